@@ -1,0 +1,96 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+export interface OperatorControl {
+  readonly session: string;
+  faults(faults: Record<string, unknown>): Promise<void>;
+  /** A fresh token pair for a seeded rider. */
+  tokens(userId: number): Promise<{
+    accessToken: { value: string; expired: number };
+    refreshToken: { value: string; expired: number };
+  }>;
+  requests(): Promise<
+    { method: string; path: string; query: string; headers: Record<string, string>; body: string }[]
+  >;
+  state(): Promise<Record<string, unknown>>;
+}
+
+const ORIGIN = 'http://localhost:4173';
+
+/**
+ * Each test talks to an operator of its own: a session cookie picks it on the preview server, for
+ * both hosts the app may address.
+ */
+export const test = base.extend<{ operator: OperatorControl }>({
+  operator: async ({ context, request }, use, testInfo) => {
+    const session = `t${testInfo.workerIndex}-${testInfo.testId}-${testInfo.retry}`;
+    await context.addCookies([
+      { name: 'operator_session', value: session, domain: 'localhost', path: '/' },
+      { name: 'operator_session', value: session, domain: '127.0.0.1', path: '/' },
+    ]);
+    const headers = { cookie: `operator_session=${session}` };
+    const control: OperatorControl = {
+      session,
+      async faults(faults) {
+        await request.post(`${ORIGIN}/__operator/faults`, { headers, data: faults });
+      },
+      async tokens(userId) {
+        const answer = await request.post(`${ORIGIN}/__operator/tokens`, { headers, data: { userId } });
+        return (await answer.json()) as Awaited<ReturnType<OperatorControl['tokens']>>;
+      },
+      async requests() {
+        const answer = await request.get(`${ORIGIN}/__operator/requests`, { headers });
+        return (await answer.json()) as Awaited<ReturnType<OperatorControl['requests']>>;
+      },
+      async state() {
+        const answer = await request.get(`${ORIGIN}/__operator/state`, { headers });
+        return (await answer.json()) as Record<string, unknown>;
+      },
+    };
+    await use(control);
+  },
+});
+
+export { expect };
+
+/**
+ * Stores values in the app's browser stores before the app starts: `secure` goes to the secure
+ * store's stand-in, `prefs` to the preferences store.
+ */
+export async function seedStores(
+  page: Page,
+  stores: { secure?: Record<string, string>; prefs?: Record<string, string | number | boolean> },
+): Promise<void> {
+  await page.goto('/__operator/state');
+  await page.evaluate(async ({ secure, prefs }) => {
+    const put = (db: string, values: Record<string, unknown>) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open(db);
+        open.onupgradeneeded = () => open.result.createObjectStore('kv');
+        open.onerror = () => reject(new Error(String(open.error)));
+        open.onsuccess = () => {
+          const tx = open.result.transaction('kv', 'readwrite');
+          for (const [k, v] of Object.entries(values)) tx.objectStore('kv').put(v, k);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(new Error(String(tx.error)));
+        };
+      });
+    await put('orvela-secure', secure ?? {});
+    await put('orvela-preferences', prefs ?? {});
+  }, stores);
+}
+
+/** Stores a valid token pair for the rider so the app starts logged in. */
+export async function loginAs(page: Page, operator: OperatorControl, userId = 1): Promise<void> {
+  const tokens = await operator.tokens(userId);
+  await seedStores(page, {
+    secure: {
+      accessToken: tokens.accessToken.value,
+      accessTokenExpired: String(tokens.accessToken.expired),
+      refreshToken: tokens.refreshToken.value,
+      refreshTokenExpired: String(tokens.refreshToken.expired),
+    },
+  });
+}

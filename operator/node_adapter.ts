@@ -1,0 +1,43 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { LocalOperator } from './operator';
+import { DROP, HANG } from './types';
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+/** Serves one Node request through the operator (used by the test server and by Vite's middleware). */
+export async function serveNode(
+  operator: LocalOperator,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
+  const host = req.headers.host ?? '127.0.0.1';
+  const url = `http://${host}${req.url ?? '/'}`;
+  const method = req.method ?? 'GET';
+  const body = method === 'GET' || method === 'HEAD' ? undefined : await readBody(req);
+  const headers = new Headers();
+  for (const [key, value] of Object.entries(req.headers)) {
+    if (value === undefined) continue;
+    headers.set(key, Array.isArray(value) ? value.join(', ') : value);
+  }
+  const answer = await operator.handle(
+    new Request(url, { method, headers, body: body ? new Uint8Array(body) : undefined }),
+  );
+  if (answer === DROP) {
+    req.socket.destroy();
+    return;
+  }
+  if (answer === HANG) {
+    // Leave the connection open; the client gives up on its own time-out.
+    return;
+  }
+  res.statusCode = answer.status;
+  answer.headers.forEach((value, key) => res.setHeader(key, value));
+  res.end(Buffer.from(await answer.arrayBuffer()));
+}

@@ -1,0 +1,196 @@
+import { fail } from './envelope';
+import { parseMultipart } from './multipart';
+import { allRoutes } from './routes';
+import { seedState } from './seed';
+import { issueTokens, tokenUser, type OperatorState } from './state';
+import { DROP, HANG, type Faults, type RecordedRequest, type Route, type RouteContext } from './types';
+
+export const API_PREFIX = '/api/';
+export const CONTROL_PREFIX = '/__operator/';
+
+const CORS_HEADERS: Record<string, string> = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
+  'access-control-allow-headers': 'authorization, version-code, platform, content-type',
+  'access-control-max-age': '600',
+};
+
+function jsonResponse(status: number, body: unknown): Response {
+  return new Response(JSON.stringify(body), {
+    status,
+    headers: { 'content-type': 'application/json; charset=utf-8', ...CORS_HEADERS },
+  });
+}
+
+function matchRoute(routes: Route[], method: string, path: string): [Route, Record<string, string>] | null {
+  const segments = path.split('/');
+  for (const route of routes) {
+    if (route.method !== method) continue;
+    const pattern = route.path.split('/');
+    if (pattern.length !== segments.length) continue;
+    const params: Record<string, string> = {};
+    let matched = true;
+    for (let i = 0; i < pattern.length; i++) {
+      const p = pattern[i]!;
+      const s = segments[i]!;
+      if (p.startsWith(':')) params[p.slice(1)] = decodeURIComponent(s);
+      else if (p.toLowerCase() !== s.toLowerCase()) {
+        matched = false;
+        break;
+      }
+    }
+    if (matched) return [route, params];
+  }
+  return null;
+}
+
+export interface OperatorOptions {
+  now?: () => number;
+  routes?: Route[];
+}
+
+/**
+ * A stateful stand-in for the operator's REST API, speaking fetch's Request and Response so the
+ * same instance serves Vite's dev server, the preview server and a plain Node HTTP server in tests.
+ */
+export class LocalOperator {
+  state: OperatorState;
+  faults: Faults = {};
+  readonly requests: RecordedRequest[] = [];
+  readonly now: () => number;
+  private readonly routes: Route[];
+
+  constructor(options: OperatorOptions = {}) {
+    this.now = options.now ?? (() => Date.now());
+    this.routes = options.routes ?? allRoutes;
+    this.state = seedState(this.now());
+  }
+
+  reset(): void {
+    this.state = seedState(this.now());
+    this.faults = {};
+    this.requests.length = 0;
+  }
+
+  /** Requests recorded for a path (below "/api/"), for tests. */
+  requestsTo(path: string): RecordedRequest[] {
+    return this.requests.filter((r) => r.path.toLowerCase() === path.toLowerCase());
+  }
+
+  /** Answers one request; yields DROP or HANG where the connection must be dropped or left open. */
+  async handle(request: Request): Promise<Response | typeof DROP | typeof HANG> {
+    const url = new URL(request.url);
+    if (request.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS_HEADERS });
+    if (url.pathname.startsWith(CONTROL_PREFIX)) return this.control(request, url);
+    if (!url.pathname.startsWith(API_PREFIX)) return jsonResponse(404, { error: 'not an API path' });
+
+    const headers: Record<string, string> = {};
+    request.headers.forEach((value, key) => (headers[key] = value));
+    const recorded: RecordedRequest = {
+      method: request.method,
+      path: url.pathname.slice(API_PREFIX.length),
+      query: url.search.startsWith('?') ? url.search.slice(1) : '',
+      headers,
+      body: new Uint8Array(await request.arrayBuffer()),
+      host: headers['host'] ?? url.host,
+    };
+    this.requests.push(recorded);
+
+    const fault = this.takeFault(recorded.path);
+    if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+    if (fault.hang) return HANG;
+    if (fault.drop) return DROP;
+    if (fault.status) return new Response('fault', { status: fault.status, headers: CORS_HEADERS });
+    const isRefresh = recorded.path.toLowerCase() === 'auth/refreshtokens';
+    if (fault.unauthorizedAll || (fault.unauthorizedExceptRefresh && !isRefresh)) {
+      return jsonResponse(401, { message: 'Unauthorized' });
+    }
+    if (fault.malformed) return jsonResponse(200, { hello: 'not an envelope' });
+
+    const found = matchRoute(this.routes, request.method, recorded.path);
+    if (!found)
+      return jsonResponse(404, fail({ errorType: 'NotFound', errors: [`No route ${recorded.path}`] }));
+    const [route, pathParams] = found;
+
+    const auth = headers['authorization'] ?? '';
+    const token = auth.startsWith('Bearer ') ? auth.slice(7) : '';
+    const userId = token ? tokenUser(this.state, token, 'access', this.now()) : null;
+    if (!route.anonymous && userId === null) return jsonResponse(401, { message: 'Unauthorized' });
+
+    const ctx: RouteContext = {
+      state: this.state,
+      request: recorded,
+      params: url.searchParams,
+      userId,
+      json: <T>() => {
+        try {
+          return JSON.parse(new TextDecoder().decode(recorded.body)) as T;
+        } catch {
+          return undefined as T;
+        }
+      },
+      text: () => new TextDecoder().decode(recorded.body),
+      multipart: () => parseMultipart(recorded.body, headers['content-type'] ?? ''),
+      now: this.now,
+    };
+    try {
+      const result = await route.handle(ctx, pathParams);
+      if ('status' in result && typeof result.status === 'number' && !('succeeded' in result)) {
+        const body = result.body;
+        return new Response(typeof body === 'string' ? body : JSON.stringify(body), {
+          status: result.status,
+          headers: {
+            'content-type': result.contentType ?? 'application/json; charset=utf-8',
+            ...CORS_HEADERS,
+          },
+        });
+      }
+      return jsonResponse(200, result);
+    } catch (error) {
+      return jsonResponse(200, fail({ errorType: 'Exception', errors: [String(error)] }));
+    }
+  }
+
+  private takeFault(path: string): Faults {
+    const f = this.faults;
+    if (Object.keys(f).length === 0) return {};
+    if (f.pathPrefix && !path.toLowerCase().startsWith(f.pathPrefix.toLowerCase())) return {};
+    if (f.times !== undefined) {
+      if (f.times <= 0) return {};
+      f.times--;
+      if (f.times === 0) this.faults = {};
+    }
+    return f;
+  }
+
+  /** "/__operator/faults" (POST JSON Faults), "/__operator/reset" (POST), "/__operator/state" (GET). */
+  private async control(request: Request, url: URL): Promise<Response> {
+    const what = url.pathname.slice(CONTROL_PREFIX.length);
+    if (what === 'reset' && request.method === 'POST') {
+      this.reset();
+      return jsonResponse(200, { ok: true });
+    }
+    if (what === 'faults' && request.method === 'POST') {
+      this.faults = ((await request.json()) as Faults | null) ?? {};
+      return jsonResponse(200, { ok: true });
+    }
+    if (what === 'requests' && request.method === 'GET') {
+      return jsonResponse(
+        200,
+        this.requests.map((r) => ({ ...r, body: new TextDecoder().decode(r.body) })),
+      );
+    }
+    if (what === 'tokens' && request.method === 'POST') {
+      // Issues a token pair for a rider, so an e2e run can start logged in.
+      const { userId } = (await request.json()) as { userId: number };
+      return jsonResponse(200, issueTokens(this.state, userId, this.now()));
+    }
+    if (what === 'state' && request.method === 'GET') {
+      return jsonResponse(200, {
+        refreshCalls: this.state.refreshCalls,
+        users: this.state.users,
+      });
+    }
+    return jsonResponse(404, { error: 'unknown control' });
+  }
+}

@@ -1,0 +1,72 @@
+import type { Envelope } from './envelope';
+import type { OperatorState } from './state';
+
+/** One request as the operator saw it; tests read these back to check what left the client. */
+export interface RecordedRequest {
+  method: string;
+  /** Path below "/api/", without a leading slash, e.g. "user/current". */
+  path: string;
+  /** The raw query text after "?", exactly as sent ("" when none). */
+  query: string;
+  headers: Record<string, string>;
+  body: Uint8Array;
+  /** The host header, so a test can tell which environment was addressed. */
+  host: string;
+}
+
+export interface RouteContext {
+  state: OperatorState;
+  request: RecordedRequest;
+  params: URLSearchParams;
+  /** The id of the rider the access token belongs to, or null for an anonymous call. */
+  userId: number | null;
+  json<T = unknown>(): T;
+  text(): string;
+  /** Parsed multipart parts of the body, in their order. */
+  multipart(): MultipartPart[];
+  now(): number;
+}
+
+export interface MultipartPart {
+  name: string;
+  filename: string | null;
+  headers: Record<string, string>;
+  body: Uint8Array;
+  text: string;
+}
+
+export type RouteResult = Envelope | { status: number; body: unknown; contentType?: string };
+
+export interface Route {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  /** Path below "/api/"; a segment ":name" matches one segment and lands in params. */
+  path: string;
+  /** Anonymous routes answer without a valid access token. */
+  anonymous?: boolean;
+  handle(ctx: RouteContext, pathParams: Record<string, string>): RouteResult | Promise<RouteResult>;
+}
+
+/** Faults the operator can be told to inject, for tests and for trying the app by hand. */
+export interface Faults {
+  /** Milliseconds to wait before answering every API request. */
+  delayMs?: number;
+  /** Never answer (the client's receive time-out fires). */
+  hang?: boolean;
+  /** Close the connection without an answer. */
+  drop?: boolean;
+  /** Answer every API request with this HTTP status and a plain body. */
+  status?: number;
+  /** Answer every API request with 401, the refresh call included. */
+  unauthorizedAll?: boolean;
+  /** Answer 401 to every API request except the refresh call. */
+  unauthorizedExceptRefresh?: boolean;
+  /** Answer 200 with a body that is not a well-formed envelope. */
+  malformed?: boolean;
+  /** Only requests whose path starts with this are affected (all when absent). */
+  pathPrefix?: string;
+  /** How many more requests the fault applies to (for ever when absent). */
+  times?: number;
+}
+
+export const DROP = Symbol('drop-connection');
+export const HANG = Symbol('hang');

@@ -1,0 +1,122 @@
+import axios from 'axios';
+import { Glob } from '../glob';
+import { isJsonObject } from '../model/json_reader';
+import { TokenModel, TokensModel } from '../model/tokens_model';
+import { Preferences } from '../storage/preferences';
+import { SecureStore } from '../storage/secure_store';
+import { RefreshTokenException } from './exceptions';
+
+// The tokens are secrets: they live in the secure store under these names.
+const ACCESS_TOKEN = 'accessToken';
+const ACCESS_TOKEN_EXPIRED = 'accessTokenExpired';
+const REFRESH_TOKEN = 'refreshToken';
+const REFRESH_TOKEN_EXPIRED = 'refreshTokenExpired';
+// Shared by the workers through the preferences store.
+const TOKEN_REFRESHED = 'tokenRefreshed';
+
+/** How long a worker that finds another one refreshing waits before it reads the tokens again. */
+export const OTHER_REFRESH_WAIT_MS = 2000;
+
+async function readToken(valueKey: string, expiredKey: string): Promise<TokenModel> {
+  const store = SecureStore.instance;
+  const value = (await store.read(valueKey)) ?? '';
+  const expiredText = await store.read(expiredKey);
+  const expired = expiredText === null ? 0 : Number.parseInt(expiredText, 10);
+  return new TokenModel(value, Number.isFinite(expired) ? expired : 0);
+}
+
+let refreshTokenFuture: Promise<void> | null = null;
+
+/** The rider's token pair and the single-flight token refresh. */
+export const Authentication = {
+  getAccessToken(): Promise<TokenModel> {
+    return readToken(ACCESS_TOKEN, ACCESS_TOKEN_EXPIRED);
+  },
+
+  getRefreshToken(): Promise<TokenModel> {
+    return readToken(REFRESH_TOKEN, REFRESH_TOKEN_EXPIRED);
+  },
+
+  async saveTokens(tokens: TokensModel): Promise<void> {
+    const store = SecureStore.instance;
+    await store.write(ACCESS_TOKEN, tokens.accessToken.value);
+    await store.write(REFRESH_TOKEN, tokens.refreshToken.value);
+    await store.write(ACCESS_TOKEN_EXPIRED, String(tokens.accessToken.expired));
+    await store.write(REFRESH_TOKEN_EXPIRED, String(tokens.refreshToken.expired));
+  },
+
+  async clearTokens(): Promise<void> {
+    const store = SecureStore.instance;
+    await store.delete(ACCESS_TOKEN);
+    await store.delete(REFRESH_TOKEN);
+    await store.delete(ACCESS_TOKEN_EXPIRED);
+    await store.delete(REFRESH_TOKEN_EXPIRED);
+  },
+
+  /** Whether some worker is refreshing; re-reads the shared store first. */
+  async isTokenRefreshing(): Promise<boolean> {
+    const prefs = await Preferences.getInstance();
+    await prefs.reload();
+    return prefs.getBool(TOKEN_REFRESHED) ?? false;
+  },
+
+  async setTokenRefreshing(value: boolean): Promise<void> {
+    const prefs = await Preferences.getInstance();
+    await prefs.setBool(TOKEN_REFRESHED, value);
+  },
+
+  /** Refreshes the tokens; callers that arrive while a refresh runs share it. */
+  async refreshTokens(): Promise<void> {
+    refreshTokenFuture ??= Authentication.getRefreshTokenFuture();
+    const running = refreshTokenFuture;
+    try {
+      await running;
+    } finally {
+      if (refreshTokenFuture === running) refreshTokenFuture = null;
+    }
+  },
+
+  /** One run of the refresh; only `refreshTokens` calls it. */
+  async getRefreshTokenFuture(): Promise<void> {
+    if (await Authentication.isTokenRefreshing()) {
+      // Another worker is refreshing, or one was stopped while it did: give it time, then take
+      // over. When it stored fresh tokens meanwhile, the check below ends here.
+      await new Promise((resolve) => setTimeout(resolve, OTHER_REFRESH_WAIT_MS));
+      await Authentication.setTokenRefreshing(false);
+    }
+    if ((await Authentication.getAccessToken()).isValid) return;
+    const refreshToken = await Authentication.getRefreshToken();
+    if (!refreshToken.isValid) {
+      await Authentication.clearTokens();
+      throw new RefreshTokenException();
+    }
+
+    Glob.apiLock.lock();
+    try {
+      await Authentication.setTokenRefreshing(true);
+      try {
+        // A client of its own, without the interceptor, so the locked main client does not hold it.
+        const client = axios.create();
+        const response = await client.post<unknown>(`${await Glob.getBaseUrl()}auth/refreshTokens`, {
+          token: refreshToken.value,
+        });
+        const body = response.data;
+        const data = isJsonObject(body) ? body['data'] : undefined;
+        await Authentication.saveTokens(TokensModel.fromJson(data, 'refreshTokens.data'));
+      } catch {
+        await Authentication.clearTokens();
+      }
+    } finally {
+      try {
+        await Authentication.setTokenRefreshing(false);
+      } finally {
+        Glob.apiLock.unlock();
+      }
+    }
+  },
+
+  /** Tests start with no refresh under way. */
+  resetForTests(): void {
+    refreshTokenFuture = null;
+  },
+};

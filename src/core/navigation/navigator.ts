@@ -1,0 +1,89 @@
+import type { ReactNode } from 'react';
+import { ChangeNotifier } from '../change_notifier';
+
+export interface PageRoute {
+  readonly id: number;
+  readonly page: ReactNode;
+}
+
+interface Entry extends PageRoute {
+  resolve(value: unknown): void;
+}
+
+/**
+ * The app's navigation stack: one page route is pushed at a time, each push yields the value the
+ * route is popped with (undefined when it is removed otherwise). There are no named routes.
+ */
+export class AppNavigator extends ChangeNotifier {
+  private entries: Entry[] = [];
+  private nextId = 1;
+  /** Called before the stack is replaced, so open dialogs and sheets can be dismissed. */
+  onReplaceAll: (() => void) | null = null;
+
+  constructor(home?: ReactNode) {
+    super();
+    if (home !== undefined) this.entries.push(this.entry(home, () => undefined));
+  }
+
+  get routes(): readonly PageRoute[] {
+    return this.entries;
+  }
+
+  get top(): PageRoute | undefined {
+    return this.entries[this.entries.length - 1];
+  }
+
+  get canPop(): boolean {
+    return this.entries.length > 1;
+  }
+
+  isCurrent(route: PageRoute): boolean {
+    return this.top?.id === route.id;
+  }
+
+  isActive(route: PageRoute): boolean {
+    return this.entries.some((e) => e.id === route.id);
+  }
+
+  private entry(page: ReactNode, resolve: (value: unknown) => void): Entry {
+    return { id: this.nextId++, page, resolve };
+  }
+
+  /** Pushes a page and yields the value it is popped with. */
+  push<R = unknown>(page: ReactNode): Promise<R | undefined> {
+    return new Promise<R | undefined>((resolve) => {
+      this.entries.push(this.entry(page, resolve as (value: unknown) => void));
+      this.notifyListeners();
+    });
+  }
+
+  /** Pops the top route with `result`; the first route is never popped. Yields whether it popped. */
+  pop(result?: unknown): boolean {
+    if (!this.canPop) return false;
+    const entry = this.entries.pop()!;
+    this.notifyListeners();
+    entry.resolve(result);
+    return true;
+  }
+
+  /** Removes one route wherever it stands (a page closing itself); yields whether it was there. */
+  removeRoute(route: PageRoute, result?: unknown): boolean {
+    const index = this.entries.findIndex((e) => e.id === route.id);
+    if (index < 0 || this.entries.length === 1) return false;
+    const [entry] = this.entries.splice(index, 1);
+    this.notifyListeners();
+    entry!.resolve(result);
+    return true;
+  }
+
+  /** Replaces the whole stack with one page; open dialogs and sheets are dismissed first. */
+  replaceAll(page: ReactNode): Promise<unknown> {
+    this.onReplaceAll?.();
+    const removed = this.entries;
+    return new Promise((resolve) => {
+      this.entries = [this.entry(page, resolve)];
+      this.notifyListeners();
+      for (const entry of removed) entry.resolve(undefined);
+    });
+  }
+}

@@ -1,0 +1,108 @@
+import { App as CapacitorApp } from '@capacitor/app';
+import { IonApp } from '@ionic/react';
+import { useEffect, type ReactNode } from 'react';
+import { useChangeNotifier } from '../change_notifier';
+import { ContainerContext, type Container } from '../container';
+import { RouteContext, ShellContext, type Shell } from '../build_context';
+import { Platform } from '../platform/platform';
+import { AppNavigator } from './navigator';
+import { OverlayService } from './overlays';
+import './shell.css';
+
+function NavigatorHost({ shell }: { shell: Shell }) {
+  useChangeNotifier(shell.navigator);
+  const routes = shell.navigator.routes;
+  return (
+    <>
+      {routes.map((route, index) => {
+        const isTop = index === routes.length - 1;
+        return (
+          <div
+            key={route.id}
+            className={`ov-route${isTop ? ' ov-route-top' : ' ov-route-hidden'}`}
+            aria-hidden={isTop ? undefined : true}
+            data-route-id={route.id}
+          >
+            <RouteContext.Provider value={route}>{route.page}</RouteContext.Provider>
+          </div>
+        );
+      })}
+    </>
+  );
+}
+
+function OverlayHost({ shell }: { shell: Shell }) {
+  useChangeNotifier(shell.overlays);
+  return (
+    <>
+      {shell.overlays.open.map((entry) => (
+        <div key={entry.id} className={`ov-overlay ov-overlay-${entry.options.kind}`} role="presentation">
+          <div
+            className="ov-overlay-barrier"
+            data-testid="overlay-barrier"
+            onClick={() => entry.options.barrierDismissible && entry.close(undefined)}
+          />
+          <div className="ov-overlay-content" role="dialog" aria-modal="true">
+            {entry.render()}
+          </div>
+        </div>
+      ))}
+    </>
+  );
+}
+
+/** A navigator over `home` and the overlays above it; replacing the stack dismisses the overlays. */
+export function createShell(home?: ReactNode): Shell {
+  const navigator = new AppNavigator(home);
+  const overlays = new OverlayService();
+  navigator.onReplaceAll = () => overlays.dismissAll();
+  return { navigator, overlays };
+}
+
+/** The back action: the top overlay first, then the page stack; on the first page, leave the app. */
+export function handleBack(shell: Shell): boolean {
+  if (shell.overlays.back()) return true;
+  return shell.navigator.pop();
+}
+
+/** The application shell: the container, the page stack and the overlays above it. */
+export function AppShell({
+  container,
+  shell,
+  children,
+}: {
+  container: Container;
+  shell: Shell;
+  children?: ReactNode;
+}) {
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') handleBack(shell);
+    };
+    window.addEventListener('keydown', onKey);
+    let remove: (() => void) | null = null;
+    if (Platform.isNative) {
+      CapacitorApp.addListener('backButton', () => {
+        if (!handleBack(shell)) void CapacitorApp.minimizeApp();
+      })
+        .then((handle) => (remove = () => void handle.remove()))
+        .catch(() => undefined);
+    }
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      remove?.();
+    };
+  }, [shell]);
+
+  return (
+    <ContainerContext.Provider value={container}>
+      <ShellContext.Provider value={shell}>
+        <IonApp>
+          <NavigatorHost shell={shell} />
+          <OverlayHost shell={shell} />
+          {children}
+        </IonApp>
+      </ShellContext.Provider>
+    </ContainerContext.Provider>
+  );
+}

@@ -1,0 +1,42 @@
+import { App as CapacitorApp } from '@capacitor/app';
+import { Device } from '@capacitor/device';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { CrashReporter } from './core/crash_reporter';
+import { MainPage } from './modules/main/ui/main_page';
+import { LoginPagePlaceholder } from './modules/user/ui/login_page_placeholder';
+import { OrvelaApp } from './orvela_app';
+import { startup } from './startup';
+import './theme/theme';
+
+setupIonicReact({ mode: 'md' });
+
+void startup({
+  androidSdkVersion: async () => (await Device.getInfo()).androidSDKVersion ?? 0,
+  buildNumber: async () => (await CapacitorApp.getInfo()).build,
+  // The cloud platform's core is set up by the native projects from their configuration files.
+  initCloudCore: async () => undefined,
+  configurePush: async () => undefined,
+  initAttribution: async () => undefined,
+  initMaintenance: async () => undefined,
+  buildPage: (page) =>
+    page === 'main' ? <MainPage /> : <LoginPagePlaceholder logoWidth={107} logoHeight={112} />,
+  installErrorHooks: () => {
+    window.addEventListener('error', (event) => {
+      void CrashReporter.recordError(event.error ?? event.message, 'uncaught error');
+    });
+    window.addEventListener('unhandledrejection', (event) => {
+      void CrashReporter.recordError(event.reason, 'unhandled rejection');
+    });
+  },
+  lockPortrait: () => ScreenOrientation.lock({ orientation: 'portrait' }),
+  runApp: (home) => {
+    createRoot(document.getElementById('root')!).render(
+      <StrictMode>
+        <OrvelaApp home={home} />
+      </StrictMode>,
+    );
+  },
+});

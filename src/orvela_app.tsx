@@ -1,0 +1,46 @@
+import { Component, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
+import { CrashReporter } from './core/crash_reporter';
+import type { Container } from './core/container';
+import { AppShell, createShell } from './core/navigation/shell';
+import type { Shell } from './core/build_context';
+import { createProviders } from './provider_setup';
+
+/** Hands every error the renderer reports to the crash reporter; the rider sees nothing of it. */
+class ToolkitErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: Error, info: ErrorInfo): void {
+    void CrashReporter.recordError(
+      error,
+      `toolkit error${info.componentStack ? `\n${info.componentStack}` : ''}`,
+    );
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+let providers: Container | null = null;
+
+/** The tree is built once and kept for the whole run. */
+export function appProviders(): Container {
+  providers ??= createProviders();
+  return providers;
+}
+
+export function OrvelaApp({ home, container }: { home: ReactNode; container?: Container }) {
+  const [shell] = useState<Shell>(() => createShell(home));
+  useEffect(() => {
+    document.title = 'Orvela';
+  }, []);
+  return (
+    <ToolkitErrorBoundary>
+      <AppShell container={container ?? appProviders()} shell={shell} />
+    </ToolkitErrorBoundary>
+  );
+}

@@ -1,0 +1,75 @@
+import type { ReactNode } from 'react';
+import { CrashReporter } from './core/crash_reporter';
+import { Glob } from './core/glob';
+import { Authentication } from './core/http/authentication';
+import type { TokenModel } from './core/model/tokens_model';
+import { Platform } from './core/platform/platform';
+
+export type FirstPage = 'main' | 'welcome';
+
+/** The main page when either token is still valid, else the welcome screen. */
+export function chooseFirstPage(accessToken: TokenModel, refreshToken: TokenModel): FirstPage {
+  if (accessToken.isValid) return 'main';
+  if (refreshToken.isValid) return 'main';
+  return 'welcome';
+}
+
+/** What start-up needs of the platform and of the app; `main` passes the real ones. */
+export interface StartupDeps {
+  androidSdkVersion(): Promise<number>;
+  buildNumber(): Promise<string>;
+  initCloudCore(): Promise<void>;
+  configurePush(): Promise<void>;
+  initAttribution(): Promise<void>;
+  initMaintenance(): Promise<void>;
+  buildPage(page: FirstPage): ReactNode;
+  installErrorHooks(): void;
+  lockPortrait(): Promise<void>;
+  runApp(home: ReactNode): void;
+}
+
+/**
+ * A failing platform call must not keep the rider from the first page: it is reported and
+ * start-up goes on.
+ */
+async function step(name: string, run: () => Promise<void>): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    void CrashReporter.recordError(error, `start-up: ${name}`);
+  }
+}
+
+/** Start-up of the user-interface worker; every step is awaited before the next. */
+export async function startup(deps: StartupDeps): Promise<void> {
+  // 1. The platform binding is ready once the page's scripts run.
+  await step('device info', async () => {
+    Glob.android4 = Platform.isAndroid && Platform.isNative ? (await deps.androidSdkVersion()) < 21 : false;
+  });
+  try {
+    Glob.versionCode = await deps.buildNumber();
+  } catch {
+    // The build number is optional; requests then carry the previous value.
+  }
+  await step('cloud core', () => deps.initCloudCore());
+  await step('push messages', () => deps.configurePush());
+  await step('install attribution', () => deps.initAttribution());
+
+  let first: FirstPage = 'welcome';
+  await step('tokens', async () => {
+    const accessToken = await Authentication.getAccessToken();
+    const refreshToken = await Authentication.getRefreshToken();
+    first = chooseFirstPage(accessToken, refreshToken);
+  });
+  const home = deps.buildPage(first);
+
+  await step('error hooks', async () => deps.installErrorHooks());
+  await step('maintenance', () => deps.initMaintenance());
+
+  // The portrait request is not awaited; the app starts once it has completed, either way.
+  const start = () => deps.runApp(home);
+  deps.lockPortrait().then(start, (error: unknown) => {
+    void CrashReporter.recordError(error, 'start-up: portrait lock');
+    start();
+  });
+}

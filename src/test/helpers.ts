@@ -1,0 +1,29 @@
+import { ConsoleCrashReporter, CrashReporter } from '../core/crash_reporter';
+import { MemoryPreferencesBacking, Preferences } from '../core/storage/preferences';
+import { MemorySecureStore, SecureStore } from '../core/storage/secure_store';
+import type { RunningOperator } from '../../operator/node_server';
+
+/** The crash reports of the current test. */
+export function crashReports(): ConsoleCrashReporter['reports'] {
+  return (CrashReporter.backend as ConsoleCrashReporter).reports;
+}
+
+/** A fresh memory backing for the preferences, returned so a test can read it directly. */
+export function freshPreferences(): MemoryPreferencesBacking {
+  const backing = new MemoryPreferencesBacking();
+  Preferences.setBacking(backing);
+  return backing;
+}
+
+export function freshSecureStore(): MemorySecureStore {
+  const store = new MemorySecureStore();
+  SecureStore.setBacking(store);
+  return store;
+}
+
+/** Points both environments of the app at a running local operator (the same one). */
+export function useOperatorHosts(running: RunningOperator, stagingRunning: RunningOperator = running): void {
+  const env = import.meta.env as unknown as Record<string, string>;
+  env.VITE_API_HOST = running.host;
+  env.VITE_API_HOST_STAGING = stagingRunning.host;
+}

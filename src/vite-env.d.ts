@@ -1,0 +1,17 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_API_HOST: string;
+  readonly VITE_API_HOST_STAGING: string;
+  readonly VITE_PLATFORM?: string;
+  readonly VITE_WHATSAPP_PHONE?: string;
+  readonly VITE_WHATSAPP_PHONE_STAGING?: string;
+  readonly VITE_VIBER_CHAT?: string;
+  readonly VITE_VIBER_CHAT_STAGING?: string;
+  readonly VITE_TELEGRAM_BOT?: string;
+  readonly VITE_TELEGRAM_BOT_STAGING?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
