@@ -35,12 +35,16 @@ export function appProviders(): Container {
 
 export function OrvelaApp({ home, container }: { home: ReactNode; container?: Container }) {
   const [shell] = useState<Shell>(() => createShell(home));
+  const tree = container ?? appProviders();
   useEffect(() => {
     document.title = 'Orvela';
-  }, []);
+    if (import.meta.env.MODE === 'e2e') {
+      void import('./e2e_hooks').then(({ installE2eHooks }) => installE2eHooks(shell, tree));
+    }
+  }, [shell, tree]);
   return (
     <ToolkitErrorBoundary>
-      <AppShell container={container ?? appProviders()} shell={shell} />
+      <AppShell container={tree} shell={shell} />
     </ToolkitErrorBoundary>
   );
 }

@@ -1,0 +1,32 @@
+// Loaded only by the e2e build (mode "e2e"): gives the Playwright runs a handle on the running app,
+// for what a rider cannot do from the screen (inject a push message, open a link, show a dialog).
+import type { Container } from './core/container';
+import type { Shell } from './core/build_context';
+
+export interface E2eHooks {
+  shell: Shell;
+  container: Container;
+  /** Named actions the e2e runs call through `window.__orvela.run(name, ...args)`. */
+  actions: Record<string, (...args: unknown[]) => unknown>;
+  run(name: string, ...args: unknown[]): Promise<unknown>;
+}
+
+declare global {
+  interface Window {
+    __orvela?: E2eHooks;
+  }
+}
+
+export function installE2eHooks(shell: Shell, container: Container): void {
+  const actions: E2eHooks['actions'] = {};
+  window.__orvela = {
+    shell,
+    container,
+    actions,
+    async run(name, ...args) {
+      const action = actions[name];
+      if (!action) throw new Error(`no e2e action ${name}`);
+      return action(...args);
+    },
+  };
+}
