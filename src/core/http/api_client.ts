@@ -1,14 +1,65 @@
-import axios, { type AxiosInstance } from 'axios';
+import axios, { AxiosHeaders, type AxiosInstance, type AxiosRequestTransformer } from 'axios';
+import './request_options';
+import { MultipartBody, writeJson, writeQuery, type QueryParams } from './wire';
 
 /** Time-outs of the main client, in milliseconds. */
 export const API_TIMEOUTS = { connect: 5000, receive: 10000, send: 10000 } as const;
 /** Time-outs of the client for outside services, in milliseconds. */
 export const EXTERNAL_TIMEOUTS = { connect: 5000, receive: 6000, send: 6000 } as const;
 
+/** The JSON content type the app sends. */
+export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * Request bodies: a `MultipartBody` travels as its bytes with its boundary in the content type;
+ * text, bytes, Blobs and FormData travel as they are; anything else is written as JSON by
+ * `writeJson`. Idempotent, so a request sent again (after a refresh) keeps its body.
+ */
+export const writeRequestBody: AxiosRequestTransformer = function (data: unknown, headers: AxiosHeaders) {
+  if (data === undefined || data === null) return undefined;
+  if (data instanceof MultipartBody) {
+    headers.setContentType(data.contentType);
+    return data.toArrayBuffer();
+  }
+  if (
+    typeof data === 'string' ||
+    data instanceof ArrayBuffer ||
+    ArrayBuffer.isView(data) ||
+    (typeof Blob !== 'undefined' && data instanceof Blob) ||
+    (typeof FormData !== 'undefined' && data instanceof FormData) ||
+    data instanceof URLSearchParams
+  ) {
+    return data;
+  }
+  if (!headers.getContentType()) headers.setContentType(JSON_CONTENT_TYPE);
+  return writeJson(data);
+};
+
+/** Settings both clients share: our query text and body writers. */
+function baseConfig() {
+  return {
+    paramsSerializer: { serialize: (params: unknown) => writeQuery(params as QueryParams) },
+    transformRequest: [writeRequestBody],
+  };
+}
+
 export function createApiClient(): AxiosInstance {
-  return axios.create({ baseURL: '', timeout: API_TIMEOUTS.receive });
+  return axios.create({
+    ...baseConfig(),
+    baseURL: '',
+    connectTimeout: API_TIMEOUTS.connect,
+    sendTimeout: API_TIMEOUTS.send,
+    receiveTimeout: API_TIMEOUTS.receive,
+    timeout: API_TIMEOUTS.connect + API_TIMEOUTS.send + API_TIMEOUTS.receive,
+  });
 }
 
 export function createExternalClient(): AxiosInstance {
-  return axios.create({ timeout: EXTERNAL_TIMEOUTS.receive });
+  return axios.create({
+    ...baseConfig(),
+    connectTimeout: EXTERNAL_TIMEOUTS.connect,
+    sendTimeout: EXTERNAL_TIMEOUTS.send,
+    receiveTimeout: EXTERNAL_TIMEOUTS.receive,
+    timeout: EXTERNAL_TIMEOUTS.connect + EXTERNAL_TIMEOUTS.send + EXTERNAL_TIMEOUTS.receive,
+  });
 }
