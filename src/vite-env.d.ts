@@ -10,6 +10,8 @@ interface ImportMetaEnv {
   readonly VITE_VIBER_CHAT_STAGING?: string;
   readonly VITE_TELEGRAM_BOT?: string;
   readonly VITE_TELEGRAM_BOT_STAGING?: string;
+  /** The attribution service's invitation link, which a shared promo code is appended to. */
+  readonly VITE_INVITE_LINK?: string;
 }
 
 interface ImportMeta {
