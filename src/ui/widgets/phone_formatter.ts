@@ -112,28 +112,33 @@ export class PhoneFormatter {
   }
 
   /**
-   * A whole number pasted with its own dialling code ("+7 912 …" into the "+7" field) would
-   * otherwise have the code read as the first digits of the number. The code is dropped only when
-   * the rest makes a complete number, so a "+" typed by hand stays as typed.
+   * A number typed or pasted with its own dialling code ("+7 912 …" into the "+7" field) would
+   * otherwise have the code read as the first digits of the number: a leading "+" and the chosen
+   * code are dropped as soon as a digit follows them.
    */
   private withoutPastedCode(value: TextEditingValue): TextEditingValue {
-    const match = /^\s*\+\s*(\d+)/.exec(value.text);
+    const text = value.text;
     const codeDigits = digitsOf(this.countryCode);
-    if (!match || codeDigits === '' || !match[1]!.startsWith(codeDigits)) return value;
-    // The position just after the code's last digit.
-    let cut = value.text.indexOf('+') + 1;
-    for (let seen = 0; seen < codeDigits.length; cut++) {
-      if (/\d/.test(value.text[cut]!)) seen++;
+    const plus = text.search(/\S/);
+    if (plus < 0 || text[plus] !== '+' || codeDigits === '') return value;
+    let cut = plus + 1;
+    let seen = 0;
+    while (cut < text.length && seen < codeDigits.length) {
+      const ch = text[cut]!;
+      if (/\d/.test(ch)) {
+        if (ch !== codeDigits[seen]) return value;
+        seen++;
+      } else if (!/[\s()-]/.test(ch)) {
+        return value;
+      }
+      cut++;
     }
-    const rest = value.text.slice(cut);
-    if (!PhoneNumberFormat.isValid(this.countryCode + rest)) return value;
+    const rest = text.slice(cut);
+    if (seen < codeDigits.length || !/\d/.test(rest)) return value;
     const shift = (offset: number) => Math.max(0, offset - cut);
     return {
       text: rest,
-      selection: {
-        baseOffset: shift(value.selection.baseOffset),
-        extentOffset: shift(value.selection.extentOffset),
-      },
+      selection: { baseOffset: shift(value.selection.baseOffset), extentOffset: shift(value.selection.extentOffset) },
     };
   }
 }
