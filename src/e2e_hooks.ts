@@ -2,6 +2,7 @@
 // for what a rider cannot do from the screen (inject a push message, open a link, show a dialog).
 import type { Container } from './core/container';
 import type { Shell } from './core/build_context';
+import { registerKitE2eActions } from './ui/widgets/kit_e2e_actions';
 
 export interface E2eHooks {
   shell: Shell;
@@ -19,6 +20,7 @@ declare global {
 
 export function installE2eHooks(shell: Shell, container: Container): void {
   const actions: E2eHooks['actions'] = {};
+  registerKitE2eActions(actions, shell);
   window.__orvela = {
     shell,
     container,

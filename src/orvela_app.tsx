@@ -4,6 +4,7 @@ import type { Container } from './core/container';
 import { AppShell, createShell } from './core/navigation/shell';
 import type { Shell } from './core/build_context';
 import { createProviders } from './provider_setup';
+import { sizeConfig, useScreenChanges } from './utils/size_config';
 
 /** Hands every error the renderer reports to the crash reporter; the rider sees nothing of it. */
 class ToolkitErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -25,6 +26,12 @@ class ToolkitErrorBoundary extends Component<{ children: ReactNode }, { failed: 
   }
 }
 
+/** The application's title; generating it first computes the screen-scaling factors. */
+function generateTitle(): string {
+  sizeConfig.init();
+  return 'Orvela';
+}
+
 let providers: Container | null = null;
 
 /** The tree is built once and kept for the whole run. */
@@ -36,12 +43,14 @@ export function appProviders(): Container {
 export function OrvelaApp({ home, container }: { home: ReactNode; container?: Container }) {
   const [shell] = useState<Shell>(() => createShell(home));
   const tree = container ?? appProviders();
+  useScreenChanges();
+  const title = generateTitle();
   useEffect(() => {
-    document.title = 'Orvela';
+    document.title = title;
     if (import.meta.env.MODE === 'e2e') {
       void import('./e2e_hooks').then(({ installE2eHooks }) => installE2eHooks(shell, tree));
     }
-  }, [shell, tree]);
+  }, [shell, tree, title]);
   return (
     <ToolkitErrorBoundary>
       <AppShell container={tree} shell={shell} />

@@ -1,4 +1,5 @@
-// Ionic's stylesheets and the app's theme, in the order they must apply.
+// Ionic's stylesheets and the app's theme, in the order they must apply. The theme registers the
+// font family "PTSans" from the open PT Sans font files.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -6,6 +7,4 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
-import '@fontsource/pt-sans/400.css';
-import '@fontsource/pt-sans/700.css';
 import './theme.css';

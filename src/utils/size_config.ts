@@ -1,3 +1,5 @@
+import { useSyncExternalStore } from 'react';
+
 /** The design frame every screen is laid out for, in logical pixels. */
 export const DESIGN_WIDTH = 281;
 export const DESIGN_HEIGHT = 612;
@@ -72,3 +74,25 @@ export class SizeConfig {
 
 /** The one process-wide `SizeConfig`; it is usable before the first `init`. */
 export const sizeConfig = new SizeConfig();
+
+function subscribeToScreen(onChange: () => void): () => void {
+  window.addEventListener('resize', onChange);
+  window.addEventListener('orientationchange', onChange);
+  return () => {
+    window.removeEventListener('resize', onChange);
+    window.removeEventListener('orientationchange', onChange);
+  };
+}
+
+function screenSnapshot(): string {
+  const media = windowMediaData();
+  return `${media.width}x${media.height}@${media.textScaleFactor}`;
+}
+
+/**
+ * Re-renders the calling component when the window's size or text scale changes. The root calls it
+ * so that `sizeConfig.init` runs again; a widget that computes scaled sizes in code can call it too.
+ */
+export function useScreenChanges(): string {
+  return useSyncExternalStore(subscribeToScreen, screenSnapshot, screenSnapshot);
+}

@@ -1,0 +1,144 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const shots = 'test-results/shots';
+
+/** Opens the app and waits for the e2e handle. */
+async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.waitForFunction(() => window.__orvela !== undefined);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
+/** Runs a named action without waiting for it; the returned promise is its result. */
+function start(page: Page, name: string, ...args: unknown[]): Promise<unknown> {
+  return page.evaluate(([n, a]) => window.__orvela!.run(n as string, ...(a as unknown[])), [name, args]);
+}
+
+const dialog = (page: Page) => page.getByTestId('ov-dialog');
+
+test.describe('the shared dialogs', () => {
+  for (const [action, title, text] of [
+    ['dialog.info', 'Информация', 'Отчёт о поломке отправлен!'],
+    ['dialog.warning', 'Предупреждение', 'Камера недоступна'],
+    ['dialog.error', 'Ошибка', 'Превышено время ожидания ответа сервера'],
+  ] as const) {
+    test(`${title}: "OK" yields true`, async ({ page, operator: _operator }) => {
+      await openApp(page);
+      const result = start(page, action);
+      await expect(dialog(page).locator('.ov-dialog-title')).toHaveText(title);
+      await expect(dialog(page).locator('.ov-dialog-text')).toHaveText(text);
+      await expect(dialog(page).getByRole('button')).toHaveText(['OK']);
+      await page.waitForTimeout(250);
+      await page.screenshot({ path: `${shots}/${action}.png` });
+      await dialog(page).getByRole('button', { name: 'OK' }).click();
+      expect(await result).toBe(true);
+      await expect(dialog(page)).toHaveCount(0);
+    });
+  }
+
+  test('confirmation: "Ок" true, "Отменить" false, back none; a tap on the backdrop closes nothing', async ({
+    page,
+    operator: _operator,
+  }) => {
+    await openApp(page);
+    let result = start(page, 'dialog.confirmation');
+    await expect(dialog(page).locator('.ov-dialog-title')).toHaveText('Подтверждение');
+    await page.waitForTimeout(250);
+    await page.screenshot({ path: `${shots}/dialog.confirmation.png` });
+    await page.mouse.click(10, 10);
+    await expect(dialog(page)).toBeVisible();
+    await dialog(page).getByRole('button', { name: 'Ок' }).click();
+    expect(await result).toBe(true);
+
+    result = start(page, 'dialog.confirmation', 'Заплатить?', 'Заплатить штраф?');
+    await expect(dialog(page).locator('.ov-dialog-title')).toHaveText('Заплатить штраф?');
+    await dialog(page).getByRole('button', { name: 'Отменить' }).click();
+    expect(await result).toBe(false);
+
+    result = start(page, 'dialog.confirmation');
+    await expect(dialog(page)).toBeVisible();
+    await page.keyboard.press('Escape');
+    expect(await result).toBeUndefined();
+  });
+
+  test('API error: the server messages one per line', async ({ page, operator: _operator }) => {
+    await openApp(page);
+    const result = start(page, 'dialog.apiError');
+    await expect(dialog(page).locator('.ov-dialog-title')).toHaveText('Ошибка');
+    const text = dialog(page).locator('.ov-dialog-text');
+    await expect(text).toHaveText('Неверный код\nПопробуйте ещё раз', { useInnerText: true });
+    await page.waitForTimeout(250);
+    await page.screenshot({ path: `${shots}/dialog.apiError.png` });
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
+    expect(await result).toBe(true);
+  });
+
+  test('closable dialog: the close circle yields none', async ({ page, operator: _operator }) => {
+    await openApp(page);
+    const result = start(page, 'dialog.closable');
+    await expect(dialog(page).getByRole('button', { name: 'Закрыть' })).toBeVisible();
+    await page.waitForTimeout(250);
+    await page.screenshot({ path: `${shots}/dialog.closable.png` });
+    await dialog(page).getByRole('button', { name: 'Закрыть' }).click();
+    expect(await result).toBeUndefined();
+  });
+
+  test('backdrops of the problem and end-of-ride dialogs; custom content replaces the default', async ({
+    page,
+    operator: _operator,
+  }) => {
+    await openApp(page);
+    const red = start(page, 'dialog.red');
+    await expect(dialog(page)).toBeVisible();
+    await page.waitForTimeout(250);
+    await page.screenshot({ path: `${shots}/dialog.red.png` });
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
+    expect(await red).toBe(true);
+
+    const green = start(page, 'dialog.green');
+    await expect(page.getByTestId('custom-child')).toBeVisible();
+    await expect(dialog(page).locator('.ov-dialog-circle')).toHaveCount(0);
+    await page.waitForTimeout(250);
+    await page.screenshot({ path: `${shots}/dialog.green.png` });
+    await dialog(page).getByRole('button', { name: 'Закрыть' }).click();
+    expect(await green).toBeUndefined();
+  });
+});
+
+test('popup: a page with the card and the close circle, closed with none', async ({
+  page,
+  operator: _operator,
+}) => {
+  await openApp(page);
+  const result = start(page, 'popup.open');
+  await expect(page.getByTestId('popup-child')).toBeVisible();
+  await page.screenshot({ path: `${shots}/popup.png` });
+  await page.getByTestId('ov-popup').getByRole('button', { name: 'Закрыть' }).click();
+  expect(await result).toBeUndefined();
+  await expect(page.getByTestId('ov-popup')).toHaveCount(0);
+});
+
+test('button variants', async ({ page, operator: _operator }) => {
+  await openApp(page);
+  await start(page, 'kit.buttons');
+  await expect(page.locator('[data-page="KitButtons"]')).toBeVisible();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${shots}/buttons.png` });
+
+  const primary = page.getByTestId('btn-primary');
+  const box = await primary.boundingBox();
+  expect(box?.height).toBeGreaterThanOrEqual(50);
+  expect(await primary.evaluate((el) => getComputedStyle(el).borderTopLeftRadius)).toBe('23px');
+  expect(await primary.evaluate((el) => getComputedStyle(el).backgroundImage)).toContain(
+    'rgb(235, 112, 51), rgb(253, 89, 63)',
+  );
+  const alternate = page.getByTestId('btn-alternate');
+  expect(await alternate.evaluate((el) => getComputedStyle(el).borderTopColor)).toBe('rgba(59, 59, 59, 0.6)');
+  const noBorder = page.getByTestId('btn-noborder');
+  expect(await noBorder.evaluate((el) => getComputedStyle(el).borderTopColor)).toBe('rgba(0, 0, 0, 0)');
+  await expect(page.getByTestId('btn-disabled')).toBeDisabled();
+  expect(await page.getByTestId('btn-primary').evaluate((el) => getComputedStyle(el).fontFamily)).toContain(
+    'PTSans',
+  );
+});
