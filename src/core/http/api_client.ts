@@ -1,5 +1,8 @@
 import axios, { AxiosHeaders, type AxiosInstance, type AxiosRequestTransformer } from 'axios';
+import { toClientError } from './client_error';
+import { HttpInterceptor } from './http_interceptor';
 import './request_options';
+import { transportAdapter } from './transport';
 import { MultipartBody, writeJson, writeQuery, type QueryParams } from './wire';
 
 /** Time-outs of the main client, in milliseconds. */
@@ -35,31 +38,40 @@ export const writeRequestBody: AxiosRequestTransformer = function (data: unknown
   return writeJson(data);
 };
 
-/** Settings both clients share: our query text and body writers. */
+/**
+ * Settings both clients share: our query text and body writers, and the transport with the three
+ * time-outs and `IsolateJsonTransformer` (the decoded body reaches the stages as it is).
+ */
 function baseConfig() {
   return {
     paramsSerializer: { serialize: (params: unknown) => writeQuery(params as QueryParams) },
     transformRequest: [writeRequestBody],
+    transformResponse: [(data: unknown) => data],
+    adapter: transportAdapter,
   };
 }
 
+/** The main client of the REST API, with `HttpInterceptor` as its only interceptor. */
 export function createApiClient(): AxiosInstance {
-  return axios.create({
+  const client = axios.create({
     ...baseConfig(),
     baseURL: '',
     connectTimeout: API_TIMEOUTS.connect,
     sendTimeout: API_TIMEOUTS.send,
     receiveTimeout: API_TIMEOUTS.receive,
-    timeout: API_TIMEOUTS.connect + API_TIMEOUTS.send + API_TIMEOUTS.receive,
   });
+  HttpInterceptor.attach(client);
+  return client;
 }
 
+/** The client for outside services: no interceptor, whole addresses; it fails with `ClientError` too. */
 export function createExternalClient(): AxiosInstance {
-  return axios.create({
+  const client = axios.create({
     ...baseConfig(),
     connectTimeout: EXTERNAL_TIMEOUTS.connect,
     sendTimeout: EXTERNAL_TIMEOUTS.send,
     receiveTimeout: EXTERNAL_TIMEOUTS.receive,
-    timeout: EXTERNAL_TIMEOUTS.connect + EXTERNAL_TIMEOUTS.send + EXTERNAL_TIMEOUTS.receive,
   });
+  client.interceptors.response.use(undefined, (error: unknown) => Promise.reject(toClientError(error)));
+  return client;
 }

@@ -139,23 +139,29 @@ export class JsonReader {
 
 /** Item readers for `JsonReader.list`. */
 export const JsonItem = {
-  string(value: unknown, path: string): string {
+  string: (value: unknown, path = 'value'): string => {
     if (typeof value !== 'string')
       throw new JsonParseError(`${path}: expected a text, got ${typeName(value)}`);
     return value;
   },
-  int(value: unknown, path: string): number {
+  int: (value: unknown, path = 'value'): number => {
     if (typeof value !== 'number' || !Number.isInteger(value))
       throw new JsonParseError(`${path}: expected an integer, got ${typeName(value)}`);
     return value;
   },
-  double(value: unknown, path: string): number {
+  double: (value: unknown, path = 'value'): number => {
     if (typeof value !== 'number' || !Number.isFinite(value))
       throw new JsonParseError(`${path}: expected a number, got ${typeName(value)}`);
     return value;
   },
-  /** Reads an item with a record's `fromJson`. */
-  record<T>(fromJson: (json: unknown, path?: string) => T) {
-    return (value: unknown, path: string): T => fromJson(value, path);
+  bool: (value: unknown, path = 'value'): boolean => {
+    if (typeof value !== 'boolean')
+      throw new JsonParseError(`${path}: expected a boolean, got ${typeName(value)}`);
+    return value;
   },
+  /** Reads an item with a record's `fromJson`. */
+  record:
+    <T>(fromJson: (json: unknown, path?: string) => T) =>
+    (value: unknown, path: string): T =>
+      fromJson(value, path),
 };
