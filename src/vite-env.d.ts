@@ -12,6 +12,8 @@ interface ImportMetaEnv {
   readonly VITE_TELEGRAM_BOT_STAGING?: string;
   /** The attribution service's invitation link, which a shared promo code is appended to. */
   readonly VITE_INVITE_LINK?: string;
+  /** The insurer's page with the insurance rules (https). */
+  readonly VITE_INSURANCE_RULES_URL?: string;
 }
 
 interface ImportMeta {
