@@ -1,3 +1,5 @@
+import { seedBikeUse } from './routes/bike_use';
+import { seedPayments } from './routes/payments';
 import { emptyState, type OperatorState } from './state';
 
 /**
@@ -10,6 +12,8 @@ export const seeders: Seeder[] = [
   (state) => {
     state.users.push({ id: 1, phoneNumber: '+79990000001' });
   },
+  seedBikeUse,
+  seedPayments,
 ];
 
 export function seedState(now: number): OperatorState {

@@ -1,0 +1,646 @@
+// Rides ("bikeUse"), the ride history ("bikeUseSequence"), the end-of-ride photos and the insurance
+// documents of rides.
+import { fail, ok } from '../envelope';
+import type { Seeder } from '../seed';
+import type { OperatorState } from '../state';
+import type { MultipartPart, Route, RouteContext } from '../types';
+import { answerPage } from './page_query';
+
+export interface PriceTier {
+  minutes: number;
+  price: number;
+  maxDuration: number | null;
+}
+
+export interface OperatorRide {
+  id: number;
+  userId: number;
+  start: number | null;
+  end: number | null;
+  lockLocation: boolean;
+  finished: boolean;
+  details: { lat: number; lng: number }[];
+  bikeId: number;
+  insuranceAmount: number;
+  bikeNumber: string;
+  deviceType: string;
+  bikeLocked: boolean;
+  bikeUnlocking: boolean;
+  withExternalLock: boolean;
+  hasInsurance: boolean;
+  sequenceId: number | null;
+  priceDetails: PriceTier[];
+  onHoldPrice: number;
+  isFree: boolean;
+  onHold: boolean;
+  /** Hold minutes before the hold now running (if any). */
+  heldMinutes: number;
+  /** When the hold now running began. */
+  holdSince: number | null;
+  distance: number;
+  power: number;
+  /** Set on a finished ride: what it cost. */
+  amount: number;
+  /** How many times the wrong-parking fine of the ride was paid. */
+  fine: number;
+}
+
+export interface OperatorRideSequence {
+  id: number;
+  userId: number;
+  start: number;
+  end: number | null;
+  duration: number;
+  amount: number;
+  distance: number;
+  isFree: boolean;
+  deviceType: string;
+  tariffId: number | null;
+  areaId: number;
+}
+
+/** A photo and position sent to confirm the end of a ride, kept as it arrived. */
+export interface RideEndUpload {
+  userId: number;
+  bikeId: number;
+  query: string;
+  parts: MultipartPart[];
+  at: number;
+}
+
+export interface RideState {
+  rides: OperatorRide[];
+  sequences: OperatorRideSequence[];
+  rideEndUploads: RideEndUpload[];
+  nextRideId: number;
+  nextSequenceId: number;
+}
+
+/** The ride records of the operator, made on first use. */
+export function rideState(state: OperatorState): RideState {
+  const existing = state.bikeUse as RideState | undefined;
+  if (existing) return existing;
+  const fresh: RideState = { rides: [], sequences: [], rideEndUploads: [], nextRideId: 1, nextSequenceId: 1 };
+  state.bikeUse = fresh;
+  return fresh;
+}
+
+const MINUTE = 60000;
+
+export const BICYCLE_TIERS: PriceTier[] = [
+  { minutes: 30, price: 100, maxDuration: 30 },
+  { minutes: 1, price: 5, maxDuration: null },
+];
+export const SCOOTER_TIERS: PriceTier[] = [
+  { minutes: 1, price: 10, maxDuration: 60 },
+  { minutes: 10, price: 70, maxDuration: null },
+];
+
+function minutesBetween(from: number, to: number): number {
+  return Math.max(0, (to - from) / MINUTE);
+}
+
+function rideMinutes(ride: OperatorRide, now: number): number {
+  if (ride.start === null) return 0;
+  return minutesBetween(ride.start, ride.end ?? now);
+}
+
+function holdMinutes(ride: OperatorRide, now: number): number {
+  return ride.heldMinutes + (ride.holdSince !== null ? minutesBetween(ride.holdSince, ride.end ?? now) : 0);
+}
+
+/** What a ride costs after its whole minutes: hold minutes at the hold price, then the tiers. */
+function priceOf(ride: OperatorRide, now: number): number {
+  if (ride.isFree || ride.priceDetails.length === 0) return 0;
+  let remaining = Math.trunc(rideMinutes(ride, now));
+  let total = ride.insuranceAmount;
+  const held = Math.trunc(holdMinutes(ride, now));
+  if (held > 0 && ride.onHoldPrice > 0) {
+    remaining -= held;
+    total += held * ride.onHoldPrice;
+  }
+  ride.priceDetails.forEach((tier, i) => {
+    if (remaining <= 0 || tier.minutes <= 0) return;
+    const cap = tier.maxDuration ?? Number.MAX_SAFE_INTEGER;
+    const billed = i === ride.priceDetails.length - 1 ? remaining : Math.min(remaining, cap);
+    total += tier.price * Math.ceil(billed / tier.minutes);
+    remaining -= cap;
+  });
+  return total;
+}
+
+/** A point's distance in metres (haversine). */
+function metres(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.lat - a.lat) * rad;
+  const dLng = (b.lng - a.lng) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * 6371000 * Math.asin(Math.sqrt(h));
+}
+
+function pathLength(path: { lat: number; lng: number }[]): number {
+  let total = 0;
+  for (let i = 1; i < path.length; i++) total += metres(path[i - 1]!, path[i]!);
+  return Math.round(total * 10) / 10;
+}
+
+/** The ride as the server writes a `BikeUseModel`. */
+export function rideJson(ride: OperatorRide): Record<string, unknown> {
+  return {
+    start: ride.start,
+    end: ride.end,
+    lockLocation: ride.lockLocation,
+    finished: ride.finished,
+    details: ride.details,
+    bikeId: ride.bikeId,
+    insuranceAmount: ride.insuranceAmount,
+    bikeNumber: ride.bikeNumber,
+    deviceType: ride.deviceType,
+    bikeLocked: ride.bikeLocked,
+    bikeUnlocking: ride.bikeUnlocking,
+    withExternalLock: ride.withExternalLock,
+    hasInsurance: ride.hasInsurance,
+    sequenceId: ride.sequenceId,
+    id: ride.id,
+  };
+}
+
+/** A running ride as the server writes a `CurrentBikeUseModel`, counted up to `now`. */
+export function currentRideJson(ride: OperatorRide, now: number): Record<string, unknown> {
+  return {
+    ...rideJson(ride),
+    priceDetails: ride.priceDetails,
+    onHoldPrice: ride.onHoldPrice,
+    amount: priceOf(ride, now),
+    duration: rideMinutes(ride, now),
+    holdDuration: holdMinutes(ride, now),
+    distance: ride.distance,
+    isFree: ride.isFree,
+    onHold: ride.onHold,
+    lastUpdate: ride.start === null ? null : (ride.end ?? now),
+    power: ride.power,
+  };
+}
+
+function sequenceJson(sequence: OperatorRideSequence): Record<string, unknown> {
+  return {
+    start: sequence.start,
+    end: sequence.end,
+    duration: sequence.duration,
+    amount: sequence.amount,
+    distance: sequence.distance,
+    isFree: sequence.isFree,
+    deviceType: sequence.deviceType,
+    tariffId: sequence.tariffId,
+    areaId: sequence.areaId,
+    id: sequence.id,
+  };
+}
+
+function userOf(ctx: RouteContext): number {
+  return ctx.userId ?? 0;
+}
+
+function running(ctx: RouteContext): OperatorRide[] {
+  return rideState(ctx.state).rides.filter((r) => r.userId === userOf(ctx) && !r.finished);
+}
+
+function notFound(what: string) {
+  return fail({ errorType: 'NotFound', errorCode: 'not_found', errors: [`${what} not found`] });
+}
+
+function intParam(ctx: RouteContext, name: string): number | null {
+  const text = ctx.params.get(name);
+  return text !== null && /^\d+$/.test(text) ? Number(text) : null;
+}
+
+function readPosition(body: unknown): { lat: number; lng: number } | null {
+  if (typeof body !== 'object' || body === null) return null;
+  const { lat, lng } = body as { lat?: unknown; lng?: unknown };
+  return typeof lat === 'number' && typeof lng === 'number' ? { lat, lng } : null;
+}
+
+/** Bikes other resources keep, looked up by number, when there are any. */
+function knownBike(state: OperatorState, number: string): { id: number; deviceType?: string } | null {
+  const bikes = state.bikes;
+  if (!Array.isArray(bikes)) return null;
+  const bike = (bikes as { id?: unknown; number?: unknown; deviceType?: unknown }[]).find(
+    (b) => b.number === number,
+  );
+  if (!bike || typeof bike.id !== 'number') return null;
+  return { id: bike.id, deviceType: typeof bike.deviceType === 'string' ? bike.deviceType : undefined };
+}
+
+function sequenceOf(state: OperatorState, ride: OperatorRide): OperatorRideSequence | undefined {
+  return rideState(state).sequences.find((s) => s.id === ride.sequenceId);
+}
+
+/** Ends a ride: its sequence takes the minutes, metres and roubles, and it leaves the running list. */
+function finishRide(state: OperatorState, ride: OperatorRide, now: number): void {
+  ride.end ??= now;
+  ride.amount = priceOf(ride, now);
+  if (ride.holdSince !== null) {
+    ride.heldMinutes += minutesBetween(ride.holdSince, ride.end);
+    ride.holdSince = null;
+  }
+  ride.onHold = false;
+  ride.bikeLocked = true;
+  ride.lockLocation = true;
+  ride.finished = true;
+  const sequence = sequenceOf(state, ride);
+  if (sequence) {
+    const rides = rideState(state).rides.filter((r) => r.sequenceId === sequence.id);
+    sequence.end = rides.every((r) => r.finished) ? now : null;
+    sequence.duration = Math.round(rides.reduce((sum, r) => sum + rideMinutes(r, now), 0));
+    sequence.amount = rides.reduce((sum, r) => sum + r.amount, 0);
+    sequence.distance = rides.reduce((sum, r) => sum + r.distance, 0);
+  }
+}
+
+function rideByBike(ctx: RouteContext): OperatorRide | null {
+  const bikeId = intParam(ctx, 'bikeId');
+  return running(ctx).find((r) => r.bikeId === bikeId) ?? null;
+}
+
+function isEmptyObject(body: unknown): boolean {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) && Object.keys(body).length === 0;
+}
+
+export const bikeUseRoutes: Route[] = [
+  {
+    method: 'POST',
+    path: 'bikeUse/start',
+    handle(ctx) {
+      const number = ctx.params.get('bikeNumber') ?? '';
+      const position = readPosition(ctx.json());
+      if (!number || !position) return fail({ errors: ['A bike number and a position are required'] });
+      const rides = rideState(ctx.state);
+      const mine = running(ctx);
+      if (mine.some((r) => r.bikeNumber === number)) return fail({ errorCode: 'bike_in_use', errors: [] });
+      if (mine.length >= 3) return fail({ errorCode: 'already_use_other_bike', errors: [] });
+      const known = knownBike(ctx.state, number);
+      const deviceType = known?.deviceType ?? (number.startsWith('9700') ? 'Bicycle' : 'Scooter');
+      const now = ctx.now();
+      const sequence: OperatorRideSequence = {
+        id: rides.nextSequenceId++,
+        userId: userOf(ctx),
+        start: now,
+        end: null,
+        duration: 0,
+        amount: 0,
+        distance: 0,
+        isFree: false,
+        deviceType,
+        tariffId: null,
+        areaId: 1,
+      };
+      rides.sequences.push(sequence);
+      const ride: OperatorRide = {
+        id: rides.nextRideId++,
+        userId: userOf(ctx),
+        start: now,
+        end: null,
+        lockLocation: false,
+        finished: false,
+        details: [position],
+        bikeId: known?.id ?? 1000 + rides.nextRideId,
+        insuranceAmount: 0,
+        bikeNumber: number,
+        deviceType,
+        bikeLocked: false,
+        bikeUnlocking: false,
+        withExternalLock: false,
+        hasInsurance: false,
+        sequenceId: sequence.id,
+        priceDetails: deviceType === 'Bicycle' ? BICYCLE_TIERS : SCOOTER_TIERS,
+        onHoldPrice: deviceType === 'Bicycle' ? 2 : 3,
+        isFree: false,
+        onHold: false,
+        heldMinutes: 0,
+        holdSince: null,
+        distance: 0,
+        power: 90,
+        amount: 0,
+        fine: 0,
+      };
+      rides.rides.push(ride);
+      return ok(rideJson(ride));
+    },
+  },
+  {
+    method: 'GET',
+    path: 'bikeUse/currentList',
+    handle: (ctx) => ok(running(ctx).map((r) => currentRideJson(r, ctx.now()))),
+  },
+  {
+    method: 'GET',
+    path: 'bikeUse/current/:id',
+    handle(ctx, { id }) {
+      const ride = rideState(ctx.state).rides.find((r) => r.userId === userOf(ctx) && String(r.id) === id);
+      return ride ? ok(currentRideJson(ride, ctx.now())) : notFound('Ride');
+    },
+  },
+  {
+    method: 'GET',
+    path: 'bikeUse/isInRide',
+    handle: (ctx) => ok(running(ctx).length > 0),
+  },
+  {
+    method: 'POST',
+    path: 'bikeUse/appendLocation',
+    handle(ctx) {
+      const position = readPosition(ctx.json());
+      if (!position) return fail({ errors: ['A position is required'] });
+      const power: Record<string, number> = {};
+      for (const ride of running(ctx)) {
+        if (!ride.onHold && ride.start !== null) {
+          ride.details.push(position);
+          ride.distance = pathLength(ride.details);
+        }
+        power[String(ride.id)] = ride.power;
+      }
+      return ok({ currentBikeUsePower: power });
+    },
+  },
+  {
+    method: 'POST',
+    path: 'bikeUse/setOnHold',
+    handle(ctx) {
+      const ride = rideByBike(ctx);
+      const hold = ctx.json();
+      if (typeof hold !== 'boolean') return fail({ errors: ['The body must be true or false'] });
+      if (!ride) return notFound('Ride');
+      const now = ctx.now();
+      if (hold && !ride.onHold) ride.holdSince = now;
+      if (!hold && ride.onHold && ride.holdSince !== null) {
+        ride.heldMinutes += minutesBetween(ride.holdSince, now);
+        ride.holdSince = null;
+      }
+      ride.onHold = hold;
+      ride.bikeLocked = hold;
+      return ok(null);
+    },
+  },
+  {
+    method: 'POST',
+    path: 'bikeUse/checkLock',
+    handle(ctx) {
+      if (ctx.params.get('bikeUsePreFinish') !== 'true' || !isEmptyObject(ctx.json()))
+        return fail({ errors: ['bikeUsePreFinish=true and the body {} are required'] });
+      const ride = rideByBike(ctx);
+      if (!ride) return notFound('Ride');
+      ride.end = ctx.now();
+      // The lock is closed: the end is confirmed with a photo of the parked bike.
+      ride.bikeLocked = true;
+      return ok(null);
+    },
+  },
+  {
+    method: 'POST',
+    path: 'bikeuse/confirmBikeUseEndAlt',
+    handle(ctx) {
+      const bikeId = intParam(ctx, 'bikeId');
+      const parts = ctx.multipart();
+      const lat = parts.find((p) => p.name === 'Lat' && p.filename === null);
+      const lng = parts.find((p) => p.name === 'Lng' && p.filename === null);
+      if (!lat || !lng || Number.isNaN(Number(lat.text)) || Number.isNaN(Number(lng.text)))
+        return fail({ errors: ['Lat and Lng are required'] });
+      const ride = running(ctx).find((r) => r.bikeId === bikeId);
+      if (!ride) return notFound('Ride');
+      const file = parts.find((p) => p.name === 'File' && p.filename !== null);
+      if (!file || file.body.length === 0) return fail({ errorCode: 'empty_photo', errors: [] });
+      rideState(ctx.state).rideEndUploads.push({
+        userId: userOf(ctx),
+        bikeId: ride.bikeId,
+        query: ctx.request.query,
+        parts,
+        at: ctx.now(),
+      });
+      finishRide(ctx.state, ride, ctx.now());
+      return ok(null);
+    },
+  },
+  {
+    method: 'POST',
+    path: 'bikeUse/externalScooterUnlock',
+    handle(ctx) {
+      if (!isEmptyObject(ctx.json())) return fail({ errors: ['The body must be {}'] });
+      const ride = rideByBike(ctx);
+      if (!ride) return notFound('Ride');
+      if (ride.deviceType !== 'Scooter') return fail({ errorCode: 'no_access', errors: [] });
+      ride.bikeLocked = false;
+      ride.end = null;
+      return ok(null);
+    },
+  },
+  {
+    method: 'POST',
+    path: 'bikeUse/payFine/:id',
+    handle(ctx, { id }) {
+      const ride = rideState(ctx.state).rides.find((r) => r.userId === userOf(ctx) && String(r.id) === id);
+      if (!ride) return notFound('Ride');
+      ride.fine += 1;
+      return ok(null);
+    },
+  },
+  {
+    method: 'GET',
+    path: 'bikeUseInsurance/generate',
+    handle(ctx) {
+      const id = intParam(ctx, 'bikeUseId');
+      const ride = rideState(ctx.state).rides.find((r) => r.userId === userOf(ctx) && r.id === id);
+      if (!ride) return notFound('Ride');
+      if (!ride.hasInsurance) return fail({ errorCode: 'not_found', errors: ['The ride has no insurance'] });
+      return ok(`insurance/ride-${ride.id}.pdf`);
+    },
+  },
+  {
+    method: 'POST',
+    path: 'bikeUse/page',
+    handle: (ctx) =>
+      answerPage(
+        ctx.json(),
+        rideState(ctx.state).rides.filter((r) => r.userId === userOf(ctx)),
+        rideJson,
+      ),
+  },
+  {
+    method: 'GET',
+    path: 'bikeUse/all',
+    handle: (ctx) =>
+      ok(
+        rideState(ctx.state)
+          .rides.filter((r) => r.userId === userOf(ctx))
+          .map(rideJson),
+      ),
+  },
+  {
+    method: 'GET',
+    path: 'bikeUse/get/:id',
+    handle(ctx, { id }) {
+      const ride = rideState(ctx.state).rides.find((r) => r.userId === userOf(ctx) && String(r.id) === id);
+      return ride ? ok(rideJson(ride)) : notFound('Ride');
+    },
+  },
+  {
+    method: 'POST',
+    path: 'bikeUseSequence/page',
+    handle: (ctx) =>
+      answerPage(
+        ctx.json(),
+        rideState(ctx.state).sequences.filter((s) => s.userId === userOf(ctx)),
+        sequenceJson,
+      ),
+  },
+  {
+    method: 'GET',
+    path: 'bikeUseSequence/all',
+    handle: (ctx) =>
+      ok(
+        rideState(ctx.state)
+          .sequences.filter((s) => s.userId === userOf(ctx))
+          .map(sequenceJson),
+      ),
+  },
+  {
+    method: 'GET',
+    path: 'bikeUseSequence/get/:id',
+    handle(ctx, { id }) {
+      const found = rideState(ctx.state).sequences.find(
+        (s) => s.userId === userOf(ctx) && String(s.id) === id,
+      );
+      return found ? ok(sequenceJson(found)) : notFound('Ride history entry');
+    },
+  },
+];
+
+/** The rider of the seed who is out on two rides right now. */
+export const RIDING_USER_ID = 2;
+
+/** A track through central Moscow, `count` points from `from`, heading north-east. */
+function track(from: { lat: number; lng: number }, count: number, step = 0.0009) {
+  return Array.from({ length: count }, (_, i) => ({
+    lat: Math.round((from.lat + i * step) * 1e6) / 1e6,
+    lng: Math.round((from.lng + i * step * 1.3 + (i % 3) * 0.0002) * 1e6) / 1e6,
+  }));
+}
+
+/**
+ * Rider 1 has a ride history of 14 entries (two pages and an empty third), each with one or two
+ * finished rides along a track; rider 2 rides a bicycle and has a scooter on hold.
+ */
+export const seedBikeUse: Seeder = (state, now) => {
+  const rides = rideState(state);
+  if (!state.users.some((u) => u.id === RIDING_USER_ID))
+    state.users.push({ id: RIDING_USER_ID, phoneNumber: '+79990000002' });
+  const day = 24 * 60 * MINUTE;
+  for (let n = 0; n < 14; n++) {
+    const deviceType = n % 3 === 2 ? 'Scooter' : 'Bicycle';
+    const start = now - (14 - n) * day - 3 * 60 * MINUTE;
+    const sequence: OperatorRideSequence = {
+      id: rides.nextSequenceId++,
+      userId: 1,
+      start,
+      end: null,
+      duration: 0,
+      amount: 0,
+      distance: 0,
+      isFree: n === 5,
+      deviceType,
+      tariffId: n % 2 === 0 ? 1 : null,
+      areaId: 1,
+    };
+    rides.sequences.push(sequence);
+    const legs = n % 4 === 1 ? 2 : 1;
+    for (let leg = 0; leg < legs; leg++) {
+      const legStart = start + leg * 25 * MINUTE;
+      const details = track({ lat: 55.745 + n * 0.002, lng: 37.6 + leg * 0.01 }, 6 + ((n + leg) % 5));
+      const ride: OperatorRide = {
+        id: rides.nextRideId++,
+        userId: 1,
+        start: legStart,
+        end: legStart + (12 + n) * MINUTE,
+        lockLocation: true,
+        finished: true,
+        details,
+        bikeId: 100 + n,
+        insuranceAmount: n % 4 === 0 ? 20 : 0,
+        bikeNumber: deviceType === 'Bicycle' ? `9700${String(100 + n)}` : `5100${String(100 + n)}`,
+        deviceType,
+        bikeLocked: true,
+        bikeUnlocking: false,
+        withExternalLock: false,
+        hasInsurance: n % 4 === 0,
+        sequenceId: sequence.id,
+        priceDetails: deviceType === 'Bicycle' ? BICYCLE_TIERS : SCOOTER_TIERS,
+        onHoldPrice: 2,
+        isFree: sequence.isFree,
+        onHold: false,
+        heldMinutes: n % 3 === 0 ? 3 : 0,
+        holdSince: null,
+        distance: pathLength(details),
+        power: 70,
+        amount: 0,
+        fine: 0,
+      };
+      ride.amount = priceOf(ride, ride.end!);
+      rides.rides.push(ride);
+    }
+    const mine = rides.rides.filter((r) => r.sequenceId === sequence.id);
+    const last = mine[mine.length - 1]!;
+    sequence.end = last.end;
+    sequence.duration = Math.round(mine.reduce((sum, r) => sum + rideMinutes(r, now), 0));
+    sequence.amount = mine.reduce((sum, r) => sum + r.amount, 0);
+    sequence.distance = Math.round(mine.reduce((sum, r) => sum + r.distance, 0) * 10) / 10;
+  }
+
+  const running: [string, string, number, boolean][] = [
+    ['970042', 'Bicycle', 18, false],
+    ['510077', 'Scooter', 42, true],
+  ];
+  for (const [number, deviceType, minutesAgo, onHold] of running) {
+    const sequence: OperatorRideSequence = {
+      id: rides.nextSequenceId++,
+      userId: RIDING_USER_ID,
+      start: now - minutesAgo * MINUTE,
+      end: null,
+      duration: 0,
+      amount: 0,
+      distance: 0,
+      isFree: false,
+      deviceType,
+      tariffId: 1,
+      areaId: 1,
+    };
+    rides.sequences.push(sequence);
+    const details = track({ lat: 55.751, lng: 37.618 }, 8);
+    rides.rides.push({
+      id: rides.nextRideId++,
+      userId: RIDING_USER_ID,
+      start: now - minutesAgo * MINUTE,
+      end: null,
+      lockLocation: false,
+      finished: false,
+      details,
+      bikeId: deviceType === 'Bicycle' ? 42 : 77,
+      insuranceAmount: deviceType === 'Scooter' ? 30 : 0,
+      bikeNumber: number,
+      deviceType,
+      bikeLocked: onHold,
+      bikeUnlocking: false,
+      withExternalLock: false,
+      hasInsurance: deviceType === 'Scooter',
+      sequenceId: sequence.id,
+      priceDetails: deviceType === 'Bicycle' ? BICYCLE_TIERS : SCOOTER_TIERS,
+      onHoldPrice: deviceType === 'Bicycle' ? 2 : 3,
+      isFree: false,
+      onHold,
+      heldMinutes: onHold ? 5 : 0,
+      holdSince: onHold ? now - 10 * MINUTE : null,
+      distance: pathLength(details),
+      power: deviceType === 'Bicycle' ? 100 : 64,
+      amount: 0,
+      fine: 0,
+    });
+  }
+};
