@@ -75,7 +75,7 @@ async function failure(request: Promise<unknown>): Promise<ClientError> {
 describe('HttpInterceptor outcomes', () => {
   type Case = {
     name: string;
-    arrange?: () => Promise<void> | void;
+    arrange?: () => unknown;
     path: string;
     options?: Record<string, unknown>;
     expectData?: unknown;
@@ -256,7 +256,9 @@ describe('HttpInterceptor refresh on 401', () => {
 
   it('100 requests refused at once: one refresh call, all completed with the new token', async () => {
     await expiredAccess();
-    const results = await Promise.all(Array.from({ length: 100 }, () => Glob.apiClient.get<unknown>('probe/ok')));
+    const results = await Promise.all(
+      Array.from({ length: 100 }, () => Glob.apiClient.get<unknown>('probe/ok')),
+    );
     expect(results.map((r) => r.data)).toEqual(Array.from({ length: 100 }, () => ({ user: 1 })));
     expect(server.operator.state.refreshCalls).toBe(1);
     const fresh = (await Authentication.getAccessToken()).value;

@@ -8,10 +8,11 @@ import axios, {
 import type { TimeoutPhase } from './client_error';
 import { IsolateJsonTransformer } from './json_transformer';
 
+/** Picks the adapter that does the platform's HTTP for a request. */
+export type PlatformAdapterChoice = (config: InternalAxiosRequestConfig) => AxiosAdapter;
+
 /** The platform's own adapter: XMLHttpRequest in a browser (and jsdom), node:http under Node. */
-function platformAdapter(config: InternalAxiosRequestConfig): AxiosAdapter {
-  return axios.getAdapter(['xhr', 'http', 'fetch'], config);
-}
+const platformAdapter: PlatformAdapterChoice = (config) => axios.getAdapter(['xhr', 'http', 'fetch'], config);
 
 function isJsonContentType(value: unknown): boolean {
   if (typeof value !== 'string') return false;
@@ -63,7 +64,16 @@ function timeoutError(config: InternalAxiosRequestConfig, phase: TimeoutPhase, m
  * content type is JSON, the text is decoded by `IsolateJsonTransformer`. A 2xx body that is not JSON
  * fails the request; the body of an answer outside 200 to 299 that is not JSON stays text.
  */
-export const transportAdapter: AxiosAdapter = async (config) => {
+export function createTransport(platform: PlatformAdapterChoice = platformAdapter): AxiosAdapter {
+  return (config) => send(platform, config);
+}
+
+export const transportAdapter: AxiosAdapter = createTransport();
+
+async function send(
+  platform: PlatformAdapterChoice,
+  config: InternalAxiosRequestConfig,
+): Promise<AxiosResponse> {
   const expectJson = (config.responseType ?? 'json') === 'json';
   const controller = new AbortController();
   const outer = config.signal as AbortSignal | undefined;
@@ -132,7 +142,7 @@ export const transportAdapter: AxiosAdapter = async (config) => {
 
   let response: AxiosResponse;
   try {
-    response = await platformAdapter(config)(inner);
+    response = await platform(config)(inner);
   } catch (error) {
     stop();
     if (state.fired) throw state.fired;
@@ -149,4 +159,4 @@ export const transportAdapter: AxiosAdapter = async (config) => {
   response.config = config;
   if (expectJson) await decodeBody(response, false);
   return response;
-};
+}
