@@ -1,0 +1,82 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { RecordingLauncherBackend, UrlLauncher } from '../../utils/url_launcher';
+import { OVSupportButton, type SupportContacts } from './ov_support_button';
+
+let launcher: RecordingLauncherBackend;
+beforeEach(() => {
+  launcher = new RecordingLauncherBackend();
+  UrlLauncher.useBackend(launcher);
+});
+afterEach(() => {
+  cleanup();
+  UrlLauncher.useBackend(null);
+});
+
+const buttons = () => screen.queryAllByRole('button').map((b) => b.getAttribute('data-testid'));
+
+async function tap(testId: string): Promise<void> {
+  await act(async () => {
+    fireEvent.click(screen.getByTestId(testId));
+  });
+}
+
+describe('OVSupportButton', () => {
+  it('shows nothing without settings', () => {
+    const { container } = render(<OVSupportButton settings={null} />);
+    expect(container.innerHTML).toBe('');
+  });
+
+  it('shows an empty row when every contact is empty or missing', () => {
+    render(<OVSupportButton settings={{ support: '', supportTelegram: null, supportEmail: '  ' }} />);
+    expect(screen.getByTestId('ov-support-button').children).toHaveLength(0);
+  });
+
+  it('shows the present contacts in the order phone, Telegram, WhatsApp, e-mail, in their colours', () => {
+    render(
+      <OVSupportButton
+        settings={{
+          supportEmail: 'help@orvela.example',
+          supportWhatsApp: '+79001234567',
+          support: '+7 800 555-35-35',
+        }}
+      />,
+    );
+    expect(buttons()).toEqual([
+      'ov-support-support',
+      'ov-support-supportWhatsApp',
+      'ov-support-supportEmail',
+    ]);
+    expect(screen.getByTestId('ov-support-support').style.color).toBe('rgb(228, 152, 112)');
+    expect(screen.getByTestId('ov-support-supportWhatsApp').style.color).toBe('rgb(37, 211, 102)');
+  });
+
+  it('opens each contact in its app, with the server values encoded', async () => {
+    const settings: SupportContacts = {
+      support: '+7 (800) 555-35-35',
+      supportTelegram: '@orvela_help',
+      supportWhatsApp: '+7 900 123-45-67',
+      supportEmail: 'help@orvela.example',
+    };
+    render(<OVSupportButton settings={settings} />);
+    await tap('ov-support-support');
+    await tap('ov-support-supportTelegram');
+    await tap('ov-support-supportWhatsApp');
+    await tap('ov-support-supportEmail');
+    expect(launcher.opened).toEqual([
+      'tel:+78005553535',
+      'tg://resolve?domain=orvela_help',
+      'whatsapp://send/?phone=+79001234567',
+      'mailto:help@orvela.example',
+    ]);
+  });
+
+  it('reads the settings as they are at each render, without listening', () => {
+    const holder: { settings: SupportContacts | null } = { settings: null };
+    const { rerender } = render(<OVSupportButton settings={holder.settings} />);
+    holder.settings = { support: '+78005553535' };
+    expect(screen.queryByTestId('ov-support-button')).toBeNull();
+    rerender(<OVSupportButton settings={holder.settings} />);
+    expect(buttons()).toEqual(['ov-support-support']);
+  });
+});
