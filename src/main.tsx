@@ -5,10 +5,12 @@ import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CrashReporter } from './core/crash_reporter';
+import { FCMService } from './core/firebase/fcm_service';
 import { MainPage } from './modules/main/ui/main_page';
 import { LoginPagePlaceholder } from './modules/user/ui/login_page_placeholder';
 import { OrvelaApp } from './orvela_app';
 import { startup } from './startup';
+import { AppsflyerHelper } from './utils/appsflyer_helper';
 import './theme/theme';
 
 setupIonicReact({ mode: 'md' });
@@ -18,8 +20,8 @@ void startup({
   buildNumber: async () => (await CapacitorApp.getInfo()).build,
   // The cloud platform's core is set up by the native projects from their configuration files.
   initCloudCore: async () => undefined,
-  configurePush: async () => undefined,
-  initAttribution: async () => undefined,
+  configurePush: () => FCMService.configure(),
+  initAttribution: () => AppsflyerHelper.init(),
   initMaintenance: async () => undefined,
   buildPage: (page) =>
     page === 'main' ? <MainPage /> : <LoginPagePlaceholder logoWidth={107} logoHeight={112} />,

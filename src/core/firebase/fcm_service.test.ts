@@ -1,0 +1,204 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { crashReports } from '../../test/helpers';
+import { PortRegistry, PortRegistryHub } from '../ports/port_registry';
+import { FCMService, _backgroundMessageHandler } from './fcm_service';
+import { BrowserMessaging, Messaging, type AuthorizationStatus } from './messaging';
+import { checkPushLink } from './push_link';
+
+let messaging: BrowserMessaging;
+let opened: string[];
+
+beforeEach(() => {
+  messaging = new BrowserMessaging();
+  Messaging.use(messaging);
+  PortRegistry.useForTests(new PortRegistryHub(null));
+  FCMService.resetForTests();
+  opened = [];
+  FCMService.openLink = async (url) => {
+    opened.push(url);
+  };
+});
+
+afterEach(() => {
+  Messaging.use(null);
+  PortRegistry.useForTests(null);
+});
+
+const tap = (id: string | undefined, link: unknown = 'https://prod.operator.test/news/1') => ({
+  data: id === undefined ? { link } : { link, 'google.message_id': id },
+});
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('FCMService.onLaunchMessageHandler', () => {
+  it.each([
+    ['no "data" key', [{}], []],
+    ['no "link" in the inner object', [{ data: { 'google.message_id': 'm1' } }], []],
+    ['no message id', [tap(undefined)], []],
+    ['the same message id twice', [tap('m1'), tap('m1')], ['https://prod.operator.test/news/1']],
+    [
+      'A, B, then A again',
+      [
+        tap('A', 'https://prod.operator.test/a'),
+        tap('B', 'https://prod.operator.test/b'),
+        tap('A', 'https://prod.operator.test/a'),
+      ],
+      ['https://prod.operator.test/a', 'https://prod.operator.test/b', 'https://prod.operator.test/a'],
+    ],
+  ])('%s', async (_name, messages, expected) => {
+    for (const message of messages) await FCMService.onLaunchMessageHandler(message);
+    expect(opened).toEqual(expected);
+  });
+
+  it('leaves the last id alone when the message has no link', async () => {
+    await FCMService.onLaunchMessageHandler(tap('m1'));
+    await FCMService.onLaunchMessageHandler({ data: { 'google.message_id': 'm2' } });
+    expect(FCMService.latestMessageId).toBe('m1');
+  });
+
+  it.each([
+    ['"data" is not an object', { data: 'text' }],
+    ['"data" is a list', { data: [1] }],
+    ['"link" is not text', tap('m1', 42)],
+  ])('fails when %s, opening nothing', async (_name, message) => {
+    await expect(FCMService.onLaunchMessageHandler(message)).rejects.toThrow(TypeError);
+    expect(opened).toEqual([]);
+  });
+
+  it.each([
+    ['javascript:alert(1)', 'not https'],
+    ['file:///etc/passwd', 'not https'],
+    ['intent://scan/#Intent;scheme=zxing;end', 'not https'],
+    ['http://prod.operator.test/news', 'not https'],
+    ['https://evil.test/login?loginKey=secret', 'not an operator host'],
+    ['https://user:pw@prod.operator.test/', 'carries credentials'],
+    ['not a link at all', 'not a URL'],
+  ])('does not open %s and reports it without its text', async (link, refusal) => {
+    await FCMService.onLaunchMessageHandler(tap('m1', link));
+    expect(opened).toEqual([]);
+    const reports = crashReports();
+    expect(reports).toHaveLength(1);
+    expect(String(reports[0]!.error)).toContain(refusal);
+    expect(JSON.stringify(reports.map((r) => [String(r.error), r.reason]))).not.toContain(link);
+  });
+
+  it('reports a link the browser cannot open without its text', async () => {
+    FCMService.openLink = async (url) => {
+      throw new Error(`cannot open ${url}`);
+    };
+    await FCMService.onLaunchMessageHandler(tap('m1', 'https://prod.operator.test/?loginKey=k'));
+    await flush();
+    expect(crashReports()).toHaveLength(1);
+    expect(String(crashReports()[0]!.error)).not.toContain('loginKey');
+  });
+});
+
+describe('checkPushLink', () => {
+  it.each([
+    ['https://orvela.example/a', ['.orvela.example'], null],
+    ['https://www.orvela.example/a', ['.orvela.example'], null],
+    ['https://orvela.example.evil.test/a', ['.orvela.example'], 'not an operator host'],
+    ['https://evilorvela.example/a', ['.orvela.example'], 'not an operator host'],
+    ['https://www.orvela.example/a', ['orvela.example'], 'not an operator host'],
+    ['https://PROD.operator.test:8443/a', ['prod.operator.test'], null],
+  ])('%s with hosts %j', (link, hosts, expected) => {
+    expect(checkPushLink(link, hosts)).toBe(expected);
+  });
+
+  it('admits the API hosts of both environments by default', () => {
+    expect(checkPushLink('https://prod.operator.test/x')).toBeNull();
+    expect(checkPushLink('https://staging.operator.test/x')).toBeNull();
+  });
+});
+
+describe('_backgroundMessageHandler', () => {
+  it.each([
+    ['both ports registered', ['FCMIsolate', 'FCMBackgroundIsolate']],
+    ['only the ride service', ['FCMIsolate']],
+    ['only the tracking worker', ['FCMBackgroundIsolate']],
+    ['no port', []],
+  ])('%s', async (_name, names) => {
+    const got: Record<string, unknown[]> = {};
+    for (const name of names) PortRegistry.register(name, (message) => (got[name] ??= []).push(message));
+    const data = { event: 'rideConfirmed', bikeUse: { id: 7 } };
+    await _backgroundMessageHandler({ data });
+    await flush();
+    expect(Object.keys(got).sort()).toEqual([...names].sort());
+    for (const name of names) {
+      expect(got[name]).toEqual([data]);
+      expect(got[name]![0]).not.toBe(data);
+    }
+  });
+
+  it('queues nothing for a port registered after the message', async () => {
+    await _backgroundMessageHandler({ data: { event: 'early' } });
+    const got: unknown[] = [];
+    PortRegistry.register('FCMIsolate', (message) => got.push(message));
+    await flush();
+    expect(got).toEqual([]);
+  });
+});
+
+describe('FCMService.configure', () => {
+  it('wires the three deliveries when the permission is granted', async () => {
+    await FCMService.configure();
+    const ride: unknown[] = [];
+    PortRegistry.register('FCMIsolate', (message) => ride.push(message));
+    messaging.deliverForeground({ event: 'front' });
+    await messaging.deliverBackground({ event: 'back' });
+    messaging.deliverOpened({
+      event: 'tapped',
+      data: { link: 'https://prod.operator.test/n', 'google.message_id': 'x' },
+    });
+    await flush();
+    // The tapped message goes to the link handler only, not to the ports again.
+    expect(ride).toEqual([{ event: 'front' }, { event: 'back' }]);
+    expect(opened).toEqual(['https://prod.operator.test/n']);
+  });
+
+  it('reports a failing tapped message and goes on', async () => {
+    await FCMService.configure();
+    messaging.deliverOpened({ data: 'broken' });
+    await flush();
+    expect(crashReports()).toHaveLength(1);
+  });
+
+  it.each<AuthorizationStatus>(['denied', 'notDetermined'])(
+    'wires nothing and hands no token when %s',
+    async (status) => {
+      messaging.permission = status;
+      const tokens: unknown[] = [];
+      await FCMService.configure();
+      await FCMService.initToken((token) => tokens.push(token));
+      expect(messaging.wired).toBe(false);
+      expect(tokens).toEqual([]);
+    },
+  );
+
+  it.each<[AuthorizationStatus, boolean]>([
+    ['authorized', true],
+    ['provisional', true],
+    ['denied', false],
+    ['notDetermined', false],
+  ])('counts %s as granted: %s', async (status, granted) => {
+    messaging.permission = status;
+    expect(await FCMService._requestPermissions()).toBe(granted);
+  });
+});
+
+describe('FCMService.initToken', () => {
+  it('hands the current token, then every new one, to each caller', async () => {
+    const first: unknown[] = [];
+    const second: unknown[] = [];
+    await FCMService.initToken((token) => first.push(token));
+    await FCMService.initToken((token) => second.push(token));
+    messaging.refreshToken('t2');
+    expect(first).toEqual(['browser-stand-in-push-token', 't2']);
+    expect(second).toEqual(['browser-stand-in-push-token', 't2']);
+  });
+
+  it('fails when the token cannot be had', async () => {
+    vi.spyOn(messaging, 'getToken').mockRejectedValue(new Error('no service'));
+    await expect(FCMService.initToken(() => undefined)).rejects.toThrow('no service');
+  });
+});

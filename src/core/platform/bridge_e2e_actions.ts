@@ -1,0 +1,104 @@
+// Named e2e actions that drive the browser stand-ins of the platform bridges as the outside world
+// would: push messages and taps, deep links, first-launch attribution data, the verification SDK,
+// and the location checks a screen makes.
+import {
+  LibverifyBridge,
+  LIBVERIFY_CHANNEL,
+  LibverifyVerificationState,
+} from '../../libverify/libverify_bridge';
+import { LibverifyStandIn } from '../../libverify/libverify_stand_in';
+import { UniversalLinks } from '../../universal_links/universal_links';
+import { BrowserUniversalLinks, UNIVERSAL_LINKS_CHANNEL } from '../../universal_links/universal_links_native';
+import { AppsflyerHelper } from '../../utils/appsflyer_helper';
+import { BrowserAttributionSdk } from '../../utils/appsflyer_sdk';
+import { GeolocatorHelper } from '../../utils/geolocator_helper';
+import { makeBuildContext, type Shell } from '../build_context';
+import type { Container } from '../container';
+import { BrowserMessaging, Messaging } from '../firebase/messaging';
+import { PortRegistry } from '../ports/port_registry';
+import { NativeHalves } from './method_channel';
+
+type Actions = Record<string, (...args: unknown[]) => unknown>;
+
+function messaging(): BrowserMessaging {
+  const backend = Messaging.backend;
+  if (!(backend instanceof BrowserMessaging)) throw new Error('push messages come from the stand-in only');
+  return backend;
+}
+
+function map(value: unknown): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new Error('expected an object');
+  return value as Record<string, unknown>;
+}
+
+function universalLinks(): BrowserUniversalLinks {
+  void UniversalLinks.uri;
+  const half = NativeHalves.get<BrowserUniversalLinks>(UNIVERSAL_LINKS_CHANNEL);
+  if (!(half instanceof BrowserUniversalLinks)) throw new Error('links come from the stand-in only');
+  return half;
+}
+
+function verificationSdk(): LibverifyStandIn {
+  let half = NativeHalves.get<LibverifyStandIn>(LIBVERIFY_CHANNEL);
+  if (!half) {
+    half = new LibverifyStandIn();
+    NativeHalves.register(LIBVERIFY_CHANNEL, half);
+  }
+  return half;
+}
+
+export function registerBridgeE2eActions(actions: Actions, shell: Shell, container: Container): void {
+  const portMessages = new Map<string, unknown[]>();
+  const linkEvents: (string | null)[] = [];
+  const verification: { states: string[]; tokens: [string, string][] } = { states: [], tokens: [] };
+
+  // Push messages.
+  actions.pushForeground = (data) => messaging().deliverForeground(map(data));
+  actions.pushBackground = (data) => messaging().deliverBackground(map(data));
+  actions.pushTap = (data) => messaging().deliverOpened(map(data));
+  actions.pushToken = (token) => messaging().refreshToken(String(token));
+  actions.pushWired = () => messaging().wired;
+  actions.portListen = (name) => {
+    const got: unknown[] = [];
+    portMessages.set(String(name), got);
+    PortRegistry.register(String(name), (message) => got.push(message));
+  };
+  actions.portMessages = (name) => portMessages.get(String(name)) ?? [];
+
+  // Deep links.
+  actions.universalLinkListen = () => {
+    const uri = UniversalLinks.uri;
+    uri.addListener(() => linkEvents.push(uri.value));
+  };
+  actions.universalLinkOpen = (link) => universalLinks().open(String(link));
+  actions.universalLinkEvents = () => [...linkEvents];
+  actions.universalLinkValue = () => UniversalLinks.uri.value;
+
+  // Install attribution.
+  actions.attributionData = (data) => {
+    const sdk = AppsflyerHelper.getSdk();
+    if (!(sdk instanceof BrowserAttributionSdk))
+      throw new Error('attribution data comes from the stand-in only');
+    sdk.deliver(map(data));
+  };
+  actions.attributionLinkData = () => AppsflyerHelper.linkData.value;
+
+  // Phone verification.
+  actions.libverifyBridge = () => {
+    new LibverifyBridge({
+      onStateChanged: (state) => verification.states.push(LibverifyVerificationState[state]),
+      onTokenReceived: (token, serviceId) => verification.tokens.push([token, serviceId]),
+    });
+  };
+  actions.libverifySend = (method, args) => verificationSdk().send(String(method), args);
+  actions.libverifyCalls = () => verificationSdk().calls;
+  actions.libverifyReceived = () => verification;
+
+  // Geolocation.
+  actions.locationCheck = () => GeolocatorHelper.checkAndRequest(makeBuildContext(container, shell, null));
+  actions.locationPosition = async () => {
+    const position = await GeolocatorHelper.getCurrentOrLastKnownPosition();
+    return position && { latitude: position.coords.latitude, longitude: position.coords.longitude };
+  };
+}

@@ -1,0 +1,123 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { broadcastChannelBus, PortRegistryHub } from './port_registry';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+
+const hubs: PortRegistryHub[] = [];
+function hub(name = 'test-ports'): PortRegistryHub {
+  const made = new PortRegistryHub(broadcastChannelBus(name));
+  hubs.push(made);
+  return made;
+}
+
+afterEach(() => {
+  for (const made of hubs.splice(0)) made.dispose();
+});
+
+describe('one worker', () => {
+  it('delivers a copy, after the sender has moved on', async () => {
+    const registry = new PortRegistryHub(null);
+    const got: unknown[] = [];
+    registry.register('p', (m) => got.push(m));
+    const message = { ride: { id: 1 } };
+    expect(registry.send('p', message)).toBe(true);
+    expect(got).toEqual([]);
+    message.ride.id = 2;
+    await settle();
+    expect(got).toEqual([{ ride: { id: 1 } }]);
+  });
+
+  it('skips a name nobody holds', () => {
+    const registry = new PortRegistryHub(null);
+    expect(registry.send('nobody', { a: 1 })).toBe(false);
+    expect(registry.isRegistered('nobody')).toBe(false);
+  });
+
+  it('replaces the earlier holder of a name', async () => {
+    const registry = new PortRegistryHub(null);
+    const first: unknown[] = [];
+    const second: unknown[] = [];
+    const old = registry.register('p', (m) => first.push(m));
+    registry.register('p', (m) => second.push(m));
+    registry.send('p', 1);
+    await settle();
+    expect(first).toEqual([]);
+    expect(second).toEqual([1]);
+    expect(old.isOpen).toBe(false);
+    // Closing the replaced port leaves the new holder in place.
+    old.close();
+    expect(registry.isRegistered('p')).toBe(true);
+  });
+
+  it('drops a message whose port gave up its name before it arrived', async () => {
+    const registry = new PortRegistryHub(null);
+    const got: unknown[] = [];
+    const port = registry.register('p', (m) => got.push(m));
+    registry.send('p', 1);
+    port.close();
+    await settle();
+    expect(got).toEqual([]);
+    expect(registry.send('p', 2)).toBe(false);
+  });
+});
+
+describe('two workers on the broadcast channel', () => {
+  it('a send in one worker reaches the port of the other, as a copy', async () => {
+    const ui = hub();
+    const tracker = hub();
+    const got: unknown[] = [];
+    tracker.register('FCMBackgroundIsolate', (m) => got.push(m));
+    await settle();
+    expect(ui.isRegistered('FCMBackgroundIsolate')).toBe(true);
+    expect(ui.send('FCMBackgroundIsolate', { event: 'ended' })).toBe(true);
+    await settle();
+    expect(got).toEqual([{ event: 'ended' }]);
+  });
+
+  it('a registration in another worker replaces the local holder', async () => {
+    const a = hub();
+    const b = hub();
+    const inA: unknown[] = [];
+    const inB: unknown[] = [];
+    const portA = a.register('p', (m) => inA.push(m));
+    await settle();
+    b.register('p', (m) => inB.push(m));
+    await settle();
+    expect(portA.isOpen).toBe(false);
+    a.send('p', 'from a');
+    b.send('p', 'from b');
+    await settle();
+    expect(inA).toEqual([]);
+    expect(inB).toEqual(['from a', 'from b']);
+  });
+
+  it('a worker that starts later learns the registrations already made', async () => {
+    const early = hub();
+    early.register('FCMIsolate', () => undefined);
+    const late = hub();
+    await settle();
+    expect(late.isRegistered('FCMIsolate')).toBe(true);
+  });
+
+  it('a removal is seen by every worker', async () => {
+    const a = hub();
+    const b = hub();
+    a.register('p', () => undefined);
+    await settle();
+    b.remove('p');
+    await settle();
+    expect(a.isRegistered('p')).toBe(false);
+    expect(a.send('p', 1)).toBe(false);
+  });
+
+  it('ignores foreign traffic on the channel', async () => {
+    const a = hub('test-ports-noise');
+    const noise = new BroadcastChannel('test-ports-noise');
+    noise.postMessage({ kind: 'register', name: 'p' });
+    noise.postMessage('hello');
+    noise.postMessage(null);
+    await settle();
+    noise.close();
+    expect(a.isRegistered('p')).toBe(false);
+  });
+});

@@ -1,0 +1,221 @@
+/**
+ * The process-wide registry of named ports. A worker (the page, a web worker) registers a receive
+ * port under a name; any worker can send to that name. Registering a name replaces the earlier
+ * holder, wherever it is; a send to a name nobody holds is skipped and nothing is queued; each
+ * message arrives as a copy, on a later turn of the receiver's event loop.
+ *
+ * The workers learn of each other's registrations over a BroadcastChannel (a web worker reaches it
+ * too). A registration made in another worker becomes known here once its announcement has
+ * arrived; a worker that starts asks the others for theirs.
+ */
+
+type Listener = (message: unknown) => void;
+
+/** The order of registrations: a Lamport time, ties broken by the worker's id. */
+interface Stamp {
+  t: number;
+  ctx: string;
+}
+
+type Envelope =
+  | { kind: 'register'; name: string; stamp: Stamp }
+  | { kind: 'remove'; name: string; stamp: Stamp }
+  | { kind: 'message'; name: string; stamp: Stamp; data: unknown }
+  | { kind: 'hello'; ctx: string };
+
+/** What carries the registry's envelopes between workers; posting copies them. */
+export interface PortBus {
+  post(envelope: unknown): void;
+  subscribe(listener: (envelope: unknown) => void): () => void;
+  close?(): void;
+}
+
+/** The bus of the whole app. */
+export function broadcastChannelBus(name = 'orvela-ports'): PortBus | null {
+  if (typeof BroadcastChannel === 'undefined') return null;
+  const channel = new BroadcastChannel(name);
+  return {
+    post: (envelope) => channel.postMessage(envelope),
+    subscribe(listener) {
+      const onMessage = (event: MessageEvent) => listener(event.data);
+      channel.addEventListener('message', onMessage);
+      return () => channel.removeEventListener('message', onMessage);
+    },
+    close: () => channel.close(),
+  };
+}
+
+/** A receive port held under a name. */
+export interface ReceivePort {
+  readonly name: string;
+  /** Whether this port still holds its name. */
+  readonly isOpen: boolean;
+  /** Gives up the name (when this port still holds it). */
+  close(): void;
+}
+
+function later(newer: Stamp, older: Stamp): boolean {
+  return newer.t !== older.t ? newer.t > older.t : newer.ctx > older.ctx;
+}
+
+function same(a: Stamp | undefined, b: Stamp | undefined): boolean {
+  return !!a && !!b && a.t === b.t && a.ctx === b.ctx;
+}
+
+function isStamp(value: unknown): value is Stamp {
+  const s = value as Stamp | null;
+  return typeof s === 'object' && s !== null && typeof s.t === 'number' && typeof s.ctx === 'string';
+}
+
+function isEnvelope(value: unknown): value is Envelope {
+  const e = value as { kind?: unknown; name?: unknown; stamp?: unknown; ctx?: unknown } | null;
+  if (typeof e !== 'object' || e === null) return false;
+  if (e.kind === 'hello') return typeof e.ctx === 'string';
+  return (
+    (e.kind === 'register' || e.kind === 'remove' || e.kind === 'message') &&
+    typeof e.name === 'string' &&
+    isStamp(e.stamp)
+  );
+}
+
+export class PortRegistryHub {
+  private clock = 0;
+  /** Who holds each name, as far as this worker knows. */
+  private readonly holders = new Map<string, Stamp>();
+  /** The ports of this worker, by name. */
+  private readonly local = new Map<string, { stamp: Stamp; listener: Listener }>();
+  private readonly unsubscribe: () => void;
+
+  constructor(
+    private readonly bus: PortBus | null,
+    readonly ctx: string = Math.random().toString(36).slice(2) + Date.now().toString(36),
+  ) {
+    this.unsubscribe = bus?.subscribe((envelope) => this.receive(envelope)) ?? (() => undefined);
+    bus?.post({ kind: 'hello', ctx } satisfies Envelope);
+  }
+
+  /**
+   * Registers a receive port under `name`, replacing whatever port held it (here or in another
+   * worker). Each message sent to the name is handed to `listener`.
+   */
+  register(name: string, listener: Listener): ReceivePort {
+    const stamp: Stamp = { t: ++this.clock, ctx: this.ctx };
+    this.holders.set(name, stamp);
+    this.local.set(name, { stamp, listener });
+    this.bus?.post({ kind: 'register', name, stamp } satisfies Envelope);
+    const local = this.local;
+    return {
+      name,
+      get isOpen() {
+        return same(local.get(name)?.stamp, stamp);
+      },
+      close: () => {
+        if (same(this.local.get(name)?.stamp, stamp)) this.remove(name);
+      },
+    };
+  }
+
+  /** Removes the registration under `name`, wherever it is. */
+  remove(name: string): void {
+    const stamp = this.holders.get(name);
+    if (!stamp) return;
+    this.holders.delete(name);
+    this.local.delete(name);
+    this.bus?.post({ kind: 'remove', name, stamp } satisfies Envelope);
+  }
+
+  /** Whether a port is registered under `name`. */
+  isRegistered(name: string): boolean {
+    return this.holders.has(name);
+  }
+
+  /**
+   * Sends a copy of `message` to the port registered under `name`; yields false, and sends
+   * nothing, when no port is registered there.
+   */
+  send(name: string, message: unknown): boolean {
+    const stamp = this.holders.get(name);
+    if (!stamp) return false;
+    if (stamp.ctx === this.ctx) {
+      const data = structuredClone(message);
+      setTimeout(() => this.deliver(name, stamp, data), 0);
+    } else {
+      if (!this.bus) return false;
+      this.bus.post({ kind: 'message', name, stamp, data: message } satisfies Envelope);
+    }
+    return true;
+  }
+
+  private deliver(name: string, stamp: Stamp, data: unknown): void {
+    const port = this.local.get(name);
+    // A port that gave up its name since the send gets nothing.
+    if (port && same(port.stamp, stamp)) port.listener(data);
+  }
+
+  private receive(envelope: unknown): void {
+    if (!isEnvelope(envelope)) return;
+    if (envelope.kind === 'hello') {
+      if (envelope.ctx === this.ctx) return;
+      for (const [name, port] of this.local) {
+        this.bus?.post({ kind: 'register', name, stamp: port.stamp } satisfies Envelope);
+      }
+      return;
+    }
+    const { name, stamp } = envelope;
+    this.clock = Math.max(this.clock, stamp.t);
+    switch (envelope.kind) {
+      case 'register': {
+        const current = this.holders.get(name);
+        if (current && !later(stamp, current)) return;
+        this.holders.set(name, stamp);
+        const mine = this.local.get(name);
+        if (mine && !same(mine.stamp, stamp)) this.local.delete(name);
+        return;
+      }
+      case 'remove':
+        if (same(this.holders.get(name), stamp)) {
+          this.holders.delete(name);
+          this.local.delete(name);
+        }
+        return;
+      case 'message':
+        if (stamp.ctx === this.ctx) this.deliver(name, stamp, envelope.data);
+        return;
+    }
+  }
+
+  /** Stops taking part (a worker that ends). */
+  dispose(): void {
+    for (const name of [...this.local.keys()]) this.remove(name);
+    this.unsubscribe();
+    this.bus?.close?.();
+  }
+}
+
+let hub: PortRegistryHub | null = null;
+
+function current(): PortRegistryHub {
+  hub ??= new PortRegistryHub(broadcastChannelBus());
+  return hub;
+}
+
+/** The registry of this process, as every worker of the app sees it. */
+export const PortRegistry = {
+  register(name: string, listener: Listener): ReceivePort {
+    return current().register(name, listener);
+  },
+  remove(name: string): void {
+    current().remove(name);
+  },
+  isRegistered(name: string): boolean {
+    return current().isRegistered(name);
+  },
+  send(name: string, message: unknown): boolean {
+    return current().send(name, message);
+  },
+  /** Tests start from a registry of their own (none: a fresh one on the app's bus). */
+  useForTests(next: PortRegistryHub | null): void {
+    hub?.dispose();
+    hub = next;
+  },
+};

@@ -1,0 +1,83 @@
+import { ValueNotifier } from '../core/change_notifier';
+import { CrashReporter } from '../core/crash_reporter';
+import {
+  EventChannel,
+  MethodChannel,
+  NativeHalves,
+  type Subscription,
+} from '../core/platform/method_channel';
+import { Platform } from '../core/platform/platform';
+import {
+  BrowserUniversalLinks,
+  CapacitorUniversalLinks,
+  UNIVERSAL_LINKS_CHANNEL,
+  UNIVERSAL_LINKS_EVENTS,
+} from './universal_links_native';
+
+/** The answer of "initialLink" was not a link text. */
+export class InitialLinkError extends Error {
+  override readonly name = 'InitialLinkError';
+}
+
+/**
+ * The links the system opens the app with: the one that started it and every later one. The latest
+ * is kept in `uri`; its listeners hear of each different link.
+ */
+export class UniversalLinks {
+  private constructor() {}
+
+  private static _uri: ValueNotifier<string | null> | null = null;
+  private static _events: Subscription | null = null;
+  private static readonly _channel = new MethodChannel(UNIVERSAL_LINKS_CHANNEL);
+  private static readonly _eventChannel = new EventChannel(UNIVERSAL_LINKS_EVENTS);
+
+  /** The latest link, none until one has come. The first read asks for the link that started the app. */
+  static get uri(): ValueNotifier<string | null> {
+    if (!UniversalLinks._uri) UniversalLinks._init();
+    return UniversalLinks._uri!;
+  }
+
+  static _init(): void {
+    UniversalLinks.ensureNativeHalf();
+    UniversalLinks._uri = new ValueNotifier<string | null>(null);
+    UniversalLinks.startUri().then(
+      (link) => UniversalLinks._onRedirected(link),
+      // A failed answer is no link: nothing is stored, the failure is reported.
+      (error: unknown) => void CrashReporter.recordError(error, 'universal links: initialLink'),
+    );
+    UniversalLinks._events = UniversalLinks._eventChannel.receiveBroadcastStream(
+      (event) => {
+        if (typeof event === 'string' || event === null) UniversalLinks._onRedirected(event);
+        else
+          void CrashReporter.recordError(new InitialLinkError('link event is not text'), 'universal links');
+      },
+      (error) => void CrashReporter.recordError(error, 'universal links: events'),
+    );
+  }
+
+  /** The link that started the app, or none; fails when the native side fails or answers no text. */
+  static async startUri(): Promise<string | null> {
+    UniversalLinks.ensureNativeHalf();
+    const answer = await UniversalLinks._channel.invokeMethod<unknown>('initialLink');
+    if (answer === null || typeof answer === 'string') return answer;
+    throw new InitialLinkError('initialLink answered something other than text');
+  }
+
+  static _onRedirected(value: string | null): void {
+    if (UniversalLinks._uri) UniversalLinks._uri.value = value;
+  }
+
+  private static ensureNativeHalf(): void {
+    if (NativeHalves.has(UNIVERSAL_LINKS_CHANNEL)) return;
+    const half = Platform.isNative ? new CapacitorUniversalLinks() : new BrowserUniversalLinks();
+    NativeHalves.register(UNIVERSAL_LINKS_CHANNEL, half);
+    NativeHalves.register(UNIVERSAL_LINKS_EVENTS, half);
+  }
+
+  /** Tests start before the first read. */
+  static resetForTests(): void {
+    UniversalLinks._events?.cancel();
+    UniversalLinks._events = null;
+    UniversalLinks._uri = null;
+  }
+}

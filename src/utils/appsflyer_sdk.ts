@@ -1,0 +1,132 @@
+import { AdvertisingId } from '@capacitor-community/advertising-id';
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { AFConstants, AppsFlyer, type OnConversionDataResult } from 'appsflyer-capacitor-plugin';
+
+/** The options the attribution SDK is built with. */
+export interface AttributionSdkOptions {
+  /** The developer key of the attribution service (22 letters and digits). */
+  devKey: string;
+  /** Android: the package id; iOS: the numeric store id. */
+  appId: string;
+  /** The SDK's own debug logging (it prints identifiers and link values). */
+  showDebug: boolean;
+}
+
+/** A conversion-data answer: "status" is "success" or not, "data" holds the attribution values. */
+export type ConversionData = Record<string, unknown>;
+
+/** What the app needs of the attribution SDK. */
+export interface AttributionSdk {
+  readonly options: AttributionSdkOptions;
+  /** Starts the SDK with the install-conversion callback on and the unified deep-link callback off. */
+  start(): Promise<void>;
+  /** The install-conversion callback. */
+  onInstallConversionData(callback: (data: ConversionData) => void): void;
+}
+
+/** The device's advertising identifier, asked for without asking the rider for tracking. */
+export interface AdvertisingIdSource {
+  getAdvertisingId(): Promise<string | null>;
+}
+
+/**
+ * The attribution service's Capacitor plug-in. Its conversion events are taken from the moment the
+ * SDK object exists and handed on once the app has registered its callback, so none is lost
+ * between the start and the registration.
+ */
+export class CapacitorAttributionSdk implements AttributionSdk {
+  private callback: ((data: ConversionData) => void) | null = null;
+  private readonly pending: ConversionData[] = [];
+  private listener: PluginListenerHandle | null = null;
+
+  constructor(readonly options: AttributionSdkOptions) {}
+
+  private listen(): void {
+    if (this.listener) return;
+    this.listener = AppsFlyer.addListener(
+      AFConstants.CONVERSION_CALLBACK,
+      (event: OnConversionDataResult) => {
+        const data: ConversionData =
+          event.callbackName === 'onConversionDataSuccess'
+            ? { status: 'success', type: 'onInstallConversionDataLoaded', data: event.data as unknown }
+            : { status: 'failure', type: 'onInstallConversionFailure', data: event.errorMessage ?? null };
+        if (this.callback) this.callback(data);
+        else this.pending.push(data);
+      },
+    );
+  }
+
+  async start(): Promise<void> {
+    if (!this.options.devKey) throw new Error('attribution SDK: this build has no developer key');
+    this.listen();
+    await AppsFlyer.initSDK({
+      devKey: this.options.devKey,
+      appID: this.options.appId,
+      isDebug: this.options.showDebug,
+      registerConversionListener: true,
+      registerOnDeepLink: false,
+    });
+  }
+
+  onInstallConversionData(callback: (data: ConversionData) => void): void {
+    this.listen();
+    this.callback = callback;
+    for (const data of this.pending.splice(0)) callback(data);
+  }
+}
+
+/**
+ * The browser's stand-in: it starts at once and hands on the conversion data that `deliver` is
+ * given (the e2e runs call it), queued until the app has registered its callback.
+ */
+export class BrowserAttributionSdk implements AttributionSdk {
+  started = false;
+  private callback: ((data: ConversionData) => void) | null = null;
+  private readonly pending: ConversionData[] = [];
+
+  constructor(readonly options: AttributionSdkOptions) {}
+
+  async start(): Promise<void> {
+    this.started = true;
+  }
+
+  onInstallConversionData(callback: (data: ConversionData) => void): void {
+    this.callback = callback;
+    for (const data of this.pending.splice(0)) callback(data);
+  }
+
+  /** The service answers with conversion data. */
+  deliver(data: ConversionData): void {
+    if (this.callback) this.callback(structuredClone(data));
+    else this.pending.push(structuredClone(data));
+  }
+}
+
+const NO_ID = /^[0-]*$/;
+
+/** The advertising-id plug-in on phones; an id of zeros (tracking not allowed) is none. */
+export class CapacitorAdvertisingId implements AdvertisingIdSource {
+  async getAdvertisingId(): Promise<string | null> {
+    const { id } = await AdvertisingId.getAdvertisingId();
+    return id && !NO_ID.test(id) ? id : null;
+  }
+}
+
+/** A browser has no advertising identifier. */
+export class BrowserAdvertisingId implements AdvertisingIdSource {
+  id: string | null = null;
+
+  async getAdvertisingId(): Promise<string | null> {
+    return this.id;
+  }
+}
+
+export function defaultAttributionSdk(options: AttributionSdkOptions): AttributionSdk {
+  return Capacitor.isNativePlatform()
+    ? new CapacitorAttributionSdk(options)
+    : new BrowserAttributionSdk(options);
+}
+
+export function defaultAdvertisingIdSource(): AdvertisingIdSource {
+  return Capacitor.isNativePlatform() ? new CapacitorAdvertisingId() : new BrowserAdvertisingId();
+}

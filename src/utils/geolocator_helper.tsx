@@ -1,0 +1,159 @@
+import type { BuildContext } from '../core/build_context';
+import { CrashReporter } from '../core/crash_reporter';
+import type { OverlayEntry } from '../core/navigation/overlays';
+import { Preferences } from '../core/storage/preferences';
+import { DialogCloseContext } from '../ui/widgets/dialog_route';
+import { OVPopup } from '../ui/widgets/ov_popup';
+import {
+  CapacitorGeolocation,
+  PositionTimeoutError,
+  withTimeLimit,
+  type GeolocationPlatform,
+  type LocationAccuracy,
+  type Position,
+  type PositionStream,
+} from './geolocation_platform';
+import { LocationWarning } from './location_warning';
+
+export const FORCE_ANDROID_LOCATION_MANAGER = 'forceAndroidLocationManager';
+
+/**
+ * The phone's position for the app: the permission and service check with its warning popup,
+ * position requests with the fallback to Android's legacy location manager, the quick fix and the
+ * position stream.
+ */
+export class GeolocatorHelper {
+  private constructor() {}
+
+  /** The geolocation platform (tests put a fake in). */
+  static platform: GeolocationPlatform = new CapacitorGeolocation();
+
+  /** The open warning popup's result, none while none is open. */
+  static _locationWarning: Promise<unknown> | null = null;
+  private static _warningEntry: OverlayEntry | null = null;
+
+  /** This worker's copy of the preference; none until first read. */
+  static _forceAndroidLocationManager: boolean | null = null;
+
+  /**
+   * Yields whether the location permission is granted and the location service is on. While not,
+   * a warning popup stays on the screen: closing it checks again, and it comes back until both are
+   * in order; a check that finds them in order closes it.
+   */
+  static async checkAndRequest(context: BuildContext): Promise<boolean> {
+    const platform = GeolocatorHelper.platform;
+    let permission = await platform.checkPermission();
+    if (permission === 'denied') permission = await platform.requestPermission();
+    const granted = permission !== 'denied' && permission !== 'deniedForever';
+    const result = granted && (await platform.isLocationServiceEnabled());
+
+    if (result && GeolocatorHelper._locationWarning) {
+      // Closes the popup itself, whatever has been opened over it since.
+      GeolocatorHelper._warningEntry?.close(undefined);
+    }
+    if (!result && !GeolocatorHelper._locationWarning) GeolocatorHelper.openWarning(context);
+    return result;
+  }
+
+  private static openWarning(context: BuildContext): void {
+    const overlays = context.overlays;
+    const openSettings = () => {
+      GeolocatorHelper.platform
+        .openLocationSettings()
+        .catch((error: unknown) => void CrashReporter.recordError(error, 'location settings'));
+    };
+    const closed = overlays.present<unknown>(
+      (close) => (
+        <DialogCloseContext.Provider value={close}>
+          <OVPopup>
+            <LocationWarning onOpenSettings={openSettings} />
+          </OVPopup>
+        </DialogCloseContext.Provider>
+      ),
+      { kind: 'full', barrierDismissible: false, backDismissible: true },
+    );
+    // `present` puts its entry on top before it returns.
+    const entry = overlays.top ?? null;
+    GeolocatorHelper._locationWarning = closed;
+    GeolocatorHelper._warningEntry = entry;
+    void closed.then(() => {
+      if (GeolocatorHelper._locationWarning !== closed) return;
+      GeolocatorHelper._locationWarning = null;
+      GeolocatorHelper._warningEntry = null;
+      GeolocatorHelper.checkAndRequest(context).catch(
+        (error: unknown) => void CrashReporter.recordError(error, 'location check'),
+      );
+    });
+  }
+
+  /**
+   * The current position at best accuracy, within `limitSeconds` when given. A time-out passes to
+   * the caller; any other failure switches to the legacy location manager for good and asks once
+   * more, without a time limit.
+   */
+  static async getPosition({ limitSeconds }: { limitSeconds?: number | null } = {}): Promise<Position> {
+    const platform = GeolocatorHelper.platform;
+    const force = await GeolocatorHelper.getForceAndroidLocationManager();
+    const timeLimitMs = limitSeconds !== undefined && limitSeconds !== null ? limitSeconds * 1000 : undefined;
+    try {
+      return await withTimeLimit(
+        platform.getCurrentPosition({
+          accuracy: 'best',
+          forceAndroidLocationManager: force,
+          ...(timeLimitMs !== undefined ? { timeLimitMs } : {}),
+        }),
+        timeLimitMs,
+      );
+    } catch (error) {
+      if (error instanceof PositionTimeoutError) throw error;
+      void CrashReporter.recordError(error, 'position request');
+      await GeolocatorHelper.enableForceAndroidLocationManager();
+      return platform.getCurrentPosition({
+        accuracy: 'best',
+        forceAndroidLocationManager: await GeolocatorHelper.getForceAndroidLocationManager(),
+      });
+    }
+  }
+
+  /** A position within 3 seconds, else the last known one (none when there is none). */
+  static async getCurrentOrLastKnownPosition(): Promise<Position | null> {
+    try {
+      return await GeolocatorHelper.getPosition({ limitSeconds: 3 });
+    } catch (error) {
+      if (!(error instanceof PositionTimeoutError)) throw error;
+      const force = await GeolocatorHelper.getForceAndroidLocationManager();
+      return GeolocatorHelper.platform.getLastKnownPosition({ forceAndroidLocationManager: force });
+    }
+  }
+
+  /** Every position update at the given accuracy. */
+  static async getStream({
+    desiredAccuracy = 'best',
+  }: { desiredAccuracy?: LocationAccuracy } = {}): Promise<PositionStream> {
+    return GeolocatorHelper.platform.getPositionStream({ accuracy: desiredAccuracy, distanceFilter: 0 });
+  }
+
+  static async getForceAndroidLocationManager(): Promise<boolean> {
+    if (GeolocatorHelper._forceAndroidLocationManager !== null)
+      return GeolocatorHelper._forceAndroidLocationManager;
+    const prefs = await Preferences.getInstance();
+    GeolocatorHelper._forceAndroidLocationManager = prefs.getBool(FORCE_ANDROID_LOCATION_MANAGER) ?? false;
+    return GeolocatorHelper._forceAndroidLocationManager;
+  }
+
+  /** Switches to the legacy location manager for good; yields whether the store took it. */
+  static async enableForceAndroidLocationManager(): Promise<boolean> {
+    GeolocatorHelper._forceAndroidLocationManager = true;
+    const prefs = await Preferences.getInstance();
+    await prefs.setBool(FORCE_ANDROID_LOCATION_MANAGER, true);
+    return true;
+  }
+
+  /** Tests start without a popup and without a cached flag. */
+  static resetForTests(platform: GeolocationPlatform = new CapacitorGeolocation()): void {
+    GeolocatorHelper.platform = platform;
+    GeolocatorHelper._locationWarning = null;
+    GeolocatorHelper._warningEntry = null;
+    GeolocatorHelper._forceAndroidLocationManager = null;
+  }
+}
