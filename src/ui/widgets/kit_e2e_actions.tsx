@@ -2,6 +2,7 @@
 // variants, so a Playwright run can look at them and close them as a rider would.
 import { IonSpinner } from '@ionic/react';
 import type { Shell } from '../../core/build_context';
+import { ApiException, ApiResponse } from '../../core/model/api_response';
 import { OVButton } from './ov_button';
 import { OV_DIALOG_GREEN_GRADIENT, OV_DIALOG_RED_GRADIENT, OVDialog } from './ov_dialog';
 import { OVPopup } from './ov_popup';
@@ -57,14 +58,15 @@ export function registerKitE2eActions(actions: Actions, shell: Shell): void {
     OVDialog.error(shell, String(text));
   actions['dialog.confirmation'] = (text = 'Вы уверены, что хотите выйти?', title?: unknown) =>
     OVDialog.confirmation(shell, String(text), { title: typeof title === 'string' ? title : undefined });
-  actions['dialog.apiError'] = (envelope: unknown) =>
-    OVDialog.apiError(shell, {
-      response: (envelope ?? { errors: ['Неверный код', 'Попробуйте ещё раз'] }) as {
-        errorType?: string | null;
-        errorCode?: string | null;
-        errors?: string[];
-      },
-    });
+  actions['dialog.apiError'] = (envelope?: unknown) =>
+    OVDialog.apiError(
+      shell,
+      new ApiException(
+        ApiResponse.fromJson(
+          envelope ?? { succeeded: false, errors: ['Неверный код', 'Попробуйте ещё раз'] },
+        ),
+      ),
+    );
   actions['dialog.closable'] = () =>
     OVDialog.open(shell, {
       title: 'Предупреждение',

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { ApiException } from '../../core/model/api_response';
 import { ApiErrorText } from '../../uidata/api_error_text';
 import { assetUrl } from '../../uidata/assets';
 import { DialogCloseContext, overlaysOf, useCloseRoute, type DialogHost } from './dialog_route';
@@ -18,18 +19,6 @@ export const DIALOG_TITLE_WARNING = 'Предупреждение';
 export const DIALOG_TITLE_INFO = 'Информация';
 export const DIALOG_TITLE_CONFIRMATION = 'Подтверждение';
 export const UNKNOWN_ERROR_TEXT = 'Неизвестная ошибка';
-
-/** What the API error dialog reads of a refused answer's envelope. */
-export interface ApiErrorEnvelope {
-  readonly errorType?: string | null;
-  readonly errorCode?: string | null;
-  readonly errors?: readonly string[] | null;
-}
-
-/** An exception that carries a refused answer's envelope. */
-export interface ApiErrorSource {
-  readonly response: ApiErrorEnvelope;
-}
 
 export interface OVDialogProps {
   /** Bold title; no title line without one. */
@@ -144,10 +133,10 @@ function show<T = boolean>(host: DialogHost, content: ReactNode): Promise<T | un
 }
 
 /** The text of the API error dialog for a refused answer. */
-function apiErrorText(exception: ApiErrorSource): string {
+function apiErrorText(exception: ApiException): string {
   const envelope = exception.response;
   if (envelope.errorType === 'Exception') return UNKNOWN_ERROR_TEXT;
-  const message = (envelope.errors ?? []).join('\n');
+  const message = envelope.errors.join('\n');
   if (message !== '') return message;
   return ApiErrorText.getText(envelope.errorCode ?? '');
 }
@@ -209,7 +198,7 @@ export const OVDialog = Object.assign(OVDialogView, {
    * "Ошибка" with the server's text: "Неизвестная ошибка" for an error of type "Exception", else the
    * server's messages one per line, else the text of the error code.
    */
-  apiError(host: DialogHost, exception: ApiErrorSource): Promise<boolean | undefined> {
+  apiError(host: DialogHost, exception: ApiException): Promise<boolean | undefined> {
     return show(host, <OVDialogView title={DIALOG_TITLE_ERROR} text={apiErrorText(exception)} />);
   },
 });

@@ -1,0 +1,84 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { OVButton } from './ov_button';
+
+afterEach(cleanup);
+
+const button = () => screen.getByRole('button');
+
+describe('OVButton content', () => {
+  it.each([
+    ['icon and text', <i key="i" data-testid="icon" />, 'Поехали', 1, true],
+    ['icon alone, without the gap', <i key="i" data-testid="icon" />, undefined, 0, true],
+    ['text alone', undefined, 'Поехали', 0, false],
+    ['neither: an empty button', undefined, undefined, 0, false],
+  ])('%s', (_name, icon, text, gaps, hasIcon) => {
+    const { container } = render(<OVButton onPressed={() => undefined} icon={icon} text={text} />);
+    expect(container.querySelectorAll('.ov-button-gap')).toHaveLength(gaps);
+    expect(screen.queryByTestId('icon') !== null).toBe(hasIcon);
+    expect(container.querySelector('.ov-button-text')?.textContent).toBe(text);
+  });
+
+  it('the icon comes before the text', () => {
+    const { container } = render(<OVButton onPressed={() => undefined} icon={<i />} text="x" />);
+    const classes = [...container.querySelector('.ov-button-content')!.children].map((c) => c.className);
+    expect(classes).toEqual(['ov-button-icon', 'ov-button-gap', 'ov-button-text']);
+  });
+});
+
+describe('OVButton taps', () => {
+  it('runs its action on a tap', () => {
+    const onPressed = vi.fn();
+    render(<OVButton onPressed={onPressed} text="OK" />);
+    fireEvent.click(button());
+    expect(onPressed).toHaveBeenCalledTimes(1);
+  });
+
+  it('without an action it is disabled but keeps the gradient and the caption colour', () => {
+    render(<OVButton onPressed={null} text="OK" />);
+    expect((button() as HTMLButtonElement).disabled).toBe(true);
+    expect(button().style.backgroundImage).toBe(
+      'linear-gradient(to right, rgb(235, 112, 51), rgb(253, 89, 63))',
+    );
+    expect(button().style.color).toBe('rgb(255, 255, 255)');
+  });
+});
+
+describe('OVButton looks', () => {
+  it('primary: the gradient left to right and a transparent outline by default', () => {
+    render(<OVButton onPressed={() => undefined} text="OK" />);
+    expect(button().classList.contains('ov-button-primary')).toBe(true);
+    expect(button().style.borderColor).toBe('transparent');
+  });
+
+  it('neutral: the blue gradient and a white caption', () => {
+    render(<OVButton.neutral onPressed={() => undefined} text="Связаться" />);
+    expect(button().style.backgroundImage).toBe(
+      'linear-gradient(to right, rgb(123, 205, 250), rgb(105, 185, 209))',
+    );
+    expect(button().style.color).toBe('rgb(255, 255, 255)');
+  });
+
+  it('alternate: outlined in the translucent dark grey of its caption, no gradient', () => {
+    render(<OVButton.alternate onPressed={() => undefined} text="Отменить" />);
+    expect(button().classList.contains('ov-button-alternate')).toBe(true);
+    expect(button().style.borderColor).toBe('rgba(59, 59, 59, 0.6)');
+    expect(button().style.color).toBe('rgba(59, 59, 59, 0.6)');
+    expect(button().style.backgroundImage).toBe('');
+  });
+
+  it('noBorder: no outline at all, the caption colour given or translucent dark grey', () => {
+    const { rerender } = render(<OVButton.noBorder onPressed={() => undefined} text="Пропустить" />);
+    expect(button().classList.contains('ov-button-no-border')).toBe(true);
+    expect(button().style.borderColor).toBe('transparent');
+    expect(button().style.color).toBe('rgba(59, 59, 59, 0.6)');
+    rerender(<OVButton.noBorder onPressed={() => undefined} text="Пропустить" textColor="#EB7033" />);
+    expect(button().style.color).toBe('rgb(235, 112, 51)');
+    expect(button().style.borderColor).toBe('transparent');
+  });
+
+  it('the alternate look takes the caption colour for its border', () => {
+    render(<OVButton onPressed={() => undefined} text="x" isAlternate textColor="#112233" />);
+    expect(button().style.borderColor).toBe('rgb(17, 34, 51)');
+  });
+});
