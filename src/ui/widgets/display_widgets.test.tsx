@@ -91,7 +91,7 @@ describe('OVLabel and OVQRCodeButton', () => {
 
   it('keeps reacting to a tap without an action, never drawn disabled', () => {
     render(<OVQRCodeButton />);
-    const button = screen.getByTestId('ov-qr-code-button') as HTMLButtonElement;
+    const button = screen.getByTestId<HTMLButtonElement>('ov-qr-code-button');
     expect(button.disabled).toBe(false);
     fireEvent.click(button);
   });

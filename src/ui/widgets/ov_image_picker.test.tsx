@@ -9,6 +9,9 @@ vi.mock('@capacitor/camera', async (importOriginal) => ({
   Camera: { getPhoto: vi.fn() },
 }));
 
+// eslint-disable-next-line @typescript-eslint/unbound-method -- a mock function, not a method
+const getPhoto = vi.mocked(Camera.getPhoto);
+
 afterEach(() => {
   cleanup();
   setPhotoSourceForTests(null);
@@ -57,9 +60,7 @@ describe('OVImagePicker', () => {
 
 describe('takeCameraPhoto', () => {
   it('asks the rear camera for a photo at most 2500 pixels high, without a quality setting', async () => {
-    const getPhoto = vi
-      .mocked(Camera.getPhoto)
-      .mockResolvedValue({ path: '/data/p.jpg', webPath: 'blob:p', format: 'jpeg', saved: false });
+    getPhoto.mockResolvedValue({ path: '/data/p.jpg', webPath: 'blob:p', format: 'jpeg', saved: false });
     expect(await takeCameraPhoto()).toBe('/data/p.jpg');
     const options = getPhoto.mock.calls[0]![0];
     expect(options).toMatchObject({
@@ -72,12 +73,11 @@ describe('takeCameraPhoto', () => {
   });
 
   it('takes the address of the photo where there is no file (the browser)', async () => {
-    vi.mocked(Camera.getPhoto).mockResolvedValue({ webPath: 'blob:p', format: 'jpeg', saved: false });
+    getPhoto.mockResolvedValue({ webPath: 'blob:p', format: 'jpeg', saved: false });
     expect(await takeCameraPhoto()).toBe('blob:p');
   });
 
   it('yields none when the rider cancels and passes on every other failure', async () => {
-    const getPhoto = vi.mocked(Camera.getPhoto);
     getPhoto.mockRejectedValueOnce(new Error('User cancelled photos app'));
     expect(await takeCameraPhoto()).toBeNull();
     getPhoto.mockRejectedValueOnce(new Error('Unable to access camera'));
