@@ -12,6 +12,8 @@ export interface OperatorControl {
     { method: string; path: string; query: string; headers: Record<string, string>; body: string }[]
   >;
   state(): Promise<Record<string, unknown>>;
+  /** Replaces the maintenance windows the operator announces (times in epoch milliseconds). */
+  maintenance(windows: { description: string; start: number; end: number }[]): Promise<void>;
 }
 
 const ORIGIN = 'http://localhost:4173';
@@ -44,6 +46,9 @@ export const test = base.extend<{ operator: OperatorControl }>({
       async state() {
         const answer = await request.get(`${ORIGIN}/__operator/state`, { headers });
         return (await answer.json()) as Record<string, unknown>;
+      },
+      async maintenance(windows) {
+        await request.post(`${ORIGIN}/__operator/maintenance`, { headers, data: windows });
       },
     };
     await use(control);

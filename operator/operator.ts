@@ -1,6 +1,7 @@
 import { fail } from './envelope';
 import { parseMultipart } from './multipart';
 import { allRoutes } from './routes';
+import { setMaintenanceWindows } from './routes/maintenance';
 import { seedState } from './seed';
 import { issueTokens, tokenUser, type OperatorState } from './state';
 import { DROP, HANG, type Faults, type RecordedRequest, type Route, type RouteContext } from './types';
@@ -190,6 +191,14 @@ export class LocalOperator {
         refreshCalls: this.state.refreshCalls,
         users: this.state.users,
       });
+    }
+    if (what === 'maintenance' && request.method === 'POST') {
+      // Replaces the announced maintenance windows: a list of {description, start, end}.
+      try {
+        return jsonResponse(200, setMaintenanceWindows(this.state, await request.json()));
+      } catch (error) {
+        return jsonResponse(400, { error: String(error) });
+      }
     }
     return jsonResponse(404, { error: 'unknown control' });
   }

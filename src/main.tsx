@@ -7,6 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { CrashReporter } from './core/crash_reporter';
 import { FCMService } from './core/firebase/fcm_service';
 import { MainPage } from './modules/main/ui/main_page';
+import { initMaintenance } from './modules/maintenance/init_maintenance';
 import { LoginPagePlaceholder } from './modules/user/ui/login_page_placeholder';
 import { OrvelaApp } from './orvela_app';
 import { startup } from './startup';
@@ -22,7 +23,7 @@ void startup({
   initCloudCore: async () => undefined,
   configurePush: () => FCMService.configure(),
   initAttribution: () => AppsflyerHelper.init(),
-  initMaintenance: async () => undefined,
+  initMaintenance: () => initMaintenance(),
   buildPage: (page) =>
     page === 'main' ? <MainPage /> : <LoginPagePlaceholder logoWidth={107} logoHeight={112} />,
   installErrorHooks: () => {

@@ -1,4 +1,6 @@
 import { Container } from './core/container';
+import { MaintenanceRepository } from './core/repository/maintenance_repository';
+import { MAINTENANCE_KEY, MaintenanceService } from './modules/maintenance/maintenance_service';
 
 /**
  * The application's dependency tree: first the repositories (plain values, one per server
@@ -24,11 +26,16 @@ export function createProviders(): Container {
   // 14 CloudpaymentsRepository (10000 ms to send and to receive)
   // 15 CardRepository ("userCard")
   // 16 MaintenanceRepository ("maintenance")
+  container.value(MaintenanceRepository, new MaintenanceRepository('maintenance'));
   // 17 PromocodeRepository
   // Services, built on first use, in this order.
   // 1 BikeService
   // 2 ParkingService
   // 3 MaintenanceService (storage key "maintenance")
+  container.lazy(
+    MaintenanceService,
+    (c) => new MaintenanceService(c.read(MaintenanceRepository), MAINTENANCE_KEY),
+  );
   // 4 BikeReserveService
   // 5 UserService
   // 6 SettingsService

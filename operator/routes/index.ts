@@ -3,6 +3,13 @@ import type { Route } from '../types';
 import { authRoutes } from './auth';
 import { bikeTicketRoutes } from './bike_ticket';
 import { bikeUseRoutes } from './bike_use';
+import { maintenanceRoutes } from './maintenance';
 import { paymentRoutes } from './payments';
 
-export const allRoutes: Route[] = [...authRoutes, ...bikeUseRoutes, ...bikeTicketRoutes, ...paymentRoutes];
+export const allRoutes: Route[] = [
+  ...authRoutes,
+  ...bikeUseRoutes,
+  ...bikeTicketRoutes,
+  ...paymentRoutes,
+  ...maintenanceRoutes,
+];
