@@ -332,3 +332,23 @@ describe('ClientError', () => {
     expect(error.request).toEqual({ method: 'GET', url: `${server.origin}/api/probe/ok` });
   });
 });
+
+describe('Glob.externalClient', () => {
+  it('sends no headers of ours, keeps the body and fails with a client error', async () => {
+    await loginRider();
+    const lines: string[] = [];
+    vi.spyOn(HttpLog, 'print').mockImplementation((line) => void lines.push(line));
+    const response = await Glob.externalClient.get(`${server.origin}/api/probe/anonymous`, {
+      params: { a: 1 },
+    });
+    expect(response.data).toEqual(ok(true));
+    const [sent] = server.operator.requestsTo('probe/anonymous');
+    expect(sent!.headers['authorization']).toBeUndefined();
+    expect(sent!.headers['platform']).toBeUndefined();
+    expect(sent!.query).toBe('a=1');
+    expect(lines).toEqual([]);
+    server.operator.faults = { status: 404 };
+    const error = await failure(Glob.externalClient.get(`${server.origin}/api/probe/anonymous`));
+    expect([error.kind, error.response?.status]).toEqual(['badResponse', 404]);
+  });
+});
