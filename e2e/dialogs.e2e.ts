@@ -48,6 +48,35 @@ test.describe('the shared dialogs', () => {
     await page.screenshot({ path: `${shots}/dialog.confirmation.png` });
     await page.mouse.click(10, 10);
     await expect(dialog(page)).toBeVisible();
+
+    // The sizes at 390 × 844: H = 390/281, V = 844/612; the kit's fixed sizes are not scaled.
+    const h = 390 / 281;
+    const ok = await dialog(page).getByRole('button', { name: 'Ок' }).boundingBox();
+    expect(ok!.height).toBeCloseTo(35, 0);
+    expect(ok!.width).toBeCloseTo(100 * h, 0);
+    const styles = await dialog(page).evaluate((el) => {
+      const of = (selector: string) => getComputedStyle(el.querySelector(selector)!);
+      return {
+        title: of('.ov-dialog-title').fontSize,
+        titleWeight: of('.ov-dialog-title').fontWeight,
+        text: of('.ov-dialog-text').fontSize,
+        color: of('.ov-dialog-text').color,
+        radius: of('.ov-dialog-card').borderTopLeftRadius,
+        backdrop: of('.ov-dialog-backdrop').opacity,
+        gradient: of('.ov-dialog-backdrop').backgroundImage,
+        scale: document.documentElement.style.getPropertyValue('--ov-h'),
+      };
+    });
+    expect(styles).toMatchObject({
+      title: '15px',
+      titleWeight: '700',
+      text: '13px',
+      color: 'rgb(59, 59, 59)',
+      radius: '10px',
+      backdrop: '0.6',
+      gradient: 'linear-gradient(rgb(255, 157, 135), rgb(255, 192, 135))',
+    });
+    expect(Number(styles.scale)).toBeCloseTo(h, 5);
     await dialog(page).getByRole('button', { name: 'Ок' }).click();
     expect(await result).toBe(true);
 
@@ -79,6 +108,13 @@ test.describe('the shared dialogs', () => {
     const result = start(page, 'dialog.closable');
     await expect(dialog(page).getByRole('button', { name: 'Закрыть' })).toBeVisible();
     await page.waitForTimeout(250);
+    // The 28H circle sits on the card's top-right corner; the card keeps 18H from each side.
+    const circle = (await dialog(page).getByRole('button', { name: 'Закрыть' }).boundingBox())!;
+    const card = (await dialog(page).locator('.ov-dialog-card').boundingBox())!;
+    expect(circle.width).toBeCloseTo((28 * 390) / 281, 0);
+    expect(card.x).toBeCloseTo((18 * 390) / 281, 0);
+    expect(Math.abs(circle.x + circle.width / 2 - (card.x + card.width))).toBeLessThan(4);
+    expect(Math.abs(circle.y + circle.height / 2 - card.y)).toBeLessThan(6);
     await page.screenshot({ path: `${shots}/dialog.closable.png` });
     await dialog(page).getByRole('button', { name: 'Закрыть' }).click();
     expect(await result).toBeUndefined();

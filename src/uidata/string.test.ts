@@ -1,3 +1,4 @@
+import { ContactType } from '../core/model/settings_model';
 import { describe, expect, it } from 'vitest';
 import { hasAsset } from './assets';
 import { UIData } from './string';
@@ -97,12 +98,13 @@ describe('UIData tables', () => {
 
   it('social networks in their order', () => {
     expect([...UIData.socialNetworks.keys()]).toEqual([
-      'Instagram',
-      'Telegram',
-      'WhatsApp',
-      'Facebook',
-      'Vk',
+      ContactType.Instagram,
+      ContactType.Telegram,
+      ContactType.WhatsApp,
+      ContactType.Facebook,
+      ContactType.Vk,
     ]);
+    expect(UIData.socialNetworks.get('Vk')).toBe('assets/images/vk.png');
   });
 
   it('the app ships every picture the tables name', () => {

@@ -1,8 +1,7 @@
+import { ContactType } from '../core/model/settings_model';
+
 /** The server's device-type words. */
 export type DeviceTypeWord = 'Bicycle' | 'Scooter';
-
-/** The social-network kinds, by the member names of the settings' contact type. */
-export type SocialNetworkName = 'Instagram' | 'Telegram' | 'WhatsApp' | 'Facebook' | 'Vk';
 
 const deviceTypeToTextMap: ReadonlyMap<string, string> = new Map([
   ['Bicycle', 'Велосипед'],
@@ -24,12 +23,18 @@ const bikeTypeToHintImage: ReadonlyMap<string, string> = new Map([
   ['Scooter', 'assets/images/scooter_big.png'],
 ]);
 
-const socialNetworks: ReadonlyMap<SocialNetworkName, string> = new Map<SocialNetworkName, string>([
-  ['Instagram', 'assets/images/instagram.png'],
-  ['Telegram', 'assets/images/telegram.png'],
-  ['WhatsApp', 'assets/images/whatsApp.png'],
-  ['Facebook', 'assets/images/facebook.png'],
-  ['Vk', 'assets/images/vk.png'],
+/** The social-network kinds by name; the settings' `ContactType` members are these same texts. */
+export type SocialNetworkName = `${ContactType}`;
+
+const socialNetworks: ReadonlyMap<ContactType | SocialNetworkName, string> = new Map<
+  ContactType | SocialNetworkName,
+  string
+>([
+  [ContactType.Instagram, 'assets/images/instagram.png'],
+  [ContactType.Telegram, 'assets/images/telegram.png'],
+  [ContactType.WhatsApp, 'assets/images/whatsApp.png'],
+  [ContactType.Facebook, 'assets/images/facebook.png'],
+  [ContactType.Vk, 'assets/images/vk.png'],
 ]);
 
 /** The Russian name of a device type, or the empty text for a word that is no device type. */
