@@ -4,9 +4,10 @@
  * holder, wherever it is; a send to a name nobody holds is skipped and nothing is queued; each
  * message arrives as a copy, on a later turn of the receiver's event loop.
  *
- * The workers learn of each other's registrations over a BroadcastChannel (a web worker reaches it
- * too). A registration made in another worker becomes known here once its announcement has
- * arrived; a worker that starts asks the others for theirs.
+ * The workers learn of each other's registrations over a BroadcastChannel of this run of the app
+ * (a web worker started with `PortRegistry.workerName` joins it). A registration made in another
+ * worker becomes known here once its announcement has arrived; a worker that starts asks the others
+ * for theirs.
  */
 
 type Listener = (message: unknown) => void;
@@ -193,9 +194,28 @@ export class PortRegistryHub {
 }
 
 let hub: PortRegistryHub | null = null;
+let processId: string | null = null;
+
+const WORKER_PREFIX = 'orvela-process:';
+
+/**
+ * One run of the app: the page and the web workers it starts. Tabs of the same browser are runs of
+ * their own and do not see each other's ports. A worker learns its run from its name (see
+ * `PortRegistry.workerName`).
+ */
+function currentProcessId(): string {
+  if (processId) return processId;
+  const scope = globalThis as { name?: unknown; document?: unknown };
+  const name = typeof scope.name === 'string' ? scope.name : '';
+  processId =
+    scope.document === undefined && name.startsWith(WORKER_PREFIX)
+      ? name.slice(WORKER_PREFIX.length).split(':')[0]!
+      : Math.random().toString(36).slice(2) + Date.now().toString(36);
+  return processId;
+}
 
 function current(): PortRegistryHub {
-  hub ??= new PortRegistryHub(broadcastChannelBus());
+  hub ??= new PortRegistryHub(broadcastChannelBus(`orvela-ports:${currentProcessId()}`));
   return hub;
 }
 
@@ -212,6 +232,10 @@ export const PortRegistry = {
   },
   send(name: string, message: unknown): boolean {
     return current().send(name, message);
+  },
+  /** The name to start a web worker of this run with, so its registry joins this one. */
+  workerName(label: string): string {
+    return `${WORKER_PREFIX}${currentProcessId()}:${label}`;
   },
   /** Tests start from a registry of their own (none: a fresh one on the app's bus). */
   useForTests(next: PortRegistryHub | null): void {
