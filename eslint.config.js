@@ -19,6 +19,8 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/require-await': 'off',
+      // Records hand their static `fromJson` to repositories as parsers.
+      '@typescript-eslint/unbound-method': ['error', { ignoreStatic: true }],
       'react-hooks/refs': 'off',
       'react-hooks/set-state-in-effect': 'off',
     },
