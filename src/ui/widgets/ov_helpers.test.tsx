@@ -1,4 +1,3 @@
-import { Camera } from '@capacitor/camera';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Container } from '../../core/container';
@@ -8,6 +7,9 @@ import {
   showMinimumTransactionWarningDialog,
   showOpenAppPermissionDialog,
 } from './ov_helpers';
+
+const camera = vi.hoisted(() => ({ checkPermissions: vi.fn(), requestPermissions: vi.fn() }));
+vi.mock('@capacitor/camera', () => ({ Camera: camera }));
 
 afterEach(cleanup);
 
@@ -23,16 +25,17 @@ describe('checkCameraPermission', () => {
     ['refused, then granted when asked', 'prompt', 'granted', true, 1],
     ['refused and refused again', 'denied', 'denied', false, 1],
   ] as const)('%s', async (_name, current, asked, result, requests) => {
-    vi.spyOn(Camera, 'checkPermissions').mockResolvedValue({ camera: current, photos: 'granted' });
-    const request = vi
-      .spyOn(Camera, 'requestPermissions')
-      .mockResolvedValue({ camera: asked ?? 'granted', photos: 'granted' });
+    camera.checkPermissions.mockResolvedValue({ camera: current, photos: 'granted' });
+    const request = camera.requestPermissions.mockResolvedValue({
+      camera: asked ?? 'granted',
+      photos: 'granted',
+    });
     await expect(checkCameraPermission()).resolves.toBe(result);
     expect(request).toHaveBeenCalledTimes(requests);
   });
 
   it('passes a failure of the permission service on', async () => {
-    vi.spyOn(Camera, 'checkPermissions').mockRejectedValue(new Error('no service'));
+    camera.checkPermissions.mockRejectedValue(new Error('no service'));
     await expect(checkCameraPermission()).rejects.toThrow('no service');
   });
 });
