@@ -3,6 +3,7 @@
 import type { Container } from './core/container';
 import type { Shell } from './core/build_context';
 import { registerKitE2eActions } from './ui/widgets/kit_e2e_actions';
+import { registerInputKitE2eActions } from './ui/widgets/input_kit_e2e_actions';
 import { registerBridgeE2eActions } from './core/platform/bridge_e2e_actions';
 
 export interface E2eHooks {
@@ -22,6 +23,7 @@ declare global {
 export function installE2eHooks(shell: Shell, container: Container): void {
   const actions: E2eHooks['actions'] = {};
   registerKitE2eActions(actions, shell);
+  registerInputKitE2eActions(actions, shell);
   registerBridgeE2eActions(actions, shell, container);
   window.__orvela = {
     shell,

@@ -141,9 +141,9 @@ describe('UrlLauncher', () => {
   let recording: RecordingLauncherBackend;
   beforeEach(() => {
     recording = new RecordingLauncherBackend();
-    UrlLauncher.useBackend(recording);
+    UrlLauncher.setBackend(recording);
   });
-  afterEach(() => UrlLauncher.useBackend(null));
+  afterEach(() => UrlLauncher.setBackend(null));
 
   it('hands allowed links to the system and refuses the rest before it', async () => {
     await UrlLauncher.launch('tel:+78005553535');
@@ -168,7 +168,7 @@ describe('UrlLauncher', () => {
   });
 
   it('canLaunch answers false when the system check fails', async () => {
-    UrlLauncher.useBackend({
+    UrlLauncher.setBackend({
       canOpen: () => Promise.reject(new Error('plug-in missing')),
       open: () => Promise.resolve(true),
     });

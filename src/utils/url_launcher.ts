@@ -247,7 +247,7 @@ export const UrlLauncher = {
   },
 
   /** Tests and the e2e build put a recording backend in; null goes back to the platform's. */
-  useBackend(next: UrlLauncherBackend | null): void {
+  setBackend(next: UrlLauncherBackend | null): void {
     backend = next;
   },
 

@@ -1,11 +1,11 @@
-import { useContext, type ReactNode } from 'react';
-import { ShellContext } from '../../core/build_context';
+import type { ReactNode } from 'react';
 import type { AppNavigator } from '../../core/navigation/navigator';
 import { assetUrl } from '../../uidata/assets';
+import { useCloseRoute } from './dialog_route';
 import './ov_app_bar.css';
 
 export interface OVAppBarProps {
-  /** Whose route stack the back arrow pops; the shell's navigator when not given. */
+  /** Whose route stack the back arrow pops; when not given, it closes what the bar stands in (its page). */
   context?: { readonly navigator: AppNavigator } | null;
   titleText?: string | null;
   /** Shown instead of `titleText` when given. */
@@ -14,8 +14,11 @@ export interface OVAppBarProps {
 
 /** The page bar, 65 high: the white back arrow, which closes the top page with none, and the title. */
 export function OVAppBar({ context, titleText, customTitle }: OVAppBarProps) {
-  const shell = useContext(ShellContext);
-  const navigator = context?.navigator ?? shell?.navigator;
+  const closeOwn = useCloseRoute();
+  const back = () => {
+    if (context) context.navigator.pop();
+    else closeOwn(undefined);
+  };
   const title =
     customTitle !== undefined && customTitle !== null ? (
       customTitle
@@ -29,7 +32,7 @@ export function OVAppBar({ context, titleText, customTitle }: OVAppBarProps) {
         className="ov-app-bar-back"
         aria-label="Назад"
         data-testid="ov-app-bar-back"
-        onClick={() => navigator?.pop()}
+        onClick={back}
       >
         <img src={assetUrl('assets/images/arrow_big_left.png')} alt="" aria-hidden="true" />
       </button>

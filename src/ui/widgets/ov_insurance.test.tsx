@@ -6,11 +6,11 @@ import { insuranceRulesUrl, OVInsurance } from './ov_insurance';
 let launcher: RecordingLauncherBackend;
 beforeEach(() => {
   launcher = new RecordingLauncherBackend();
-  UrlLauncher.useBackend(launcher);
+  UrlLauncher.setBackend(launcher);
 });
 afterEach(() => {
   cleanup();
-  UrlLauncher.useBackend(null);
+  UrlLauncher.setBackend(null);
 });
 
 describe('OVInsurance', () => {

@@ -6,11 +6,11 @@ import { OVSupportButton, type SupportContacts } from './ov_support_button';
 let launcher: RecordingLauncherBackend;
 beforeEach(() => {
   launcher = new RecordingLauncherBackend();
-  UrlLauncher.useBackend(launcher);
+  UrlLauncher.setBackend(launcher);
 });
 afterEach(() => {
   cleanup();
-  UrlLauncher.useBackend(null);
+  UrlLauncher.setBackend(null);
 });
 
 const buttons = () => screen.queryAllByRole('button').map((b) => b.getAttribute('data-testid'));

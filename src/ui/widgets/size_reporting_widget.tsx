@@ -21,8 +21,8 @@ export function SizeReportingWidget({ children, onSizeChange }: SizeReportingWid
   const report = () => {
     const element = box.current;
     if (!element) return;
-    const rect = element.getBoundingClientRect();
-    const size = { width: rect.width, height: rect.height };
+    // The laid-out size: unlike the bounding box, it does not shrink while an ancestor is scaled.
+    const size = { width: element.offsetWidth, height: element.offsetHeight };
     const old = oldSize.current;
     if (old && old.width === size.width && old.height === size.height) return;
     oldSize.current = size;
