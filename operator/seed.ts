@@ -1,5 +1,13 @@
+import { seedAreas } from './routes/area';
+import { seedBikes } from './routes/bike';
+import { seedReservations } from './routes/bike_reserve';
 import { seedBikeUse } from './routes/bike_use';
+import { seedParkings } from './routes/parking';
 import { seedPayments } from './routes/payments';
+import { seedRestrictedAreas } from './routes/restricted_area';
+import { seedSettings } from './routes/settings';
+import { seedTariffs } from './routes/tariff';
+import { seedUsers } from './routes/user';
 import { emptyState, type OperatorState } from './state';
 
 /**
@@ -12,6 +20,14 @@ export const seeders: Seeder[] = [
   (state) => {
     state.users.push({ id: 1, phoneNumber: '+79990000001' });
   },
+  seedUsers,
+  seedAreas,
+  seedRestrictedAreas,
+  seedTariffs,
+  seedSettings,
+  seedBikes,
+  seedParkings,
+  seedReservations,
   seedBikeUse,
   seedPayments,
 ];

@@ -1,5 +1,15 @@
 import { Container } from './core/container';
+import { AreaRepository } from './core/repository/area_repository';
+import { BikeRepository } from './core/repository/bike_repository';
+import { BikeReserveRepository } from './core/repository/bike_reserve_repository';
 import { MaintenanceRepository } from './core/repository/maintenance_repository';
+import { ParkingRepository } from './core/repository/parking_repository';
+import { PromocodeRepository } from './core/repository/promocode_repository';
+import { RestrictedAreaRepository } from './core/repository/restricted_area_repository';
+import { SettingsRepository } from './core/repository/settings_repository';
+import { StaticContentRepository } from './core/repository/static_content_repository';
+import { TariffRepository } from './core/repository/tariff_repository';
+import { UserRepository } from './core/repository/user_repository';
 import { MAINTENANCE_KEY, MaintenanceService } from './modules/maintenance/maintenance_service';
 
 /**
@@ -10,24 +20,24 @@ import { MAINTENANCE_KEY, MaintenanceService } from './modules/maintenance/maint
 export function createProviders(): Container {
   const container = new Container();
   // Repositories, in this order.
-  // 1 AreaRepository ("area")
-  // 2 RestrictedAreaRepository ("restrictedArea")
-  // 3 StaticContentRepository
-  // 4 UserRepository ("user")
-  // 5 BikeRepository ("bike")
-  // 6 ParkingRepository ("parking")
+  container.value(AreaRepository, new AreaRepository());
+  container.value(RestrictedAreaRepository, new RestrictedAreaRepository());
+  container.value(StaticContentRepository, new StaticContentRepository());
+  container.value(UserRepository, new UserRepository());
+  container.value(BikeRepository, new BikeRepository());
+  container.value(ParkingRepository, new ParkingRepository());
   // 7 BikeUseRepository ("bikeUse")
-  // 8 BikeReserveRepository
+  container.value(BikeReserveRepository, new BikeReserveRepository());
   // 9 BikeUseSequenceRepository ("bikeUseSequence")
   // 10 BikeTicketRepository
-  // 11 TariffRepository ("tariff")
-  // 12 SettingsRepository
+  container.value(TariffRepository, new TariffRepository());
+  container.value(SettingsRepository, new SettingsRepository());
   // 13 TransactionRepository ("transaction")
   // 14 CloudpaymentsRepository (10000 ms to send and to receive)
   // 15 CardRepository ("userCard")
   // 16 MaintenanceRepository ("maintenance")
   container.value(MaintenanceRepository, new MaintenanceRepository('maintenance'));
-  // 17 PromocodeRepository
+  container.value(PromocodeRepository, new PromocodeRepository());
   // Services, built on first use, in this order.
   // 1 BikeService
   // 2 ParkingService

@@ -1,0 +1,188 @@
+// The tariffs of each city ("tariff") and the change of the rider's tariff.
+import { fail, ok } from '../envelope';
+import type { Seeder } from '../seed';
+import type { OperatorState } from '../state';
+import type { Route } from '../types';
+import { BICYCLE_TIERS, SCOOTER_TIERS, type PriceTier } from './bike_use';
+import { answerPage } from './page_query';
+import { currentRider, invalid, isEmptyObject, noRider, notFound } from './user';
+
+export interface OperatorDeviceTerms {
+  freeRides: number;
+  onHoldPrice: number;
+  price: PriceTier[] | null;
+}
+
+export interface OperatorTariff {
+  id: number;
+  areaId: number;
+  price: number;
+  /** Minutes; null for a tariff without a period. */
+  duration: number | null;
+  internal: boolean;
+  disabled: boolean;
+  name: string;
+  description: string;
+  rideTimeout: number;
+  maxBikeUseCount: number;
+  maxTotalBikeUseCount: number | null;
+  deviceTypeDetailsNew: Record<string, OperatorDeviceTerms>;
+}
+
+export function tariffsOf(state: OperatorState): OperatorTariff[] {
+  const existing = state.tariffs as OperatorTariff[] | undefined;
+  if (existing) return existing;
+  const fresh: OperatorTariff[] = [];
+  state.tariffs = fresh;
+  return fresh;
+}
+
+/** The tariff as the server writes a `TariffShortModel` (in the settings). */
+export function tariffShortJson(t: OperatorTariff): Record<string, unknown> {
+  return {
+    id: t.id,
+    duration: t.duration,
+    name: t.name,
+    description: t.description,
+    rideTimeout: t.rideTimeout,
+    maxBikeUseCount: t.maxBikeUseCount,
+    deviceTypeDetailsNew: t.deviceTypeDetailsNew,
+  };
+}
+
+/** The tariff as the server writes a `TariffModel` (in the tariff list). */
+export function tariffJson(t: OperatorTariff): Record<string, unknown> {
+  return {
+    price: t.price,
+    duration: t.duration,
+    internal: t.internal,
+    disabled: t.disabled,
+    areaId: t.areaId,
+    name: t.name,
+    description: t.description,
+    rideTimeout: t.rideTimeout,
+    maxBikeUseCount: t.maxBikeUseCount,
+    maxTotalBikeUseCount: t.maxTotalBikeUseCount,
+    id: t.id,
+    deviceTypeDetailsNew: t.deviceTypeDetailsNew,
+  };
+}
+
+/** The tariffs a rider of this city is offered. */
+function offered(state: OperatorState, areaId: number): OperatorTariff[] {
+  return tariffsOf(state).filter((t) => t.areaId === areaId && !t.internal && !t.disabled);
+}
+
+export const tariffRoutes: Route[] = [
+  {
+    method: 'GET',
+    path: 'tariff/all',
+    handle(ctx) {
+      const rider = currentRider(ctx);
+      if (!rider) return noRider();
+      return ok(offered(ctx.state, rider.areaId).map(tariffJson));
+    },
+  },
+  {
+    method: 'GET',
+    path: 'tariff/get/:id',
+    handle(ctx, { id }) {
+      const tariff = tariffsOf(ctx.state).find((t) => String(t.id) === id);
+      return tariff ? ok(tariffJson(tariff)) : notFound('Tariff');
+    },
+  },
+  {
+    method: 'POST',
+    path: 'tariff/page',
+    handle(ctx) {
+      const rider = currentRider(ctx);
+      if (!rider) return noRider();
+      return answerPage(ctx.json(), offered(ctx.state, rider.areaId), tariffJson);
+    },
+  },
+  {
+    method: 'POST',
+    path: 'tariff/updateCurrentTariff',
+    handle(ctx) {
+      const rider = currentRider(ctx);
+      if (!rider) return noRider();
+      const idText = ctx.params.get('tariffId') ?? '';
+      if (!/^\d+$/.test(idText) || !isEmptyObject(ctx.json()))
+        return invalid('tariffId and the body {} are required');
+      const tariff = offered(ctx.state, rider.areaId).find((t) => t.id === Number(idText));
+      if (!tariff) return notFound('Tariff');
+      const now = ctx.now();
+      const running = rider.tariffId !== null && (rider.tariffExpire === null || rider.tariffExpire > now);
+      if (running && rider.tariffId !== tariff.id && ctx.params.get('force') !== 'true')
+        return fail({ errorCode: 'confirmation_required', errors: [] });
+      if (rider.balance + rider.bonus < tariff.price)
+        return fail({ errorCode: 'not_enough_balance', errors: [] });
+      // The bonus pays first.
+      const fromBonus = Math.min(rider.bonus, tariff.price);
+      rider.bonus -= fromBonus;
+      rider.balance -= tariff.price - fromBonus;
+      rider.tariffId = tariff.id;
+      rider.tariffExpire = tariff.duration === null ? null : now + tariff.duration * 60 * 1000;
+      rider.bikeUseLeft = tariff.maxTotalBikeUseCount;
+      return ok(null);
+    },
+  },
+];
+
+/**
+ * Per minute in every city (prices in step with the rides of the ride resource) and, in Moscow, a
+ * day pass for bicycles only (the first 45 minutes of every ride free, no scooters).
+ */
+export const seedTariffs: Seeder = (state) => {
+  const perMinute = (id: number, areaId: number): OperatorTariff => ({
+    id,
+    areaId,
+    price: 0,
+    duration: null,
+    internal: false,
+    disabled: false,
+    name: 'Поминутный',
+    description: 'Платите только за время поездки',
+    rideTimeout: 720,
+    maxBikeUseCount: 3,
+    maxTotalBikeUseCount: null,
+    deviceTypeDetailsNew: {
+      Bicycle: { freeRides: 0, onHoldPrice: 2, price: BICYCLE_TIERS },
+      Scooter: { freeRides: 0, onHoldPrice: 3, price: SCOOTER_TIERS },
+    },
+  });
+  tariffsOf(state).push(
+    perMinute(1, 1),
+    {
+      id: 2,
+      areaId: 1,
+      price: 299,
+      duration: 1440,
+      internal: false,
+      disabled: false,
+      name: 'Дневной',
+      description: 'Сутки катания на велосипедах: первые 45 минут каждой поездки бесплатно',
+      rideTimeout: 720,
+      maxBikeUseCount: 1,
+      maxTotalBikeUseCount: 10,
+      deviceTypeDetailsNew: {
+        Bicycle: {
+          freeRides: 0,
+          onHoldPrice: 1,
+          price: [
+            { maxDuration: 45, minutes: 45, price: 0 },
+            { maxDuration: null, minutes: 1, price: 3 },
+          ],
+        },
+        Scooter: { freeRides: 0, onHoldPrice: 0, price: [] },
+      },
+    },
+    perMinute(3, 2),
+    {
+      ...perMinute(4, 1),
+      internal: true,
+      name: 'Служебный',
+      description: 'Для сотрудников сервиса',
+    },
+  );
+};
