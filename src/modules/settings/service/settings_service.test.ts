@@ -1,0 +1,241 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startOperatorServer, type RunningOperator } from '../../../../operator/node_server';
+import { asRider, type Rider } from '../../../../operator/routes/user';
+import { issueTokens } from '../../../../operator/state';
+import { makeBuildContext, type BuildContext } from '../../../core/build_context';
+import { Container } from '../../../core/container';
+import { BrowserMessaging, Messaging } from '../../../core/firebase/messaging';
+import { Glob } from '../../../core/glob';
+import { Authentication } from '../../../core/http/authentication';
+import { HttpLog } from '../../../core/http/http_interceptor';
+import { TokensModel } from '../../../core/model/tokens_model';
+import { AppNavigator } from '../../../core/navigation/navigator';
+import { OverlayService } from '../../../core/navigation/overlays';
+import { AreaRepository } from '../../../core/repository/area_repository';
+import { RestrictedAreaRepository } from '../../../core/repository/restricted_area_repository';
+import { SettingsRepository } from '../../../core/repository/settings_repository';
+import { UserRepository } from '../../../core/repository/user_repository';
+import type { MemoryPreferencesBacking } from '../../../core/storage/preferences';
+import { crashReports, freshPreferences, useOperatorHosts } from '../../../test/helpers';
+import { MapProvider } from '../../map/model/map_provider';
+import { UserService } from '../../user/service/user_service';
+import { MAPS_KEY, SettingsService } from './settings_service';
+
+let running: RunningOperator;
+let prefs: MemoryPreferencesBacking;
+
+beforeAll(async () => {
+  running = await startOperatorServer();
+});
+afterAll(() => running.close());
+
+beforeEach(() => {
+  vi.spyOn(HttpLog, 'print').mockImplementation(() => undefined);
+  running.operator.reset();
+  useOperatorHosts(running);
+  prefs = freshPreferences();
+  Messaging.use(new BrowserMessaging());
+  return () => Messaging.use(null);
+});
+
+function rider(id: number): Rider {
+  const user = running.operator.state.users.find((u) => u.id === id);
+  if (!user) throw new Error(`no rider ${id}`);
+  return asRider(user);
+}
+
+async function loginAs(userId: number): Promise<void> {
+  const tokens = issueTokens(running.operator.state, userId, Date.now());
+  await Authentication.saveTokens(TokensModel.fromJson(tokens));
+}
+
+function context(): BuildContext {
+  const navigator = new AppNavigator('home');
+  const overlays = new OverlayService();
+  return makeBuildContext(new Container(), { navigator, overlays }, null);
+}
+
+function services() {
+  const user = new UserService(new AreaRepository(), new RestrictedAreaRepository(), new UserRepository());
+  const settings = new SettingsService(new SettingsRepository(), user);
+  return { user, settings };
+}
+
+const settingsRequests = () => running.operator.requestsTo('setting/app').length;
+/** Lets the settings request started by a publication of the rider come back. */
+const settle = () => new Promise((r) => setTimeout(r, 60));
+
+type Step = (s: ReturnType<typeof services>) => Promise<void>;
+const refresh: Step = async ({ user }) => {
+  await user.refreshUser();
+  await settle();
+};
+const logout: Step = async ({ user }) => {
+  void user.logout(context());
+  await settle();
+};
+const loginAgain: Step = async (s) => {
+  await loginAs(1);
+  await refresh(s);
+};
+const moveTo =
+  (fields: Partial<Rider>): Step =>
+  async (s) => {
+    Object.assign(rider(1), fields);
+    await refresh(s);
+  };
+const failNextLoad: Step = async () => {
+  running.operator.faults = { status: 500, pathPrefix: 'setting/', times: 1 };
+};
+
+describe('refreshSettings', () => {
+  it.each<[string, Step[], number, number | null]>([
+    ['the first rider loads them', [refresh], 1, 300],
+    ['the same city and tariff again: no request', [refresh, refresh], 1, 300],
+    [
+      'a change of tariff alone: loaded again',
+      [refresh, moveTo({ tariffId: 2 }), moveTo({ tariffId: 2 })],
+      2,
+      300,
+    ],
+    ['a change of city alone: loaded again', [refresh, moveTo({ areaId: 2 })], 2, 200],
+    ['logout: none, without a request', [refresh, logout], 1, null],
+    ['logout and the same rider again: loaded again', [refresh, logout, loginAgain], 2, 300],
+    [
+      // The load for the new city failed: the next publication of that city tries again.
+      'a failed load for another city, then the same city again: loaded again',
+      [refresh, failNextLoad, moveTo({ areaId: 2 }), refresh],
+      3,
+      200,
+    ],
+    [
+      'a failed first load, then the same rider again: loaded again',
+      [failNextLoad, refresh, refresh],
+      2,
+      300,
+    ],
+  ])('%s', async (_name, steps, requests, deposit) => {
+    await loginAs(1);
+    const s = services();
+    for (const step of steps) await step(s);
+    expect(settingsRequests()).toBe(requests);
+    expect(s.settings.settings.value?.depositAmount ?? null).toBe(deposit);
+  });
+
+  it('a failed load keeps what is held and goes to the crash reporter', async () => {
+    await loginAs(1);
+    const s = services();
+    await refresh(s);
+    const held = s.settings.settings.value;
+    await failNextLoad(s);
+    await moveTo({ areaId: 2 })(s);
+    expect(s.settings.settings.value).toBe(held);
+    expect(crashReports().map((r) => r.reason)).toContain('settings refresh');
+  });
+
+  it('a rider published again while the first load runs makes a second request; only its answer is taken', async () => {
+    await loginAs(1);
+    const s = services();
+    let notified = 0;
+    s.settings.settings.addListener(() => notified++);
+    running.operator.faults = { delayMs: 200, pathPrefix: 'setting/', times: 1 };
+    const first = s.user.refreshUser();
+    await vi.waitFor(() => expect(settingsRequests()).toBe(1));
+    await s.user.refreshUser();
+    await first;
+    await new Promise((r) => setTimeout(r, 300));
+    expect(settingsRequests()).toBe(2);
+    expect(notified).toBe(1);
+    expect(s.settings.settings.value).not.toBeNull();
+  });
+
+  it('an answer that arrives after the logout is dropped', async () => {
+    await loginAs(1);
+    const s = services();
+    running.operator.faults = { delayMs: 200, pathPrefix: 'setting/', times: 1 };
+    await s.user.refreshUser();
+    await vi.waitFor(() => expect(settingsRequests()).toBe(1));
+    void s.user.logout(context());
+    await new Promise((r) => setTimeout(r, 300));
+    expect(s.settings.settings.value).toBeNull();
+  });
+
+  it('an answer for the previous city arriving after the rider came back to the held city is dropped', async () => {
+    await loginAs(1);
+    const s = services();
+    await refresh(s);
+    const moscow = s.settings.settings.value;
+    running.operator.faults = { delayMs: 200, pathPrefix: 'setting/', times: 1 };
+    Object.assign(rider(1), { areaId: 2 });
+    await s.user.refreshUser();
+    await vi.waitFor(() => expect(settingsRequests()).toBe(2));
+    Object.assign(rider(1), { areaId: 1 });
+    await s.user.refreshUser();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(s.settings.settings.value).toBe(moscow);
+  });
+});
+
+describe('amounts', () => {
+  it.each([
+    ['an ordinary rider pays the deposit', 1, 300],
+    ['a trusted rider pays no deposit', 2, 0],
+  ])('%s', async (_name, id, deposit) => {
+    await loginAs(id);
+    const s = services();
+    await refresh(s);
+    expect(s.settings.settings.value?.depositAmount).toBe(300);
+    expect(s.settings.depositAmount).toBe(deposit);
+  });
+
+  it('answer from the loaded settings, and 0 without them', async () => {
+    await loginAs(1);
+    const s = services();
+    expect([
+      s.settings.depositAmount,
+      s.settings.minAmount,
+      s.settings.getInsuranceAmount('Bicycle'),
+    ]).toEqual([0, 0, 0]);
+    await refresh(s);
+    expect(s.settings.minAmount).toBe(100);
+    expect(s.settings.getInsuranceAmount('Bicycle')).toBe(20);
+    expect(s.settings.getInsuranceAmount('Scooter')).toBe(30);
+    expect(s.settings.getInsuranceAmount('Segway')).toBe(0);
+  });
+});
+
+describe('map provider', () => {
+  const settle = () => new Promise((r) => setTimeout(r, 10));
+
+  it.each<[string, boolean, number | undefined, MapProvider]>([
+    ['nothing stored: yandex', false, undefined, MapProvider.yandex],
+    ['nothing stored on Android below SDK level 21: twoGis', true, undefined, MapProvider.twoGis],
+    ['the stored index', false, 2, MapProvider.mapbox],
+    ['the last index', true, 3, MapProvider.yandexSimple],
+    ['an index outside 0 to 3: the default', false, 7, MapProvider.yandex],
+  ])('%s, written back under "maps"', async (_name, android4, stored, expected) => {
+    Glob.android4 = android4;
+    if (stored !== undefined) prefs.data.set(MAPS_KEY, stored);
+    const s = services();
+    expect(s.settings.mapProvider.value).toBeNull();
+    await vi.waitFor(() => expect(s.settings.mapProvider.value).toBe(expected));
+    await vi.waitFor(() => expect(prefs.data.get(MAPS_KEY)).toBe(expected));
+  });
+
+  it('a provider chosen later is stored at once', async () => {
+    const s = services();
+    await vi.waitFor(() => expect(s.settings.mapProvider.value).toBe(MapProvider.yandex));
+    s.settings.mapProvider.value = MapProvider.twoGis;
+    await settle();
+    expect(prefs.data.get(MAPS_KEY)).toBe(1);
+  });
+
+  it('a failed read leaves the provider none', async () => {
+    prefs.loadAll = () => Promise.reject(new Error('storage gone'));
+    const s = services();
+    await settle();
+    expect(s.settings.mapProvider.value).toBeNull();
+    expect(crashReports().map((r) => r.reason)).toContain('map provider read');
+  });
+});

@@ -1,0 +1,225 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startOperatorServer, type RunningOperator } from '../../../../operator/node_server';
+import { asRider, type Rider } from '../../../../operator/routes/user';
+import { issueTokens } from '../../../../operator/state';
+import { makeBuildContext } from '../../../core/build_context';
+import { Container, type Key } from '../../../core/container';
+import { BrowserMessaging, Messaging } from '../../../core/firebase/messaging';
+import { Authentication } from '../../../core/http/authentication';
+import { HttpLog } from '../../../core/http/http_interceptor';
+import { TokensModel } from '../../../core/model/tokens_model';
+import { AppNavigator } from '../../../core/navigation/navigator';
+import { OverlayService } from '../../../core/navigation/overlays';
+import { AreaRepository } from '../../../core/repository/area_repository';
+import { RestrictedAreaRepository } from '../../../core/repository/restricted_area_repository';
+import { SettingsRepository } from '../../../core/repository/settings_repository';
+import { TariffRepository } from '../../../core/repository/tariff_repository';
+import { UserRepository } from '../../../core/repository/user_repository';
+import { createProviders } from '../../../provider_setup';
+import { useOperatorHosts } from '../../../test/helpers';
+import { SettingsService } from '../../settings/service/settings_service';
+import { UserService } from '../../user/service/user_service';
+import { TariffService } from './tariff_service';
+
+let running: RunningOperator;
+
+beforeAll(async () => {
+  running = await startOperatorServer();
+});
+afterAll(() => running.close());
+
+beforeEach(() => {
+  vi.spyOn(HttpLog, 'print').mockImplementation(() => undefined);
+  running.operator.reset();
+  useOperatorHosts(running);
+  Messaging.use(new BrowserMessaging());
+  return () => Messaging.use(null);
+});
+
+function rider(id: number): Rider {
+  const user = running.operator.state.users.find((u) => u.id === id);
+  if (!user) throw new Error(`no rider ${id}`);
+  return asRider(user);
+}
+
+async function loginAs(userId: number): Promise<void> {
+  const tokens = issueTokens(running.operator.state, userId, Date.now());
+  await Authentication.saveTokens(TokensModel.fromJson(tokens));
+}
+
+/** The app's dependency tree, with the repositories these services need. */
+function tree(): Container {
+  const container = createProviders();
+  const repositories: [Key<unknown>, () => unknown][] = [
+    [AreaRepository, () => new AreaRepository()],
+    [RestrictedAreaRepository, () => new RestrictedAreaRepository()],
+    [UserRepository, () => new UserRepository()],
+    [TariffRepository, () => new TariffRepository()],
+    [SettingsRepository, () => new SettingsRepository()],
+  ];
+  for (const [key, make] of repositories) if (!container.has(key)) container.value(key, make());
+  return container;
+}
+
+/** The tariff service read first, as the map filters do: it must still listen after the settings. */
+function built() {
+  const container = tree();
+  const tariff = container.read(TariffService);
+  return {
+    container,
+    tariff,
+    user: container.read(UserService),
+    settings: container.read(SettingsService),
+  };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 60));
+const tariffFetches = () => running.operator.requests.filter((r) => r.path.startsWith('tariff/get/')).length;
+
+describe('TariffService', () => {
+  it('without a rider holds none, and every device type passes', () => {
+    const { tariff } = built();
+    expect(tariff.currentTariff.value).toBeNull();
+    expect(tariff.checkDeviceType('Bicycle')).toBe(true);
+    expect(tariff.checkDeviceType('Scooter')).toBe(true);
+  });
+
+  it('a rider without a tariff has none until the settings arrive, then their very default tariff', async () => {
+    await loginAs(1);
+    const { tariff, user, settings } = built();
+    const seen: (number | null)[] = [];
+    tariff.currentTariff.addListener(() => seen.push(tariff.currentTariff.value?.id ?? null));
+    // Runs after both services' listeners of the rider.
+    const atPublication: unknown[] = [];
+    user.user.addListener(() => atPublication.push(settings.settings.value, tariff.currentTariff.value));
+    await user.refreshUser();
+    expect(atPublication).toEqual([null, null]);
+    await vi.waitFor(() => expect(settings.settings.value).not.toBeNull());
+    expect(tariff.currentTariff.value).toBe(settings.settings.value?.defaultTariff);
+    expect(seen).toEqual([1]);
+    expect(tariffFetches()).toBe(0);
+  });
+
+  it('a rider with a tariff gets it fetched; the same tariff again fetches nothing and notifies nothing', async () => {
+    await loginAs(4);
+    const { tariff, user } = built();
+    await user.refreshUser();
+    await vi.waitFor(() => expect(tariff.currentTariff.value?.id).toBe(2));
+    let notified = 0;
+    tariff.currentTariff.addListener(() => notified++);
+    await user.refreshUser();
+    await settle();
+    expect(tariffFetches()).toBe(1);
+    expect(notified).toBe(0);
+    // The day pass prices no scooters.
+    expect(tariff.checkDeviceType('Bicycle')).toBe(true);
+    expect(tariff.checkDeviceType('Scooter')).toBe(false);
+  });
+
+  it('a rider with tariff id 0 gets the default tariff when the rider changes, not when the settings do', async () => {
+    await loginAs(1);
+    const { tariff, user, settings } = built();
+    await user.refreshUser();
+    await vi.waitFor(() => expect(tariff.currentTariff.value?.id).toBe(1));
+    const before = settings.settings.value;
+    rider(1).tariffId = 0;
+    await user.refreshUser();
+    // The tariff follows the rider at once, from the settings held at that moment.
+    expect(tariff.currentTariff.value).toBe(before?.defaultTariff);
+    // The change of tariff id reloads the settings; their new default tariff is not taken.
+    await vi.waitFor(() => expect(settings.settings.value).not.toBe(before));
+    expect(tariff.currentTariff.value).toBe(before?.defaultTariff);
+    expect(tariff.currentTariff.value).not.toBe(settings.settings.value?.defaultTariff);
+  });
+
+  it('logout sets none and notifies once', async () => {
+    await loginAs(4);
+    const { tariff, user } = built();
+    await user.refreshUser();
+    await vi.waitFor(() => expect(tariff.currentTariff.value?.id).toBe(2));
+    let notified = 0;
+    tariff.currentTariff.addListener(() => notified++);
+    const navigator = new AppNavigator('home');
+    void user.logout(makeBuildContext(new Container(), { navigator, overlays: new OverlayService() }, null));
+    await vi.waitFor(() => expect(user.user.value).toBeNull());
+    await settle();
+    expect(tariff.currentTariff.value).toBeNull();
+    expect(notified).toBe(1);
+  });
+
+  it('a fetch answer that arrives after the rider changed is dropped', async () => {
+    await loginAs(4);
+    const { tariff, user } = built();
+    running.operator.faults = { delayMs: 200, pathPrefix: 'tariff/', times: 1 };
+    await user.refreshUser();
+    // The rider's tariff ends before the fetch answers: the rider falls back to the default tariff.
+    rider(4).tariffId = null;
+    await user.refreshUser();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(tariff.currentTariff.value?.id).toBe(1);
+  });
+
+  it('a failed fetch leaves the tariff as it was', async () => {
+    await loginAs(4);
+    const { tariff, user } = built();
+    await user.refreshUser();
+    await vi.waitFor(() => expect(tariff.currentTariff.value?.id).toBe(2));
+    const held = tariff.currentTariff.value;
+    rider(4).tariffId = 99;
+    await user.refreshUser();
+    await settle();
+    expect(tariff.currentTariff.value).toBe(held);
+  });
+});
+
+describe('the order of the listeners of the rider', () => {
+  it('a change of the rider starts the settings request before the tariff reacts', async () => {
+    await loginAs(1);
+    const container = tree();
+    const calls: string[] = [];
+    const settingsRepository = container.read(SettingsRepository);
+    const tariffRepository = container.read(TariffRepository);
+    const getSettings = settingsRepository.getSettings.bind(settingsRepository);
+    const getOne = tariffRepository.getOne.bind(tariffRepository);
+    vi.spyOn(settingsRepository, 'getSettings').mockImplementation(() => {
+      calls.push('settings');
+      return getSettings();
+    });
+    vi.spyOn(tariffRepository, 'getOne').mockImplementation((id) => {
+      calls.push(`tariff ${id}`);
+      return getOne(id);
+    });
+    const tariff = container.read(TariffService);
+    const user = container.read(UserService);
+    await user.refreshUser();
+    await vi.waitFor(() => expect(tariff.currentTariff.value?.id).toBe(1));
+
+    // A new tariff and a new city in one change: both listeners load.
+    Object.assign(rider(1), { tariffId: 3, areaId: 2 });
+    await user.refreshUser();
+    expect(calls).toEqual(['settings', 'settings', 'tariff 3']);
+  });
+
+  it('after a change of city the tariff follows the settings of that same change', async () => {
+    await loginAs(1);
+    const { tariff, user, settings } = built();
+    await user.refreshUser();
+    await vi.waitFor(() => expect(tariff.currentTariff.value?.id).toBe(1));
+    const moscow = settings.settings.value;
+
+    rider(1).areaId = 2;
+    await user.refreshUser();
+    await vi.waitFor(() => expect(settings.settings.value).not.toBe(moscow));
+    expect(tariff.currentTariff.value?.id).toBe(3);
+    expect(tariff.currentTariff.value).toBe(settings.settings.value?.defaultTariff);
+  });
+
+  it('the services join the tree in their order', () => {
+    const container = tree();
+    const order = container.keys.filter(
+      (k) => k === UserService || k === SettingsService || k === TariffService,
+    );
+    expect(order).toEqual([UserService, SettingsService, TariffService]);
+  });
+});

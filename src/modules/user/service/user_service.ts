@@ -1,0 +1,185 @@
+import { createElement } from 'react';
+import type { BuildContext } from '../../../core/build_context';
+import { ValueNotifier } from '../../../core/change_notifier';
+import { CrashReporter } from '../../../core/crash_reporter';
+import { FCMService } from '../../../core/firebase/fcm_service';
+import { Authentication } from '../../../core/http/authentication';
+import type { AreaModel } from '../../../core/model/area_model';
+import type { RestrictedAreaModel } from '../../../core/model/restricted_area_model';
+import type { UserModel } from '../../../core/model/user_model';
+import type { AreaRepository } from '../../../core/repository/area_repository';
+import type { RestrictedAreaRepository } from '../../../core/repository/restricted_area_repository';
+import type { UserRepository } from '../../../core/repository/user_repository';
+import { SecureStore, type SecureStoreBacking } from '../../../core/storage/secure_store';
+import { LibverifyBridge } from '../../../libverify/libverify_bridge';
+import { AppsflyerHelper } from '../../../utils/appsflyer_helper';
+import { AddPaymentMethodDialog } from '../../payment/ui/add_payment_method_dialog';
+import { LoginPagePlaceholder } from '../ui/login_page_placeholder';
+import { AppReview } from './in_app_review';
+
+/** A secure-store key of an account entry: the user's id in decimal. */
+const ACCOUNT_KEY = /^-?\d+$/;
+
+/**
+ * The logged-in rider for the whole app: the rider's record, city and speed-restricted areas, and
+ * the account operations several screens share.
+ */
+export class UserService {
+  /** The rider as last loaded; none before the first load and after a logout. */
+  readonly user = new ValueNotifier<UserModel | null>(null);
+  /** The city of the loaded rider. It stays across a logout. */
+  readonly area = new ValueNotifier<AreaModel | null>(null);
+  /** The speed-restricted areas, loaded together with the city. */
+  readonly restrictedAreas = new ValueNotifier<RestrictedAreaModel[]>([]);
+
+  /** The accounts that logged in on this phone: the user's id in decimal → the phone number. */
+  private readonly secureStore: SecureStoreBacking;
+  /** Bumped whenever the rider is published; a city answer for an earlier rider is dropped. */
+  private publication = 0;
+
+  constructor(
+    private readonly areaRepository: AreaRepository,
+    private readonly restrictedAreaRepository: RestrictedAreaRepository,
+    private readonly userRepository: UserRepository,
+  ) {
+    this.secureStore = SecureStore.instance;
+  }
+
+  /** Loads the rider again; yields whether a rider is held afterwards. */
+  async refreshUser(): Promise<boolean> {
+    const loaded = await this.userRepository.getCurrentUser();
+    const held = this.user.value;
+    if (!held || held.id !== loaded.id) this.initFirebase().catch(report('push token set-up'));
+    const publication = ++this.publication;
+    // The listeners of the rider run now, while the city is still the old one.
+    this.user.value = loaded;
+    if (loaded.areaId === this.area.value?.id) return this.user.value !== null;
+
+    const area = await this.areaRepository.getOne(loaded.areaId);
+    // A newer rider (or a logout) was published meanwhile: its own load decides the city.
+    if (publication !== this.publication) return this.user.value !== null;
+    this.area.value = area;
+    const restrictedAreas = await this.restrictedAreaRepository.getAll();
+    if (publication !== this.publication) return this.user.value !== null;
+    this.restrictedAreas.value = restrictedAreas;
+    return this.user.value !== null;
+  }
+
+  /** Registers the push token, and every refreshed one, for the loaded account. */
+  initFirebase(): Promise<void> {
+    return FCMService.initToken((token) => {
+      if (token === null || token === undefined) return;
+      this.userRepository.setFirebaseToken(token).catch(report('push token registration'));
+    });
+  }
+
+  /** Forgets the tokens and the rider and replaces the whole stack with the welcome screen. */
+  async logout(context: BuildContext): Promise<unknown> {
+    await Authentication.clearTokens();
+    this.publication++;
+    this.user.value = null;
+    signOutOfVerification();
+    return context.navigator.replaceAll(createElement(LoginPagePlaceholder));
+  }
+
+  /** Saves the rider's insurance choice and loads the rider again. */
+  async setInsurance(insurance: boolean): Promise<void> {
+    await this.userRepository.setInsurance(insurance);
+    await this.refreshUser();
+  }
+
+  /** Shows the store's review prompt when the platform has one and the server asks for a review. */
+  async inAppReview(): Promise<void> {
+    const review = AppReview.backend;
+    if (!(await review.isAvailable())) return;
+    if ((await this.userRepository.checkReviewRequest()) !== true) return;
+    await review.requestReview();
+  }
+
+  /**
+   * Whether the rider may start a ride: a card must be attached and the balance must not be below 0.
+   * Otherwise the add-payment dialog opens (nobody waits for it) and the answer is false.
+   */
+  async checkUserBeforeRide(context: BuildContext): Promise<boolean> {
+    if (!this.user.value) await this.refreshUser();
+    const user = this.user.value;
+    if (!user) return false;
+    if (user.cardAttached !== true || user.balance < 0) {
+      AddPaymentMethodDialog.open(context, user).catch(report('add-payment dialog'));
+      return false;
+    }
+    return true;
+  }
+
+  /** Whether another account that logged in on this phone owes money. */
+  async hasAnyDebt(): Promise<boolean> {
+    const entries = await this.secureStore.readAll();
+    const currentId = this.user.value?.id;
+    const ids: number[] = [];
+    for (const key of Object.keys(entries)) {
+      // The store holds the token entries too; only decimal keys name accounts.
+      if (!ACCOUNT_KEY.test(key)) continue;
+      const id = Number.parseInt(key, 10);
+      if (!Number.isSafeInteger(id) || id === currentId) continue;
+      ids.push(id);
+    }
+    if (ids.length === 0) return false;
+    return (await this.userRepository.checkList(ids)) === true;
+  }
+
+  /** Logs in with an SMS code or a messenger login key; yields whether a rider is held. */
+  async login(phoneNumber: string, code: string, invite: string | null): Promise<boolean> {
+    const tokens = await this.userRepository.confirmPhone(phoneNumber, code, invite);
+    await Authentication.saveTokens(tokens);
+    if (!(await this.refreshUser())) return false;
+    const user = this.user.value;
+    if (user) {
+      CrashReporter.setUserIdentifier(String(user.id)).catch(report('crash reporter user id'));
+      this.rememberAccount(user);
+    }
+    await AppsflyerHelper.login();
+    return true;
+  }
+
+  /** Logs in with the phone-verification SDK's token; yields whether a rider is held. */
+  async libverifyLogin(token: string, sessionId: string, invite: string | null): Promise<boolean> {
+    const tokens = await this.userRepository.checkLibverifyToken(token, sessionId, invite);
+    await Authentication.saveTokens(tokens);
+    if (!(await this.refreshUser())) return false;
+    const held = this.user.value;
+    if (held) await CrashReporter.setUserIdentifier(String(held.id));
+    await AppsflyerHelper.login();
+    const user = this.user.value;
+    if (user) this.rememberAccount(user);
+    return true;
+  }
+
+  /** Registers a phone number in a city. */
+  async register(phoneNumber: string, areaId: number): Promise<void> {
+    await this.userRepository.register(areaId, phoneNumber);
+    AppsflyerHelper.registration().catch(report('attribution registration event'));
+  }
+
+  /** Whether an account with this phone number exists (the server answers true for a free number). */
+  async checkPhoneNumberExist(phoneNumber: string): Promise<boolean> {
+    return !(await this.userRepository.checkUserPhone(phoneNumber));
+  }
+
+  /** Writes the account's entry (never removed), without waiting. */
+  private rememberAccount(user: UserModel): void {
+    this.secureStore.write(String(user.id), user.phoneNumber).catch(report('account entry write'));
+  }
+}
+
+/** Signs the verification SDK out; on a phone without it the call fails and is only reported. */
+function signOutOfVerification(): void {
+  try {
+    new LibverifyBridge().logOut();
+  } catch (error) {
+    report('verification sign-out')(error);
+  }
+}
+
+function report(what: string): (error: unknown) => void {
+  return (error) => void CrashReporter.recordError(error, what);
+}
