@@ -5,6 +5,8 @@ import type { Shell } from './core/build_context';
 import { registerKitE2eActions } from './ui/widgets/kit_e2e_actions';
 import { registerInputKitE2eActions } from './ui/widgets/input_kit_e2e_actions';
 import { registerBridgeE2eActions } from './core/platform/bridge_e2e_actions';
+import { registerPageListE2eActions } from './core/ui/page_list_e2e_actions';
+import { registerAccountE2eActions } from './modules/user/service/account_e2e_actions';
 
 export interface E2eHooks {
   shell: Shell;
@@ -25,6 +27,8 @@ export function installE2eHooks(shell: Shell, container: Container): void {
   registerKitE2eActions(actions, shell);
   registerInputKitE2eActions(actions, shell);
   registerBridgeE2eActions(actions, shell, container);
+  registerPageListE2eActions(actions, shell);
+  registerAccountE2eActions(actions, shell, container);
   window.__orvela = {
     shell,
     container,

@@ -2,6 +2,11 @@ import { Container } from './core/container';
 import { AreaRepository } from './core/repository/area_repository';
 import { BikeRepository } from './core/repository/bike_repository';
 import { BikeReserveRepository } from './core/repository/bike_reserve_repository';
+import { BikeTicketRepository } from './core/repository/bike_ticket_repository';
+import { BikeUseRepository } from './core/repository/bike_use_repository';
+import { BikeUseSequenceRepository } from './core/repository/bike_use_sequence_repository';
+import { CardRepository } from './core/repository/card_repository';
+import { CloudpaymentsRepository } from './core/repository/cloudpayments_repository';
 import { MaintenanceRepository } from './core/repository/maintenance_repository';
 import { ParkingRepository } from './core/repository/parking_repository';
 import { PromocodeRepository } from './core/repository/promocode_repository';
@@ -9,11 +14,9 @@ import { RestrictedAreaRepository } from './core/repository/restricted_area_repo
 import { SettingsRepository } from './core/repository/settings_repository';
 import { StaticContentRepository } from './core/repository/static_content_repository';
 import { TariffRepository } from './core/repository/tariff_repository';
+import { TransactionRepository } from './core/repository/transaction_repository';
 import { UserRepository } from './core/repository/user_repository';
 import { MAINTENANCE_KEY, MaintenanceService } from './modules/maintenance/maintenance_service';
-import { SettingsService } from './modules/settings/service/settings_service';
-import { TariffService } from './modules/tariff/service/tariff_service';
-import { UserService } from './modules/user/service/user_service';
 
 /**
  * The application's dependency tree: first the repositories (plain values, one per server
@@ -29,15 +32,15 @@ export function createProviders(): Container {
   container.value(UserRepository, new UserRepository());
   container.value(BikeRepository, new BikeRepository());
   container.value(ParkingRepository, new ParkingRepository());
-  // 7 BikeUseRepository ("bikeUse")
+  container.value(BikeUseRepository, new BikeUseRepository('bikeUse'));
   container.value(BikeReserveRepository, new BikeReserveRepository());
-  // 9 BikeUseSequenceRepository ("bikeUseSequence")
-  // 10 BikeTicketRepository
+  container.value(BikeUseSequenceRepository, new BikeUseSequenceRepository());
+  container.value(BikeTicketRepository, new BikeTicketRepository());
   container.value(TariffRepository, new TariffRepository());
   container.value(SettingsRepository, new SettingsRepository());
-  // 13 TransactionRepository ("transaction")
-  // 14 CloudpaymentsRepository (10000 ms to send and to receive)
-  // 15 CardRepository ("userCard")
+  container.value(TransactionRepository, new TransactionRepository());
+  container.value(CloudpaymentsRepository, new CloudpaymentsRepository());
+  container.value(CardRepository, new CardRepository());
   // 16 MaintenanceRepository ("maintenance")
   container.value(MaintenanceRepository, new MaintenanceRepository('maintenance'));
   container.value(PromocodeRepository, new PromocodeRepository());
@@ -51,22 +54,9 @@ export function createProviders(): Container {
   );
   // 4 BikeReserveService
   // 5 UserService
-  container.lazy(
-    UserService,
-    (c) => new UserService(c.read(AreaRepository), c.read(RestrictedAreaRepository), c.read(UserRepository)),
-  );
   // 6 SettingsService
-  container.lazy(
-    SettingsService,
-    (c) => new SettingsService(c.read(SettingsRepository), c.read(UserService)),
-  );
   // 7 BikeUseService
   // 8 TariffService
-  // Built after the settings service, so its listener of the rider runs after the settings service's.
-  container.lazy(
-    TariffService,
-    (c) => new TariffService(c.read(SettingsService), c.read(TariffRepository), c.read(UserService)),
-  );
   // 9 MapFilterProvider
   return container;
 }

@@ -1,0 +1,202 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startOperatorServer, type RunningOperator } from '../../../operator/node_server';
+import { paymentState, TRANSACTION_STATUSES, TRANSACTION_TYPES } from '../../../operator/routes/payments';
+import { issueTokens } from '../../../operator/state';
+import type { RecordedRequest } from '../../../operator/types';
+import { useOperatorHosts } from '../../test/helpers';
+import { Glob } from '../glob';
+import { Authentication } from '../http/authentication';
+import { ClientError } from '../http/client_error';
+import { HttpLog } from '../http/http_interceptor';
+import { ApiException } from '../model/api_response';
+import { CardModel } from '../model/card_model';
+import { PayByCardModel } from '../model/pay_by_card_model';
+import { TokensModel } from '../model/tokens_model';
+import { CardRepository } from './card_repository';
+import { CloudpaymentsRepository } from './cloudpayments_repository';
+import { TransactionRepository } from './transaction_repository';
+
+let running: RunningOperator;
+
+beforeAll(async () => {
+  running = await startOperatorServer();
+});
+afterAll(() => running.close());
+
+async function loginAs(userId: number): Promise<void> {
+  await Authentication.saveTokens(
+    TokensModel.fromJson(issueTokens(running.operator.state, userId, Date.now())),
+  );
+}
+
+beforeEach(async () => {
+  vi.spyOn(HttpLog, 'print').mockImplementation(() => undefined);
+  running.operator.reset();
+  useOperatorHosts(running);
+  await loginAs(1);
+});
+
+const decoder = new TextDecoder();
+
+function last(): RecordedRequest {
+  const request = running.operator.requests.at(-1);
+  if (!request) throw new Error('nothing reached the operator');
+  return request;
+}
+
+function wire(request: RecordedRequest) {
+  return {
+    method: request.method,
+    path: request.path,
+    query: request.query,
+    body: decoder.decode(request.body),
+  };
+}
+
+/** A packet with the visible head the gateway reads: "02", first six, last four, YYMM, "04". */
+function packet(firstSix: string, lastFour: string): string {
+  return `02${firstSix}${lastFour}291204${btoa('encrypted card data')}`;
+}
+
+describe('CardRepository', () => {
+  const repo = new CardRepository();
+
+  it('lists the cards, the default one marked', async () => {
+    const cards = await repo.getAll();
+    expect(wire(last())).toEqual({ method: 'GET', path: 'userCard/all', query: '', body: '' });
+    expect(cards.map((c) => [c.cardType, c.cardLastFour, c.isActive])).toEqual([
+      ['Visa', '4242', true],
+      ['MasterCard', '4444', false],
+    ]);
+    expect(cards.every((c) => c instanceof CardModel && !c.isNativePay)).toBe(true);
+  });
+
+  it('chooses the default card with a JSON body', async () => {
+    const [, second] = await repo.getAll();
+    await repo.setDefault(second!.id);
+    expect(wire(last())).toEqual({
+      method: 'POST',
+      path: 'userCard/setDefault',
+      query: '',
+      body: `{"id":${second!.id}}`,
+    });
+    expect((await repo.getAll()).map((c) => c.isActive)).toEqual([false, true]);
+  });
+
+  it('deletes a card with neither query nor body', async () => {
+    const [first] = await repo.getAll();
+    await repo.deleteCard(first!.id);
+    expect(wire(last())).toEqual({
+      method: 'DELETE',
+      path: `userCard/delete/${first!.id}`,
+      query: '',
+      body: '',
+    });
+    const left = await repo.getAll();
+    expect(left.map((c) => [c.cardLastFour, c.isActive])).toEqual([['4444', true]]);
+  });
+
+  it('sees the wallet card of the wallet rider', async () => {
+    await loginAs(2);
+    const [wallet] = await repo.getAll();
+    expect(wallet!.isNativePay).toBe(true);
+  });
+});
+
+describe('CloudpaymentsRepository', () => {
+  const repo = new CloudpaymentsRepository();
+
+  it('carries its own send and receive time-outs and nothing else', () => {
+    expect(repo.options).toEqual({ sendTimeout: 10000, receiveTimeout: 10000 });
+    expect(Object.isFrozen(repo.options)).toBe(true);
+  });
+
+  it('tops up with the default card: query amount, body {} and the 10000 ms time-outs', async () => {
+    const before = paymentState(running.operator.state).transactions.length;
+    await repo.recharge(500);
+    expect(wire(last())).toEqual({ method: 'POST', path: 'cp/recharge', query: 'amount=500', body: '{}' });
+    const transactions = paymentState(running.operator.state).transactions;
+    expect(transactions).toHaveLength(before + 1);
+    expect(transactions.at(-1)).toMatchObject({ amount: 500, type: 'Recharge', status: 'Paid' });
+  });
+
+  it('attaches a card with exactly the four keys', async () => {
+    const answer = await repo.attach(packet('424242', '1111'), 'IVAN PETROV');
+    expect(wire(last())).toEqual({
+      method: 'POST',
+      path: 'cp/attach',
+      query: '',
+      body: `{"cardCryptogramPacket":"${packet('424242', '1111')}","name":"IVAN PETROV","attach":true,"amount":0}`,
+    });
+    expect(answer).toMatchObject({ require3DS: false, url: null, paReq: null, md: null });
+    const cards = await new CardRepository().getAll();
+    expect(cards.at(-1)).toMatchObject({ cardLastFour: '1111', cardExpDate: '12/29', isActive: true });
+  });
+
+  it('pays without attaching', async () => {
+    await repo.pay(new PayByCardModel(packet('555555', '2222'), 'IVAN', false, 250));
+    expect(wire(last()).body).toBe(
+      `{"cardCryptogramPacket":"${packet('555555', '2222')}","name":"IVAN","attach":false,"amount":250}`,
+    );
+    expect((await new CardRepository().getAll()).map((c) => c.cardLastFour)).not.toContain('2222');
+  });
+
+  it('gets the 3-D Secure data for a card that asks for confirmation', async () => {
+    const answer = await repo.attach(packet('400000', '3333'), 'IVAN');
+    expect(answer.require3DS).toBe(true);
+    expect(answer.url).toBe(`${running.origin}/api/cp/acs`);
+    expect(answer.md).toMatch(/^md-/);
+    expect(answer.paReq).toMatch(/[+/=]/);
+  });
+
+  it('passes a refusal of the gateway on as an ApiException', async () => {
+    const failure = await repo.attach('not a packet', 'IVAN').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ClientError);
+    expect(((failure as ClientError).error as ApiException).response.errorCode).toBe('cloudpayments_error');
+  });
+
+  it('fails a card-payment call whose answer takes longer than 10000 ms with a receive time-out', async () => {
+    running.operator.faults = { hang: true, pathPrefix: 'cp/', times: 1 };
+    const started = Date.now();
+    const failure = await repo.recharge(100).catch((e: unknown) => e);
+    const took = Date.now() - started;
+    expect(failure).toBeInstanceOf(ClientError);
+    expect((failure as ClientError).kind).toBe('receiveTimeout');
+    expect(took).toBeGreaterThanOrEqual(9900);
+    expect(took).toBeLessThan(16000);
+  }, 20000);
+
+  it('builds the 3-D Secure addresses from the base address the main client holds', async () => {
+    await Glob.resetBaseUrl();
+    const base = Glob.apiClient.defaults.baseURL;
+    expect(base).toBe(`http://${running.host}/api/`);
+    expect(repo.threeDSUrl('PayAndAttach')).toBe(`${base}cp/3dsnew?operation=PayAndAttach`);
+    expect(repo.threeDSUrl('A B')).toBe(`${base}cp/3dsnew?operation=A B`);
+    expect(repo.threeDSSuccessUrl).toBe(`${base}cp/success`);
+    expect(repo.threeDSFailedUrl).toBe(`${base}cp/failed`);
+    Glob.apiClient.defaults.baseURL = 'https://staging.example.test/api/';
+    expect(repo.threeDSSuccessUrl).toBe('https://staging.example.test/api/cp/success');
+  });
+});
+
+describe('TransactionRepository', () => {
+  const repo = new TransactionRepository();
+
+  it('pages through transactions of every status and type, then an empty page', async () => {
+    const pages = [];
+    for (let page = 1; page <= 4; page++) pages.push(await repo.getPage(page));
+    expect(pages.map((p) => p.length)).toEqual([10, 10, 7, 0]);
+    expect(wire(last())).toEqual({
+      method: 'POST',
+      path: 'transaction/page',
+      query: '',
+      body: '{"filterCollections":null,"rowsPerPage":10,"page":4,"sortField":"Id","descending":true}',
+    });
+    const all = pages.flat();
+    const kinds = new Set(all.map((t) => `${t.status}/${t.type}`));
+    expect(kinds.size).toBe(TRANSACTION_STATUSES.length * TRANSACTION_TYPES.length);
+    expect(all.filter((t) => t.receipt !== null).every((t) => t.status === 'Paid')).toBe(true);
+    expect(all.filter((t) => t.type === 'Ride').every((t) => t.amount < 0)).toBe(true);
+  });
+});

@@ -1,0 +1,145 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startOperatorServer, type RunningOperator } from '../../../operator/node_server';
+import { issueTokens } from '../../../operator/state';
+import { MaintenanceService } from '../../modules/maintenance/maintenance_service';
+import { useOperatorHosts } from '../../test/helpers';
+import { ShellContext, type Shell } from '../build_context';
+import { Container, ContainerContext } from '../container';
+import { Authentication } from '../http/authentication';
+import { HttpLog } from '../http/http_interceptor';
+import type { TransactionModel } from '../model/transaction_model';
+import { TokensModel } from '../model/tokens_model';
+import { createShell } from '../navigation/shell';
+import { MaintenanceRepository } from '../repository/maintenance_repository';
+import { TransactionRepository } from '../repository/transaction_repository';
+import { PageList } from './page_list';
+
+let running: RunningOperator;
+let shell: Shell;
+
+beforeAll(async () => {
+  running = await startOperatorServer();
+});
+afterAll(() => running.close());
+
+beforeEach(async () => {
+  vi.spyOn(HttpLog, 'print').mockImplementation(() => undefined);
+  running.operator.reset();
+  useOperatorHosts(running);
+  await Authentication.saveTokens(TokensModel.fromJson(issueTokens(running.operator.state, 1, Date.now())));
+  shell = createShell(null);
+});
+afterEach(cleanup);
+
+function showList(): HTMLElement {
+  const container = new Container()
+    .value(TransactionRepository, new TransactionRepository())
+    .value(MaintenanceRepository, new MaintenanceRepository('maintenance'))
+    .lazy(MaintenanceService, (c) => new MaintenanceService(c.read(MaintenanceRepository)));
+  render(
+    <ContainerContext.Provider value={container}>
+      <ShellContext.Provider value={shell}>
+        <PageList<TransactionModel, TransactionRepository>
+          repository={TransactionRepository}
+          itemBuilder={(_context, t) => <span data-testid="row">{`${t.type} ${t.amount}`}</span>}
+        />
+      </ShellContext.Provider>
+    </ContainerContext.Provider>,
+  );
+  const list = screen.getByTestId('page-list');
+  // jsdom lays nothing out: give the list a viewport of 600 px and a content of its own rows.
+  Object.defineProperty(list, 'clientHeight', { configurable: true, value: 600 });
+  Object.defineProperty(list, 'scrollHeight', {
+    configurable: true,
+    get: () => 600 + 70 * screen.queryAllByTestId('row').length,
+  });
+  return list;
+}
+
+function pagesAsked(): number[] {
+  return running.operator
+    .requestsTo('transaction/page')
+    .map((r) => (JSON.parse(new TextDecoder().decode(r.body)) as { page: number }).page);
+}
+
+/** Scrolls the list to its end (as far as a browser scrolls). */
+function scrollToEnd(list: HTMLElement): void {
+  list.scrollTop = list.scrollHeight - list.clientHeight;
+  fireEvent.scroll(list);
+}
+
+async function idle(list: HTMLElement): Promise<void> {
+  await vi.waitFor(() => expect(list.getAttribute('aria-busy')).toBe('false'));
+}
+
+describe('PageList', () => {
+  it('shows a spinner row while page 1 loads, then the rows with gaps and an empty last row', async () => {
+    const list = showList();
+    expect(list.getAttribute('aria-busy')).toBe('true');
+    expect(screen.getByTestId('page-list-end').querySelector('ion-spinner')).not.toBeNull();
+    await idle(list);
+    expect(screen.getAllByTestId('row')).toHaveLength(10);
+    expect(list.querySelectorAll('.ov-page-list__separator')).toHaveLength(10);
+    expect(screen.getByTestId('page-list-end').childElementCount).toBe(0);
+    expect(pagesAsked()).toEqual([1]);
+  });
+
+  it('loads more only when the wheel pulls it more than 100 px past its end, and ends at an empty page', async () => {
+    const list = showList();
+    await idle(list);
+    scrollToEnd(list);
+    // At the end a wheel pulls the list at about half the wheel's travel.
+    fireEvent.wheel(list, { deltaY: 150 });
+    expect(pagesAsked()).toEqual([1]);
+    expect(list.firstElementChild!.getAttribute('style')).toMatch(
+      /translate3d\(0(px)?, -\d+(\.\d+)?px, 0(px)?\)/,
+    );
+    fireEvent.wheel(list, { deltaY: 150 });
+    expect(list.getAttribute('aria-busy')).toBe('true');
+    await idle(list);
+    expect(screen.getAllByTestId('row')).toHaveLength(20);
+    expect(pagesAsked()).toEqual([1, 2]);
+
+    // Let go, then two more pulls: page 3 holds 7, page 4 is empty and the last row goes.
+    await act(() => new Promise((r) => setTimeout(r, 200)));
+    expect(list.firstElementChild!.getAttribute('style') ?? '').not.toMatch(/translate/);
+    for (const expected of [
+      [1, 2, 3],
+      [1, 2, 3, 4],
+    ]) {
+      scrollToEnd(list);
+      fireEvent.wheel(list, { deltaY: 400 });
+      await idle(list);
+      await act(() => new Promise((r) => setTimeout(r, 200)));
+      expect(pagesAsked()).toEqual(expected);
+    }
+    expect(screen.getAllByTestId('row')).toHaveLength(27);
+    expect(screen.queryByTestId('page-list-end')).toBeNull();
+    scrollToEnd(list);
+    fireEvent.wheel(list, { deltaY: 400 });
+    expect(pagesAsked()).toEqual([1, 2, 3, 4]);
+  });
+
+  it('follows a finger pulling past the end and loads once, however long the pull', async () => {
+    const list = showList();
+    await idle(list);
+    scrollToEnd(list);
+    fireEvent.touchStart(list, { touches: [{ clientY: 500 }] });
+    for (let y = 480; y >= 100; y -= 20) fireEvent.touchMove(list, { touches: [{ clientY: y }] });
+    fireEvent.touchEnd(list, { touches: [] });
+    await idle(list);
+    expect(pagesAsked()).toEqual([1, 2]);
+  });
+
+  it('does not load while the rider scrolls inside the list', async () => {
+    const list = showList();
+    await idle(list);
+    list.scrollTop = 100;
+    fireEvent.scroll(list);
+    fireEvent.wheel(list, { deltaY: 400 });
+    fireEvent.touchStart(list, { touches: [{ clientY: 500 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 100 }] });
+    expect(pagesAsked()).toEqual([1]);
+  });
+});
