@@ -22,6 +22,8 @@ export default tseslint.config(
       // Records hand their static `fromJson` to repositories as parsers.
       '@typescript-eslint/unbound-method': ['error', { ignoreStatic: true }],
       'react-hooks/refs': 'off',
+      // State models are mutable objects that pages write to; the compiler-only purity rules do not fit them.
+      'react-hooks/immutability': 'off',
       'react-hooks/set-state-in-effect': 'off',
     },
   },
