@@ -17,6 +17,9 @@ import { TariffRepository } from './core/repository/tariff_repository';
 import { TransactionRepository } from './core/repository/transaction_repository';
 import { UserRepository } from './core/repository/user_repository';
 import { MAINTENANCE_KEY, MaintenanceService } from './modules/maintenance/maintenance_service';
+import { SettingsService } from './modules/settings/service/settings_service';
+import { TariffService } from './modules/tariff/service/tariff_service';
+import { UserService } from './modules/user/service/user_service';
 
 /**
  * The application's dependency tree: first the repositories (plain values, one per server
@@ -54,9 +57,22 @@ export function createProviders(): Container {
   );
   // 4 BikeReserveService
   // 5 UserService
+  container.lazy(
+    UserService,
+    (c) => new UserService(c.read(AreaRepository), c.read(RestrictedAreaRepository), c.read(UserRepository)),
+  );
   // 6 SettingsService
+  container.lazy(
+    SettingsService,
+    (c) => new SettingsService(c.read(SettingsRepository), c.read(UserService)),
+  );
   // 7 BikeUseService
   // 8 TariffService
+  // Built after the settings service, so its listener of the rider runs after the settings service's.
+  container.lazy(
+    TariffService,
+    (c) => new TariffService(c.read(SettingsService), c.read(TariffRepository), c.read(UserService)),
+  );
   // 9 MapFilterProvider
   return container;
 }
