@@ -1,0 +1,34 @@
+// Named e2e actions for the account services: the ride check with its add-payment warning, the
+// debt check, the logout, and what the services hold, so a Playwright run can look at them.
+import { makeBuildContext, type Shell } from '../../../core/build_context';
+import type { Container } from '../../../core/container';
+import { SettingsService } from '../../settings/service/settings_service';
+import { TariffService } from '../../tariff/service/tariff_service';
+import { UserService } from './user_service';
+
+type Actions = Record<string, (...args: unknown[]) => unknown>;
+
+export function registerAccountE2eActions(actions: Actions, shell: Shell, container: Container): void {
+  const context = () => makeBuildContext(container, shell, shell.navigator.top ?? null);
+  const users = () => container.read(UserService);
+
+  actions['account.refreshUser'] = () => users().refreshUser();
+  actions['account.checkUserBeforeRide'] = () => users().checkUserBeforeRide(context());
+  actions['account.hasAnyDebt'] = () => users().hasAnyDebt();
+  actions['account.logout'] = () => {
+    void users().logout(context());
+  };
+  actions['account.state'] = () => {
+    const settings = container.read(SettingsService);
+    const tariff = container.read(TariffService);
+    return {
+      userId: users().user.value?.id ?? null,
+      areaId: users().area.value?.id ?? null,
+      restrictedAreas: users().restrictedAreas.value.length,
+      depositAmount: settings.depositAmount,
+      settingsLoaded: settings.settings.value !== null,
+      mapProvider: settings.mapProvider.value,
+      tariffId: tariff.currentTariff.value?.id ?? null,
+    };
+  };
+}
