@@ -1,5 +1,4 @@
-import { Browser } from '@capacitor/browser';
-import { Capacitor } from '@capacitor/core';
+import { UrlLauncher } from '../../utils/url_launcher';
 
 function setting(name: string): string {
   const value: unknown = (import.meta.env as Record<string, unknown>)[name];
@@ -54,11 +53,4 @@ export function checkPushLink(
 /** Opens a web address in the system browser, never in the app's own web view. */
 export type ExternalOpener = (url: string) => Promise<void>;
 
-export const openInSystemBrowser: ExternalOpener = async (url) => {
-  if (Capacitor.isNativePlatform()) {
-    await Browser.open({ url });
-    return;
-  }
-  // With noopener the page opened gets no handle on the app.
-  window.open(url, '_blank', 'noopener,noreferrer');
-};
+export const openInSystemBrowser: ExternalOpener = (url) => UrlLauncher.launch(url);
