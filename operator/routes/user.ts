@@ -362,6 +362,12 @@ export const userRoutes: Route[] = [
       if (!isEmptyObject(ctx.json())) return invalid('The body must be {}');
       if (hasRunningRide(ctx.state, rider.id))
         return fail({ errorCode: 'delete_user_bike_in_use', errors: [] });
+      // An account that still owes money in some city is kept.
+      if (rider.debtAreaIds.length > 0 || rider.balance < 0)
+        return fail({
+          errorType: 'Validation',
+          errors: ['Перед удалением аккаунта требуется погасить задолженность'],
+        });
       ctx.state.users.splice(ctx.state.users.indexOf(rider), 1);
       for (const [value, token] of ctx.state.tokens)
         if (token.userId === rider.id) ctx.state.tokens.delete(value);
