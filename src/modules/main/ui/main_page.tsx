@@ -1,4 +1,5 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { AccountMenuButton } from '../../user/ui/account_menu';
 
 /** The main screen. */
 export function MainPage() {
@@ -6,6 +7,9 @@ export function MainPage() {
     <IonPage data-page="MainPage">
       <IonHeader>
         <IonToolbar>
+          <IonButtons slot="start">
+            <AccountMenuButton />
+          </IonButtons>
           <IonTitle>Orvela</IonTitle>
         </IonToolbar>
       </IonHeader>
