@@ -183,7 +183,7 @@ test.describe('promo codes and the invitation', () => {
 
     for (const [code, text] of [
       ['WELCOME50', 'Промокод уже использован'],
-      ['NOSUCHCODE', 'Promo code not found'],
+      ['NOSUCHCODE', 'Промокод не найден'],
     ] as const) {
       await openFromMenu(page, 'Промокоды');
       await page.getByTestId('promocode-field').fill(code);

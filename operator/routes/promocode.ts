@@ -1,7 +1,7 @@
 // Promo codes ("promocode"): a promo code or another rider's invitation code brings bonus, once.
 import { fail, ok } from '../envelope';
 import type { Route } from '../types';
-import { applyCode, currentRider, invalid, isEmptyObject, noRider, notFound } from './user';
+import { applyCode, currentRider, invalid, isEmptyObject, noRider } from './user';
 
 export const promocodeRoutes: Route[] = [
   {
@@ -13,7 +13,8 @@ export const promocodeRoutes: Route[] = [
       if (!isEmptyObject(ctx.json())) return invalid('The body must be {}');
       const code = (ctx.params.get('promocode') ?? '').trim();
       const result = applyCode(ctx.state, rider, code);
-      if (result === 'unknown') return notFound('Promo code');
+      if (result === 'unknown')
+        return fail({ errorType: 'NotFound', errorCode: 'not_found', errors: ['Промокод не найден'] });
       if (result === 'used') return fail({ errorCode: 'duplicate', errors: ['Промокод уже использован'] });
       if (result === 'own') return fail({ errorCode: 'no_access', errors: ['Это ваш собственный код'] });
       return ok(result);

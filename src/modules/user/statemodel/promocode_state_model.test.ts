@@ -112,9 +112,9 @@ describe('submit', () => {
       before: (id: number) => rider(id).usedCodes.push('ORVELA100'),
       text: 'Промокод уже использован',
     },
-    { what: 'an unknown code', code: 'NOPE', before: () => undefined, text: 'Promo code not found' },
+    { what: 'an unknown code', code: 'NOPE', before: () => undefined, text: 'Промокод не найден' },
     // An empty field is sent as it is; the server decides.
-    { what: 'an empty field', code: '', before: () => undefined, text: 'Promo code not found' },
+    { what: 'an empty field', code: '', before: () => undefined, text: 'Промокод не найден' },
   ])(
     'shows the server’s refusal of $what and keeps the page and the code',
     async ({ code, before, text }) => {
