@@ -6,6 +6,7 @@ import { registerKitE2eActions } from './ui/widgets/kit_e2e_actions';
 import { registerInputKitE2eActions } from './ui/widgets/input_kit_e2e_actions';
 import { registerBridgeE2eActions } from './core/platform/bridge_e2e_actions';
 import { registerPageListE2eActions } from './core/ui/page_list_e2e_actions';
+import { registerLoginE2eActions } from './modules/user/ui/login_e2e_actions';
 import { registerAccountE2eActions } from './modules/user/service/account_e2e_actions';
 
 export interface E2eHooks {
@@ -28,6 +29,7 @@ export function installE2eHooks(shell: Shell, container: Container): void {
   registerInputKitE2eActions(actions, shell);
   registerBridgeE2eActions(actions, shell, container);
   registerPageListE2eActions(actions, shell);
+  registerLoginE2eActions(actions);
   registerAccountE2eActions(actions, shell, container);
   window.__orvela = {
     shell,

@@ -14,6 +14,8 @@ interface ImportMetaEnv {
   readonly VITE_INVITE_LINK?: string;
   /** The insurer's page with the insurance rules (https). */
   readonly VITE_INSURANCE_RULES_URL?: string;
+  /** The number that takes the server's SMS code on iOS too ("+7" and ten digits). */
+  readonly VITE_SMS_ONLY_PHONE?: string;
 }
 
 interface ImportMeta {

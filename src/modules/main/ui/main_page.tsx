@@ -1,8 +1,10 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { createElement } from 'react';
+import type { BuildContext } from '../../../core/build_context';
 import { AccountMenuButton } from '../../user/ui/account_menu';
 
 /** The main screen. */
-export function MainPage() {
+function MainPageView() {
   return (
     <IonPage data-page="MainPage">
       <IonHeader>
@@ -17,3 +19,13 @@ export function MainPage() {
     </IonPage>
   );
 }
+
+/**
+ * Replaces the whole navigation stack of `context` with a new main screen (after a login, or when
+ * the app comes back with a valid stored token). Open dialogs go too; nobody waits for the route.
+ */
+export function reopenMainPage(context: Pick<BuildContext, 'navigator'>): void {
+  void context.navigator.replaceAll(createElement(MainPage));
+}
+
+export const MainPage = Object.assign(MainPageView, { reopen: reopenMainPage });

@@ -1,0 +1,121 @@
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startOperatorServer, type RunningOperator } from '../../../../operator/node_server';
+import { areasOf } from '../../../../operator/routes/area';
+import { issueTokens } from '../../../../operator/state';
+import { Authentication } from '../../../core/http/authentication';
+import type { LookupModel } from '../../../core/model/lookup_model';
+import { TokensModel } from '../../../core/model/tokens_model';
+import { UserService } from '../../user/service/user_service';
+import { flush, freshLoginWorld, mountApp, settle, type MountedApp } from '../../user/login_test_support';
+import { AREA_HINT, AreaDropdown } from './area_dropdown';
+
+let running: RunningOperator;
+let app: MountedApp;
+
+beforeAll(async () => {
+  running = await startOperatorServer();
+});
+afterAll(() => running.close());
+beforeEach(() => {
+  app = mountApp(freshLoginWorld(running));
+});
+afterEach(cleanup);
+
+/** Shows a drop-down on a page of its own and waits for its list; yields the picks it reports. */
+async function show(areaId: number | null = null): Promise<LookupModel[]> {
+  const picks: LookupModel[] = [];
+  await act(async () => {
+    void app.shell.navigator.push(
+      <div data-page="Form">
+        <AreaDropdown areaId={areaId} onChanged={(area) => picks.push(area)} />
+      </div>,
+    );
+  });
+  await flush(60);
+  return picks;
+}
+
+const select = () => screen.getByTestId<HTMLSelectElement>('area-dropdown');
+/** The names offered, without the hidden hint entry. */
+const offered = () => [...select().options].filter((o) => !o.disabled).map((o) => o.textContent);
+const chosenText = () => select().selectedOptions[0]?.textContent;
+
+async function loginAs(userId: number): Promise<void> {
+  await Authentication.saveTokens(
+    TokensModel.fromJson(issueTokens(running.operator.state, userId, Date.now())),
+  );
+  await app.container.read(UserService).refreshUser();
+}
+
+describe('AreaDropdown', () => {
+  it("without a rider the test cities are left out; closed ones stay, in the server's order", async () => {
+    await show();
+    expect(offered()).toEqual(['Москва', 'Санкт-Петербург', 'Сочи']);
+    expect(chosenText()).toBe(AREA_HINT);
+  });
+
+  it.each([
+    ['a tester sees the test cities', 4, ['Москва', 'Санкт-Петербург', 'Сочи', 'Иннополис']],
+    ['a rider who is not a tester does not', 1, ['Москва', 'Санкт-Петербург', 'Сочи']],
+  ])('%s', async (_what, userId, names) => {
+    await loginAs(userId);
+    await show();
+    expect(offered()).toEqual(names);
+  });
+
+  it("a pick is shown and handed on as the city's id and name", async () => {
+    const picks = await show();
+    await act(async () => {
+      fireEvent.change(select(), { target: { value: 'Санкт-Петербург' } });
+    });
+    expect(picks.map((p) => [p.id, p.name])).toEqual([[2, 'Санкт-Петербург']]);
+    expect(chosenText()).toBe('Санкт-Петербург');
+  });
+
+  it.each([
+    ['a city of the list is shown as chosen', 2, 'Санкт-Петербург'],
+    ['a city left out (a test city) leaves the hint', 4, AREA_HINT],
+    ['an unknown city leaves the hint', 99, AREA_HINT],
+  ])('a preselected id: %s', async (_what, areaId, shown) => {
+    await show(areaId);
+    expect(chosenText()).toBe(shown);
+  });
+
+  it('an empty answer gives a drop-down without entries, showing the hint', async () => {
+    areasOf(running.operator.state).length = 0;
+    await show();
+    expect(offered()).toEqual([]);
+    expect(chosenText()).toBe(AREA_HINT);
+  });
+
+  it('a failed load is told and the progress indicator stays', async () => {
+    running.operator.faults = { drop: true };
+    const dialogs = await settle(
+      (async () => {
+        void app.shell.navigator.push(<AreaDropdown onChanged={() => undefined} />);
+        while (running.operator.requestsTo('area/all').length === 0)
+          await new Promise((r) => setTimeout(r, 5));
+      })(),
+    );
+    expect(dialogs).toEqual(['Ошибка: Превышено время ожидания ответа сервера']);
+    running.operator.faults = {};
+    await flush(50);
+    expect(screen.getByTestId('area-dropdown-progress')).toBeTruthy();
+    expect(screen.queryByTestId('area-dropdown')).toBeNull();
+    expect(running.operator.requestsTo('area/all')).toHaveLength(1);
+  });
+
+  it('each new drop-down loads the list again and starts without a choice', async () => {
+    await show();
+    await act(async () => {
+      fireEvent.change(select(), { target: { value: 'Москва' } });
+    });
+    await act(async () => {
+      app.shell.navigator.pop();
+    });
+    await show();
+    expect(running.operator.requestsTo('area/all')).toHaveLength(2);
+    expect(chosenText()).toBe(AREA_HINT);
+  });
+});

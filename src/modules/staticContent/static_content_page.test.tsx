@@ -1,0 +1,175 @@
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ok } from '../../../operator/envelope';
+import { startOperatorServer, type RunningOperator } from '../../../operator/node_server';
+import { allRoutes } from '../../../operator/routes';
+import { staticContentRoutes } from '../../../operator/routes/static_content';
+import { issueTokens } from '../../../operator/state';
+import type { Route } from '../../../operator/types';
+import { Authentication } from '../../core/http/authentication';
+import { TokensModel } from '../../core/model/tokens_model';
+import { RecordingLauncherBackend, UrlLauncher } from '../../utils/url_launcher';
+import { UserService } from '../user/service/user_service';
+import {
+  flush,
+  freshLoginWorld,
+  mountApp,
+  settle,
+  topPage,
+  type MountedApp,
+} from '../user/login_test_support';
+import { StaticContentPage, type StaticContentPageProps } from './static_content_page';
+
+const HOSTILE_HTML = [
+  '<p id="text">Правила города</p>',
+  '<script>window.__hacked = true</script>',
+  '<img src="x" onerror="window.__hacked = true">',
+  '<a id="js" href="javascript:window.__hacked = true">не ссылка</a>',
+  '<a id="web" href="https://orvela.example/rules">подробнее</a>',
+].join('');
+
+// "Hostile" stands for whatever a content editor might paste; every other kind is the operator's.
+const hostile: Route = {
+  ...staticContentRoutes[0]!,
+  handle: (ctx, params) =>
+    ctx.params.get('type') === 'Hostile' ? ok(HOSTILE_HTML) : staticContentRoutes[0]!.handle(ctx, params),
+};
+
+let running: RunningOperator;
+let app: MountedApp;
+let launcher: RecordingLauncherBackend;
+
+beforeAll(async () => {
+  running = await startOperatorServer({ routes: [hostile, ...allRoutes] });
+});
+afterAll(() => running.close());
+beforeEach(() => {
+  app = mountApp(freshLoginWorld(running));
+  launcher = new RecordingLauncherBackend();
+  UrlLauncher.setBackend(launcher);
+  return () => UrlLauncher.setBackend(null);
+});
+afterEach(cleanup);
+
+/** Opens the page and waits for its load; yields the pending answer. */
+async function open(props: StaticContentPageProps): Promise<{ answer: Promise<boolean | undefined> }> {
+  let answer!: Promise<boolean | undefined>;
+  await act(async () => {
+    answer = StaticContentPage.open(app.shell, props);
+  });
+  await flush(50);
+  return { answer };
+}
+
+const contentRequests = () => running.operator.requestsTo('staticContent/getContent');
+const title = () =>
+  screen.getByTestId('static-content-card').querySelector('.static-content-title')?.textContent;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const tap = async (element: Element) => {
+  await act(async () => {
+    fireEvent.click(element);
+  });
+};
+
+describe('StaticContentPage', () => {
+  it.each([
+    ['"Принимаю"', 'static-content-accept', true],
+    ['"Отмена"', 'static-content-cancel', false],
+    ['the back arrow', 'ov-app-bar-back', undefined],
+  ])('in accept mode %s closes the page with %s', async (_what, testId, expected) => {
+    const { answer } = await open({ type: 'UserAgreement', areaId: 1, accept: true });
+    expect(topPage()).toBe('StaticContentPage');
+    expect(title()).toBe('Общие условия проката велосипедов и самокатов');
+    expect(screen.getByTestId('static-content-html').textContent).toContain('Москва');
+    expect(contentRequests().map((r) => r.query)).toEqual(['areaId=1&type=UserAgreement']);
+    await tap(screen.getByTestId(testId));
+    await expect(answer).resolves.toBe(expected);
+    expect(topPage()).toBe('Home');
+  });
+
+  it('the back action yields none too', async () => {
+    const { answer } = await open({ type: 'UserAgreement', areaId: 2, accept: true });
+    await act(async () => {
+      fireEvent.keyDown(window, { key: 'Escape' });
+    });
+    await expect(answer).resolves.toBeUndefined();
+  });
+
+  it('without accept mode there are no answer buttons', async () => {
+    await open({ type: 'RechargeAgreement', areaId: 1 });
+    expect(title()).toBe('Соглашение об оплате');
+    expect(screen.queryByTestId('static-content-accept')).toBeNull();
+    expect(screen.queryByTestId('static-content-cancel')).toBeNull();
+  });
+
+  it('without a city and without a rider nothing is asked; the card shows only the title', async () => {
+    await open({ type: 'RechargeAgreement' });
+    expect(contentRequests()).toHaveLength(0);
+    expect(title()).toBe('Соглашение об оплате');
+    expect(screen.getByTestId('static-content-html').textContent).toBe('');
+  });
+
+  it("without a city the rider's city is taken", async () => {
+    const tokens = issueTokens(running.operator.state, 3, Date.now());
+    await Authentication.saveTokens(TokensModel.fromJson(tokens));
+    await app.container.read(UserService).refreshUser();
+    await open({ type: 'RechargeAgreement' });
+    expect(contentRequests().map((r) => r.query)).toEqual(['areaId=2&type=RechargeAgreement']);
+    expect(screen.getByTestId('static-content-html').textContent).toContain('Санкт-Петербург');
+  });
+
+  it('server HTML is shown without its scripts, event attributes and javascript: links', async () => {
+    await open({ type: 'Hostile', areaId: 1 });
+    // Another kind: no title.
+    expect(title()).toBe('');
+    const html = screen.getByTestId('static-content-html');
+    expect(html.querySelector('#text')?.textContent).toBe('Правила города');
+    expect(html.querySelector('script')).toBeNull();
+    expect(html.querySelector('img')?.hasAttribute('onerror')).toBe(false);
+    expect(html.querySelector('#js')?.hasAttribute('href')).toBe(false);
+    await flush(20);
+    expect((window as unknown as { __hacked?: boolean }).__hacked).toBeUndefined();
+  });
+
+  it('a link of the text opens outside the app; one without a target opens nothing', async () => {
+    await open({ type: 'Hostile', areaId: 1 });
+    const html = screen.getByTestId('static-content-html');
+    await tap(html.querySelector('#web')!);
+    await tap(html.querySelector('#js')!);
+    await flush();
+    expect(launcher.opened).toEqual(['https://orvela.example/rules']);
+    expect(topPage()).toBe('StaticContentPage');
+  });
+
+  it('the text is loaded once: a page over it and back again asks nothing more', async () => {
+    await open({ type: 'UserAgreement', areaId: 1, accept: true });
+    await act(async () => {
+      void app.shell.navigator.push(<div data-page="Other" />);
+    });
+    await act(async () => {
+      app.shell.navigator.pop();
+    });
+    await flush();
+    expect(contentRequests()).toHaveLength(1);
+  });
+
+  it('a failed load is told once, leaves the text empty and is not tried again', async () => {
+    running.operator.faults = { drop: true };
+    let answer!: Promise<boolean | undefined>;
+    const dialogs = await settle(
+      (async () => {
+        answer = StaticContentPage.open(app.shell, { type: 'UserAgreement', areaId: 1, accept: true });
+        while (contentRequests().length === 0 || screen.queryByTestId('static-content-progress'))
+          await sleep(5);
+      })(),
+    );
+    expect(dialogs).toEqual(['Ошибка: Превышено время ожидания ответа сервера']);
+    running.operator.faults = {};
+    await flush(50);
+    expect(contentRequests()).toHaveLength(1);
+    expect(screen.getByTestId('static-content-html').textContent).toBe('');
+    // The answer buttons still work.
+    await tap(screen.getByTestId('static-content-accept'));
+    await expect(answer).resolves.toBe(true);
+  });
+});

@@ -1,0 +1,107 @@
+import { createElement } from 'react';
+import type { BuildContext } from '../../../core/build_context';
+import { Glob } from '../../../core/glob';
+import { Authentication } from '../../../core/http/authentication';
+import { Platform } from '../../../core/platform/platform';
+import { BaseModel } from '../../../core/statemodel/base_model';
+import { Preferences } from '../../../core/storage/preferences';
+import { UniversalLinks } from '../../../universal_links/universal_links';
+import { AppsflyerHelper } from '../../../utils/appsflyer_helper';
+import { LinkParser } from '../../../utils/link_parser';
+import { UrlLauncher } from '../../../utils/url_launcher';
+import { MainPage } from '../../main/ui/main_page';
+import { LoginPage } from '../ui/login_page';
+import { AppLifecycle, type AppLifecycleObserver, type AppLifecycleState } from './app_lifecycle';
+
+/**
+ * The welcome screen's model: which messenger login links the phone can open, the links that open
+ * the app with a login key or a promo code, and on Android the return to the main screen when the
+ * app comes back with a valid stored token.
+ */
+export class LoginPlaceholderStateModel extends BaseModel implements AppLifecycleObserver {
+  /** The promo code of the last link seen; handed to the login page. */
+  promo: string | null = null;
+  viberLink: string | null = null;
+  telegramLink: string | null = null;
+  whatsappLink: string | null = null;
+  private readonly onUniversalLink = () => this.universalLinksListener();
+  private readonly onDeferredLink = () => this.deferredLinkListener();
+
+  constructor(context: BuildContext) {
+    super(context);
+  }
+
+  /** Called once when the page has its model. */
+  async init(): Promise<void> {
+    UniversalLinks.uri.addListener(this.onUniversalLink);
+    AppsflyerHelper.linkData.addListener(this.onDeferredLink);
+    AppLifecycle.addObserver(this);
+    void this.checkMaintenance();
+
+    // One after the other; a failing look-up ends here, keeping what was found so far.
+    const viber = await Glob.getViberLink();
+    if (await UrlLauncher.canLaunch(viber)) this.viberLink = viber;
+    const telegram = await Glob.getTelegramLink();
+    if (await UrlLauncher.canLaunch(telegram)) this.telegramLink = telegram;
+    const whatsapp = await Glob.getWhatsappLink();
+    if (await UrlLauncher.canLaunch(whatsapp)) this.whatsappLink = whatsapp;
+
+    if (this.viberLink === null && this.telegramLink === null && this.whatsappLink === null) {
+      void this.goToSmsPage();
+    } else {
+      this.notifyListeners();
+    }
+  }
+
+  /** A link opened the app: its promo code is remembered, its login key opens the login at once. */
+  universalLinksListener(): void {
+    const link = UniversalLinks.uri.value;
+    if (link === null || link === '') return;
+    const parser = new LinkParser(link);
+    this.promo = parser.promocode;
+    const loginKey = parser.loginKey;
+    if (loginKey !== null && loginKey !== '') this.pushLoginPage(loginKey, parser.promocode);
+  }
+
+  /** The link values of a first launch after an install: used once, then removed. */
+  deferredLinkListener(): void {
+    const promo = AppsflyerHelper.getLinkValue('promo');
+    this.promo = typeof promo === 'string' ? promo : null;
+    const loginKey = AppsflyerHelper.getLinkValue('loginKey');
+    if (typeof loginKey !== 'string' || loginKey === '') return;
+    this.pushLoginPage(loginKey, this.promo);
+    AppsflyerHelper.removeLinkValue('promo');
+    // Runs this listener again at once; it finds neither value and pushes nothing.
+    AppsflyerHelper.removeLinkValue('loginKey', { notify: true });
+  }
+
+  /** On Android, back in front with a valid stored token: the main screen replaces everything. */
+  async didChangeAppLifecycleState(state: AppLifecycleState): Promise<void> {
+    if (!Platform.isAndroid || state !== 'resumed') return;
+    const prefs = await Preferences.getInstance();
+    await prefs.reload();
+    const accessToken = await Authentication.getAccessToken();
+    const refreshToken = await Authentication.getRefreshToken();
+    if (accessToken.isValid || refreshToken.isValid) MainPage.reopen(this.context);
+  }
+
+  /** Opens a messenger link outside the app. */
+  open(link: string): Promise<void> {
+    return UrlLauncher.launch(link);
+  }
+
+  /** The phone login without a key. */
+  goToSmsPage(): Promise<unknown> {
+    return this.context.navigator.push(createElement(LoginPage, { promo: this.promo }));
+  }
+
+  private pushLoginPage(loginKey: string, promo: string | null): void {
+    void this.context.navigator.push(createElement(LoginPage, { loginKey, promo }));
+  }
+
+  override onDispose(): void {
+    AppLifecycle.removeObserver(this);
+    UniversalLinks.uri.removeListener(this.onUniversalLink);
+    AppsflyerHelper.linkData.removeListener(this.onDeferredLink);
+  }
+}

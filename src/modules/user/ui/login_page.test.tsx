@@ -1,0 +1,183 @@
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startOperatorServer, type RunningOperator } from '../../../../operator/node_server';
+import {
+  flush,
+  freshLoginWorld,
+  mountApp,
+  settle,
+  shownDialog,
+  topPage,
+  type MountedApp,
+} from '../login_test_support';
+import { INVALID_PHONE_TEXT, LoginPage } from './login_page';
+
+let running: RunningOperator;
+let app: MountedApp;
+
+beforeAll(async () => {
+  running = await startOperatorServer();
+});
+afterAll(() => running.close());
+beforeEach(() => {
+  app = mountApp(freshLoginWorld(running), <div data-page="LoginPagePlaceholder" />);
+});
+afterEach(cleanup);
+
+async function openLogin(props: { loginKey?: string; promo?: string } = {}): Promise<void> {
+  await act(async () => {
+    void app.shell.navigator.push(<LoginPage {...props} />);
+  });
+  await flush(30);
+}
+
+const card = () => screen.getByTestId('login-card');
+const step = () => card().getAttribute('data-state');
+const paths = () => running.operator.requests.map((r) => r.path).filter((p) => p !== 'user/setFirebaseToken');
+const user = () => userEvent.setup();
+
+async function typePhone(digits: string): Promise<void> {
+  const input = screen.getByTestId<HTMLInputElement>('ov-phone-number');
+  await user().clear(input);
+  await user().type(input, digits);
+}
+
+/** Taps "Поехали" and waits for what it started, closing the dialogs it shows; yields them. */
+async function go(): Promise<string[]> {
+  fireEvent.click(screen.getByTestId('login-go'));
+  return settle(
+    (async () => {
+      await new Promise((r) => setTimeout(r, 20));
+      while (screen.queryByTestId('login-progress')) await new Promise((r) => setTimeout(r, 5));
+    })(),
+  );
+}
+
+async function tap(element: Element): Promise<void> {
+  await act(async () => {
+    fireEvent.click(element);
+  });
+  await flush(30);
+}
+
+const rulesBox = () => screen.getByTestId('login-rules');
+const rulesChecked = () => rulesBox().getAttribute('aria-checked');
+
+describe('LoginPage', () => {
+  it('"Поехали" without a valid number shows "Ошибка" with "Ок" and sends nothing', async () => {
+    await openLogin();
+    await typePhone('99900');
+    fireEvent.click(screen.getByTestId('login-go'));
+    await flush();
+    expect(shownDialog()).toBe(`Ошибка: ${INVALID_PHONE_TEXT}`);
+    const buttons = within(screen.getByTestId('ov-dialog')).getAllByRole('button');
+    expect(buttons.map((b) => b.textContent)).toEqual(['Ок']);
+    await tap(buttons[0]!);
+    expect(shownDialog()).toBeNull();
+    expect(paths()).toEqual([]);
+  });
+
+  it('the SMS road: number, code with the resend countdown, main screen', async () => {
+    await openLogin();
+    expect(screen.getByTestId('login-have-code')).toBeTruthy();
+    await typePhone('9990000001');
+    expect(await go()).toEqual([]);
+    expect(step()).toBe('Code');
+    expect(screen.getByTestId('ov-countdown').textContent).toMatch(
+      /^Отправить код через 0:5\d|^Отправить код через 1:00/,
+    );
+    expect(screen.queryByTestId('login-have-code')).toBeNull();
+    // An empty code is not sent.
+    expect(await go()).toEqual([]);
+    expect(paths()).toEqual(['user/checkUserPhone', 'user/code']);
+    await user().type(screen.getByTestId('login-code'), '1234');
+    expect(await go()).toEqual([]);
+    expect(topPage()).toBe('MainPage');
+    expect(app.shell.navigator.routes).toHaveLength(1);
+  });
+
+  it('a new number: the city first, the rules once it is chosen, the agreement sets the box', async () => {
+    await openLogin({ promo: 'WELCOME50' });
+    await typePhone('9990000050');
+    expect(await go()).toEqual([]);
+    expect(step()).toBe('Area');
+    expect(screen.getByTestId<HTMLInputElement>('login-promo').value).toBe('WELCOME50');
+    expect(screen.queryByTestId('login-rules')).toBeNull();
+
+    // Without a city "Поехали" does nothing and says nothing.
+    running.operator.requests.length = 0;
+    expect(await go()).toEqual([]);
+    expect(paths()).toEqual([]);
+
+    await act(async () => {
+      fireEvent.change(screen.getByTestId('area-dropdown'), { target: { value: 'Санкт-Петербург' } });
+    });
+    await flush(450);
+    expect(rulesChecked()).toBe('false');
+    // The rules unchecked: still nothing.
+    expect(await go()).toEqual([]);
+    expect(paths()).toEqual([]);
+
+    await tap(screen.getByTestId('login-rules-link'));
+    expect(topPage()).toBe('StaticContentPage');
+    expect(paths()).toEqual(['staticContent/getContent']);
+    expect(running.operator.requests[0]!.query).toBe('areaId=2&type=UserAgreement');
+    await tap(screen.getByTestId('static-content-accept'));
+    expect(topPage()).toBe('LoginPage');
+    expect(rulesChecked()).toBe('true');
+
+    await tap(screen.getByTestId('login-rules-link'));
+    await tap(screen.getByTestId('ov-app-bar-back'));
+    expect(rulesChecked()).toBe('true');
+
+    await tap(screen.getByTestId('login-rules-link'));
+    await tap(screen.getByTestId('static-content-cancel'));
+    expect(rulesChecked()).toBe('false');
+
+    await tap(rulesBox());
+    expect(rulesChecked()).toBe('true');
+    running.operator.requests.length = 0;
+    expect(await go()).toEqual([]);
+    expect(paths()).toEqual(['user/registerSeparate', 'user/code']);
+    expect(step()).toBe('Code');
+  });
+
+  it('a changed number empties the typed code in the field and in the model', async () => {
+    await openLogin();
+    await typePhone('9990000001');
+    await go();
+    await user().type(screen.getByTestId('login-code'), '1234');
+
+    await typePhone('9990000003');
+    await flush(50);
+    expect(step()).toBe('Init');
+    expect(screen.queryByTestId('login-code')).toBeNull();
+
+    // "У меня есть код" brings the code row back without asking a code.
+    await tap(screen.getByTestId('login-have-code'));
+    await flush(100);
+    expect(step()).toBe('Code');
+    expect(screen.getByTestId<HTMLInputElement>('login-code').value).toBe('');
+    running.operator.requests.length = 0;
+    // Nothing typed: nothing is sent, and no code of the other number either.
+    expect(await go()).toEqual([]);
+    expect(paths()).toEqual([]);
+  });
+
+  it('with a login key the phone and code rows never show', async () => {
+    await openLogin({ loginKey: 'tg-key-new-rider' });
+    await flush(100);
+    expect(step()).toBe('Area');
+    expect(screen.queryByTestId('ov-phone-number')).toBeNull();
+    expect(screen.getByTestId('area-dropdown')).toBeTruthy();
+    await act(async () => {
+      fireEvent.change(screen.getByTestId('area-dropdown'), { target: { value: 'Москва' } });
+    });
+    await flush(450);
+    await tap(rulesBox());
+    expect(await go()).toEqual([]);
+    expect(screen.queryByTestId('login-code')).toBeNull();
+    expect(topPage()).toBe('MainPage');
+  });
+});

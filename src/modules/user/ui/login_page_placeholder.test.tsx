@@ -1,0 +1,253 @@
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startOperatorServer, type RunningOperator } from '../../../../operator/node_server';
+import { setMaintenanceWindows } from '../../../../operator/routes/maintenance';
+import { issueTokens } from '../../../../operator/state';
+import { Authentication } from '../../../core/http/authentication';
+import { TokenModel, TokensModel } from '../../../core/model/tokens_model';
+import { NativeHalves } from '../../../core/platform/method_channel';
+import { Platform } from '../../../core/platform/platform';
+import { UniversalLinks } from '../../../universal_links/universal_links';
+import {
+  BrowserUniversalLinks,
+  UNIVERSAL_LINKS_CHANNEL,
+} from '../../../universal_links/universal_links_native';
+import { AppsflyerHelper } from '../../../utils/appsflyer_helper';
+import { RecordingLauncherBackend, UrlLauncher, type LinkKind } from '../../../utils/url_launcher';
+import { MaintenanceRepository } from '../../../core/repository/maintenance_repository';
+import { MaintenanceService } from '../../maintenance/maintenance_service';
+import { AppLifecycle } from '../statemodel/app_lifecycle';
+import {
+  flush,
+  freshLoginWorld,
+  mountApp,
+  shownDialog,
+  topPage,
+  type MountedApp,
+} from '../login_test_support';
+import { LoginPagePlaceholder } from './login_page_placeholder';
+import { WHATSAPP_HINT } from './welcome_screen';
+
+const TELEGRAM = 'tg://resolve?domain=orvela_local_bot';
+const VIBER = 'viber://pa?chatURI=orvela_local';
+const WHATSAPP = 'whatsapp://send/?phone=+70000000000&text=code';
+
+let running: RunningOperator;
+let app: MountedApp;
+let launcher: RecordingLauncherBackend;
+
+beforeAll(async () => {
+  running = await startOperatorServer();
+});
+afterAll(() => running.close());
+beforeEach(() => {
+  const sdk = freshLoginWorld(running);
+  const env = import.meta.env as unknown as Record<string, string>;
+  env.VITE_TELEGRAM_BOT = 'orvela_local_bot';
+  env.VITE_VIBER_CHAT = 'orvela_local';
+  env.VITE_WHATSAPP_PHONE = '+70000000000';
+  launcher = new RecordingLauncherBackend();
+  UrlLauncher.setBackend(launcher);
+  app = mountApp(sdk, <LoginPagePlaceholder logoWidth={107} logoHeight={112} />);
+  return () => UrlLauncher.setBackend(null);
+});
+afterEach(cleanup);
+
+/** Waits for the screen's content and the look-ups of its `init`. */
+const ready = () => flush(80);
+
+/** The props of each login page on the stack, from the bottom. */
+const loginPages = () =>
+  app.shell.navigator.routes
+    .map((route) => route.page as ReactElement<{ loginKey?: string | null; promo?: string | null }>)
+    .filter((page) => (page.type as { name?: string }).name === 'LoginPage')
+    .map((page) => ({ loginKey: page.props.loginKey ?? null, promo: page.props.promo ?? null }));
+
+function linkSource(): BrowserUniversalLinks {
+  void UniversalLinks.uri;
+  return NativeHalves.get<BrowserUniversalLinks>(UNIVERSAL_LINKS_CHANNEL)!;
+}
+
+async function openLink(link: string): Promise<void> {
+  await act(async () => {
+    linkSource().open(link);
+  });
+  await flush();
+}
+
+async function tap(testId: string): Promise<void> {
+  await act(async () => {
+    fireEvent.click(screen.getByTestId(testId));
+  });
+  await flush();
+}
+
+async function storeTokens(access: number, refresh: number): Promise<void> {
+  await Authentication.saveTokens(new TokensModel(new TokenModel('a', access), new TokenModel('r', refresh)));
+}
+
+describe('LoginPagePlaceholder', () => {
+  it('shows the title, then the buttons of the messengers the phone can open, and "SMS-код"', async () => {
+    await ready();
+    expect(screen.getByText('Подтвердите номер телефона')).toBeTruthy();
+    const buttons = screen.getAllByRole('button').map((b) => b.textContent);
+    expect(buttons).toEqual(['Telegram', 'Viber', 'WhatsApp', 'SMS-код']);
+    expect(launcher.asked).toEqual([VIBER, TELEGRAM, WHATSAPP]);
+    expect(topPage()).toBe('LoginPagePlaceholder');
+  });
+
+  it('only the messengers that can be opened get a button', async () => {
+    cleanup();
+    launcher = new RecordingLauncherBackend();
+    launcher.unavailable.add(VIBER);
+    UrlLauncher.setBackend(launcher);
+    app = mountApp(freshLoginWorld(running), <LoginPagePlaceholder />);
+    await ready();
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
+      'Telegram',
+      'WhatsApp',
+      'SMS-код',
+    ]);
+  });
+
+  it('a phone without any of the messengers goes straight to the login, with the promo code seen so far', async () => {
+    cleanup();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    UrlLauncher.setBackend({
+      canOpen: async () => {
+        await gate;
+        return false;
+      },
+      open: async () => false,
+    } satisfies { canOpen(url: string, kind: LinkKind): Promise<boolean>; open(): Promise<boolean> });
+    app = mountApp(freshLoginWorld(running), <LoginPagePlaceholder />);
+    await ready();
+    await openLink('https://orvela.example/app?promo=FRIEND7');
+    expect(loginPages()).toEqual([]);
+    await act(async () => release());
+    await ready();
+    expect(topPage()).toBe('LoginPage');
+    expect(loginPages()).toEqual([{ loginKey: null, promo: 'FRIEND7' }]);
+    expect(app.shell.navigator.routes).toHaveLength(2);
+  });
+
+  it('"SMS-код" opens the login without a key', async () => {
+    await ready();
+    await tap('welcome-sms');
+    expect(topPage()).toBe('LoginPage');
+    expect(loginPages()).toEqual([{ loginKey: null, promo: null }]);
+  });
+
+  it('a link with a login key and a promo code opens the login with both; a later plain link clears the promo', async () => {
+    await ready();
+    await openLink('https://orvela.example/app?loginKey=tg-key-rider-1&promo=FRIEND7');
+    expect(loginPages()).toEqual([{ loginKey: 'tg-key-rider-1', promo: 'FRIEND7' }]);
+    // The key logs in on its own.
+    await flush(300);
+    expect(topPage()).toBe('MainPage');
+
+    cleanup();
+    app = mountApp(freshLoginWorld(running), <LoginPagePlaceholder />);
+    await ready();
+    await openLink('https://orvela.example/app?promo=FRIEND7');
+    await openLink('https://orvela.example/app');
+    await openLink('not a link %zz');
+    expect(loginPages()).toEqual([]);
+    await tap('welcome-sms');
+    expect(loginPages()).toEqual([{ loginKey: null, promo: null }]);
+  });
+
+  it("the first launch's attribution values with a key open the login once, and are removed", async () => {
+    await ready();
+    await act(async () => {
+      AppsflyerHelper.onConversionData({
+        status: 'success',
+        data: { is_first_launch: true, loginKey: 'tg-key-new-rider', promo: 'WELCOME50' },
+      });
+    });
+    await flush(200);
+    expect(loginPages()).toEqual([{ loginKey: 'tg-key-new-rider', promo: 'WELCOME50' }]);
+    expect(AppsflyerHelper.linkData.value).toEqual({});
+  });
+
+  it('WhatsApp asks first: "Отменить" and the back action open nothing, "Ок" opens the chat', async () => {
+    await ready();
+    await tap('welcome-whatsapp');
+    expect(shownDialog()).toBe(`Информация: ${WHATSAPP_HINT}`);
+    await act(async () => {
+      fireEvent.click(within(screen.getByTestId('ov-dialog')).getByText('Отменить'));
+    });
+    await tap('welcome-whatsapp');
+    await act(async () => {
+      fireEvent.keyDown(window, { key: 'Escape' });
+    });
+    await flush();
+    expect(shownDialog()).toBeNull();
+    expect(launcher.opened).toEqual([]);
+    expect(topPage()).toBe('LoginPagePlaceholder');
+
+    await tap('welcome-whatsapp');
+    await act(async () => {
+      fireEvent.click(within(screen.getByTestId('ov-dialog')).getByText('Ок'));
+    });
+    await flush();
+    expect(launcher.opened).toEqual([WHATSAPP]);
+  });
+
+  it('Telegram and Viber open their messenger at once', async () => {
+    await ready();
+    await tap('welcome-telegram');
+    await tap('welcome-viber');
+    expect(launcher.opened).toEqual([TELEGRAM, VIBER]);
+    expect(shownDialog()).toBeNull();
+  });
+
+  const IN_A_MINUTE = -1;
+  it.each([
+    ['android', 'a valid access token', 'MainPage', IN_A_MINUTE, 1],
+    ['android', 'a valid refresh token', 'MainPage', 1, IN_A_MINUTE],
+    ['android', 'no valid token', 'LoginPagePlaceholder', 1, 1],
+    ['ios', 'a valid access token', 'LoginPagePlaceholder', IN_A_MINUTE, 1],
+  ] as const)('on %s, coming back with %s shows %s', async (platform, _what, expected, access, refresh) => {
+    const expiry = (value: number) => (value === IN_A_MINUTE ? Date.now() + 60_000 : value);
+    const arrange = () => storeTokens(expiry(access), expiry(refresh));
+    Platform.setForTests(platform);
+    await ready();
+    await arrange();
+    await act(async () => AppLifecycle.emit('paused'));
+    expect(topPage()).toBe('LoginPagePlaceholder');
+    await act(async () => AppLifecycle.emit('resumed'));
+    await flush(50);
+    expect(topPage()).toBe(expected);
+    if (expected === 'MainPage') expect(app.shell.navigator.routes).toHaveLength(1);
+  });
+
+  it('a running maintenance window is shown as a warning', async () => {
+    cleanup();
+    const sdk = freshLoginWorld(running);
+    const now = Date.now();
+    setMaintenanceWindows(running.operator.state, [
+      { description: 'Обновляем сервер', start: now - 60_000, end: now + 3_600_000 },
+    ]);
+    // Start-up has cached the windows before the first page shows.
+    await new MaintenanceService(new MaintenanceRepository()).initStorage();
+    app = mountApp(sdk, <LoginPagePlaceholder />);
+    await ready();
+    expect(shownDialog()).toMatch(/^Предупреждение: .*\n Обновляем сервер$/s);
+  });
+
+  it('once the screen has gone, links and resumes reach it no more', async () => {
+    Platform.setForTests('android');
+    await ready();
+    const tokens = issueTokens(running.operator.state, 1, Date.now());
+    await Authentication.saveTokens(TokensModel.fromJson(tokens));
+    await act(async () => AppLifecycle.emit('resumed'));
+    await flush(50);
+    expect(topPage()).toBe('MainPage');
+    expect(AppLifecycle.observerCount).toBe(0);
+    await openLink('https://orvela.example/app?loginKey=tg-key-rider-1');
+    expect(loginPages()).toEqual([]);
+  });
+});
