@@ -228,8 +228,9 @@ describe('BaseModel.wrapApiCall over real failures of the HTTP client', () => {
       await act(async () => expect(await result).toBeUndefined());
       expect(shell.navigator.routes).toHaveLength(1);
       expect(document.querySelector('[data-page="LoginPagePlaceholder"]')).not.toBeNull();
-      expect(shell.overlays.open).toHaveLength(0);
+      // The sheet that was open is gone (the welcome screen may show its own maintenance warning).
       await expect(sheet).resolves.toBeUndefined();
+      expect(screen.queryByText('sheet')).toBeNull();
       expect(crashReports()).toEqual([]);
     } else if (expected.shows === 'nothing') {
       await act(async () => expect(await result).toBeUndefined());
