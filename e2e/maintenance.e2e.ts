@@ -49,6 +49,8 @@ test('a failed fetch at start-up keeps the cache of the earlier start', async ({
   const now = Date.now();
   await operator.maintenance([{ description: 'Идут работы', start: now - HOUR, end: now + HOUR }]);
   await page.goto('/');
+  // The app makes its store first; a probe opening the database before would make an empty one.
+  await expect(page.locator('[data-page="LoginPagePlaceholder"]')).toBeVisible();
   await expect.poll(() => cachedWindows(page)).not.toBeNull();
   const first = await cachedWindows(page);
 
