@@ -1,10 +1,23 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { createElement } from 'react';
-import type { BuildContext } from '../../../core/build_context';
+import { useBuildContext, type BuildContext } from '../../../core/build_context';
+import { BaseWidget } from '../../../core/ui/base_widget';
 import { AccountMenuButton } from '../../user/ui/account_menu';
+import { MainPageModel } from '../statemodel/main_page_model';
 
 /** The main screen. */
 function MainPageView() {
+  const context = useBuildContext();
+  return (
+    <BaseWidget
+      model={() => new MainPageModel(context)}
+      onModelReady={(model) => model.init()}
+      builder={() => <MainPageFrame />}
+    />
+  );
+}
+
+function MainPageFrame() {
   return (
     <IonPage data-page="MainPage">
       <IonHeader>
