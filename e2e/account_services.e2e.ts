@@ -40,7 +40,8 @@ test.describe('the account services in the running app', () => {
     await expect.poll(async () => (await state(page)).settingsLoaded).toBe(true);
     const held = await state(page);
     expect(held).toMatchObject({ userId: 1, areaId: 1, depositAmount: 300, tariffId: 1, mapProvider: 0 });
-    expect(held.restrictedAreas).toBeGreaterThan(0);
+    // The main screen loads the rider too; whichever load is the newer one brings the city.
+    await expect.poll(async () => (await state(page)).restrictedAreas).toBeGreaterThan(0);
     const sent = (await operator.requests()).map((r) => r.path);
     expect(sent).toEqual(
       expect.arrayContaining(['account/currentappuser', 'area/get/1', 'restrictedArea/all', 'setting/app']),
