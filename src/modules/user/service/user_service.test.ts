@@ -163,6 +163,17 @@ describe('refreshUser', () => {
     expect(service.area.value?.id).toBe(1);
   });
 
+  it('a second load of the same rider while the first loads the restricted areas still ends with them', async () => {
+    await loginAs(1);
+    const service = newService();
+    running.operator.faults = { delayMs: 300, pathPrefix: 'restrictedArea/', times: 1 };
+    const first = service.refreshUser();
+    await vi.waitFor(() => expect(service.area.value?.id).toBe(1));
+    await service.refreshUser(); // finds the city set and ends at once
+    await first;
+    expect(service.restrictedAreas.value.length).toBeGreaterThan(0);
+  });
+
   it('fails with the server failure and keeps the rider published before it', async () => {
     await loginAs(1);
     const service = newService();

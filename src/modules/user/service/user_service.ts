@@ -35,7 +35,6 @@ export class UserService {
   /** The accounts that logged in on this phone: the user's id in decimal → the phone number. */
   private readonly secureStore: SecureStoreBacking;
   /** Bumped whenever the rider is published; a city answer for an earlier rider is dropped. */
-  private publication = 0;
 
   constructor(
     private readonly areaRepository: AreaRepository,
@@ -50,17 +49,19 @@ export class UserService {
     const loaded = await this.userRepository.getCurrentUser();
     const held = this.user.value;
     if (!held || held.id !== loaded.id) this.initFirebase().catch(report('push token set-up'));
-    const publication = ++this.publication;
     // The listeners of the rider run now, while the city is still the old one.
     this.user.value = loaded;
     if (loaded.areaId === this.area.value?.id) return this.user.value !== null;
 
+    // An answer is kept only while the rider held is still in the city it was asked for: a newer
+    // rider in another city (or a logout) decides the city with its own load, while a second load
+    // for the same city that finds the city already set leaves the restricted areas to this one.
+    const stillWanted = () => this.user.value?.areaId === loaded.areaId;
     const area = await this.areaRepository.getOne(loaded.areaId);
-    // A newer rider (or a logout) was published meanwhile: its own load decides the city.
-    if (publication !== this.publication) return this.user.value !== null;
+    if (!stillWanted()) return this.user.value !== null;
     this.area.value = area;
     const restrictedAreas = await this.restrictedAreaRepository.getAll();
-    if (publication !== this.publication) return this.user.value !== null;
+    if (!stillWanted()) return this.user.value !== null;
     this.restrictedAreas.value = restrictedAreas;
     return this.user.value !== null;
   }
@@ -76,7 +77,6 @@ export class UserService {
   /** Forgets the tokens and the rider and replaces the whole stack with the welcome screen. */
   async logout(context: BuildContext): Promise<unknown> {
     await Authentication.clearTokens();
-    this.publication++;
     this.user.value = null;
     signOutOfVerification();
     return context.navigator.replaceAll(createElement(LoginPagePlaceholder));
