@@ -1,9 +1,12 @@
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { startOperatorServer, type RunningOperator } from '../../operator/node_server';
-import type { LocalOperator } from '../../operator/operator';
+import type { LocalOperator, OperatorOptions } from '../../operator/operator';
+import { asRider, type Rider } from '../../operator/routes/user';
 import { issueTokens } from '../../operator/state';
+import type { RecordedRequest } from '../../operator/types';
 import { ClientError } from '../core/http/client_error';
 import { Authentication } from '../core/http/authentication';
+import { HttpLog } from '../core/http/http_interceptor';
 import { ApiException } from '../core/model/api_response';
 import { TokensModel } from '../core/model/tokens_model';
 import { useOperatorHosts as pointAppAt } from './helpers';
@@ -18,54 +21,98 @@ export interface SeenRequest {
 
 export interface OperatorSession {
   readonly operator: LocalOperator;
+  /** The running server (its host and origin). */
+  readonly running: RunningOperator;
   /** Stores a fresh token pair of the seeded rider, as a login would. */
-  loginAs(userId: number): Promise<void>;
-  /** The requests that reached the operator since the test began. */
-  requests(): SeenRequest[];
+  readonly loginAs: (userId: number) => Promise<void>;
+  /** The seeded rider as the operator holds it now (changes to it reach the next answer). */
+  readonly rider: (userId: number) => Rider;
+  /** The requests that reached the operator since the test began (or the last `forget`). */
+  readonly requests: () => SeenRequest[];
+  /** The paths of those requests, in order. */
+  readonly paths: () => string[];
+  /** Forgets the requests seen so far. */
+  readonly forget: () => void;
   /** The one request of the test. */
-  onlyRequest(): SeenRequest;
+  readonly onlyRequest: () => SeenRequest;
+  /** The latest request. */
+  readonly lastRequest: () => RecordedRequest;
+}
+
+export interface SessionOptions {
+  /** The operator's own routes are replaced by these. */
+  routes?: OperatorOptions['routes'];
+  /** Keeps the client's printed request lines (silenced by default). */
+  printRequests?: boolean;
+}
+
+/** A recorded request as it went over the wire, its body as text. */
+export function seen(request: RecordedRequest): SeenRequest {
+  return {
+    method: request.method,
+    path: request.path,
+    query: request.query,
+    body: new TextDecoder().decode(request.body),
+  };
 }
 
 /**
  * A local operator on a loopback port for the tests of this file: reset before every test, both
- * environments pointed at it, and (unless `userId` is null) rider `userId` logged in.
+ * environments pointed at it, the client's request lines silenced, and (unless `userId` is null)
+ * rider `userId` logged in.
  */
-export function operatorSession(userId: number | null = 1): OperatorSession {
-  let running: RunningOperator | null = null;
-  const operator = () => {
-    if (!running) throw new Error('The operator is not running');
-    return running.operator;
+export function operatorSession(userId: number | null = 1, options: SessionOptions = {}): OperatorSession {
+  let current: RunningOperator | null = null;
+  const running = () => {
+    if (!current) throw new Error('The operator is not running');
+    return current;
   };
+  const operator = () => running().operator;
   const session: OperatorSession = {
     get operator() {
       return operator();
     },
+    get running() {
+      return running();
+    },
     async loginAs(id) {
       await Authentication.saveTokens(TokensModel.fromJson(issueTokens(operator().state, id, Date.now())));
     },
+    rider(id) {
+      const user = operator().state.users.find((u) => u.id === id);
+      if (!user) throw new Error(`no rider ${id}`);
+      return asRider(user);
+    },
     requests() {
-      return operator().requests.map((r) => ({
-        method: r.method,
-        path: r.path,
-        query: r.query,
-        body: new TextDecoder().decode(r.body),
-      }));
+      return operator().requests.map(seen);
+    },
+    paths() {
+      return operator().requests.map((r) => r.path);
+    },
+    forget() {
+      operator().requests.length = 0;
     },
     onlyRequest() {
-      const seen = session.requests();
-      expect(seen).toHaveLength(1);
-      return seen[0]!;
+      const all = session.requests();
+      expect(all).toHaveLength(1);
+      return all[0]!;
+    },
+    lastRequest() {
+      const request = operator().requests.at(-1);
+      if (!request) throw new Error('nothing reached the operator');
+      return request;
     },
   };
   beforeAll(async () => {
-    running = await startOperatorServer();
+    current = await startOperatorServer(options.routes ? { routes: options.routes } : {});
   });
   afterAll(async () => {
-    await running?.close();
+    await current?.close();
   });
   beforeEach(async () => {
+    if (!options.printRequests) vi.spyOn(HttpLog, 'print').mockImplementation(() => undefined);
     operator().reset();
-    pointAppAt(running!);
+    pointAppAt(running());
     if (userId !== null) await session.loginAs(userId);
   });
   return session;

@@ -1,32 +1,18 @@
 // @vitest-environment node
 import { isValidElement, type ReactNode } from 'react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startOperatorServer, type RunningOperator } from '../../../../operator/node_server';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settingsOf } from '../../../../operator/routes/settings';
-import { asRider, type Rider } from '../../../../operator/routes/user';
-import { issueTokens } from '../../../../operator/state';
 import { makeBuildContext, type BuildContext } from '../../../core/build_context';
-import { Container } from '../../../core/container';
-import { BrowserMessaging, Messaging } from '../../../core/firebase/messaging';
 import { Glob } from '../../../core/glob';
 import { Authentication } from '../../../core/http/authentication';
-import { HttpLog } from '../../../core/http/http_interceptor';
-import { TokensModel } from '../../../core/model/tokens_model';
 import { AppNavigator } from '../../../core/navigation/navigator';
-import { OverlayService } from '../../../core/navigation/overlays';
-import { AreaRepository } from '../../../core/repository/area_repository';
-import { MaintenanceRepository } from '../../../core/repository/maintenance_repository';
-import { RestrictedAreaRepository } from '../../../core/repository/restricted_area_repository';
-import { SettingsRepository } from '../../../core/repository/settings_repository';
-import { UserRepository } from '../../../core/repository/user_repository';
 import { Preferences } from '../../../core/storage/preferences';
 import { SecureStore } from '../../../core/storage/secure_store';
-import { useOperatorHosts } from '../../../test/helpers';
+import { runningApp, withBrowserMessaging, type RunningApp } from '../../../test/app_harness';
+import { operatorSession } from '../../../test/operator_session';
 import { AppsflyerHelper } from '../../../utils/appsflyer_helper';
-import { MaintenanceService } from '../../maintenance/maintenance_service';
 import { MapProvider } from '../../map/model/map_provider';
-import { MAPS_KEY, SettingsService } from '../../settings/service/settings_service';
-import { UserService } from '../service/user_service';
+import { MAPS_KEY } from '../../settings/service/settings_service';
 import { LoginPagePlaceholder } from '../ui/login_page_placeholder';
 import {
   ACCOUNT_DELETED_TEXT,
@@ -34,69 +20,21 @@ import {
   ProfileSettingsStateModel,
 } from './profile_settings_state_model';
 
-let running: RunningOperator;
+const session = operatorSession(null);
+withBrowserMessaging();
+beforeEach(() => AppsflyerHelper.resetForTests());
 
-beforeAll(async () => {
-  running = await startOperatorServer();
-});
-afterAll(() => running.close());
-
-beforeEach(() => {
-  vi.spyOn(HttpLog, 'print').mockImplementation(() => undefined);
-  running.operator.reset();
-  useOperatorHosts(running);
-  Messaging.use(new BrowserMessaging());
-  AppsflyerHelper.resetForTests();
-  return () => Messaging.use(null);
-});
-
-function rider(id: number): Rider {
-  const user = running.operator.state.users.find((u) => u.id === id);
-  if (!user) throw new Error(`no rider ${id}`);
-  return asRider(user);
-}
-
-const paths = () => running.operator.requests.map((r) => r.path);
-const forget = () => (running.operator.requests.length = 0);
+const { rider, paths, forget } = session;
 /** What the rider's saving sent, without the push-token registration that runs beside it. */
 const sent = () => paths().filter((p) => p !== 'user/setFirebaseToken' && p !== 'setting/app');
 
-interface Harness {
-  container: Container;
-  navigator: AppNavigator;
-  overlays: OverlayService;
-  userService: UserService;
-  settingsService: SettingsService;
-}
+type Harness = RunningApp;
 
 /** The dependency tree and shell of a running app with the rider logged in and loaded. */
 async function app(userId: number, { waitForSettings = true } = {}): Promise<Harness> {
-  const tokens = issueTokens(running.operator.state, userId, Date.now());
-  await Authentication.saveTokens(TokensModel.fromJson(tokens));
-  const container = new Container();
-  container.value(AreaRepository, new AreaRepository());
-  container.value(RestrictedAreaRepository, new RestrictedAreaRepository());
-  container.value(UserRepository, new UserRepository());
-  container.value(SettingsRepository, new SettingsRepository());
-  container.value(MaintenanceRepository, new MaintenanceRepository());
-  container.lazy(MaintenanceService, (c) => new MaintenanceService(c.read(MaintenanceRepository)));
-  container.lazy(
-    UserService,
-    (c) => new UserService(c.read(AreaRepository), c.read(RestrictedAreaRepository), c.read(UserRepository)),
-  );
-  container.lazy(
-    SettingsService,
-    (c) => new SettingsService(c.read(SettingsRepository), c.read(UserService)),
-  );
-  const navigator = new AppNavigator('main');
-  const overlays = new OverlayService();
-  navigator.onReplaceAll = () => overlays.dismissAll();
-  const userService = container.read(UserService);
-  const settingsService = container.read(SettingsService);
-  await userService.refreshUser();
-  if (waitForSettings) await vi.waitFor(() => expect(settingsService.settings.value).not.toBeNull());
-  await vi.waitFor(() => expect(settingsService.mapProvider.value).not.toBeNull());
-  return { container, navigator, overlays, userService, settingsService };
+  const h = await runningApp(session, userId, { waitForSettings });
+  await vi.waitFor(() => expect(h.settingsService.mapProvider.value).not.toBeNull());
+  return h;
 }
 
 /** Pushes the profile page and builds its model as the page would, with `init` run. */
@@ -186,15 +124,15 @@ describe('saving', () => {
       'area/get/2',
       'restrictedArea/all',
     ]);
-    expect(running.operator.requestsTo('user/setInsurance')[0]?.query).toBe('insurance=true');
+    expect(session.operator.requestsTo('user/setInsurance')[0]?.query).toBe('insurance=true');
     expect(rider(1).insuranceEnabled).toBe(true);
     expect(
-      JSON.parse(new TextDecoder().decode(running.operator.requestsTo('area/updateCurrentArea')[0]!.body)),
+      JSON.parse(new TextDecoder().decode(session.operator.requestsTo('area/updateCurrentArea')[0]!.body)),
     ).toEqual({ areaId: 2, moveBalance: true });
     // The new tokens are stored, and the reload that followed used them.
     const newToken = (await Authentication.getAccessToken()).value;
     expect(newToken).not.toBe(oldToken);
-    expect(running.operator.requestsTo('area/get/2')[0]?.headers.authorization).toBe(`Bearer ${newToken}`);
+    expect(session.operator.requestsTo('area/get/2')[0]?.headers.authorization).toBe(`Bearer ${newToken}`);
     expect(rider(1).areaId).toBe(2);
     expect(rider(1).balance).toBe(350);
     expect(h.userService.area.value?.id).toBe(2);
@@ -231,7 +169,7 @@ describe('saving', () => {
       {
         name: 'the insurance call fails on the server',
         arrange: (model: ProfileSettingsStateModel) => {
-          running.operator.faults = { status: 500, pathPrefix: 'user/setInsurance', times: 1 };
+          session.operator.faults = { status: 500, pathPrefix: 'user/setInsurance', times: 1 };
           model.areaId = 2;
           model.isRulesChecked = true;
           return { dialog: false, areaAfter: 2 };
@@ -284,7 +222,7 @@ describe('saving', () => {
     // The stored access token has run out and the refresh is refused: the stack is replaced with the
     // welcome screen.
     await SecureStore.instance.write('accessTokenExpired', String(Date.now() - 1000));
-    running.operator.faults = { unauthorizedAll: true, times: 2 };
+    session.operator.faults = { unauthorizedAll: true, times: 2 };
 
     forget();
 
@@ -374,7 +312,7 @@ describe('the environment switch', () => {
 
 describe('the insurance choice', () => {
   it('is taken from the rider when the settings arrive after the screen opened, and not changed', async () => {
-    running.operator.faults = { delayMs: 300, pathPrefix: 'setting/app', times: 1 };
+    session.operator.faults = { delayMs: 300, pathPrefix: 'setting/app', times: 1 };
     const h = await app(2, { waitForSettings: false });
     expect(h.settingsService.settings.value).toBeNull();
     const { model } = openProfile(h);
@@ -394,7 +332,7 @@ describe('the insurance choice', () => {
   });
 
   it('is not sent in a city without insurance prices, where the box is not shown', async () => {
-    for (const settings of settingsOf(running.operator.state)) settings.insuranceAmount = { Bicycle: 0 };
+    for (const settings of settingsOf(session.operator.state)) settings.insuranceAmount = { Bicycle: 0 };
     const h = await app(2);
     const { model } = openProfile(h);
     expect(model.insuranceAmount.size).toBe(0);
@@ -420,7 +358,7 @@ describe('the insurance choice', () => {
 
     await model.submit();
 
-    expect(running.operator.requestsTo('user/setInsurance')[0]?.query).toBe('insurance=false');
+    expect(session.operator.requestsTo('user/setInsurance')[0]?.query).toBe('insurance=false');
     expect(rider(2).insuranceEnabled).toBe(false);
     expect(h.userService.user.value?.insuranceEnabled).toBe(false);
   });
@@ -449,7 +387,7 @@ describe('deleting the account', () => {
         'пополнение баланса, предварительно переключившись на требуемый город',
     );
     expect(sent()).toEqual(['user/getDeptAreas', 'area/all']);
-    expect(running.operator.state.users.some((u) => u.id === 4)).toBe(true);
+    expect(session.operator.state.users.some((u) => u.id === 4)).toBe(true);
     expect(pageNames(h.navigator)).toEqual(['main', 'profile']);
   });
 
@@ -465,7 +403,7 @@ describe('deleting the account', () => {
 
     expect(info.text).toBe(ACCOUNT_DELETED_TEXT);
     expect(sent()).toEqual(['user/getDeptAreas', 'user/deleteAccount']);
-    expect(running.operator.state.users.some((u) => u.id === 1)).toBe(false);
+    expect(session.operator.state.users.some((u) => u.id === 1)).toBe(false);
     await vi.waitFor(() => expect(pageNames(h.navigator)).toEqual(['welcome']));
     expect(h.userService.user.value).toBeNull();
   });

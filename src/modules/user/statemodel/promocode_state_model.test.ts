@@ -1,77 +1,24 @@
 // @vitest-environment node
 import { isValidElement, type ReactNode } from 'react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startOperatorServer, type RunningOperator } from '../../../../operator/node_server';
+import { describe, expect, it, vi } from 'vitest';
 import { settingsOf } from '../../../../operator/routes/settings';
-import { asRider } from '../../../../operator/routes/user';
-import { issueTokens } from '../../../../operator/state';
 import { makeBuildContext } from '../../../core/build_context';
-import { Container } from '../../../core/container';
-import { BrowserMessaging, Messaging } from '../../../core/firebase/messaging';
-import { Authentication } from '../../../core/http/authentication';
-import { HttpLog } from '../../../core/http/http_interceptor';
-import { TokensModel } from '../../../core/model/tokens_model';
-import { AppNavigator } from '../../../core/navigation/navigator';
-import { OverlayService } from '../../../core/navigation/overlays';
-import { AreaRepository } from '../../../core/repository/area_repository';
-import { MaintenanceRepository } from '../../../core/repository/maintenance_repository';
-import { PromocodeRepository } from '../../../core/repository/promocode_repository';
-import { RestrictedAreaRepository } from '../../../core/repository/restricted_area_repository';
-import { SettingsRepository } from '../../../core/repository/settings_repository';
-import { UserRepository } from '../../../core/repository/user_repository';
-import { crashReports, useOperatorHosts } from '../../../test/helpers';
-import { MaintenanceService } from '../../maintenance/maintenance_service';
-import { SettingsService } from '../../settings/service/settings_service';
-import { UserService } from '../service/user_service';
+import { runningApp, withBrowserMessaging } from '../../../test/app_harness';
+import { crashReports } from '../../../test/helpers';
+import { operatorSession } from '../../../test/operator_session';
 import { PROMOCODE_APPLIED_TEXT, PromocodeStateModel } from './promocode_state_model';
 
-let running: RunningOperator;
+const session = operatorSession(null);
+withBrowserMessaging();
 
-beforeAll(async () => {
-  running = await startOperatorServer();
-});
-afterAll(() => running.close());
-
-beforeEach(() => {
-  vi.spyOn(HttpLog, 'print').mockImplementation(() => undefined);
-  running.operator.reset();
-  useOperatorHosts(running);
-  Messaging.use(new BrowserMessaging());
-  return () => Messaging.use(null);
-});
-
-const rider = (id: number) => asRider(running.operator.state.users.find((u) => u.id === id)!);
-const paths = () => running.operator.requests.map((r) => r.path).filter((p) => p !== 'user/setFirebaseToken');
-const forget = () => (running.operator.requests.length = 0);
+const { rider, forget } = session;
+const paths = () => session.paths().filter((p) => p !== 'user/setFirebaseToken');
 
 /** The promo-code page of a running app whose rider is logged in (the settings load by themselves). */
 async function openPromocodes(userId: number, { loadRider = true } = {}) {
-  const tokens = issueTokens(running.operator.state, userId, Date.now());
-  await Authentication.saveTokens(TokensModel.fromJson(tokens));
-  const container = new Container();
-  container.value(AreaRepository, new AreaRepository());
-  container.value(RestrictedAreaRepository, new RestrictedAreaRepository());
-  container.value(UserRepository, new UserRepository());
-  container.value(SettingsRepository, new SettingsRepository());
-  container.value(PromocodeRepository, new PromocodeRepository());
-  container.value(MaintenanceRepository, new MaintenanceRepository());
-  container.lazy(MaintenanceService, (c) => new MaintenanceService(c.read(MaintenanceRepository)));
-  container.lazy(
-    UserService,
-    (c) => new UserService(c.read(AreaRepository), c.read(RestrictedAreaRepository), c.read(UserRepository)),
-  );
-  container.lazy(
-    SettingsService,
-    (c) => new SettingsService(c.read(SettingsRepository), c.read(UserService)),
-  );
-  const navigator = new AppNavigator('main');
-  const overlays = new OverlayService();
-  const userService = container.read(UserService);
-  const settingsService = container.read(SettingsService);
-  if (loadRider) {
-    await userService.refreshUser();
-    await vi.waitFor(() => expect(settingsService.settings.value).not.toBeNull());
-  }
+  const { container, navigator, overlays, userService, settingsService } = await runningApp(session, userId, {
+    loadRider,
+  });
   void navigator.push('promocodes');
   const model = new PromocodeStateModel(makeBuildContext(container, { navigator, overlays }, navigator.top!));
   model.init();
@@ -92,7 +39,7 @@ describe('submit', () => {
 
     await model.submit();
 
-    expect(running.operator.requestsTo('promocode/use')[0]?.query).toBe('promocode=WELCOME50');
+    expect(session.operator.requestsTo('promocode/use')[0]?.query).toBe('promocode=WELCOME50');
     await vi.waitFor(() => expect(overlays.top).toBeDefined());
     expect(dialogText(overlays.top!.render())).toBe(PROMOCODE_APPLIED_TEXT);
     // The rider is reloaded while the confirmation is shown.
@@ -130,7 +77,7 @@ describe('submit', () => {
       overlays.top!.close(true);
       await submitting;
 
-      expect(running.operator.requestsTo('promocode/use')[0]?.query).toBe(`promocode=${code}`);
+      expect(session.operator.requestsTo('promocode/use')[0]?.query).toBe(`promocode=${code}`);
       expect(paths()).toEqual(['promocode/use']);
       expect(model.busy).toBe(false);
       expect(model.codeController.value).toBe(code);
@@ -143,13 +90,13 @@ describe('submit', () => {
     const { model } = await openPromocodes(1);
     model.codeController.value = ' WELCOME50 ';
     await model.submit();
-    expect(running.operator.requestsTo('promocode/use')[0]?.query).toBe('promocode=+WELCOME50+');
+    expect(session.operator.requestsTo('promocode/use')[0]?.query).toBe('promocode=+WELCOME50+');
   });
 
   it('leaves a failed reload of the rider to the crash reporter', async () => {
     const { model, overlays } = await openPromocodes(1);
     model.codeController.value = 'WELCOME50';
-    running.operator.faults = { status: 500, pathPrefix: 'account/currentappuser' };
+    session.operator.faults = { status: 500, pathPrefix: 'account/currentappuser' };
     await model.submit();
     await vi.waitFor(() =>
       expect(crashReports().map((r) => r.reason)).toContain('promo code: reloading the rider'),
@@ -167,7 +114,7 @@ describe('the invitation', () => {
   ])(
     'is offered with bonuses $inviteBonus + $invitedBonus: $offered',
     async ({ inviteBonus, invitedBonus, offered }) => {
-      for (const s of settingsOf(running.operator.state)) Object.assign(s, { inviteBonus, invitedBonus });
+      for (const s of settingsOf(session.operator.state)) Object.assign(s, { inviteBonus, invitedBonus });
       const { model } = await openPromocodes(1);
       expect(model.offersInvitation).toBe(offered);
     },

@@ -1,0 +1,87 @@
+import type { ReactNode } from 'react';
+import { beforeEach, expect, vi } from 'vitest';
+import { makeBuildContext, type BuildContext, type Shell } from '../core/build_context';
+import { Container } from '../core/container';
+import { BrowserMessaging, Messaging } from '../core/firebase/messaging';
+import { AppNavigator, type PageRoute } from '../core/navigation/navigator';
+import { OverlayService } from '../core/navigation/overlays';
+import { SettingsService } from '../modules/settings/service/settings_service';
+import { UserService } from '../modules/user/service/user_service';
+import { createProviders } from '../provider_setup';
+import type { OperatorSession } from './operator_session';
+
+/**
+ * A browser messaging for every test of the file (none after it), so the rider's push token can be
+ * registered. Yields the current test's messaging.
+ */
+export function withBrowserMessaging(): () => BrowserMessaging {
+  let messaging: BrowserMessaging | null = null;
+  beforeEach(() => {
+    messaging = new BrowserMessaging();
+    Messaging.use(messaging);
+    return () => {
+      Messaging.use(null);
+      messaging = null;
+    };
+  });
+  return () => {
+    if (!messaging) throw new Error('No messaging outside a test');
+    return messaging;
+  };
+}
+
+/** A page stack on `home` with its overlays, which a replacement of the whole stack dismisses as in the app. */
+export function testShell(home: ReactNode = 'main'): Shell {
+  const navigator = new AppNavigator(home);
+  const overlays = new OverlayService();
+  navigator.onReplaceAll = () => overlays.dismissAll();
+  return { navigator, overlays };
+}
+
+/** A build context on the container (empty by default) and a fresh shell, for the page `route`. */
+export function testContext(
+  container: Container = new Container(),
+  shell: Shell = testShell(),
+  route: PageRoute | null = null,
+): BuildContext {
+  return makeBuildContext(container, shell, route);
+}
+
+export interface RunningApp {
+  /** The app's own dependency tree. */
+  container: Container;
+  shell: Shell;
+  navigator: AppNavigator;
+  overlays: OverlayService;
+  userService: UserService;
+  settingsService: SettingsService;
+}
+
+/**
+ * The app's dependency tree and shell with rider `userId` logged in: the rider service is built
+ * first, then the settings service that listens to it. With `loadRider` the rider is loaded and,
+ * with `waitForSettings`, the settings its publication asks for have come.
+ */
+export async function runningApp(
+  session: OperatorSession,
+  userId: number,
+  { loadRider = true, waitForSettings = true }: { loadRider?: boolean; waitForSettings?: boolean } = {},
+): Promise<RunningApp> {
+  await session.loginAs(userId);
+  const container = createProviders();
+  const shell = testShell();
+  const userService = container.read(UserService);
+  const settingsService = container.read(SettingsService);
+  if (loadRider) {
+    await userService.refreshUser();
+    if (waitForSettings) await vi.waitFor(() => expect(settingsService.settings.value).not.toBeNull());
+  }
+  return {
+    container,
+    shell,
+    navigator: shell.navigator,
+    overlays: shell.overlays,
+    userService,
+    settingsService,
+  };
+}
