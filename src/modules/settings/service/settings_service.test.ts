@@ -1,60 +1,29 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startOperatorServer, type RunningOperator } from '../../../../operator/node_server';
-import { asRider, type Rider } from '../../../../operator/routes/user';
-import { issueTokens } from '../../../../operator/state';
-import { makeBuildContext, type BuildContext } from '../../../core/build_context';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Rider } from '../../../../operator/routes/user';
 import { Container } from '../../../core/container';
-import { BrowserMessaging, Messaging } from '../../../core/firebase/messaging';
 import { Glob } from '../../../core/glob';
-import { Authentication } from '../../../core/http/authentication';
-import { HttpLog } from '../../../core/http/http_interceptor';
-import { TokensModel } from '../../../core/model/tokens_model';
-import { AppNavigator } from '../../../core/navigation/navigator';
-import { OverlayService } from '../../../core/navigation/overlays';
 import { AreaRepository } from '../../../core/repository/area_repository';
 import { RestrictedAreaRepository } from '../../../core/repository/restricted_area_repository';
 import { SettingsRepository } from '../../../core/repository/settings_repository';
 import { UserRepository } from '../../../core/repository/user_repository';
 import type { MemoryPreferencesBacking } from '../../../core/storage/preferences';
-import { crashReports, freshPreferences, useOperatorHosts } from '../../../test/helpers';
+import { testContext, testShell, withBrowserMessaging } from '../../../test/app_harness';
+import { crashReports, freshPreferences } from '../../../test/helpers';
+import { operatorSession } from '../../../test/operator_session';
 import { MapProvider } from '../../map/model/map_provider';
 import { UserService } from '../../user/service/user_service';
 import { MAPS_KEY, SettingsService } from './settings_service';
 
-let running: RunningOperator;
+const session = operatorSession(null);
+withBrowserMessaging();
 let prefs: MemoryPreferencesBacking;
-
-beforeAll(async () => {
-  running = await startOperatorServer();
-});
-afterAll(() => running.close());
-
 beforeEach(() => {
-  vi.spyOn(HttpLog, 'print').mockImplementation(() => undefined);
-  running.operator.reset();
-  useOperatorHosts(running);
   prefs = freshPreferences();
-  Messaging.use(new BrowserMessaging());
-  return () => Messaging.use(null);
 });
 
-function rider(id: number): Rider {
-  const user = running.operator.state.users.find((u) => u.id === id);
-  if (!user) throw new Error(`no rider ${id}`);
-  return asRider(user);
-}
-
-async function loginAs(userId: number): Promise<void> {
-  const tokens = issueTokens(running.operator.state, userId, Date.now());
-  await Authentication.saveTokens(TokensModel.fromJson(tokens));
-}
-
-function context(): BuildContext {
-  const navigator = new AppNavigator('home');
-  const overlays = new OverlayService();
-  return makeBuildContext(new Container(), { navigator, overlays }, null);
-}
+const { rider, loginAs } = session;
+const context = () => testContext(new Container(), testShell('home'));
 
 function services() {
   const user = new UserService(new AreaRepository(), new RestrictedAreaRepository(), new UserRepository());
@@ -62,7 +31,7 @@ function services() {
   return { user, settings };
 }
 
-const settingsRequests = () => running.operator.requestsTo('setting/app').length;
+const settingsRequests = () => session.operator.requestsTo('setting/app').length;
 /** Lets the settings request started by a publication of the rider come back. */
 const settle = () => new Promise((r) => setTimeout(r, 60));
 
@@ -86,7 +55,7 @@ const moveTo =
     await refresh(s);
   };
 const failNextLoad: Step = async () => {
-  running.operator.faults = { status: 500, pathPrefix: 'setting/', times: 1 };
+  session.operator.faults = { status: 500, pathPrefix: 'setting/', times: 1 };
 };
 
 describe('refreshSettings', () => {
@@ -139,7 +108,7 @@ describe('refreshSettings', () => {
     const s = services();
     let notified = 0;
     s.settings.settings.addListener(() => notified++);
-    running.operator.faults = { delayMs: 200, pathPrefix: 'setting/', times: 1 };
+    session.operator.faults = { delayMs: 200, pathPrefix: 'setting/', times: 1 };
     const first = s.user.refreshUser();
     await vi.waitFor(() => expect(settingsRequests()).toBe(1));
     await s.user.refreshUser();
@@ -153,7 +122,7 @@ describe('refreshSettings', () => {
   it('an answer that arrives after the logout is dropped', async () => {
     await loginAs(1);
     const s = services();
-    running.operator.faults = { delayMs: 200, pathPrefix: 'setting/', times: 1 };
+    session.operator.faults = { delayMs: 200, pathPrefix: 'setting/', times: 1 };
     await s.user.refreshUser();
     await vi.waitFor(() => expect(settingsRequests()).toBe(1));
     void s.user.logout(context());
@@ -166,7 +135,7 @@ describe('refreshSettings', () => {
     const s = services();
     await refresh(s);
     const moscow = s.settings.settings.value;
-    running.operator.faults = { delayMs: 200, pathPrefix: 'setting/', times: 1 };
+    session.operator.faults = { delayMs: 200, pathPrefix: 'setting/', times: 1 };
     Object.assign(rider(1), { areaId: 2 });
     await s.user.refreshUser();
     await vi.waitFor(() => expect(settingsRequests()).toBe(2));

@@ -1,70 +1,22 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startOperatorServer, type RunningOperator } from '../../../../operator/node_server';
-import { asRider, type Rider } from '../../../../operator/routes/user';
-import { issueTokens } from '../../../../operator/state';
-import { makeBuildContext } from '../../../core/build_context';
-import { Container, type Key } from '../../../core/container';
-import { BrowserMessaging, Messaging } from '../../../core/firebase/messaging';
-import { Authentication } from '../../../core/http/authentication';
-import { HttpLog } from '../../../core/http/http_interceptor';
-import { TokensModel } from '../../../core/model/tokens_model';
-import { AppNavigator } from '../../../core/navigation/navigator';
-import { OverlayService } from '../../../core/navigation/overlays';
-import { AreaRepository } from '../../../core/repository/area_repository';
-import { RestrictedAreaRepository } from '../../../core/repository/restricted_area_repository';
+import { describe, expect, it, vi } from 'vitest';
+import { Container } from '../../../core/container';
 import { SettingsRepository } from '../../../core/repository/settings_repository';
 import { TariffRepository } from '../../../core/repository/tariff_repository';
-import { UserRepository } from '../../../core/repository/user_repository';
 import { createProviders } from '../../../provider_setup';
-import { useOperatorHosts } from '../../../test/helpers';
+import { testContext, testShell, withBrowserMessaging } from '../../../test/app_harness';
+import { operatorSession } from '../../../test/operator_session';
 import { SettingsService } from '../../settings/service/settings_service';
 import { UserService } from '../../user/service/user_service';
 import { TariffService } from './tariff_service';
 
-let running: RunningOperator;
+const session = operatorSession(null);
+withBrowserMessaging();
 
-beforeAll(async () => {
-  running = await startOperatorServer();
-});
-afterAll(() => running.close());
-
-beforeEach(() => {
-  vi.spyOn(HttpLog, 'print').mockImplementation(() => undefined);
-  running.operator.reset();
-  useOperatorHosts(running);
-  Messaging.use(new BrowserMessaging());
-  return () => Messaging.use(null);
-});
-
-function rider(id: number): Rider {
-  const user = running.operator.state.users.find((u) => u.id === id);
-  if (!user) throw new Error(`no rider ${id}`);
-  return asRider(user);
-}
-
-async function loginAs(userId: number): Promise<void> {
-  const tokens = issueTokens(running.operator.state, userId, Date.now());
-  await Authentication.saveTokens(TokensModel.fromJson(tokens));
-}
-
-/** The app's dependency tree, with the repositories these services need. */
-function tree(): Container {
-  const container = createProviders();
-  const repositories: [Key<unknown>, () => unknown][] = [
-    [AreaRepository, () => new AreaRepository()],
-    [RestrictedAreaRepository, () => new RestrictedAreaRepository()],
-    [UserRepository, () => new UserRepository()],
-    [TariffRepository, () => new TariffRepository()],
-    [SettingsRepository, () => new SettingsRepository()],
-  ];
-  for (const [key, make] of repositories) if (!container.has(key)) container.value(key, make());
-  return container;
-}
-
+const { rider, loginAs } = session;
 /** The tariff service read first, as the map filters do: it must still listen after the settings. */
 function built() {
-  const container = tree();
+  const container = createProviders();
   const tariff = container.read(TariffService);
   return {
     container,
@@ -75,7 +27,7 @@ function built() {
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 60));
-const tariffFetches = () => running.operator.requests.filter((r) => r.path.startsWith('tariff/get/')).length;
+const tariffFetches = () => session.operator.requests.filter((r) => r.path.startsWith('tariff/get/')).length;
 
 describe('TariffService', () => {
   it('without a rider holds none, and every device type passes', () => {
@@ -140,8 +92,7 @@ describe('TariffService', () => {
     await vi.waitFor(() => expect(tariff.currentTariff.value?.id).toBe(2));
     let notified = 0;
     tariff.currentTariff.addListener(() => notified++);
-    const navigator = new AppNavigator('home');
-    void user.logout(makeBuildContext(new Container(), { navigator, overlays: new OverlayService() }, null));
+    void user.logout(testContext(new Container(), testShell('home')));
     await vi.waitFor(() => expect(user.user.value).toBeNull());
     await settle();
     expect(tariff.currentTariff.value).toBeNull();
@@ -151,7 +102,7 @@ describe('TariffService', () => {
   it('a fetch answer that arrives after the rider changed is dropped', async () => {
     await loginAs(4);
     const { tariff, user } = built();
-    running.operator.faults = { delayMs: 200, pathPrefix: 'tariff/', times: 1 };
+    session.operator.faults = { delayMs: 200, pathPrefix: 'tariff/', times: 1 };
     await user.refreshUser();
     // The rider's tariff ends before the fetch answers: the rider falls back to the default tariff.
     rider(4).tariffId = null;
@@ -176,7 +127,7 @@ describe('TariffService', () => {
 describe('the order of the listeners of the rider', () => {
   it('a change of the rider starts the settings request before the tariff reacts', async () => {
     await loginAs(1);
-    const container = tree();
+    const container = createProviders();
     const calls: string[] = [];
     const settingsRepository = container.read(SettingsRepository);
     const tariffRepository = container.read(TariffRepository);
@@ -216,7 +167,7 @@ describe('the order of the listeners of the rider', () => {
   });
 
   it('the services join the tree in their order', () => {
-    const container = tree();
+    const container = createProviders();
     const order = container.keys.filter(
       (k) => k === UserService || k === SettingsService || k === TariffService,
     );

@@ -1,23 +1,16 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startOperatorServer, type RunningOperator } from '../../../../operator/node_server';
-import { asRider, type Rider } from '../../../../operator/routes/user';
-import { issueTokens } from '../../../../operator/state';
-import { makeBuildContext, type BuildContext } from '../../../core/build_context';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Container } from '../../../core/container';
-import { BrowserMessaging, Messaging } from '../../../core/firebase/messaging';
 import { Authentication } from '../../../core/http/authentication';
-import { HttpLog } from '../../../core/http/http_interceptor';
-import { TokensModel } from '../../../core/model/tokens_model';
-import { AppNavigator } from '../../../core/navigation/navigator';
-import { OverlayService } from '../../../core/navigation/overlays';
 import { NativeHalves } from '../../../core/platform/method_channel';
 import { AreaRepository } from '../../../core/repository/area_repository';
 import { RestrictedAreaRepository } from '../../../core/repository/restricted_area_repository';
 import { UserRepository } from '../../../core/repository/user_repository';
 import { LIBVERIFY_CHANNEL } from '../../../libverify/libverify_bridge';
 import { LibverifyStandIn } from '../../../libverify/libverify_stand_in';
-import { crashReports, freshSecureStore, useOperatorHosts } from '../../../test/helpers';
+import { testContext, testShell, withBrowserMessaging } from '../../../test/app_harness';
+import { crashReports, freshSecureStore } from '../../../test/helpers';
+import { operatorSession } from '../../../test/operator_session';
 import { AppsflyerHelper } from '../../../utils/appsflyer_helper';
 import type { ConsoleCrashReporter } from '../../../core/crash_reporter';
 import { CrashReporter } from '../../../core/crash_reporter';
@@ -26,23 +19,13 @@ import { LoginPagePlaceholder } from '../ui/login_page_placeholder';
 import { BrowserInAppReview, AppReview } from './in_app_review';
 import { UserService } from './user_service';
 
-let running: RunningOperator;
-let messaging: BrowserMessaging;
+const session = operatorSession(null);
+const messaging = withBrowserMessaging();
 let secure: MemorySecureStore;
 let sdk: LibverifyStandIn;
 
-beforeAll(async () => {
-  running = await startOperatorServer();
-});
-afterAll(() => running.close());
-
 beforeEach(() => {
-  vi.spyOn(HttpLog, 'print').mockImplementation(() => undefined);
-  running.operator.reset();
-  useOperatorHosts(running);
   secure = freshSecureStore();
-  messaging = new BrowserMessaging();
-  Messaging.use(messaging);
   AppReview.use(new BrowserInAppReview(false));
   AppsflyerHelper.resetForTests();
   sdk = new LibverifyStandIn();
@@ -50,37 +33,18 @@ beforeEach(() => {
   NativeHalves.register(LIBVERIFY_CHANNEL, sdk);
   return () => {
     NativeHalves.unregister(LIBVERIFY_CHANNEL);
-    Messaging.use(null);
     AppReview.use(null);
   };
 });
-
-function rider(id: number): Rider {
-  const user = running.operator.state.users.find((u) => u.id === id);
-  if (!user) throw new Error(`no rider ${id}`);
-  return asRider(user);
-}
-
-async function loginAs(userId: number): Promise<void> {
-  const tokens = issueTokens(running.operator.state, userId, Date.now());
-  await Authentication.saveTokens(TokensModel.fromJson(tokens));
-}
 
 function newService(): UserService {
   return new UserService(new AreaRepository(), new RestrictedAreaRepository(), new UserRepository());
 }
 
-function context(): BuildContext {
-  const navigator = new AppNavigator('home');
-  const overlays = new OverlayService();
-  navigator.onReplaceAll = () => overlays.dismissAll();
-  return makeBuildContext(new Container(), { navigator, overlays }, null);
-}
+const context = () => testContext(new Container(), testShell('home'));
 
-/** The paths the operator saw since the last `forget`, in order. */
-const paths = () => running.operator.requests.map((r) => r.path);
-const forget = () => (running.operator.requests.length = 0);
-const requestsTo = (path: string) => running.operator.requestsTo(path);
+const { rider, loginAs, paths, forget } = session;
+const requestsTo = (path: string) => session.operator.requestsTo(path);
 const decoded = (path: string) =>
   requestsTo(path).map((r) => JSON.parse(new TextDecoder().decode(r.body)) as unknown);
 
@@ -105,8 +69,8 @@ describe('refreshUser', () => {
       'area/get/1',
       'restrictedArea/all',
     ]);
-    await vi.waitFor(() => expect(decoded('user/setFirebaseToken')).toEqual([{ token: messaging.token }]));
-    expect(rider(1).firebaseToken).toBe(messaging.token);
+    await vi.waitFor(() => expect(decoded('user/setFirebaseToken')).toEqual([{ token: messaging().token }]));
+    expect(rider(1).firebaseToken).toBe(messaging().token);
   });
 
   it('the same rider in the same city publishes only the new record: no push token, no city', async () => {
@@ -132,12 +96,12 @@ describe('refreshUser', () => {
     const service = newService();
     await service.refreshUser();
     await vi.waitFor(() => expect(requestsTo('user/setFirebaseToken')).toHaveLength(1));
-    messaging.refreshToken('next-token');
+    messaging().refreshToken('next-token');
     await vi.waitFor(() => expect(rider(1).firebaseToken).toBe('next-token'));
   });
 
   it('without the notification permission no push token is sent', async () => {
-    messaging.permission = 'denied';
+    messaging().permission = 'denied';
     await loginAs(1);
     const service = newService();
     await service.refreshUser();
@@ -152,7 +116,7 @@ describe('refreshUser', () => {
     expect(service.area.value?.id).toBe(1);
 
     rider(1).areaId = 2;
-    running.operator.faults = { delayMs: 300, pathPrefix: 'area/', times: 1 };
+    session.operator.faults = { delayMs: 300, pathPrefix: 'area/', times: 1 };
     const moved = service.refreshUser();
     await vi.waitFor(() => expect(service.user.value?.areaId).toBe(2));
     rider(1).areaId = 1;
@@ -166,7 +130,7 @@ describe('refreshUser', () => {
   it('a second load of the same rider while the first loads the restricted areas still ends with them', async () => {
     await loginAs(1);
     const service = newService();
-    running.operator.faults = { delayMs: 300, pathPrefix: 'restrictedArea/', times: 1 };
+    session.operator.faults = { delayMs: 300, pathPrefix: 'restrictedArea/', times: 1 };
     const first = service.refreshUser();
     await vi.waitFor(() => expect(service.area.value?.id).toBe(1));
     await service.refreshUser(); // finds the city set and ends at once
@@ -179,7 +143,7 @@ describe('refreshUser', () => {
     const service = newService();
     await service.refreshUser();
     rider(1).areaId = 2;
-    running.operator.faults = { status: 500, pathPrefix: 'area/' };
+    session.operator.faults = { status: 500, pathPrefix: 'area/' };
     await expect(service.refreshUser()).rejects.toBeTruthy();
     expect(service.user.value?.areaId).toBe(2);
     expect(service.area.value?.id).toBe(1);
@@ -251,7 +215,7 @@ describe('login, logout and login again', () => {
       expect(paths().filter((p) => p.startsWith('area/') || p.startsWith('restrictedArea/'))).toEqual(
         cityPaths,
       );
-      await vi.waitFor(() => expect(rider(nextRider).firebaseToken).toBe(messaging.token));
+      await vi.waitFor(() => expect(rider(nextRider).firebaseToken).toBe(messaging().token));
     },
   );
 
@@ -269,7 +233,7 @@ describe('login, logout and login again', () => {
     const service = newService();
     const ctx = context();
     // The rider logs out while the city of the new login is still on its way.
-    running.operator.faults = { delayMs: 200, pathPrefix: 'area/', times: 1 };
+    session.operator.faults = { delayMs: 200, pathPrefix: 'area/', times: 1 };
     service.user.addListener(() => {
       if (service.user.value) void service.logout(ctx);
     });
@@ -352,7 +316,7 @@ describe('checkUserBeforeRide', () => {
     await loginAs(1);
     const service = newService();
     const ctx = context();
-    running.operator.faults = { delayMs: 200, pathPrefix: 'area/', times: 1 };
+    session.operator.faults = { delayMs: 200, pathPrefix: 'area/', times: 1 };
     service.user.addListener(() => {
       if (service.user.value) void service.logout(ctx);
     });
@@ -361,7 +325,7 @@ describe('checkUserBeforeRide', () => {
   });
 
   it('fails with the failure of its load', async () => {
-    running.operator.faults = { status: 500 };
+    session.operator.faults = { status: 500 };
     const service = newService();
     await expect(service.checkUserBeforeRide(context())).rejects.toBeTruthy();
   });
@@ -390,7 +354,7 @@ describe('the other account operations', () => {
   it('register posts the phone number and the city', async () => {
     await newService().register('+79995550001', 2);
     expect(decoded('user/registerSeparate')).toEqual([{ areaId: 2, phoneNumber: '+79995550001' }]);
-    expect(running.operator.state.users.some((u) => u.phoneNumber === '+79995550001')).toBe(true);
+    expect(session.operator.state.users.some((u) => u.phoneNumber === '+79995550001')).toBe(true);
   });
 
   it.each([
