@@ -1,10 +1,12 @@
 import type { ReactNode } from 'react';
 import { beforeEach, expect, vi } from 'vitest';
 import { makeBuildContext, type BuildContext, type Shell } from '../core/build_context';
-import { Container } from '../core/container';
+import { Container, type Key } from '../core/container';
 import { BrowserMessaging, Messaging } from '../core/firebase/messaging';
 import { AppNavigator, type PageRoute } from '../core/navigation/navigator';
 import { OverlayService } from '../core/navigation/overlays';
+import { MaintenanceRepository } from '../core/repository/maintenance_repository';
+import { MaintenanceService } from '../modules/maintenance/maintenance_service';
 import { SettingsService } from '../modules/settings/service/settings_service';
 import { UserService } from '../modules/user/service/user_service';
 import { createProviders } from '../provider_setup';
@@ -45,6 +47,17 @@ export function testContext(
   route: PageRoute | null = null,
 ): BuildContext {
   return makeBuildContext(container, shell, route);
+}
+
+/**
+ * A container holding `value` under `key`, with the maintenance service that the handling of a
+ * failed call reads.
+ */
+export function containerWith<T>(key: Key<T>, value: T): Container {
+  return new Container()
+    .value(key, value)
+    .value(MaintenanceRepository, new MaintenanceRepository('maintenance'))
+    .lazy(MaintenanceService, (c) => new MaintenanceService(c.read(MaintenanceRepository)));
 }
 
 export interface RunningApp {

@@ -1,32 +1,17 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startOperatorServer, type RunningOperator } from '../../../operator/node_server';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ticketState } from '../../../operator/routes/bike_ticket';
-import { issueTokens } from '../../../operator/state';
 import { ApiErrorText } from '../../uidata/api_error_text';
-import { useOperatorHosts } from '../../test/helpers';
-import { Authentication } from '../http/authentication';
 import { ClientError } from '../http/client_error';
-import { HttpLog } from '../http/http_interceptor';
 import { ApiException } from '../model/api_response';
 import { BikeTicketModel } from '../model/bike_ticket_model';
 import { BikeTicketDamagedType, BikeTicketErrorType, ParseBikeTicketDamagedType } from '../model/device_type';
-import { TokensModel } from '../model/tokens_model';
 import { BikeTicketRepository } from './bike_ticket_repository';
+import { operatorSession } from '../../test/operator_session';
 
-let running: RunningOperator;
-
-beforeAll(async () => {
-  running = await startOperatorServer();
-});
-afterAll(() => running.close());
-
-beforeEach(async () => {
-  vi.spyOn(HttpLog, 'print').mockImplementation(() => undefined);
-  running.operator.reset();
-  useOperatorHosts(running);
+const session = operatorSession(1);
+beforeEach(() => {
   ApiErrorText.deviceType = '';
-  await Authentication.saveTokens(TokensModel.fromJson(issueTokens(running.operator.state, 1, Date.now())));
 });
 
 const repo = new BikeTicketRepository();
@@ -34,7 +19,7 @@ const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x0d, 0x0a, 0x2d, 0x2d, 0x
 const readPhoto = vi.fn(async (_path: string) => photo);
 
 function lastTicket() {
-  const ticket = ticketState(running.operator.state).tickets.at(-1);
+  const ticket = ticketState(session.operator.state).tickets.at(-1);
   if (!ticket) throw new Error('no ticket reached the operator');
   return ticket;
 }
@@ -54,7 +39,7 @@ describe('BikeTicketRepository.create', () => {
     );
     await repo.create(ticket, readPhoto);
 
-    const request = running.operator.requests.at(-1)!;
+    const request = session.operator.requests.at(-1)!;
     expect([request.method, request.path, request.query]).toEqual(['POST', 'bikeTicket/create', '']);
     const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(request.headers['content-type'] ?? '')?.[1];
     expect(boundary).toBeDefined();
@@ -150,7 +135,7 @@ describe('BikeTicketRepository.create', () => {
   });
 
   it('fails before sending anything when the photo cannot be read', async () => {
-    const before = running.operator.requests.length;
+    const before = session.operator.requests.length;
     const failure = await repo
       .create(
         new BikeTicketModel('x', '510042', null, BikeTicketErrorType.Other, null, 'blob:nodedata:gone', 1, 2),
@@ -158,6 +143,6 @@ describe('BikeTicketRepository.create', () => {
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(Error);
     expect(failure).not.toBeInstanceOf(ClientError);
-    expect(running.operator.requests.length).toBe(before);
+    expect(session.operator.requests.length).toBe(before);
   });
 });

@@ -1,61 +1,25 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startOperatorServer, type RunningOperator } from '../../../operator/node_server';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { rideState, RIDING_USER_ID } from '../../../operator/routes/bike_use';
-import { issueTokens } from '../../../operator/state';
-import type { RecordedRequest } from '../../../operator/types';
 import { ApiErrorText } from '../../uidata/api_error_text';
-import { useOperatorHosts } from '../../test/helpers';
-import { Authentication } from '../http/authentication';
 import { ClientError } from '../http/client_error';
-import { HttpLog } from '../http/http_interceptor';
 import { asDouble, FormFile } from '../http/wire';
 import { ApiException } from '../model/api_response';
 import { BikeUseModel } from '../model/bike_use_model';
 import { CurrentBikeUseModel } from '../model/current_bike_use_model';
-import { TokensModel } from '../model/tokens_model';
 import { BikeUseRepository } from './bike_use_repository';
 import { BikeUseSequenceRepository } from './bike_use_sequence_repository';
+import { operatorSession, seen } from '../../test/operator_session';
 
-let running: RunningOperator;
-
-beforeAll(async () => {
-  running = await startOperatorServer();
-});
-afterAll(() => running.close());
-
-async function loginAs(userId: number): Promise<void> {
-  const tokens = issueTokens(running.operator.state, userId, Date.now());
-  await Authentication.saveTokens(TokensModel.fromJson(tokens));
-}
-
-beforeEach(async () => {
-  vi.spyOn(HttpLog, 'print').mockImplementation(() => undefined);
-  running.operator.reset();
-  useOperatorHosts(running);
+const session = operatorSession(RIDING_USER_ID);
+beforeEach(() => {
   ApiErrorText.deviceType = '';
-  await loginAs(RIDING_USER_ID);
 });
-
-const decoder = new TextDecoder();
-
-function last(): RecordedRequest {
-  const request = running.operator.requests.at(-1);
-  if (!request) throw new Error('nothing reached the operator');
-  return request;
-}
-
-function wire(request: RecordedRequest) {
-  return {
-    method: request.method,
-    path: request.path,
-    query: request.query,
-    body: decoder.decode(request.body),
-  };
-}
+const { loginAs, lastRequest: last } = session;
+const wire = seen;
 
 function myRides() {
-  return rideState(running.operator.state).rides.filter((r) => r.userId === RIDING_USER_ID && !r.finished);
+  return rideState(session.operator.state).rides.filter((r) => r.userId === RIDING_USER_ID && !r.finished);
 }
 
 describe('BikeUseRepository requests', () => {
@@ -207,7 +171,7 @@ describe('BikeUseRepository requests', () => {
       `bikeId=${bike.bikeId}`,
     ]);
     expect(ApiErrorText.deviceType).toBe('Велосипед');
-    const upload = rideState(running.operator.state).rideEndUploads.at(-1)!;
+    const upload = rideState(session.operator.state).rideEndUploads.at(-1)!;
     expect(upload.parts.map((p) => [p.name, p.filename, p.headers['content-type'] ?? null])).toEqual([
       ['Lat', null, null],
       ['Lng', null, null],
@@ -293,10 +257,10 @@ describe('BikeUseRepository answers', () => {
   it('lists the rides of a history entry with their tracks', async () => {
     await loginAs(1);
     const history = await new BikeUseSequenceRepository().getPage(1);
-    const twoLegs = rideState(running.operator.state).sequences.find(
+    const twoLegs = rideState(session.operator.state).sequences.find(
       (s) =>
         s.userId === 1 &&
-        rideState(running.operator.state).rides.filter((r) => r.sequenceId === s.id).length === 2,
+        rideState(session.operator.state).rides.filter((r) => r.sequenceId === s.id).length === 2,
     )!;
     const rides = await repo.getBySequence(twoLegs.id);
     expect(rides).toHaveLength(2);

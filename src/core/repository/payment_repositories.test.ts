@@ -1,58 +1,19 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startOperatorServer, type RunningOperator } from '../../../operator/node_server';
+import { describe, expect, it } from 'vitest';
 import { paymentState, TRANSACTION_STATUSES, TRANSACTION_TYPES } from '../../../operator/routes/payments';
-import { issueTokens } from '../../../operator/state';
-import type { RecordedRequest } from '../../../operator/types';
-import { useOperatorHosts } from '../../test/helpers';
 import { Glob } from '../glob';
-import { Authentication } from '../http/authentication';
 import { ClientError } from '../http/client_error';
-import { HttpLog } from '../http/http_interceptor';
 import { ApiException } from '../model/api_response';
 import { CardModel } from '../model/card_model';
 import { PayByCardModel } from '../model/pay_by_card_model';
-import { TokensModel } from '../model/tokens_model';
 import { CardRepository } from './card_repository';
 import { CloudpaymentsRepository } from './cloudpayments_repository';
 import { TransactionRepository } from './transaction_repository';
+import { operatorSession, seen } from '../../test/operator_session';
 
-let running: RunningOperator;
-
-beforeAll(async () => {
-  running = await startOperatorServer();
-});
-afterAll(() => running.close());
-
-async function loginAs(userId: number): Promise<void> {
-  await Authentication.saveTokens(
-    TokensModel.fromJson(issueTokens(running.operator.state, userId, Date.now())),
-  );
-}
-
-beforeEach(async () => {
-  vi.spyOn(HttpLog, 'print').mockImplementation(() => undefined);
-  running.operator.reset();
-  useOperatorHosts(running);
-  await loginAs(1);
-});
-
-const decoder = new TextDecoder();
-
-function last(): RecordedRequest {
-  const request = running.operator.requests.at(-1);
-  if (!request) throw new Error('nothing reached the operator');
-  return request;
-}
-
-function wire(request: RecordedRequest) {
-  return {
-    method: request.method,
-    path: request.path,
-    query: request.query,
-    body: decoder.decode(request.body),
-  };
-}
+const session = operatorSession(1);
+const { loginAs, lastRequest: last } = session;
+const wire = seen;
 
 /** A packet with the visible head the gateway reads: "02", first six, last four, YYMM, "04". */
 function packet(firstSix: string, lastFour: string): string {
@@ -113,10 +74,10 @@ describe('CloudpaymentsRepository', () => {
   });
 
   it('tops up with the default card: query amount, body {} and the 10000 ms time-outs', async () => {
-    const before = paymentState(running.operator.state).transactions.length;
+    const before = paymentState(session.operator.state).transactions.length;
     await repo.recharge(500);
     expect(wire(last())).toEqual({ method: 'POST', path: 'cp/recharge', query: 'amount=500', body: '{}' });
-    const transactions = paymentState(running.operator.state).transactions;
+    const transactions = paymentState(session.operator.state).transactions;
     expect(transactions).toHaveLength(before + 1);
     expect(transactions.at(-1)).toMatchObject({ amount: 500, type: 'Recharge', status: 'Paid' });
   });
@@ -145,7 +106,7 @@ describe('CloudpaymentsRepository', () => {
   it('gets the 3-D Secure data for a card that asks for confirmation', async () => {
     const answer = await repo.attach(packet('400000', '3333'), 'IVAN');
     expect(answer.require3DS).toBe(true);
-    expect(answer.url).toBe(`${running.origin}/api/cp/acs`);
+    expect(answer.url).toBe(`${session.running.origin}/api/cp/acs`);
     expect(answer.md).toMatch(/^md-/);
     expect(answer.paReq).toMatch(/[+/=]/);
   });
@@ -157,7 +118,7 @@ describe('CloudpaymentsRepository', () => {
   });
 
   it('fails a card-payment call whose answer takes longer than 10000 ms with a receive time-out', async () => {
-    running.operator.faults = { hang: true, pathPrefix: 'cp/', times: 1 };
+    session.operator.faults = { hang: true, pathPrefix: 'cp/', times: 1 };
     const started = Date.now();
     const failure = await repo.recharge(100).catch((e: unknown) => e);
     const took = Date.now() - started;
@@ -170,7 +131,7 @@ describe('CloudpaymentsRepository', () => {
   it('builds the 3-D Secure addresses from the base address the main client holds', async () => {
     await Glob.resetBaseUrl();
     const base = Glob.apiClient.defaults.baseURL;
-    expect(base).toBe(`http://${running.host}/api/`);
+    expect(base).toBe(`http://${session.running.host}/api/`);
     expect(repo.threeDSUrl('PayAndAttach')).toBe(`${base}cp/3dsnew?operation=PayAndAttach`);
     expect(repo.threeDSUrl('A B')).toBe(`${base}cp/3dsnew?operation=A B`);
     expect(repo.threeDSSuccessUrl).toBe(`${base}cp/success`);

@@ -1,53 +1,29 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startOperatorServer, type RunningOperator } from '../../../operator/node_server';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { rideState } from '../../../operator/routes/bike_use';
-import { issueTokens } from '../../../operator/state';
-import { MaintenanceService } from '../../modules/maintenance/maintenance_service';
-import { crashReports, useOperatorHosts } from '../../test/helpers';
+import { crashReports } from '../../test/helpers';
 import { makeBuildContext, type Shell } from '../build_context';
-import { Container } from '../container';
-import { Authentication } from '../http/authentication';
-import { HttpLog } from '../http/http_interceptor';
 import type { BikeUseSequenceModel } from '../model/bike_use_sequence_model';
-import { TokensModel } from '../model/tokens_model';
 import { createShell } from '../navigation/shell';
 import { BikeUseSequenceRepository } from '../repository/bike_use_sequence_repository';
-import { MaintenanceRepository } from '../repository/maintenance_repository';
 import { PageListModel } from './page_list_model';
+import { containerWith } from '../../test/app_harness';
+import { operatorSession } from '../../test/operator_session';
 
-let running: RunningOperator;
+const session = operatorSession(1);
+const { loginAs } = session;
 let shell: Shell;
-
-beforeAll(async () => {
-  running = await startOperatorServer();
-});
-afterAll(() => running.close());
-
-async function loginAs(userId: number): Promise<void> {
-  await Authentication.saveTokens(
-    TokensModel.fromJson(issueTokens(running.operator.state, userId, Date.now())),
-  );
-}
-
-beforeEach(async () => {
-  vi.spyOn(HttpLog, 'print').mockImplementation(() => undefined);
-  running.operator.reset();
-  useOperatorHosts(running);
-  await loginAs(1);
+beforeEach(() => {
   shell = createShell(null);
 });
 
 function newModel(): PageListModel<BikeUseSequenceModel, BikeUseSequenceRepository> {
-  const container = new Container()
-    .value(BikeUseSequenceRepository, new BikeUseSequenceRepository())
-    .value(MaintenanceRepository, new MaintenanceRepository('maintenance'))
-    .lazy(MaintenanceService, (c) => new MaintenanceService(c.read(MaintenanceRepository)));
+  const container = containerWith(BikeUseSequenceRepository, new BikeUseSequenceRepository());
   return new PageListModel(makeBuildContext(container, shell, null), BikeUseSequenceRepository);
 }
 
 /** The page numbers the list asked for, in order. */
 function pagesAsked(): number[] {
-  return running.operator
+  return session.operator
     .requestsTo('bikeUseSequence/page')
     .map((r) => (JSON.parse(new TextDecoder().decode(r.body)) as { page: number }).page);
 }
@@ -121,7 +97,7 @@ describe('PageListModel', () => {
     const model = newModel();
     model.init();
     await settled(model);
-    running.operator.faults = { delayMs: 300, pathPrefix: 'bikeUseSequence' };
+    session.operator.faults = { delayMs: 300, pathPrefix: 'bikeUseSequence' };
     for (let pull = 101; pull < 400; pull += 20) pullPastEnd(model, pull);
     model.loadMore();
     model.refresh();
@@ -134,7 +110,7 @@ describe('PageListModel', () => {
     const model = newModel();
     model.init();
     await settled(model);
-    running.operator.faults = { status: 500, pathPrefix: 'bikeUseSequence', times: 1 };
+    session.operator.faults = { status: 500, pathPrefix: 'bikeUseSequence', times: 1 };
     pullPastEnd(model, 120);
     await settled(model);
     expect(model.items).toHaveLength(10);
@@ -152,7 +128,7 @@ describe('PageListModel', () => {
     const model = newModel();
     model.init();
     await settled(model);
-    running.operator.faults = { drop: true, pathPrefix: 'bikeUseSequence', times: 1 };
+    session.operator.faults = { drop: true, pathPrefix: 'bikeUseSequence', times: 1 };
     pullPastEnd(model, 120);
     await vi.waitFor(() => expect(shell.overlays.open).toHaveLength(1));
     expect(model.busy).toBe(true);
@@ -168,7 +144,7 @@ describe('PageListModel', () => {
   });
 
   it('asks page 1 again after the first page failed', async () => {
-    running.operator.faults = { status: 500, pathPrefix: 'bikeUseSequence', times: 1 };
+    session.operator.faults = { status: 500, pathPrefix: 'bikeUseSequence', times: 1 };
     const model = newModel();
     model.init();
     await settled(model);
@@ -191,7 +167,7 @@ describe('PageListModel', () => {
   });
 
   it('with exactly 10 items ends when page 2 comes back empty', async () => {
-    const rides = rideState(running.operator.state);
+    const rides = rideState(session.operator.state);
     rides.sequences = rides.sequences.filter((s) => s.userId === 1).slice(0, 10);
     const model = newModel();
     model.init();
@@ -206,7 +182,7 @@ describe('PageListModel', () => {
     const model = newModel();
     model.init();
     await settled(model);
-    running.operator.faults = { malformed: true, pathPrefix: 'bikeUseSequence', times: 1 };
+    session.operator.faults = { malformed: true, pathPrefix: 'bikeUseSequence', times: 1 };
     pullPastEnd(model, 101);
     await settled(model);
     expect([model.items.length, model.noMore]).toEqual([10, false]);

@@ -1,42 +1,23 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startOperatorServer, type RunningOperator } from '../../../operator/node_server';
-import { issueTokens } from '../../../operator/state';
-import { MaintenanceService } from '../../modules/maintenance/maintenance_service';
-import { useOperatorHosts } from '../../test/helpers';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShellContext, type Shell } from '../build_context';
-import { Container, ContainerContext } from '../container';
-import { Authentication } from '../http/authentication';
-import { HttpLog } from '../http/http_interceptor';
+import { ContainerContext } from '../container';
 import type { TransactionModel } from '../model/transaction_model';
-import { TokensModel } from '../model/tokens_model';
 import { createShell } from '../navigation/shell';
-import { MaintenanceRepository } from '../repository/maintenance_repository';
 import { TransactionRepository } from '../repository/transaction_repository';
 import { PageList } from './page_list';
+import { containerWith } from '../../test/app_harness';
+import { operatorSession } from '../../test/operator_session';
 
-let running: RunningOperator;
+const session = operatorSession(1);
 let shell: Shell;
-
-beforeAll(async () => {
-  running = await startOperatorServer();
-});
-afterAll(() => running.close());
-
-beforeEach(async () => {
-  vi.spyOn(HttpLog, 'print').mockImplementation(() => undefined);
-  running.operator.reset();
-  useOperatorHosts(running);
-  await Authentication.saveTokens(TokensModel.fromJson(issueTokens(running.operator.state, 1, Date.now())));
+beforeEach(() => {
   shell = createShell(null);
 });
 afterEach(cleanup);
 
 function showList(): HTMLElement {
-  const container = new Container()
-    .value(TransactionRepository, new TransactionRepository())
-    .value(MaintenanceRepository, new MaintenanceRepository('maintenance'))
-    .lazy(MaintenanceService, (c) => new MaintenanceService(c.read(MaintenanceRepository)));
+  const container = containerWith(TransactionRepository, new TransactionRepository());
   render(
     <ContainerContext.Provider value={container}>
       <ShellContext.Provider value={shell}>
@@ -58,7 +39,7 @@ function showList(): HTMLElement {
 }
 
 function pagesAsked(): number[] {
-  return running.operator
+  return session.operator
     .requestsTo('transaction/page')
     .map((r) => (JSON.parse(new TextDecoder().decode(r.body)) as { page: number }).page);
 }
