@@ -16,6 +16,10 @@ interface ImportMetaEnv {
   readonly VITE_INSURANCE_RULES_URL?: string;
   /** The number that takes the server's SMS code on iOS too ("+7" and ten digits). */
   readonly VITE_SMS_ONLY_PHONE?: string;
+  /** The payment gateway's RSA public key (PEM, label PUBLIC KEY) that card cryptograms are sealed with. */
+  readonly VITE_CARD_PUBLIC_KEY?: string;
+  /** The token the browser's stand-in of the phone's wallet answers a payment with; none: no wallet. */
+  readonly VITE_NATIVE_PAY_TEST_TOKEN?: string;
 }
 
 interface ImportMeta {
