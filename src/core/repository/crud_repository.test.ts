@@ -1,17 +1,15 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ok } from '../../../operator/envelope';
 import { parseMultipart } from '../../../operator/multipart';
-import { startOperatorServer, type RunningOperator } from '../../../operator/node_server';
 import type { Route } from '../../../operator/types';
-import { useOperatorHosts } from '../../test/helpers';
 import { ClientError } from '../http/client_error';
-import { HttpLog } from '../http/http_interceptor';
 import { asDouble, FormFile } from '../http/wire';
 import { JsonItem, JsonParseError, JsonReader } from '../model/json_reader';
 import { FilterCollections, Filters } from '../model/page_request';
 import { BaseRepository } from './base_repository';
 import { CRUDRepository } from './crud_repository';
+import { operatorSession } from '../../test/operator_session';
 
 class ThingModel {
   constructor(
@@ -47,24 +45,17 @@ const routes: Route[] = [
   { method: 'POST', path: 'plain/post', anonymous: true, handle: () => ok(null) },
 ];
 
-let server: RunningOperator;
-beforeAll(async () => {
-  server = await startOperatorServer({ routes });
-});
-afterAll(() => server.close());
+const session = operatorSession(null, { routes });
 beforeEach(() => {
-  server.operator.reset();
-  useOperatorHosts(server);
   answers = {};
-  vi.spyOn(HttpLog, 'print').mockImplementation(() => undefined);
 });
 
 const repo = new ThingRepository();
 const plain = new PlainRepository();
 const sentBody = (path: string, index = 0): unknown =>
-  JSON.parse(new TextDecoder().decode(server.operator.requestsTo(path)[index]!.body));
+  JSON.parse(new TextDecoder().decode(session.operator.requestsTo(path)[index]!.body));
 const sentText = (path: string): string =>
-  new TextDecoder().decode(server.operator.requestsTo(path)[0]!.body);
+  new TextDecoder().decode(session.operator.requestsTo(path)[0]!.body);
 
 describe('CRUDRepository', () => {
   it('getAll and getOne address the resource below the base address and parse the items', async () => {
@@ -75,7 +66,7 @@ describe('CRUDRepository', () => {
     answers.get = { id: 5, name: 'e' };
     expect(await repo.getAll()).toEqual([new ThingModel(2, 'b'), new ThingModel(1, 'a')]);
     expect(await repo.getOne(5)).toEqual(new ThingModel(5, 'e'));
-    expect(server.operator.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+    expect(session.operator.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
       'GET thing/all',
       'GET thing/get/5',
     ]);
@@ -130,7 +121,7 @@ describe('CRUDRepository', () => {
       rowsPerPage: 999999,
       page: 1,
     });
-    expect(server.operator.requestsTo('thing/page')).toHaveLength(3);
+    expect(session.operator.requestsTo('thing/page')).toHaveLength(3);
   });
 
   it.each([
@@ -154,7 +145,7 @@ describe('CRUDRepository', () => {
   });
 
   it('a failed request fails with the client error, unchanged', async () => {
-    server.operator.faults = { status: 502 };
+    session.operator.faults = { status: 502 };
     const error = await repo.getAll().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ClientError);
     expect((error as ClientError).kind).toBe('badResponse');
@@ -174,8 +165,8 @@ describe('BaseRepository', () => {
   it('get and delete send their parameters in the query, and delete sends no body', async () => {
     await plain.get('plain/value', { params: { number: '0042', lat: asDouble(55), promo: null } });
     await plain.delete('plain/item', { id: 7 });
-    expect(server.operator.requestsTo('plain/value')[0]!.query).toBe('number=0042&lat=55.0&promo');
-    const [deleted] = server.operator.requestsTo('plain/item');
+    expect(session.operator.requestsTo('plain/value')[0]!.query).toBe('number=0042&lat=55.0&promo');
+    const [deleted] = session.operator.requestsTo('plain/item');
     expect(deleted!.query).toBe('id=7');
     expect(deleted!.body).toHaveLength(0);
   });
@@ -191,7 +182,7 @@ describe('BaseRepository', () => {
       receiveTimeout: 10000,
       connectTimeout: 5000,
     });
-    const [sent] = server.operator.requestsTo('plain/post');
+    const [sent] = session.operator.requestsTo('plain/post');
     expect(sent!.query).toBe('amount=500');
     expect(sentText('plain/post')).toBe('{"amount":500,"lat":55.0}');
   });
@@ -203,7 +194,7 @@ describe('BaseRepository', () => {
       rideId: null,
       bikeNumber: '0042',
     });
-    const [sent] = server.operator.requestsTo('plain/form');
+    const [sent] = session.operator.requestsTo('plain/form');
     expect(sent!.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     const parts = parseMultipart(sent!.body, sent!.headers['content-type']!);
     expect(parts.map((p) => [p.name, p.filename, p.text])).toEqual([

@@ -1,32 +1,23 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startOperatorServer, type RunningOperator } from '../../../operator/node_server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setMaintenanceWindows } from '../../../operator/routes/maintenance';
-import { HttpLog } from '../../core/http/http_interceptor';
 import { MaintenanceModel } from '../../core/model/maintenance_model';
 import { MaintenanceRepository } from '../../core/repository/maintenance_repository';
 import { MemoryPreferencesBacking } from '../../core/storage/preferences';
 import { createProviders } from '../../provider_setup';
-import { crashReports, freshPreferences, useOperatorHosts } from '../../test/helpers';
+import { crashReports, freshPreferences } from '../../test/helpers';
 import { initMaintenance } from './init_maintenance';
 import { MAINTENANCE_KEY, MaintenanceService } from './maintenance_service';
+import { operatorSession } from '../../test/operator_session';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
 const NOW = Date.UTC(2026, 11, 21, 9, 30, 0, 125);
 
-let server: RunningOperator;
+const session = operatorSession(null);
 let prefs: MemoryPreferencesBacking;
 
-beforeAll(async () => {
-  server = await startOperatorServer();
-});
-afterAll(() => server.close());
-
 beforeEach(() => {
-  server.operator.reset();
-  useOperatorHosts(server);
-  vi.spyOn(HttpLog, 'print').mockImplementation(() => undefined);
   // Only the clock is fixed; the HTTP client's own timers stay real.
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
@@ -140,7 +131,7 @@ describe('MaintenanceService checks', () => {
 
 describe('MaintenanceService.initStorage over the operator', () => {
   it('asks for the windows beginning within 6 h that have not ended, and caches them in server order', async () => {
-    setMaintenanceWindows(server.operator.state, [
+    setMaintenanceWindows(session.operator.state, [
       { description: 'закончилось', start: NOW - 2 * HOUR, end: NOW - 1 },
       { description: 'идёт', start: NOW - HOUR, end: NOW + HOUR },
       { description: 'ровно через 6 ч', start: NOW + 6 * HOUR, end: NOW + 7 * HOUR },
@@ -150,7 +141,7 @@ describe('MaintenanceService.initStorage over the operator', () => {
 
     await service().initStorage();
 
-    const [sent] = server.operator.requestsTo('maintenance/page');
+    const [sent] = session.operator.requestsTo('maintenance/page');
     expect(sent?.method).toBe('POST');
     expect(new TextDecoder().decode(sent!.body)).toBe(
       JSON.stringify({
@@ -200,7 +191,7 @@ describe('MaintenanceService.initStorage over the operator', () => {
   it.each(faults)('a failed fetch ($name) keeps the old cache and is reported', async ({ faults: f }) => {
     const old = cache({ description: 'старое', start: NOW - MINUTE, end: NOW + HOUR });
     prefs.data.set(MAINTENANCE_KEY, old);
-    server.operator.faults = f;
+    session.operator.faults = f;
 
     await expect(service().initStorage()).resolves.toBeUndefined();
 
@@ -212,9 +203,9 @@ describe('MaintenanceService.initStorage over the operator', () => {
   it('a window in the answer that does not parse keeps the old cache and is reported', async () => {
     const old = cache({ description: 'старое', start: NOW - MINUTE, end: NOW + HOUR });
     prefs.data.set(MAINTENANCE_KEY, old);
-    setMaintenanceWindows(server.operator.state, [{ description: 'A', start: NOW, end: NOW + HOUR }]);
+    setMaintenanceWindows(session.operator.state, [{ description: 'A', start: NOW, end: NOW + HOUR }]);
     // The operator's record loses its description, as a faulty server's might.
-    const store = server.operator.state.maintenance as { windows: Record<string, unknown>[] };
+    const store = session.operator.state.maintenance as { windows: Record<string, unknown>[] };
     store.windows[0]!.description = null;
 
     await service().initStorage();
@@ -224,7 +215,7 @@ describe('MaintenanceService.initStorage over the operator', () => {
   });
 
   it("start-up's own instance fills the cache that the tree's single instance reads", async () => {
-    setMaintenanceWindows(server.operator.state, [
+    setMaintenanceWindows(session.operator.state, [
       { description: 'скоро', start: NOW + 90 * MINUTE, end: NOW + 3 * HOUR },
     ]);
     await initMaintenance();
