@@ -1,6 +1,8 @@
+import { afterEach, beforeEach } from 'vitest';
 import { ConsoleCrashReporter, CrashReporter } from '../core/crash_reporter';
 import { MemoryPreferencesBacking, Preferences } from '../core/storage/preferences';
 import { MemorySecureStore, SecureStore } from '../core/storage/secure_store';
+import { RecordingLauncherBackend, UrlLauncher } from '../utils/url_launcher';
 import type { RunningOperator } from '../../operator/node_server';
 
 /** The crash reports of the current test. */
@@ -26,4 +28,24 @@ export function useOperatorHosts(running: RunningOperator, stagingRunning: Runni
   const env = import.meta.env as unknown as Record<string, string>;
   env.VITE_API_HOST = running.host;
   env.VITE_API_HOST_STAGING = stagingRunning.host;
+}
+
+/**
+ * A recording launcher in place of the system's for every test of the file (the system's again
+ * after it). Yields the current test's launcher.
+ */
+export function recordingLauncher(): () => RecordingLauncherBackend {
+  let launcher: RecordingLauncherBackend | null = null;
+  beforeEach(() => {
+    launcher = new RecordingLauncherBackend();
+    UrlLauncher.setBackend(launcher);
+  });
+  afterEach(() => {
+    UrlLauncher.setBackend(null);
+    launcher = null;
+  });
+  return () => {
+    if (!launcher) throw new Error('No launcher outside a test');
+    return launcher;
+  };
 }

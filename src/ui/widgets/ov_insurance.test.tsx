@@ -1,17 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RecordingLauncherBackend, UrlLauncher } from '../../utils/url_launcher';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { insuranceRulesUrl, OVInsurance } from './ov_insurance';
+import { recordingLauncher } from '../../test/helpers';
 
-let launcher: RecordingLauncherBackend;
-beforeEach(() => {
-  launcher = new RecordingLauncherBackend();
-  UrlLauncher.setBackend(launcher);
-});
-afterEach(() => {
-  cleanup();
-  UrlLauncher.setBackend(null);
-});
+const launcher = recordingLauncher();
+afterEach(cleanup);
 
 describe('OVInsurance', () => {
   it('shows the amounts as the label of a check box that reports each choice', () => {
@@ -34,7 +27,7 @@ describe('OVInsurance', () => {
       fireEvent.click(screen.getByTestId('ov-insurance-info'));
     });
     expect(insuranceRulesUrl()).toBe('https://insurer.example/rules');
-    expect(launcher.opened).toEqual(['https://insurer.example/rules']);
+    expect(launcher().opened).toEqual(['https://insurer.example/rules']);
     env.VITE_INSURANCE_RULES_URL = before;
   });
 });

@@ -1,17 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RecordingLauncherBackend, UrlLaunchError, UrlLauncher } from '../../utils/url_launcher';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { UrlLaunchError, UrlLauncher } from '../../utils/url_launcher';
 import { OVSocial } from './ov_social';
+import { recordingLauncher } from '../../test/helpers';
 
-let launcher: RecordingLauncherBackend;
-beforeEach(() => {
-  launcher = new RecordingLauncherBackend();
-  UrlLauncher.setBackend(launcher);
-});
-afterEach(() => {
-  cleanup();
-  UrlLauncher.setBackend(null);
-});
+const launcher = recordingLauncher();
+afterEach(cleanup);
 
 describe('OVSocial', () => {
   it('is an empty row without settings', () => {
@@ -68,6 +62,6 @@ describe('OVSocial', () => {
     const [opened, refused] = await Promise.all(outcomes);
     expect(opened).toBeUndefined();
     expect(refused).toBeInstanceOf(UrlLaunchError);
-    expect(launcher.opened).toEqual(['https://vk.com/orvela']);
+    expect(launcher().opened).toEqual(['https://vk.com/orvela']);
   });
 });

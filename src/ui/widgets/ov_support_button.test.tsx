@@ -1,17 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RecordingLauncherBackend, UrlLauncher } from '../../utils/url_launcher';
+import { afterEach, describe, expect, it } from 'vitest';
 import { OVSupportButton, type SupportContacts } from './ov_support_button';
+import { recordingLauncher } from '../../test/helpers';
 
-let launcher: RecordingLauncherBackend;
-beforeEach(() => {
-  launcher = new RecordingLauncherBackend();
-  UrlLauncher.setBackend(launcher);
-});
-afterEach(() => {
-  cleanup();
-  UrlLauncher.setBackend(null);
-});
+const launcher = recordingLauncher();
+afterEach(cleanup);
 
 const buttons = () => screen.queryAllByRole('button').map((b) => b.getAttribute('data-testid'));
 
@@ -63,7 +56,7 @@ describe('OVSupportButton', () => {
     await tap('ov-support-supportTelegram');
     await tap('ov-support-supportWhatsApp');
     await tap('ov-support-supportEmail');
-    expect(launcher.opened).toEqual([
+    expect(launcher().opened).toEqual([
       'tel:+78005553535',
       'tg://resolve?domain=orvela_help',
       'whatsapp://send/?phone=+79001234567',
