@@ -8,6 +8,7 @@ import { registerBridgeE2eActions } from './core/platform/bridge_e2e_actions';
 import { registerPageListE2eActions } from './core/ui/page_list_e2e_actions';
 import { registerLoginE2eActions } from './modules/user/ui/login_e2e_actions';
 import { registerAccountE2eActions } from './modules/user/service/account_e2e_actions';
+import { registerPaymentE2eActions } from './payment/payment_e2e_actions';
 
 export interface E2eHooks {
   shell: Shell;
@@ -31,6 +32,7 @@ export function installE2eHooks(shell: Shell, container: Container): void {
   registerPageListE2eActions(actions, shell);
   registerLoginE2eActions(actions);
   registerAccountE2eActions(actions, shell, container);
+  registerPaymentE2eActions(actions);
   window.__orvela = {
     shell,
     container,
