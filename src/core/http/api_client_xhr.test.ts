@@ -1,10 +1,10 @@
 // Runs the main client through the browser's XMLHttpRequest (jsdom's, over real HTTP to the
 // local operator, cross-origin as in the app), where the node tests run it over node:http.
-import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
+import { expect, it } from 'vitest';
+import { authRoutes } from '../../../operator/routes/auth';
 import { ok } from '../../../operator/envelope';
 import { parseMultipart } from '../../../operator/multipart';
-import { startOperatorServer, type RunningOperator } from '../../../operator/node_server';
-import { authRoutes } from '../../../operator/routes/auth';
+import { startOperatorServer } from '../../../operator/node_server';
 import { issueTokens } from '../../../operator/state';
 import { useOperatorHosts } from '../../test/helpers';
 import { Glob } from '../glob';
@@ -12,25 +12,16 @@ import { TokenModel, TokensModel } from '../model/tokens_model';
 import { BaseRepository } from '../repository/base_repository';
 import { Authentication } from './authentication';
 import { ClientError } from './client_error';
-import { HttpLog } from './http_interceptor';
 import { asDouble, FormFile } from './wire';
+import { operatorSession } from '../../test/operator_session';
 
-let server: RunningOperator;
-beforeAll(async () => {
-  server = await startOperatorServer({
-    routes: [
-      ...authRoutes,
-      { method: 'POST', path: 'probe/echo', handle: (ctx) => ok(ctx.json()) },
-      { method: 'POST', path: 'probe/form', handle: () => ok(null) },
-      { method: 'GET', path: 'probe/anonymous', anonymous: true, handle: () => ok(true) },
-    ],
-  });
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.operator.reset();
-  useOperatorHosts(server);
-  vi.spyOn(HttpLog, 'print').mockImplementation(() => undefined);
+const session = operatorSession(null, {
+  routes: [
+    ...authRoutes,
+    { method: 'POST', path: 'probe/echo', handle: (ctx) => ok(ctx.json()) },
+    { method: 'POST', path: 'probe/form', handle: () => ok(null) },
+    { method: 'GET', path: 'probe/anonymous', anonymous: true, handle: () => ok(true) },
+  ],
 });
 
 class ProbeRepository extends BaseRepository {}
@@ -40,7 +31,7 @@ it('uses XMLHttpRequest here', () => {
 });
 
 it('sends JSON and multipart bodies, refreshes on 401 and resends them', async () => {
-  const pair = issueTokens(server.operator.state, 1, Date.now());
+  const pair = issueTokens(session.operator.state, 1, Date.now());
   await Authentication.saveTokens(
     new TokensModel(new TokenModel('stale', 1), TokenModel.fromJson(pair.refreshToken)),
   );
@@ -55,13 +46,13 @@ it('sends JSON and multipart bodies, refreshes on 401 and resends them', async (
     img: FormFile.fromBlob('/x/y.jpg', new Blob([new Uint8Array([5, 6])])),
   });
 
-  expect(server.operator.state.refreshCalls).toBe(1);
-  const [refused, again] = server.operator.requestsTo('probe/echo');
+  expect(session.operator.state.refreshCalls).toBe(1);
+  const [refused, again] = session.operator.requestsTo('probe/echo');
   expect(refused!.headers['authorization']).toBe('Bearer stale');
   expect(again!.headers['authorization']).toBe(`Bearer ${(await Authentication.getAccessToken()).value}`);
   expect(new TextDecoder().decode(again!.body)).toBe('{"lat":55.0}');
   expect(again!.query).toBe('a=b+c');
-  const [form] = server.operator.requestsTo('probe/form');
+  const [form] = session.operator.requestsTo('probe/form');
   expect(
     parseMultipart(form!.body, form!.headers['content-type']!).map((p) => [p.name, p.filename, [...p.body]]),
   ).toEqual([
@@ -80,9 +71,9 @@ it('maps a refused connection and a time-out', async () => {
   expect((refused as ClientError).kind).toBe('other');
   expect((refused as ClientError).connectionLost).toBe(true);
 
-  useOperatorHosts(server);
+  useOperatorHosts(session.running);
   Glob.resetForTests();
-  server.operator.faults = { hang: true };
+  session.operator.faults = { hang: true };
   const late = await Glob.apiClient
     .get('probe/anonymous', { connectTimeout: 100, receiveTimeout: 100 })
     .catch((e: unknown) => e);

@@ -1,11 +1,9 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fail, ok } from '../../../operator/envelope';
-import { startOperatorServer, type RunningOperator } from '../../../operator/node_server';
 import { authRoutes } from '../../../operator/routes/auth';
 import { issueTokens } from '../../../operator/state';
 import type { Route } from '../../../operator/types';
-import { useOperatorHosts } from '../../test/helpers';
 import { Glob } from '../glob';
 import { ApiException } from '../model/api_response';
 import { JsonParseError } from '../model/json_reader';
@@ -16,6 +14,7 @@ import { Authentication } from './authentication';
 import { ClientError } from './client_error';
 import { RefreshTokenException } from './exceptions';
 import { HttpLog, RESEND_LIMIT } from './http_interceptor';
+import { operatorSession } from '../../test/operator_session';
 
 // Routes of a resource that exists only for these tests.
 const testRoutes: Route[] = [
@@ -37,29 +36,18 @@ const testRoutes: Route[] = [
   },
 ];
 
-let server: RunningOperator;
-
-beforeAll(async () => {
-  server = await startOperatorServer({ routes: testRoutes });
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  server.operator.reset();
-  useOperatorHosts(server);
-  vi.spyOn(HttpLog, 'print').mockImplementation(() => undefined);
-});
+const session = operatorSession(null, { routes: testRoutes });
 
 /** Logs rider 1 in with a pair the operator knows. */
 async function loginRider(): Promise<TokensModel> {
-  const tokens = TokensModel.fromJson(issueTokens(server.operator.state, 1, Date.now()));
+  const tokens = TokensModel.fromJson(issueTokens(session.operator.state, 1, Date.now()));
   await Authentication.saveTokens(tokens);
   return tokens;
 }
 
 /** An access token the server no longer knows and the app holds as expired, beside a good refresh token. */
 async function expiredAccess(): Promise<void> {
-  const tokens = TokensModel.fromJson(issueTokens(server.operator.state, 1, Date.now()));
+  const tokens = TokensModel.fromJson(issueTokens(session.operator.state, 1, Date.now()));
   await Authentication.saveTokens(new TokensModel(new TokenModel('stale-access', 1), tokens.refreshToken));
 }
 
@@ -107,7 +95,7 @@ describe('HttpInterceptor outcomes', () => {
     },
     {
       name: '2xx that is no envelope: other with the parse error',
-      arrange: () => void (server.operator.faults = { malformed: true }),
+      arrange: () => void (session.operator.faults = { malformed: true }),
       path: 'probe/anonymous',
       expectError: (e) => {
         expect(e.kind).toBe('other');
@@ -117,7 +105,7 @@ describe('HttpInterceptor outcomes', () => {
     },
     {
       name: 'status 500: refused by status, with the answer',
-      arrange: () => void (server.operator.faults = { status: 500 }),
+      arrange: () => void (session.operator.faults = { status: 500 }),
       path: 'probe/anonymous',
       expectError: (e) => {
         expect(e.kind).toBe('badResponse');
@@ -126,7 +114,7 @@ describe('HttpInterceptor outcomes', () => {
     },
     {
       name: 'dropped connection: other, connection lost',
-      arrange: () => void (server.operator.faults = { drop: true }),
+      arrange: () => void (session.operator.faults = { drop: true }),
       path: 'probe/anonymous',
       expectError: (e) => {
         expect(e.kind).toBe('other');
@@ -136,14 +124,14 @@ describe('HttpInterceptor outcomes', () => {
     },
     {
       name: 'no answer in time: receive time-out',
-      arrange: () => void (server.operator.faults = { hang: true }),
+      arrange: () => void (session.operator.faults = { hang: true }),
       path: 'probe/anonymous',
       options: { connectTimeout: 100, receiveTimeout: 150 },
       expectError: (e) => expect(e.kind).toBe('receiveTimeout'),
     },
     {
       name: 'cancelled by the caller',
-      arrange: () => void (server.operator.faults = { hang: true }),
+      arrange: () => void (session.operator.faults = { hang: true }),
       path: 'probe/anonymous',
       options: { signal: AbortSignal.timeout(100) },
       expectError: (e) => expect(e.kind).toBe('cancel'),
@@ -156,7 +144,7 @@ describe('HttpInterceptor outcomes', () => {
       path: 'probe/ok',
       expectError: (e) => {
         expect(e.error).toBeInstanceOf(RefreshTokenException);
-        expect(server.operator.state.refreshCalls).toBe(0);
+        expect(session.operator.state.refreshCalls).toBe(0);
       },
     },
     {
@@ -169,7 +157,7 @@ describe('HttpInterceptor outcomes', () => {
       path: 'probe/ok',
       expectError: (e) => {
         expect(e.error).toBeInstanceOf(RefreshTokenException);
-        expect(server.operator.state.refreshCalls).toBe(1);
+        expect(session.operator.state.refreshCalls).toBe(1);
       },
     },
     {
@@ -182,14 +170,14 @@ describe('HttpInterceptor outcomes', () => {
       name: '401 again after the last allowed resend: the 401 error',
       arrange: async () => {
         await loginRider();
-        server.operator.faults = { unauthorizedExceptRefresh: true };
+        session.operator.faults = { unauthorizedExceptRefresh: true };
       },
       path: 'probe/ok',
       expectError: (e) => {
         expect(e.kind).toBe('badResponse');
         expect(e.response?.status).toBe(401);
-        expect(server.operator.requestsTo('probe/ok')).toHaveLength(1 + RESEND_LIMIT);
-        expect(server.operator.state.refreshCalls).toBe(0);
+        expect(session.operator.requestsTo('probe/ok')).toHaveLength(1 + RESEND_LIMIT);
+        expect(session.operator.state.refreshCalls).toBe(0);
       },
     },
   ];
@@ -219,7 +207,7 @@ describe('HttpInterceptor request stage', () => {
       { a: 1 },
       { headers: { 'X-Custom': 'mine', Accept: 'text/html', Authorization: 'Basic abc' } },
     );
-    const [sent] = server.operator.requestsTo('probe/echo');
+    const [sent] = session.operator.requestsTo('probe/echo');
     expect(sent!.headers).toMatchObject({
       authorization: `Bearer ${tokens.accessToken.value}`,
       'version-code': '417',
@@ -233,8 +221,8 @@ describe('HttpInterceptor request stage', () => {
   it('sends "Bearer " alone without a token', async () => {
     await Glob.apiClient.get('probe/anonymous');
     // Trailing white space is no part of an HTTP header value: "Bearer " arrives as "Bearer".
-    expect(server.operator.requestsTo('probe/anonymous')[0]!.headers['authorization']).toBe('Bearer');
-    expect(server.operator.requestsTo('probe/anonymous')[0]!.headers['platform']).toBe('android');
+    expect(session.operator.requestsTo('probe/anonymous')[0]!.headers['authorization']).toBe('Bearer');
+    expect(session.operator.requestsTo('probe/anonymous')[0]!.headers['platform']).toBe('android');
   });
 
   it('prints the full address without its query, and fills in a base address not yet set', async () => {
@@ -244,8 +232,11 @@ describe('HttpInterceptor request stage', () => {
     const first = Glob.apiClient.get('probe/anonymous', { params: { number: '0042', secret: 'x' } });
     await first;
     await Glob.apiClient.get('probe/anonymous?inline=1');
-    expect(lines).toEqual([`${server.origin}/api/probe/anonymous`, `${server.origin}/api/probe/anonymous`]);
-    expect(server.operator.requestsTo('probe/anonymous')[0]!.query).toBe('number=0042&secret=x');
+    expect(lines).toEqual([
+      `${session.running.origin}/api/probe/anonymous`,
+      `${session.running.origin}/api/probe/anonymous`,
+    ]);
+    expect(session.operator.requestsTo('probe/anonymous')[0]!.query).toBe('number=0042&secret=x');
   });
 });
 
@@ -260,9 +251,9 @@ describe('HttpInterceptor refresh on 401', () => {
       Array.from({ length: 100 }, () => Glob.apiClient.get<unknown>('probe/ok')),
     );
     expect(results.map((r) => r.data)).toEqual(Array.from({ length: 100 }, () => ({ user: 1 })));
-    expect(server.operator.state.refreshCalls).toBe(1);
+    expect(session.operator.state.refreshCalls).toBe(1);
     const fresh = (await Authentication.getAccessToken()).value;
-    const sent = server.operator.requestsTo('probe/ok');
+    const sent = session.operator.requestsTo('probe/ok');
     expect(sent).toHaveLength(200);
     expect(sent.filter((r) => r.headers['authorization'] === `Bearer ${fresh}`)).toHaveLength(100);
     expect((await Preferences.getInstance()).getBool('tokenRefreshed')).toBe(false);
@@ -270,34 +261,34 @@ describe('HttpInterceptor refresh on 401', () => {
 
   it('a server that refuses everything: each request resent up to the bound, then its 401', async () => {
     await loginRider();
-    server.operator.faults = { unauthorizedAll: true };
+    session.operator.faults = { unauthorizedAll: true };
     const errors = await Promise.all(
       Array.from({ length: 5 }, () => failure(Glob.apiClient.get('probe/ok'))),
     );
     for (const e of errors) expect([e.kind, e.response?.status]).toEqual(['badResponse', 401]);
-    expect(server.operator.requestsTo('probe/ok')).toHaveLength(5 * (1 + RESEND_LIMIT));
+    expect(session.operator.requestsTo('probe/ok')).toHaveLength(5 * (1 + RESEND_LIMIT));
   });
 
   it('a failed refresh fails every waiting request with RefreshTokenException and unlocks', async () => {
     await Authentication.saveTokens(new TokensModel(new TokenModel('gone', 1), new TokenModel('unknown', 0)));
-    server.operator.faults = { delayMs: 200, pathPrefix: 'auth/' };
+    session.operator.faults = { delayMs: 200, pathPrefix: 'auth/' };
     const errors = await Promise.all(
       Array.from({ length: 10 }, () => failure(Glob.apiClient.get('probe/ok'))),
     );
     for (const e of errors) expect(e.error).toBeInstanceOf(RefreshTokenException);
-    expect(server.operator.state.refreshCalls).toBe(1);
+    expect(session.operator.state.refreshCalls).toBe(1);
     expect((await Preferences.getInstance()).getBool('tokenRefreshed')).toBe(false);
   });
 
   it('a request issued while the refresh runs waits for it and goes out with the new token', async () => {
     await expiredAccess();
-    server.operator.faults = { delayMs: 300, pathPrefix: 'auth/' };
+    session.operator.faults = { delayMs: 300, pathPrefix: 'auth/' };
     const refused = Glob.apiClient.get('probe/ok');
     await vi.waitUntil(() => Glob.apiLock.locked, { timeout: 2000, interval: 5 });
     const later = Glob.apiClient.get('probe/ok');
     await Promise.all([refused, later]);
     const fresh = (await Authentication.getAccessToken()).value;
-    const headers = server.operator.requestsTo('probe/ok').map((r) => r.headers['authorization']);
+    const headers = session.operator.requestsTo('probe/ok').map((r) => r.headers['authorization']);
     expect(headers).toEqual(['Bearer stale-access', `Bearer ${fresh}`, `Bearer ${fresh}`]);
   });
 
@@ -305,7 +296,7 @@ describe('HttpInterceptor refresh on 401', () => {
     await expiredAccess();
     const response = await Glob.apiClient.post('probe/echo', { n: 1, s: 'a+b' }, { params: { q: 'x y' } });
     expect(response.data).toEqual({ n: 1, s: 'a+b' });
-    const [first, again] = server.operator.requestsTo('probe/echo');
+    const [first, again] = session.operator.requestsTo('probe/echo');
     expect(again!.method).toBe('POST');
     expect(again!.query).toBe(first!.query);
     expect(again!.query).toBe('q=x+y');
@@ -317,7 +308,7 @@ describe('HttpInterceptor refresh on 401', () => {
 describe('ClientError', () => {
   it('carries no Authorization header or token when printed or reported', async () => {
     const tokens = await loginRider();
-    server.operator.faults = { status: 503 };
+    session.operator.faults = { status: 503 };
     const error = await failure(Glob.apiClient.get('probe/ok', { params: { loginKey: 'k' } }));
     const shown = [
       JSON.stringify(error),
@@ -329,7 +320,7 @@ describe('ClientError', () => {
     expect(shown).not.toMatch(/authorization/i);
     expect(shown).not.toContain(tokens.accessToken.value);
     expect(shown).not.toContain('loginKey');
-    expect(error.request).toEqual({ method: 'GET', url: `${server.origin}/api/probe/ok` });
+    expect(error.request).toEqual({ method: 'GET', url: `${session.running.origin}/api/probe/ok` });
   });
 });
 
@@ -338,17 +329,17 @@ describe('Glob.externalClient', () => {
     await loginRider();
     const lines: string[] = [];
     vi.spyOn(HttpLog, 'print').mockImplementation((line) => void lines.push(line));
-    const response = await Glob.externalClient.get(`${server.origin}/api/probe/anonymous`, {
+    const response = await Glob.externalClient.get(`${session.running.origin}/api/probe/anonymous`, {
       params: { a: 1 },
     });
     expect(response.data).toEqual(ok(true));
-    const [sent] = server.operator.requestsTo('probe/anonymous');
+    const [sent] = session.operator.requestsTo('probe/anonymous');
     expect(sent!.headers['authorization']).toBeUndefined();
     expect(sent!.headers['platform']).toBeUndefined();
     expect(sent!.query).toBe('a=1');
     expect(lines).toEqual([]);
-    server.operator.faults = { status: 404 };
-    const error = await failure(Glob.externalClient.get(`${server.origin}/api/probe/anonymous`));
+    session.operator.faults = { status: 404 };
+    const error = await failure(Glob.externalClient.get(`${session.running.origin}/api/probe/anonymous`));
     expect([error.kind, error.response?.status]).toEqual(['badResponse', 404]);
   });
 });

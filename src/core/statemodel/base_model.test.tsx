@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createServer } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { fail, ok } from '../../../operator/envelope';
-import { startOperatorServer, type RunningOperator } from '../../../operator/node_server';
-import { setMaintenanceWindows } from '../../../operator/routes/maintenance';
+import { type RunningOperator } from '../../../operator/node_server';
 import { allRoutes } from '../../../operator/routes';
+import { setMaintenanceWindows } from '../../../operator/routes/maintenance';
 import type { Route } from '../../../operator/types';
 import { MaintenanceService } from '../../modules/maintenance/maintenance_service';
 import { crashReports, useOperatorHosts } from '../../test/helpers';
@@ -14,13 +14,13 @@ import { Container } from '../container';
 import { Glob } from '../glob';
 import { Authentication } from '../http/authentication';
 import { ClientError } from '../http/client_error';
-import { HttpLog } from '../http/http_interceptor';
 import { ApiException } from '../model/api_response';
 import { JsonParseError } from '../model/json_reader';
 import { TokenModel, TokensModel } from '../model/tokens_model';
 import { AppShell, createShell } from '../navigation/shell';
 import { MaintenanceRepository } from '../repository/maintenance_repository';
 import { BaseModel, SERVER_TIMEOUT_TEXT } from './base_model';
+import { operatorSession } from '../../test/operator_session';
 
 // Answers of a resource that exists only for these tests.
 const probeRoutes: Route[] = [
@@ -50,24 +50,16 @@ const probeRoutes: Route[] = [
 const MINUTE = 60 * 1000;
 const WINDOW = { description: 'Плановые работы на сервере', start: 0, end: 0 };
 
-let server: RunningOperator;
+const session = operatorSession(null, { routes: [...allRoutes, ...probeRoutes] });
 let deadHost: string;
 
 beforeAll(async () => {
-  server = await startOperatorServer({ routes: [...allRoutes, ...probeRoutes] });
   // A port nobody listens on: connections to it are refused.
   const probe = createServer();
   await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
   const { port } = probe.address() as { port: number };
   await new Promise<void>((resolve) => probe.close(() => resolve()));
   deadHost = `127.0.0.1:${port}`;
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  server.operator.reset();
-  useOperatorHosts(server);
-  vi.spyOn(HttpLog, 'print').mockImplementation(() => undefined);
 });
 afterEach(cleanup);
 
@@ -97,7 +89,7 @@ function mountModel(): { shell: Shell; model: ProbeModel; container: Container }
 async function runningWindow(): Promise<typeof WINDOW> {
   const now = Date.now();
   const window = { ...WINDOW, start: now - 10 * MINUTE, end: now + 50 * MINUTE };
-  setMaintenanceWindows(server.operator.state, [window]);
+  setMaintenanceWindows(session.operator.state, [window]);
   await new MaintenanceService(new MaintenanceRepository()).initStorage();
   return window;
 }
@@ -153,13 +145,13 @@ const failures: FailureCase[] = [
   },
   {
     name: 'receive time-out',
-    arrange: () => void (server.operator.faults = { hang: true }),
+    arrange: () => void (session.operator.faults = { hang: true }),
     call: get('probe/open', { connectTimeout: 100, receiveTimeout: 150 }),
     outcome: (window) => dialog(window ?? SERVER_TIMEOUT_TEXT),
   },
   {
     name: 'status 500',
-    arrange: () => void (server.operator.faults = { status: 500 }),
+    arrange: () => void (session.operator.faults = { status: 500 }),
     call: get('probe/open'),
     outcome: (window) => (window ? dialog(window) : { shows: 'nothing', report: 'ClientError' }),
   },
@@ -192,7 +184,7 @@ const failures: FailureCase[] = [
   },
   {
     name: 'cancelled request',
-    arrange: () => void (server.operator.faults = { hang: true }),
+    arrange: () => void (session.operator.faults = { hang: true }),
     call: get('probe/open', { signal: AbortSignal.timeout(100) }),
     outcome: (window) => (window ? dialog(window) : { shows: 'nothing', report: 'ClientError' }),
   },
@@ -320,7 +312,7 @@ describe('BaseModel handlers and checks', () => {
     expect(asked).toEqual([['Первая причина', 'Вторая причина']]);
     expect(dialogs()).toHaveLength(0);
 
-    server.operator.faults = { status: 500 };
+    session.operator.faults = { status: 500 };
     const refused = await Glob.apiClient.get('probe/open').catch((e: unknown) => e);
     await model.catchApiCallException(refused, { customApiHandler: () => asked.push(['!']) > 0 });
     expect(asked).toHaveLength(1);
@@ -331,7 +323,7 @@ describe('BaseModel handlers and checks', () => {
     const now = Date.now();
     const running = { description: 'Идут работы', start: now - MINUTE, end: now + MINUTE };
     const soon = { description: 'Скоро работы', start: now + 30 * MINUTE, end: now + 60 * MINUTE };
-    setMaintenanceWindows(server.operator.state, [running, soon]);
+    setMaintenanceWindows(session.operator.state, [running, soon]);
     await new MaintenanceService(new MaintenanceRepository()).initStorage();
 
     await act(() => model.checkMaintenance());
@@ -350,7 +342,7 @@ describe('BaseModel handlers and checks', () => {
 
     const now = Date.now();
     const soon = { description: 'Скоро работы', start: now + 119 * MINUTE, end: now + 180 * MINUTE };
-    setMaintenanceWindows(server.operator.state, [soon]);
+    setMaintenanceWindows(session.operator.state, [soon]);
     await new MaintenanceService(new MaintenanceRepository()).initStorage();
     await act(() => model.checkMaintenance());
     expect(dialogText()).toEqual({ title: 'Предупреждение', text: shownText(soon) });
