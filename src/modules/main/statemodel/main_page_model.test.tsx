@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { Authentication } from '../../../core/http/authentication';
-import { HttpLog } from '../../../core/http/http_interceptor';
 import { AppShell, createShell } from '../../../core/navigation/shell';
 import { createProviders } from '../../../provider_setup';
 import { operatorSession } from '../../../test/operator_session';
@@ -16,7 +15,6 @@ const session = operatorSession(1);
 afterEach(cleanup);
 
 function openMainPage() {
-  vi.spyOn(HttpLog, 'print').mockImplementation(() => undefined);
   const container = createProviders();
   const shell = createShell(<MainPage />);
   render(<AppShell container={container} shell={shell} />);
