@@ -26,6 +26,15 @@ function built() {
   };
 }
 
+/** Rider `userId` logged in and loaded, with the tariff service holding tariff `tariffId`. */
+async function loadedWithTariff(userId: number, tariffId: number) {
+  await loginAs(userId);
+  const services = built();
+  await services.user.refreshUser();
+  await vi.waitFor(() => expect(services.tariff.currentTariff.value?.id).toBe(tariffId));
+  return services;
+}
+
 const settle = () => new Promise((r) => setTimeout(r, 60));
 const tariffFetches = () => session.operator.requests.filter((r) => r.path.startsWith('tariff/get/')).length;
 
@@ -54,10 +63,7 @@ describe('TariffService', () => {
   });
 
   it('a rider with a tariff gets it fetched; the same tariff again fetches nothing and notifies nothing', async () => {
-    await loginAs(4);
-    const { tariff, user } = built();
-    await user.refreshUser();
-    await vi.waitFor(() => expect(tariff.currentTariff.value?.id).toBe(2));
+    const { tariff, user } = await loadedWithTariff(4, 2);
     let notified = 0;
     tariff.currentTariff.addListener(() => notified++);
     await user.refreshUser();
@@ -70,10 +76,7 @@ describe('TariffService', () => {
   });
 
   it('a rider with tariff id 0 gets the default tariff when the rider changes, not when the settings do', async () => {
-    await loginAs(1);
-    const { tariff, user, settings } = built();
-    await user.refreshUser();
-    await vi.waitFor(() => expect(tariff.currentTariff.value?.id).toBe(1));
+    const { tariff, user, settings } = await loadedWithTariff(1, 1);
     const before = settings.settings.value;
     rider(1).tariffId = 0;
     await user.refreshUser();
@@ -86,10 +89,7 @@ describe('TariffService', () => {
   });
 
   it('logout sets none and notifies once', async () => {
-    await loginAs(4);
-    const { tariff, user } = built();
-    await user.refreshUser();
-    await vi.waitFor(() => expect(tariff.currentTariff.value?.id).toBe(2));
+    const { tariff, user } = await loadedWithTariff(4, 2);
     let notified = 0;
     tariff.currentTariff.addListener(() => notified++);
     void user.logout(testContext(new Container(), testShell('home')));
@@ -112,10 +112,7 @@ describe('TariffService', () => {
   });
 
   it('a failed fetch leaves the tariff as it was', async () => {
-    await loginAs(4);
-    const { tariff, user } = built();
-    await user.refreshUser();
-    await vi.waitFor(() => expect(tariff.currentTariff.value?.id).toBe(2));
+    const { tariff, user } = await loadedWithTariff(4, 2);
     const held = tariff.currentTariff.value;
     rider(4).tariffId = 99;
     await user.refreshUser();
@@ -153,10 +150,7 @@ describe('the order of the listeners of the rider', () => {
   });
 
   it('after a change of city the tariff follows the settings of that same change', async () => {
-    await loginAs(1);
-    const { tariff, user, settings } = built();
-    await user.refreshUser();
-    await vi.waitFor(() => expect(tariff.currentTariff.value?.id).toBe(1));
+    const { tariff, user, settings } = await loadedWithTariff(1, 1);
     const moscow = settings.settings.value;
 
     rider(1).areaId = 2;
