@@ -1,13 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Container } from '../../core/container';
-import { AppShell, createShell } from '../../core/navigation/shell';
 import { OVFormat } from '../../uidata/format';
 import { OVAnimation } from './ov_animation';
 import { OVAppBar } from './ov_app_bar';
 import { OVDate } from './ov_date';
 import { OVLabel } from './ov_label';
 import { OVQRCodeButton } from './ov_qr_code_button';
+import { mountShell } from '../../test/mount_shell';
 
 afterEach(() => {
   cleanup();
@@ -44,8 +43,7 @@ describe('OVAnimation', () => {
 
 describe('OVAppBar', () => {
   it('closes the top page with none and shows the custom title in place of the text', async () => {
-    const shell = createShell(<div>home</div>);
-    render(<AppShell container={new Container()} shell={shell} />);
+    const shell = mountShell();
     let result: Promise<unknown> | undefined;
     await act(async () => {
       result = shell.navigator.push(<OVAppBar titleText="Настройки профиля" />);

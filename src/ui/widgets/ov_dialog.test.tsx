@@ -1,21 +1,13 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Shell } from '../../core/build_context';
-import { Container } from '../../core/container';
 import { ApiException, ApiResponse } from '../../core/model/api_response';
-import { AppShell, createShell } from '../../core/navigation/shell';
 import { ApiErrorText } from '../../uidata/api_error_text';
 import { OVButton } from './ov_button';
 import { OVDialog, PresentedOnce } from './ov_dialog';
 import { OVPopup } from './ov_popup';
+import { mountShell } from '../../test/mount_shell';
 
 afterEach(cleanup);
-
-function mountShell(): Shell {
-  const shell = createShell(<div data-testid="home">home</div>);
-  render(<AppShell container={new Container()} shell={shell} />);
-  return shell;
-}
 
 /** Starts showing a dialog and lets React draw it; yields the dialog's pending result. */
 function open<T>(show: () => Promise<T>): Promise<T> {

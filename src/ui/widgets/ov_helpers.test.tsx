@@ -1,23 +1,16 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Container } from '../../core/container';
-import { AppShell, createShell } from '../../core/navigation/shell';
 import {
   checkCameraPermission,
   showMinimumTransactionWarningDialog,
   showOpenAppPermissionDialog,
 } from './ov_helpers';
+import { mountShell } from '../../test/mount_shell';
 
 const camera = vi.hoisted(() => ({ checkPermissions: vi.fn(), requestPermissions: vi.fn() }));
 vi.mock('@capacitor/camera', () => ({ Camera: camera }));
 
 afterEach(cleanup);
-
-function mount() {
-  const shell = createShell(<div>home</div>);
-  render(<AppShell container={new Container()} shell={shell} />);
-  return shell;
-}
 
 describe('checkCameraPermission', () => {
   it.each([
@@ -42,7 +35,7 @@ describe('checkCameraPermission', () => {
 
 describe('dialogs of the helpers', () => {
   it('the minimum top-up warning names the amount and closes without a value', async () => {
-    const shell = mount();
+    const shell = mountShell();
     let done = false;
     const shown = showMinimumTransactionWarningDialog(shell, 100).then(() => (done = true));
     await act(async () => undefined);
@@ -55,7 +48,7 @@ describe('dialogs of the helpers', () => {
   });
 
   it('the camera alert offers "OK" and "Настройки", each closing it', async () => {
-    const shell = mount();
+    const shell = mountShell();
     for (const button of ['OK', 'Настройки']) {
       const shown = showOpenAppPermissionDialog(shell);
       await act(async () => undefined);
