@@ -49,10 +49,7 @@ test.describe('the wallet behind "native_pay" in the browser build', () => {
   });
 });
 
-test('the browser seals a card with the build key; the gateway key opens it', async ({
-  page,
-  operator: _operator,
-}) => {
+test('the browser seals a card with the build key; the gateway key opens it', async ({ page, operator }) => {
   await openApp(page);
   const packet = await run<string>(page, 'cardPacket', '4242424242424242', '1225', '123', PUBLIC_ID);
   expect(packet).toHaveLength(362);
@@ -67,6 +64,18 @@ test('the browser seals a card with the build key; the gateway key opens it', as
   const again = await run<string>(page, 'cardPacket', '4242424242424242', '1225', '123', PUBLIC_ID);
   expect(again.slice(0, 18)).toBe(packet.slice(0, 18));
   expect(again.slice(18)).not.toBe(packet.slice(18));
+
+  // The operator of the preview server opens it as the gateway does, and refuses a changed head.
+  const { accessToken } = await operator.tokens(3);
+  const attach = async (cardCryptogramPacket: string) => {
+    const answer = await page.request.post('/api/cp/attach', {
+      headers: { authorization: `Bearer ${accessToken.value}` },
+      data: { cardCryptogramPacket, name: 'ANNA SMIRNOVA', attach: true, amount: 0 },
+    });
+    return ((await answer.json()) as { succeeded: boolean }).succeeded;
+  };
+  expect(await attach(packet.replace('0242424242', '0242424211'))).toBe(false);
+  expect(await attach(packet)).toBe(true);
 
   expect(await run(page, 'cardType', '2201000000000000')).toBe('mir');
   expect(await run(page, 'cardNumberValid', '4242 4242 4242 4242')).toBe(true);

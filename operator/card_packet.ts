@@ -3,6 +3,8 @@
 // builds seal cards with (the build setting VITE_CARD_PUBLIC_KEY).
 import { constants, createPrivateKey, privateDecrypt, type KeyObject } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { settingsOf } from './routes/settings';
+import type { OperatorState } from './state';
 
 let privateKey: KeyObject | null = null;
 
@@ -64,4 +66,11 @@ export function cardPacketAgrees(packet: string, publicId: string): boolean {
     opened.publicId === publicId;
   opened.number = opened.cvv = '';
   return agrees;
+}
+
+/** The gateway public id the rider's app holds: the one of the settings of the rider's city. */
+export function riderGatewayPublicId(state: OperatorState, userId: number): string {
+  const areaId = state.users.find((u) => u.id === userId)?.areaId;
+  const all = settingsOf(state);
+  return (all.find((s) => s.areaId === areaId) ?? all[0])?.cloudpaymentsPublicId ?? '';
 }

@@ -5,6 +5,7 @@ import type { Seeder } from '../seed';
 import type { OperatorState, OperatorUser } from '../state';
 import type { Route, RouteContext, RouteResult } from '../types';
 import { answerPage } from './page_query';
+import { cardPacketAgrees, isSealedPacket, riderGatewayPublicId } from '../card_packet';
 
 export interface OperatorCard {
   id: number;
@@ -217,6 +218,11 @@ function readPayBody(body: unknown): PayBody | null {
 function payOrAttach(ctx: RouteContext, body: PayBody): RouteResult {
   const card = readPacket(body.cardCryptogramPacket, body.name);
   if (!card) return fail({ errorCode: 'cloudpayments_error', errors: [] });
+  // A packet sealed with a key of the gateway's size must open with the local test key, agree with
+  // its visible head and be sealed for the rider's public id, as the gateway checks it.
+  const sealed = !WALLET_HOLDERS.includes(body.name) && isSealedPacket(body.cardCryptogramPacket);
+  if (sealed && !cardPacketAgrees(body.cardCryptogramPacket, riderGatewayPublicId(ctx.state, userOf(ctx))))
+    return fail({ errorCode: 'cloudpayments_error', errors: [] });
   if (card.cardLastFour === '0002') return fail({ errorCode: 'not_enough_card_balance', errors: [] });
   const op = { userId: userOf(ctx), attach: body.attach, amount: body.amount, card };
   const accountId = userOf(ctx);

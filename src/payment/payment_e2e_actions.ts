@@ -6,12 +6,7 @@ import { CardType } from './card_type';
 import { CardValidation } from './card_validation';
 import { Cryptogram } from './cryptogram';
 import { NativePay } from './native_pay';
-import {
-  BrowserNativePay,
-  NATIVE_PAY_CHANNEL,
-  type WalletOutcome,
-  type WalletSheet,
-} from './native_pay_browser';
+import { BrowserNativePay, NATIVE_PAY_CHANNEL, type WalletSheet } from './native_pay_browser';
 
 type Actions = Record<string, (...args: unknown[]) => unknown>;
 
