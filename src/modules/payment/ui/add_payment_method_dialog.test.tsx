@@ -1,10 +1,9 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Shell } from '../../../core/build_context';
-import { Container } from '../../../core/container';
 import { UserModel } from '../../../core/model/user_model';
-import { AppShell, createShell } from '../../../core/navigation/shell';
 import { AddPaymentMethodDialog } from './add_payment_method_dialog';
+import { mountShell } from '../../../test/mount_shell';
 
 afterEach(cleanup);
 
@@ -24,12 +23,6 @@ function rider(cardAttached: boolean, balance: number): UserModel {
     1,
     'INV',
   );
-}
-
-function mountShell(): Shell {
-  const shell = createShell(<div data-testid="home">home</div>);
-  render(<AppShell container={new Container()} shell={shell} />);
-  return shell;
 }
 
 /** Opens the dialog and lets React draw it; `result` is the dialog's pending result. */
