@@ -29,6 +29,8 @@ export interface OperatorSession {
   readonly rider: (userId: number) => Rider;
   /** The requests that reached the operator since the test began (or the last `forget`). */
   readonly requests: () => SeenRequest[];
+  /** The JSON bodies of the requests to `path`, in order. */
+  readonly bodiesTo: (path: string) => unknown[];
   /** The paths of those requests, in order. */
   readonly paths: () => string[];
   /** Forgets the requests seen so far. */
@@ -85,6 +87,11 @@ export function operatorSession(userId: number | null = 1, options: SessionOptio
     },
     requests() {
       return operator().requests.map(seen);
+    },
+    bodiesTo(path) {
+      return operator()
+        .requestsTo(path)
+        .map((r) => JSON.parse(new TextDecoder().decode(r.body)) as unknown);
     },
     paths() {
       return operator().requests.map((r) => r.path);

@@ -23,9 +23,7 @@ function newModel(): PageListModel<BikeUseSequenceModel, BikeUseSequenceReposito
 
 /** The page numbers the list asked for, in order. */
 function pagesAsked(): number[] {
-  return session.operator
-    .requestsTo('bikeUseSequence/page')
-    .map((r) => (JSON.parse(new TextDecoder().decode(r.body)) as { page: number }).page);
+  return session.bodiesTo('bikeUseSequence/page').map((b) => (b as { page: number }).page);
 }
 
 async function settled(model: PageListModel<unknown>): Promise<void> {

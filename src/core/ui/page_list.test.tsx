@@ -39,9 +39,7 @@ function showList(): HTMLElement {
 }
 
 function pagesAsked(): number[] {
-  return session.operator
-    .requestsTo('transaction/page')
-    .map((r) => (JSON.parse(new TextDecoder().decode(r.body)) as { page: number }).page);
+  return session.bodiesTo('transaction/page').map((b) => (b as { page: number }).page);
 }
 
 /** Scrolls the list to its end (as far as a browser scrolls). */

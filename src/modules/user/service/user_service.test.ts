@@ -45,8 +45,7 @@ const context = () => testContext(new Container(), testShell('home'));
 
 const { rider, loginAs, paths, forget } = session;
 const requestsTo = (path: string) => session.operator.requestsTo(path);
-const decoded = (path: string) =>
-  requestsTo(path).map((r) => JSON.parse(new TextDecoder().decode(r.body)) as unknown);
+const decoded = session.bodiesTo;
 
 const reporter = () => CrashReporter.backend as ConsoleCrashReporter;
 
