@@ -1,0 +1,235 @@
+import type { BuildContext } from '../../../core/build_context';
+import { CrashReporter } from '../../../core/crash_reporter';
+import { PayByCardModel, type PayByCardResponseModel } from '../../../core/model/pay_by_card_model';
+import { CardRepository } from '../../../core/repository/card_repository';
+import { CloudpaymentsRepository } from '../../../core/repository/cloudpayments_repository';
+import { BaseModel } from '../../../core/statemodel/base_model';
+import { NativePay } from '../../../payment/native_pay';
+import { showMinimumTransactionWarningDialog } from '../../../ui/widgets/ov_helpers';
+import { SettingsService } from '../../settings/service/settings_service';
+import { UserService } from '../../user/service/user_service';
+
+/**
+ * What the add-card page does with a card: attach it without charging ("Attach"), charge it without
+ * attaching ("Pay"), or charge and attach it ("PayAndAttach"). The word is also the last part of the
+ * 3-D Secure return address.
+ */
+export type PaymentOperation = 'Attach' | 'Pay' | 'PayAndAttach';
+
+export const PAYMENT_OPERATIONS: readonly PaymentOperation[] = ['Attach', 'Pay', 'PayAndAttach'];
+
+/** Shown when a 3-D Secure confirmation fails without a text of the gateway. */
+export const THREE_DS_DEFAULT_ERROR = 'Произошла ошибка при подтверждении операции.';
+
+/** The bank's confirmation form the add-card page loads in its web view. */
+export interface ThreeDSRequest {
+  readonly url: string;
+  readonly method: 'POST';
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: Uint8Array<ArrayBuffer>;
+}
+
+/** The server asked for a confirmation but sent no usable page address, PaReq or MD. */
+export class IncompleteThreeDSAnswer extends Error {
+  override readonly name = 'IncompleteThreeDSAnswer';
+}
+
+/**
+ * The form body: each field as name "=" value, joined by "&"; values percent-encoded as a URI
+ * component (RFC 2396's unreserved characters stay, a blank becomes %20), names as they stand.
+ */
+export function encodeFormBody(fields: readonly (readonly [string, string])[]): Uint8Array<ArrayBuffer> {
+  const text = fields.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&');
+  return new TextEncoder().encode(text);
+}
+
+/** The text of a failed confirmation: the "Errors" parameter of the query, else the default text. */
+export function threeDSErrorText(query: string): string {
+  // The query reader takes any text: broken escapes stay as they are, "+" is a blank.
+  const errors = new URLSearchParams(query).get('Errors');
+  return errors !== null && errors.trim() !== '' ? errors : THREE_DS_DEFAULT_ERROR;
+}
+
+function isWebAddress(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' || url.protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The state model of the add-card page: attaches a card or charges it through the operator's
+ * server, leads the rider through the bank's 3-D Secure page when the server asks for it, pays with
+ * the phone's wallet, and on success reloads the rider, warns of the automatic minimum top-up and
+ * closes the page with true.
+ */
+export class PaymentModel extends BaseModel {
+  readonly cloudpaymentsRepository: CloudpaymentsRepository;
+  readonly cardRepository: CardRepository;
+  readonly settingsService: SettingsService;
+  readonly userService: UserService;
+
+  /** The phone's wallet can pay. */
+  nativePayAvailable = false;
+  /** One of the rider's cards is the wallet. */
+  nativePayAttached = false;
+  /** The confirmation form the page shows in its web view; none while no confirmation runs. */
+  threeDSRequest: ThreeDSRequest | null = null;
+
+  private closed = false;
+
+  constructor(context: BuildContext) {
+    super(context);
+    this.cloudpaymentsRepository = context.read(CloudpaymentsRepository);
+    this.cardRepository = context.read(CardRepository);
+    this.settingsService = context.read(SettingsService);
+    this.userService = context.read(UserService);
+  }
+
+  /** Finds out whether the wallet can pay and whether it is attached already; failures stay silent. */
+  async init(): Promise<void> {
+    try {
+      this.nativePayAvailable = await NativePay.isNativePayAvailable;
+    } catch {
+      return;
+    }
+    try {
+      const cards = await this.cardRepository.getAll();
+      this.nativePayAttached = cards.some((card) => card.isNativePay);
+    } catch {
+      return;
+    }
+    this.notifyListeners();
+  }
+
+  /** Attaches a card; the work runs in the background. */
+  attach(packet: string, name: string): void {
+    void this.run(() => this.cloudpaymentsRepository.attach(packet, name), 'Attach');
+  }
+
+  /** Charges `amount` roubles, attaching the card when `attach` is set; runs in the background. */
+  pay(packet: string, name: string, amount: number, attach: boolean): void {
+    const model = new PayByCardModel(packet, name, attach, amount);
+    void this.run(() => this.cloudpaymentsRepository.pay(model), attach ? 'PayAndAttach' : 'Pay');
+  }
+
+  private async run(send: () => Promise<PayByCardResponseModel>, operation: PaymentOperation): Promise<void> {
+    await this.wrapApiCall(() => this.proceed(send(), operation), {
+      customExceptionHandler: (failure) => {
+        if (!(failure instanceof IncompleteThreeDSAnswer)) return false;
+        void CrashReporter.recordError(failure, 'card payment: 3-D Secure answer');
+        void this.showErrorDialog(THREE_DS_DEFAULT_ERROR);
+        return true;
+      },
+    });
+  }
+
+  /**
+   * Takes the server's answer: done at once (success), or the bank's confirmation to pass first,
+   * which is stored as the form the page's web view posts.
+   */
+  async proceed(answer: Promise<PayByCardResponseModel>, operation: PaymentOperation): Promise<void> {
+    const response = await answer;
+    if (response.require3DS !== true) {
+      await this.onSuccess();
+      return;
+    }
+    const { url, paReq, md } = response;
+    if (!url || !isWebAddress(url) || !paReq || !md)
+      throw new IncompleteThreeDSAnswer('the confirmation lacks its page, PaReq or MD');
+    const body = encodeFormBody([
+      ['PaReq', paReq],
+      ['MD', md],
+      ['TermUrl', this.cloudpaymentsRepository.threeDSUrl(operation)],
+    ]);
+    this.threeDSRequest = {
+      url,
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body,
+    };
+  }
+
+  /**
+   * Gets the address of every page the web view goes to: the server's success or failure address
+   * ends the confirmation. Only the first of them counts; later ones (a page reported twice) are
+   * ignored until the next confirmation starts.
+   */
+  checkWebview(address: string | null | undefined): void {
+    if (!address || !this.threeDSRequest) return;
+    if (address.includes(this.cloudpaymentsRepository.threeDSSuccessUrl)) {
+      void this.threeDSSuccess();
+    } else if (address.includes(this.cloudpaymentsRepository.threeDSFailedUrl)) {
+      const at = address.indexOf('?');
+      void this.threeDSFailed(at < 0 ? '' : address.slice(at + 1));
+    }
+  }
+
+  /** The bank confirmed: finish as any success; a failure of that ends as a failed confirmation. */
+  async threeDSSuccess(): Promise<void> {
+    this.threeDSRequest = null;
+    // The progress indicator stays up while the rider is reloaded, so nothing is sent twice.
+    this.busy = true;
+    try {
+      await this.onSuccess();
+    } catch (failure) {
+      await this.threeDSFailed(failure instanceof Error ? failure.message : String(failure));
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /** The confirmation failed: report it and tell the rider; the form is shown again. */
+  async threeDSFailed(query: string): Promise<void> {
+    this.threeDSRequest = null;
+    void CrashReporter.recordError(new Error(query), '3-D Secure confirmation failed');
+    void this.showErrorDialog(this.getErrMsg(query));
+    this.notifyListeners();
+    return Promise.resolve();
+  }
+
+  getErrMsg(query: string): string {
+    return threeDSErrorText(query);
+  }
+
+  /** The end of every successful operation: reload the rider, warn of the minimum top-up, close with true. */
+  async onSuccess(): Promise<void> {
+    await this.userService.refreshUser();
+    const minAmount = this.settingsService.minAmount;
+    if (minAmount > 0) await showMinimumTransactionWarningDialog(this.context, minAmount);
+    this.closePage(true);
+  }
+
+  /**
+   * Runs the wallet's sheet for `amount` roubles and hands its token to `onToken`; a closed sheet
+   * ends silently. Nothing happens before the server settings are loaded.
+   */
+  nativePay(amount: number, onToken: (token: string) => unknown): void {
+    const settings = this.settingsService.settings.value;
+    if (!settings) return;
+    void (async () => {
+      this.busy = true;
+      let token: string | null = null;
+      try {
+        token = await NativePay.pay(String(Math.trunc(amount)), settings.cloudpaymentsPublicId);
+      } catch (failure) {
+        void CrashReporter.recordError(failure, 'native pay');
+      } finally {
+        // Cleared before the token's request starts, so its own busy state is not cut short.
+        this.busy = false;
+      }
+      if (token) void onToken(token);
+    })();
+  }
+
+  /** Closes the page this model belongs to, once. */
+  private closePage(result: boolean): void {
+    if (this.closed) return;
+    this.closed = true;
+    const route = this.context.route;
+    if (route) this.context.navigator.removeRoute(route, result);
+    else this.context.navigator.pop(result);
+  }
+}
