@@ -23,6 +23,8 @@ export interface OperatorSession {
   readonly operator: LocalOperator;
   /** The running server (its host and origin). */
   readonly running: RunningOperator;
+  /** The operator of the staging environment: this one unless the session has one of its own. */
+  readonly stagingOperator: LocalOperator;
   /** Stores a fresh token pair of the seeded rider, as a login would. */
   readonly loginAs: (userId: number) => Promise<void>;
   /** The seeded rider as the operator holds it now (changes to it reach the next answer). */
@@ -46,6 +48,8 @@ export interface SessionOptions {
   routes?: OperatorOptions['routes'];
   /** Keeps the client's printed request lines (silenced by default). */
   printRequests?: boolean;
+  /** Gives the staging environment an operator of its own (with the same routes). */
+  staging?: boolean;
 }
 
 /** A recorded request as it went over the wire, its body as text. */
@@ -65,6 +69,7 @@ export function seen(request: RecordedRequest): SeenRequest {
  */
 export function operatorSession(userId: number | null = 1, options: SessionOptions = {}): OperatorSession {
   let current: RunningOperator | null = null;
+  let staging: RunningOperator | null = null;
   const running = () => {
     if (!current) throw new Error('The operator is not running');
     return current;
@@ -76,6 +81,9 @@ export function operatorSession(userId: number | null = 1, options: SessionOptio
     },
     get running() {
       return running();
+    },
+    get stagingOperator() {
+      return (staging ?? running()).operator;
     },
     async loginAs(id) {
       await Authentication.saveTokens(TokensModel.fromJson(issueTokens(operator().state, id, Date.now())));
@@ -111,15 +119,20 @@ export function operatorSession(userId: number | null = 1, options: SessionOptio
     },
   };
   beforeAll(async () => {
-    current = await startOperatorServer(options.routes ? { routes: options.routes } : {});
+    const operatorOptions = options.routes ? { routes: options.routes } : {};
+    [current, staging] = await Promise.all([
+      startOperatorServer(operatorOptions),
+      options.staging ? startOperatorServer(operatorOptions) : null,
+    ]);
   });
   afterAll(async () => {
-    await current?.close();
+    await Promise.all([current?.close(), staging?.close()]);
   });
   beforeEach(async () => {
     if (!options.printRequests) vi.spyOn(HttpLog, 'print').mockImplementation(() => undefined);
     operator().reset();
-    pointAppAt(running());
+    staging?.operator.reset();
+    pointAppAt(running(), staging ?? running());
     if (userId !== null) await session.loginAs(userId);
   });
   return session;

@@ -1,35 +1,18 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ok } from '../../../operator/envelope';
-import { startOperatorServer, type RunningOperator } from '../../../operator/node_server';
 import { authRoutes } from '../../../operator/routes/auth';
 import { issueTokens } from '../../../operator/state';
-import { freshPreferences, freshSecureStore, useOperatorHosts } from '../../test/helpers';
+import { freshPreferences, freshSecureStore } from '../../test/helpers';
 import { Glob } from '../glob';
 import { TokenModel, TokensModel } from '../model/tokens_model';
 import { Preferences } from '../storage/preferences';
 import { Authentication, OTHER_REFRESH_WAIT_MS } from './authentication';
-import { HttpLog } from './http_interceptor';
+import { operatorSession } from '../../test/operator_session';
 
-let production: RunningOperator;
-let staging: RunningOperator;
-
-beforeAll(async () => {
-  const routes = [
-    ...authRoutes,
-    { method: 'GET' as const, path: 'probe/ok', anonymous: true, handle: () => ok(1) },
-  ];
-  [production, staging] = await Promise.all([
-    startOperatorServer({ routes }),
-    startOperatorServer({ routes }),
-  ]);
-});
-afterAll(() => Promise.all([production.close(), staging.close()]));
-beforeEach(() => {
-  production.operator.reset();
-  staging.operator.reset();
-  useOperatorHosts(production, staging);
-  vi.spyOn(HttpLog, 'print').mockImplementation(() => undefined);
+const session = operatorSession(null, {
+  routes: [...authRoutes, { method: 'GET', path: 'probe/ok', anonymous: true, handle: () => ok(1) }],
+  staging: true,
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -37,7 +20,7 @@ afterEach(() => {
 
 /** An expired access token and a refresh token the production operator knows. */
 async function needsRefresh(): Promise<string> {
-  const pair = issueTokens(production.operator.state, 1, Date.now());
+  const pair = issueTokens(session.operator.state, 1, Date.now());
   await Authentication.saveTokens(
     new TokensModel(new TokenModel('old-access', 1), TokenModel.fromJson(pair.refreshToken)),
   );
@@ -58,15 +41,15 @@ describe('Authentication.refreshTokens', () => {
       Authentication.refreshTokens(),
       Authentication.refreshTokens(),
     ]);
-    expect(production.operator.state.refreshCalls).toBe(1);
-    const [call] = production.operator.requestsTo('auth/refreshTokens');
+    expect(session.operator.state.refreshCalls).toBe(1);
+    const [call] = session.operator.requestsTo('auth/refreshTokens');
     expect(JSON.parse(new TextDecoder().decode(call!.body))).toEqual({ token: refreshToken });
     expect((await Authentication.getAccessToken()).isValid).toBe(true);
     expect(await flag()).toBe(false);
     expect(Glob.apiLock.locked).toBe(false);
     // Once the access token is valid again, a refresh ends without a call.
     await Authentication.refreshTokens();
-    expect(production.operator.state.refreshCalls).toBe(1);
+    expect(session.operator.state.refreshCalls).toBe(1);
   });
 
   it('a stale "tokenRefreshed" flag makes it wait 2 s, clear the flag and then refresh once', async () => {
@@ -77,12 +60,12 @@ describe('Authentication.refreshTokens', () => {
     const refresh = Authentication.refreshTokens().then(() => (done = true));
     await vi.advanceTimersByTimeAsync(OTHER_REFRESH_WAIT_MS - 1);
     expect(done).toBe(false);
-    expect(production.operator.state.refreshCalls).toBe(0);
+    expect(session.operator.state.refreshCalls).toBe(0);
     expect(await flag()).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     vi.useRealTimers();
     await refresh;
-    expect(production.operator.state.refreshCalls).toBe(1);
+    expect(session.operator.state.refreshCalls).toBe(1);
     expect((await Authentication.getAccessToken()).isValid).toBe(true);
     expect(await flag()).toBe(false);
   });
@@ -91,13 +74,13 @@ describe('Authentication.refreshTokens', () => {
     await Authentication.saveTokens(
       new TokensModel(new TokenModel('old', 1), new TokenModel('unknown-refresh', 0)),
     );
-    production.operator.faults = { delayMs: 50, pathPrefix: 'auth/' };
+    session.operator.faults = { delayMs: 50, pathPrefix: 'auth/' };
     const refresh = Authentication.refreshTokens();
-    await vi.waitUntil(() => production.operator.requests.length > 0, { interval: 2 });
+    await vi.waitUntil(() => session.operator.requests.length > 0, { interval: 2 });
     const lockedDuringCall = Glob.apiLock.locked && (await flag()) === true;
     await refresh;
     expect(lockedDuringCall).toBe(true);
-    expect(production.operator.state.refreshCalls).toBe(1);
+    expect(session.operator.state.refreshCalls).toBe(1);
     expect(await Authentication.getAccessToken()).toEqual(new TokenModel('', 0));
     expect(await Authentication.getRefreshToken()).toEqual(new TokenModel('', 0));
     expect(await flag()).toBe(false);
@@ -107,7 +90,7 @@ describe('Authentication.refreshTokens', () => {
   it('without a valid refresh token clears the tokens and fails with RefreshTokenException, no call made', async () => {
     await Authentication.saveTokens(new TokensModel(new TokenModel('old', 1), new TokenModel('r', 1)));
     await expect(Authentication.refreshTokens()).rejects.toMatchObject({ name: 'RefreshTokenException' });
-    expect(production.operator.state.refreshCalls).toBe(0);
+    expect(session.operator.state.refreshCalls).toBe(0);
     expect((await Authentication.getRefreshToken()).value).toBe('');
     expect(Glob.apiLock.locked).toBe(false);
   });
@@ -118,9 +101,7 @@ describe('Glob.setBaseUrl', () => {
     const prefs = freshPreferences();
     const secure = freshSecureStore();
     await (await Preferences.getInstance()).setInt('maps', 2);
-    await Authentication.saveTokens(
-      TokensModel.fromJson(issueTokens(production.operator.state, 1, Date.now())),
-    );
+    await Authentication.saveTokens(TokensModel.fromJson(issueTokens(session.operator.state, 1, Date.now())));
     expect(await Glob.setBaseUrl(false)).toBe(false);
     expect([...prefs.data.keys()]).toEqual(['maps']);
     expect(secure.data.size).toBe(4);
@@ -130,14 +111,12 @@ describe('Glob.setBaseUrl', () => {
     const prefs = freshPreferences();
     const secure = freshSecureStore();
     await Glob.apiClient.get('probe/ok');
-    expect(production.operator.requestsTo('probe/ok')).toHaveLength(1);
+    expect(session.operator.requestsTo('probe/ok')).toHaveLength(1);
 
     const store = await Preferences.getInstance();
     await store.setInt('maps', 2);
     await store.setBool('GuidePage.main', true);
-    await Authentication.saveTokens(
-      TokensModel.fromJson(issueTokens(production.operator.state, 1, Date.now())),
-    );
+    await Authentication.saveTokens(TokensModel.fromJson(issueTokens(session.operator.state, 1, Date.now())));
     secure.data.set('7', '+79990000007'); // an account entry: not a token, kept
 
     expect(await Glob.setBaseUrl(true)).toBe(true);
@@ -145,12 +124,12 @@ describe('Glob.setBaseUrl', () => {
     expect([...secure.data.keys()]).toEqual(['7']);
 
     await Glob.apiClient.get('probe/ok');
-    expect(staging.operator.requestsTo('probe/ok')).toHaveLength(1);
-    expect(staging.operator.requestsTo('probe/ok')[0]!.headers['authorization']).toBe('Bearer');
-    expect(production.operator.requestsTo('probe/ok')).toHaveLength(1);
+    expect(session.stagingOperator.requestsTo('probe/ok')).toHaveLength(1);
+    expect(session.stagingOperator.requestsTo('probe/ok')[0]!.headers['authorization']).toBe('Bearer');
+    expect(session.operator.requestsTo('probe/ok')).toHaveLength(1);
 
     expect(await Glob.setBaseUrl(false)).toBe(true);
     await Glob.apiClient.get('probe/ok');
-    expect(production.operator.requestsTo('probe/ok')).toHaveLength(2);
+    expect(session.operator.requestsTo('probe/ok')).toHaveLength(2);
   });
 });
