@@ -25,6 +25,8 @@ export interface OperatorSession {
   readonly running: RunningOperator;
   /** The operator of the staging environment: this one unless the session has one of its own. */
   readonly stagingOperator: LocalOperator;
+  /** A fresh token pair of the seeded rider that the operator knows (not stored). */
+  readonly tokensFor: (userId: number) => TokensModel;
   /** Stores a fresh token pair of the seeded rider, as a login would. */
   readonly loginAs: (userId: number) => Promise<void>;
   /** The seeded rider as the operator holds it now (changes to it reach the next answer). */
@@ -85,8 +87,11 @@ export function operatorSession(userId: number | null = 1, options: SessionOptio
     get stagingOperator() {
       return (staging ?? running()).operator;
     },
+    tokensFor(id) {
+      return TokensModel.fromJson(issueTokens(operator().state, id, Date.now()));
+    },
     async loginAs(id) {
-      await Authentication.saveTokens(TokensModel.fromJson(issueTokens(operator().state, id, Date.now())));
+      await Authentication.saveTokens(session.tokensFor(id));
     },
     rider(id) {
       const user = operator().state.users.find((u) => u.id === id);

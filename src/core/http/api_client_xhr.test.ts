@@ -5,7 +5,6 @@ import { authRoutes } from '../../../operator/routes/auth';
 import { ok } from '../../../operator/envelope';
 import { parseMultipart } from '../../../operator/multipart';
 import { startOperatorServer } from '../../../operator/node_server';
-import { issueTokens } from '../../../operator/state';
 import { useOperatorHosts } from '../../test/helpers';
 import { Glob } from '../glob';
 import { TokenModel, TokensModel } from '../model/tokens_model';
@@ -31,9 +30,8 @@ it('uses XMLHttpRequest here', () => {
 });
 
 it('sends JSON and multipart bodies, refreshes on 401 and resends them', async () => {
-  const pair = issueTokens(session.operator.state, 1, Date.now());
   await Authentication.saveTokens(
-    new TokensModel(new TokenModel('stale', 1), TokenModel.fromJson(pair.refreshToken)),
+    new TokensModel(new TokenModel('stale', 1), session.tokensFor(1).refreshToken),
   );
   const repo = new ProbeRepository();
   const echoed = await repo.parseJson(

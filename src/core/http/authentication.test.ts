@@ -2,7 +2,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ok } from '../../../operator/envelope';
 import { authRoutes } from '../../../operator/routes/auth';
-import { issueTokens } from '../../../operator/state';
 import { freshPreferences, freshSecureStore } from '../../test/helpers';
 import { Glob } from '../glob';
 import { TokenModel, TokensModel } from '../model/tokens_model';
@@ -20,11 +19,9 @@ afterEach(() => {
 
 /** An expired access token and a refresh token the production operator knows. */
 async function needsRefresh(): Promise<string> {
-  const pair = issueTokens(session.operator.state, 1, Date.now());
-  await Authentication.saveTokens(
-    new TokensModel(new TokenModel('old-access', 1), TokenModel.fromJson(pair.refreshToken)),
-  );
-  return pair.refreshToken.value;
+  const { refreshToken } = session.tokensFor(1);
+  await Authentication.saveTokens(new TokensModel(new TokenModel('old-access', 1), refreshToken));
+  return refreshToken.value;
 }
 
 async function flag(): Promise<boolean | undefined> {
@@ -101,7 +98,7 @@ describe('Glob.setBaseUrl', () => {
     const prefs = freshPreferences();
     const secure = freshSecureStore();
     await (await Preferences.getInstance()).setInt('maps', 2);
-    await Authentication.saveTokens(TokensModel.fromJson(issueTokens(session.operator.state, 1, Date.now())));
+    await session.loginAs(1);
     expect(await Glob.setBaseUrl(false)).toBe(false);
     expect([...prefs.data.keys()]).toEqual(['maps']);
     expect(secure.data.size).toBe(4);
@@ -116,7 +113,7 @@ describe('Glob.setBaseUrl', () => {
     const store = await Preferences.getInstance();
     await store.setInt('maps', 2);
     await store.setBool('GuidePage.main', true);
-    await Authentication.saveTokens(TokensModel.fromJson(issueTokens(session.operator.state, 1, Date.now())));
+    await session.loginAs(1);
     secure.data.set('7', '+79990000007'); // an account entry: not a token, kept
 
     expect(await Glob.setBaseUrl(true)).toBe(true);

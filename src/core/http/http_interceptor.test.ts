@@ -2,7 +2,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fail, ok } from '../../../operator/envelope';
 import { authRoutes } from '../../../operator/routes/auth';
-import { issueTokens } from '../../../operator/state';
 import type { Route } from '../../../operator/types';
 import { Glob } from '../glob';
 import { ApiException } from '../model/api_response';
@@ -40,14 +39,14 @@ const session = operatorSession(null, { routes: testRoutes });
 
 /** Logs rider 1 in with a pair the operator knows. */
 async function loginRider(): Promise<TokensModel> {
-  const tokens = TokensModel.fromJson(issueTokens(session.operator.state, 1, Date.now()));
+  const tokens = session.tokensFor(1);
   await Authentication.saveTokens(tokens);
   return tokens;
 }
 
 /** An access token the server no longer knows and the app holds as expired, beside a good refresh token. */
 async function expiredAccess(): Promise<void> {
-  const tokens = TokensModel.fromJson(issueTokens(session.operator.state, 1, Date.now()));
+  const tokens = session.tokensFor(1);
   await Authentication.saveTokens(new TokensModel(new TokenModel('stale-access', 1), tokens.refreshToken));
 }
 
