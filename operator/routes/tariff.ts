@@ -115,6 +115,8 @@ export const tariffRoutes: Route[] = [
       const running = rider.tariffId !== null && (rider.tariffExpire === null || rider.tariffExpire > now);
       if (running && rider.tariffId !== tariff.id && ctx.params.get('force') !== 'true')
         return fail({ errorCode: 'confirmation_required', errors: [] });
+      // Every tariff charges the rider's card: without one nothing is activated.
+      if (!rider.cardAttached) return fail({ errorCode: 'no_card', errors: [] });
       if (rider.balance + rider.bonus < tariff.price)
         return fail({ errorCode: 'not_enough_balance', errors: [] });
       // The bonus pays first.
@@ -184,5 +186,46 @@ export const seedTariffs: Seeder = (state) => {
       name: 'Служебный',
       description: 'Для сотрудников сервиса',
     },
+    // Saint Petersburg also sells passes: rides of up to half an hour or an hour, and a month.
+    {
+      ...perMinute(5, 2),
+      price: 49,
+      name: 'Полчаса',
+      description: 'Первые 30 минут каждой поездки бесплатно, дальше поминутно',
+      deviceTypeDetailsNew: {
+        Bicycle: { freeRides: 0, onHoldPrice: 2, price: passTiers(30, 3) },
+        Scooter: { freeRides: 0, onHoldPrice: 3, price: passTiers(30, 7) },
+      },
+    },
+    {
+      ...perMinute(6, 2),
+      price: 89,
+      name: 'Час',
+      description: 'Первый час каждой поездки бесплатно, дальше поминутно',
+      deviceTypeDetailsNew: {
+        Bicycle: { freeRides: 0, onHoldPrice: 2, price: passTiers(60, 3) },
+        Scooter: { freeRides: 0, onHoldPrice: 3, price: passTiers(60, 7) },
+      },
+    },
+    {
+      ...perMinute(7, 2),
+      price: 1490,
+      duration: 30 * 1440,
+      name: 'Месяц',
+      description: 'Тридцать дней: первые 20 минут каждой поездки бесплатно',
+      maxTotalBikeUseCount: 60,
+      deviceTypeDetailsNew: {
+        Bicycle: { freeRides: 0, onHoldPrice: 1, price: passTiers(20, 3) },
+        Scooter: { freeRides: 0, onHoldPrice: 2, price: passTiers(20, 6) },
+      },
+    },
   );
 };
+
+/** Free for the first `freeMinutes` of a ride, then `perMinute` for each started minute. */
+function passTiers(freeMinutes: number, perMinute: number): PriceTier[] {
+  return [
+    { maxDuration: freeMinutes, minutes: freeMinutes, price: 0 },
+    { maxDuration: null, minutes: 1, price: perMinute },
+  ];
+}

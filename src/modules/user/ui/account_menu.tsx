@@ -2,6 +2,7 @@ import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { menu } from 'ionicons/icons';
 import { createElement, type ComponentType } from 'react';
 import { useBuildContext, type BuildContext } from '../../../core/build_context';
+import { TariffsListPage } from '../../tariff/ui/tariffs_list_page';
 import { ProfileSettingsPage } from './profile_settings_page';
 import { PromocodePage } from './promocode_page';
 import './account_menu.css';
@@ -15,6 +16,7 @@ interface MenuEntry {
 const entries = (): readonly MenuEntry[] => [
   { text: 'Профиль', page: ProfileSettingsPage },
   { text: 'Промокоды', page: PromocodePage },
+  { text: 'Тарифы', page: TariffsListPage },
 ];
 
 /** The list of the rider's account pages; a choice closes it and pushes the page. */

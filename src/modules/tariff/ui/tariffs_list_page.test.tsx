@@ -1,0 +1,160 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { tariffsOf } from '../../../../operator/routes/tariff';
+import type { Shell } from '../../../core/build_context';
+import { AppShell, createShell } from '../../../core/navigation/shell';
+import { createProviders } from '../../../provider_setup';
+import { withBrowserMessaging } from '../../../test/app_harness';
+import { operatorSession } from '../../../test/operator_session';
+import { assetUrl } from '../../../uidata/assets';
+import { NEGATIVE_BALANCE_TEXT, TOP_UP_BUTTON } from '../../payment/ui/add_payment_method_dialog';
+import { UserService } from '../../user/service/user_service';
+import { flush } from '../../user/login_test_support';
+import { ACTIVATE_TARIFF_BUTTON, ACTIVATION_CONFIRMATION_TEXT, TariffsListPage } from './tariffs_list_page';
+
+const session = operatorSession(null);
+withBrowserMessaging();
+afterEach(cleanup);
+
+const activations = () => session.operator.requestsTo('tariff/updateCurrentTariff');
+
+/** The app on screen with the rider loaded, and the tariff list pushed over the home page. */
+async function openPage(userId: number): Promise<Shell> {
+  await session.loginAs(userId);
+  const container = createProviders();
+  const shell = createShell(<div data-page="Home" />);
+  render(<AppShell container={container} shell={shell} />);
+  await container.read(UserService).refreshUser();
+  await act(async () => {
+    void shell.navigator.push(<TariffsListPage />);
+  });
+  await vi.waitFor(() => expect(screen.queryByTestId('tariffs-progress')).toBeNull());
+  await flush();
+  return shell;
+}
+
+const cards = () => screen.getAllByTestId('tariff-card');
+const card = (id: number) => within(cards().find((c) => c.dataset.tariffId === String(id))!);
+const topDialog = () => {
+  const dialogs = screen.getAllByTestId('ov-dialog');
+  return dialogs[dialogs.length - 1]!;
+};
+
+async function tap(element: Element): Promise<void> {
+  await act(async () => {
+    fireEvent.click(element);
+  });
+}
+
+describe('TariffsListPage', () => {
+  it('shows one card per tariff: picture, name badge, price, description and the mark of the rider’s own', async () => {
+    await openPage(4);
+    expect(screen.getByTestId('ov-app-bar').textContent).toBe('Тарифы');
+    expect(cards().map((c) => c.dataset.tariffId)).toEqual(['1', '2']);
+
+    const day = card(2);
+    expect(day.getByTestId('tariff-name').textContent).toBe('ДНЕВНОЙ');
+    // The price with the sign right after it.
+    expect(day.getByTestId('tariff-price').textContent).toBe('299₽');
+    expect(day.getByTestId('tariff-description').textContent).toBe(
+      'Сутки катания на велосипедах: первые 45 минут каждой поездки бесплатно',
+    );
+    expect(day.getByTestId('tariff-icon').getAttribute('src')).toBe(assetUrl('assets/images/sutki.png'));
+    expect(day.getByTestId('tariff-chosen').textContent).toBe('Выбран');
+    expect(day.queryByTestId('tariff-activate')).toBeNull();
+
+    const perMinute = card(1);
+    expect(perMinute.getByTestId('tariff-price').textContent).toBe('0₽');
+    // Bicycle steps cover 30 minutes, scooter steps 60.
+    expect(perMinute.getByTestId('tariff-icon').getAttribute('src')).toBe(
+      assetUrl('assets/images/mesyats.png'),
+    );
+    expect(perMinute.getByTestId('tariff-activate').textContent).toBe(ACTIVATE_TARIFF_BUTTON);
+    expect(perMinute.queryByTestId('tariff-chosen')).toBeNull();
+  });
+
+  it('offers every tariff to a rider without a tariff', async () => {
+    await openPage(1);
+    expect(screen.getAllByTestId('tariff-activate')).toHaveLength(2);
+    expect(screen.queryByTestId('tariff-chosen')).toBeNull();
+  });
+
+  it('colours the name badges in turn: the seventh like the first', async () => {
+    const tariffs = tariffsOf(session.operator.state);
+    const base = tariffs[0]!;
+    for (let id = 20; id < 25; id++) tariffs.push({ ...base, id, name: `Тариф ${id}` });
+    await openPage(1);
+    const backgrounds = screen.getAllByTestId('tariff-name').map((b) => b.style.backgroundImage);
+    expect(backgrounds).toHaveLength(7);
+    expect(new Set(backgrounds.slice(0, 6)).size).toBe(6);
+    expect(backgrounds[6]).toBe(backgrounds[0]);
+    expect(backgrounds[1]).toBe('linear-gradient(to right, rgb(102, 204, 204), rgb(77, 196, 153))');
+  });
+
+  it('shows a progress indicator and no cards while the list loads', async () => {
+    session.operator.faults = { delayMs: 300, pathPrefix: 'tariff/all' };
+    await session.loginAs(1);
+    const shell = createShell(<div data-page="Home" />);
+    render(<AppShell container={createProviders()} shell={shell} />);
+    await act(async () => {
+      void shell.navigator.push(<TariffsListPage />);
+    });
+    expect(screen.getByTestId('tariffs-progress')).toBeTruthy();
+    expect(screen.queryByTestId('tariff-card')).toBeNull();
+    await vi.waitFor(() => expect(screen.getAllByTestId('tariff-card')).toHaveLength(2));
+  });
+
+  it('asks to confirm; cancelling sends nothing and leaves the page open', async () => {
+    const shell = await openPage(1);
+    await tap(card(2).getByTestId('tariff-activate'));
+
+    const dialog = topDialog();
+    expect(dialog.querySelector('.ov-dialog-title')!.textContent).toBe('Дневной: 299 ₽');
+    expect(dialog.querySelector('.ov-dialog-text')!.textContent).toBe(ACTIVATION_CONFIRMATION_TEXT);
+    await tap(within(dialog).getByText('Отменить'));
+    await flush(30);
+
+    expect(activations()).toHaveLength(0);
+    expect(shell.navigator.routes).toHaveLength(2);
+    expect(screen.queryByTestId('ov-dialog')).toBeNull();
+  });
+
+  it('the back action on the confirmation also sends nothing', async () => {
+    const shell = await openPage(1);
+    await tap(card(2).getByTestId('tariff-activate'));
+    await act(async () => {
+      fireEvent.keyDown(window, { key: 'Escape' });
+    });
+    await flush(30);
+    expect(activations()).toHaveLength(0);
+    expect(shell.navigator.routes).toHaveLength(2);
+  });
+
+  it('a confirmed activation closes the page at once and then reloads the rider', async () => {
+    const shell = await openPage(1);
+    await tap(card(2).getByTestId('tariff-activate'));
+    await tap(within(topDialog()).getByText('Ок'));
+
+    expect(shell.navigator.routes).toHaveLength(1);
+    await vi.waitFor(() => expect(session.rider(1).tariffId).toBe(2));
+    expect(activations()[0]?.query).toBe('tariffId=2&force=true');
+    await vi.waitFor(() => expect(session.paths().at(-1)).toBe('account/currentappuser'));
+    await flush(30);
+    expect(screen.queryByTestId('ov-dialog')).toBeNull();
+  });
+
+  it('a refusal for want of money opens the add-payment-method dialog over the screen left', async () => {
+    const shell = await openPage(4);
+    await tap(card(1).getByTestId('tariff-activate'));
+    await tap(within(topDialog()).getByText('Ок'));
+    expect(shell.navigator.routes).toHaveLength(1);
+
+    await vi.waitFor(() => expect(screen.getByTestId('add-payment-method-dialog')).toBeTruthy());
+    const dialog = topDialog();
+    expect(dialog.querySelector('.ov-dialog-title')!.textContent).toBe('Предупреждение');
+    expect(dialog.querySelector('.ov-dialog-text')!.textContent).toBe(NEGATIVE_BALANCE_TEXT);
+    expect([...dialog.querySelectorAll('button')].map((b) => b.textContent)).toEqual([TOP_UP_BUTTON]);
+    expect(screen.getAllByTestId('ov-dialog')).toHaveLength(1);
+    expect(session.rider(4).tariffId).toBe(2);
+  });
+});
