@@ -83,8 +83,15 @@ async function tap(testId: string): Promise<void> {
   await flush();
 }
 
+/** Stores tokens the operator issued for rider 1, with the given expiries as the app sees them. */
 async function storeTokens(access: number, refresh: number): Promise<void> {
-  await Authentication.saveTokens(new TokensModel(new TokenModel('a', access), new TokenModel('r', refresh)));
+  const issued = issueTokens(running.operator.state, 1, Date.now());
+  await Authentication.saveTokens(
+    new TokensModel(
+      new TokenModel(issued.accessToken.value, access),
+      new TokenModel(issued.refreshToken.value, refresh),
+    ),
+  );
 }
 
 describe('LoginPagePlaceholder', () => {
@@ -246,7 +253,8 @@ describe('LoginPagePlaceholder', () => {
     await act(async () => AppLifecycle.emit('resumed'));
     await flush(50);
     expect(topPage()).toBe('MainPage');
-    expect(AppLifecycle.observerCount).toBe(0);
+    // Only the main screen, which loads the rider on every resume, still listens.
+    expect(AppLifecycle.observerCount).toBe(1);
     await openLink('https://orvela.example/app?loginKey=tg-key-rider-1');
     expect(loginPages()).toEqual([]);
   });
