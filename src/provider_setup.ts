@@ -16,6 +16,7 @@ import { StaticContentRepository } from './core/repository/static_content_reposi
 import { TariffRepository } from './core/repository/tariff_repository';
 import { TransactionRepository } from './core/repository/transaction_repository';
 import { UserRepository } from './core/repository/user_repository';
+import { BikeService } from './modules/bike/service/bike_service';
 import { MAINTENANCE_KEY, MaintenanceService } from './modules/maintenance/maintenance_service';
 import { SettingsService } from './modules/settings/service/settings_service';
 import { TariffService } from './modules/tariff/service/tariff_service';
@@ -49,6 +50,7 @@ export function createProviders(): Container {
   container.value(PromocodeRepository, new PromocodeRepository());
   // Services, built on first use, in this order.
   // 1 BikeService
+  container.lazy(BikeService, (c) => new BikeService(c.read(BikeRepository)));
   // 2 ParkingService
   // 3 MaintenanceService (storage key "maintenance")
   container.lazy(
