@@ -17,6 +17,7 @@ import { TariffRepository } from './core/repository/tariff_repository';
 import { TransactionRepository } from './core/repository/transaction_repository';
 import { UserRepository } from './core/repository/user_repository';
 import { BikeService } from './modules/bike/service/bike_service';
+import { BikeReserveService } from './modules/bikereserve/service/bike_reserve_service';
 import { MAINTENANCE_KEY, MaintenanceService } from './modules/maintenance/maintenance_service';
 import { SettingsService } from './modules/settings/service/settings_service';
 import { TariffService } from './modules/tariff/service/tariff_service';
@@ -58,6 +59,7 @@ export function createProviders(): Container {
     (c) => new MaintenanceService(c.read(MaintenanceRepository), MAINTENANCE_KEY),
   );
   // 4 BikeReserveService
+  container.lazy(BikeReserveService, (c) => new BikeReserveService(c.read(BikeReserveRepository)));
   // 5 UserService
   container.lazy(
     UserService,
