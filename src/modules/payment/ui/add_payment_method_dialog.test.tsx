@@ -83,13 +83,4 @@ describe('AddPaymentMethodDialog', () => {
     await expect(result).resolves.toBeUndefined();
     expect(shell.navigator.routes).toHaveLength(1);
   });
-
-  it('its button closes it without a result while nothing was attached or topped up', async () => {
-    const shell = mountShell();
-    const { result } = await open(shell, rider(true, -10));
-    await tap(dialog().getByText('Пополнить'));
-    await expect(result).resolves.toBeUndefined();
-    expect(shell.overlays.open).toHaveLength(0);
-    expect(shell.navigator.routes).toHaveLength(1);
-  });
 });

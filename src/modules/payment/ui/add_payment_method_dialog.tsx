@@ -5,6 +5,7 @@ import { DialogCloseContext, type CloseDialog } from '../../../ui/widgets/dialog
 import { OVButton } from '../../../ui/widgets/ov_button';
 import { DIALOG_TITLE_WARNING, OVDialog } from '../../../ui/widgets/ov_dialog';
 import { AddCardPage, ATTACH_AMOUNT } from './add_card_page';
+import { SelectAmountPage } from './select_amount_page';
 
 export const NO_CARD_TEXT = 'Для того чтобы совершать поездки \n  вам необходимо привязать карту\n  ';
 export const NEGATIVE_BALANCE_TEXT = 'Невозможно начать поездку при отрицательном балансе\n  ';
@@ -35,7 +36,7 @@ type PageHost = Pick<BuildContext, 'overlays' | 'navigator'>;
  */
 const PAGES: Record<DialogAction, ((context: PageHost) => Promise<boolean | undefined>) | null> = {
   attach: (context) => AddCardPage.open(context, 'Attach', ATTACH_AMOUNT),
-  topUp: null,
+  topUp: (context) => context.navigator.push<boolean>(<SelectAmountPage />),
 };
 
 function AddPaymentMethodView({

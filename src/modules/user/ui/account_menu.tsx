@@ -3,6 +3,8 @@ import { menu } from 'ionicons/icons';
 import { createElement, type ComponentType } from 'react';
 import { useBuildContext, type BuildContext } from '../../../core/build_context';
 import { TariffsListPage } from '../../tariff/ui/tariffs_list_page';
+import { SelectAmountPage } from '../../payment/ui/select_amount_page';
+import { TRANSACTION_DATE_STYLE, TransactionList } from '../../transaction/ui/transaction_list';
 import { ProfileSettingsPage } from './profile_settings_page';
 import { PromocodePage } from './promocode_page';
 import './account_menu.css';
@@ -12,11 +14,18 @@ interface MenuEntry {
   page: ComponentType;
 }
 
+/** The balance history with the dates styled as in the side menu. */
+function Transactions() {
+  return <TransactionList dateStyle={TRANSACTION_DATE_STYLE} />;
+}
+
 // Built when the menu opens: these pages sit in a cycle of imports with the main screen.
 const entries = (): readonly MenuEntry[] => [
   { text: 'Профиль', page: ProfileSettingsPage },
   { text: 'Промокоды', page: PromocodePage },
   { text: 'Тарифы', page: TariffsListPage },
+  { text: 'Транзакции', page: Transactions },
+  { text: 'Пополнить', page: SelectAmountPage },
 ];
 
 /** The list of the rider's account pages; a choice closes it and pushes the page. */

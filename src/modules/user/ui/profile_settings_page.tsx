@@ -12,6 +12,7 @@ import { OVDropdown } from '../../../ui/widgets/ov_dropdown';
 import { OVInsurance } from '../../../ui/widgets/ov_insurance';
 import { UIData } from '../../../uidata/string';
 import { AreaDropdown } from '../../area/ui/area_dropdown';
+import { PaymentListPage } from '../../payment/ui/payment_list_page';
 import { StaticContentPage } from '../../staticContent/static_content_page';
 import { ENVIRONMENTS, ProfileSettingsStateModel } from '../statemodel/profile_settings_state_model';
 import './profile_settings_page.css';
@@ -152,10 +153,9 @@ export function ProfileSettingsPage() {
                       onPressed={() => model.deleteAccount()}
                       data-testid="profile-delete"
                     />
-                    {/* Opens the payment methods once that screen is part of the app. */}
                     <OVButton.noBorder
                       text="Способы оплаты"
-                      onPressed={null}
+                      onPressed={() => void ctx.navigator.push(<PaymentListPage />)}
                       data-testid="profile-payments"
                     />
                   </div>

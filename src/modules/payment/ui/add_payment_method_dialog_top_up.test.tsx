@@ -1,0 +1,76 @@
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startOperatorServer, type RunningOperator } from '../../../../operator/node_server';
+import { issueTokens } from '../../../../operator/state';
+import { Authentication } from '../../../core/http/authentication';
+import { TokensModel } from '../../../core/model/tokens_model';
+import { SettingsService } from '../../settings/service/settings_service';
+import { UserService } from '../../user/service/user_service';
+import { freshLoginWorld, mountApp, shownDialog, type MountedApp } from '../../user/login_test_support';
+import { AddPaymentMethodDialog } from './add_payment_method_dialog';
+
+let running: RunningOperator;
+let app: MountedApp;
+
+beforeAll(async () => {
+  running = await startOperatorServer();
+});
+afterAll(() => running.close());
+beforeEach(() => {
+  app = mountApp(freshLoginWorld(running));
+});
+afterEach(cleanup);
+
+const tap = async (element: Element) => {
+  await act(async () => {
+    fireEvent.click(element);
+  });
+};
+
+/** Rider 1 with a card and a negative balance is warned; yields the dialog's pending result. */
+async function warn(): Promise<{ result: Promise<boolean | undefined> }> {
+  Object.assign(
+    running.operator.state.users.find((u) => u.id === 1)!,
+    { balance: -10, bonus: 0 },
+  );
+  await Authentication.saveTokens(TokensModel.fromJson(issueTokens(running.operator.state, 1, Date.now())));
+  const users = app.container.read(UserService);
+  const settings = app.container.read(SettingsService);
+  await users.refreshUser();
+  await vi.waitFor(() => expect(settings.settings.value).not.toBeNull());
+  let result!: Promise<boolean | undefined>;
+  await act(async () => {
+    result = AddPaymentMethodDialog.open(app.shell, users.user.value!);
+  });
+  await tap(within(screen.getByTestId('add-payment-method-dialog')).getByText('Пополнить'));
+  await vi.waitFor(() =>
+    expect(document.querySelector('[data-testid="select-amount-panel"]')).not.toBeNull(),
+  );
+  return { result };
+}
+
+describe('AddPaymentMethodDialog "Пополнить"', () => {
+  it('opens the top-up page in its place; a top-up closes the page and then the dialog with true', async () => {
+    const { result } = await warn();
+    expect(screen.queryByTestId('add-payment-method-dialog')).toBeNull();
+    expect(screen.getByTestId('select-amount-debt')).toBeTruthy();
+    await tap(screen.getAllByTestId('bonus-tile')[0]!);
+    await vi.waitFor(() => expect(shownDialog()).toBe('Подтверждение: Оплатить 500 ₽ ?'));
+    await tap(within(screen.getByTestId('ov-dialog')).getByText('Ок'));
+    await expect(result).resolves.toBe(true);
+    expect(app.shell.navigator.routes).toHaveLength(1);
+    expect(app.shell.overlays.open).toHaveLength(0);
+    expect(running.operator.requestsTo('cp/recharge').map((r) => r.query)).toEqual(['amount=500']);
+  });
+
+  it('going back from the top-up page shows the dialog again', async () => {
+    const { result } = await warn();
+    await tap(screen.getByTestId('ov-app-bar-back'));
+    await vi.waitFor(() => expect(screen.getByTestId('add-payment-method-dialog')).toBeTruthy());
+    expect(app.shell.navigator.routes).toHaveLength(1);
+    await act(async () => {
+      fireEvent.keyDown(window, { key: 'Escape' });
+    });
+    await expect(result).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,159 @@
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startOperatorServer, type RunningOperator } from '../../../../operator/node_server';
+import { paymentState } from '../../../../operator/routes/payments';
+import { issueTokens } from '../../../../operator/state';
+import { Authentication } from '../../../core/http/authentication';
+import { TokensModel } from '../../../core/model/tokens_model';
+import { Platform } from '../../../core/platform/platform';
+import { flush, freshLoginWorld, mountApp, type MountedApp } from '../../user/login_test_support';
+import { PaymentListPage } from './payment_list_page';
+
+let running: RunningOperator;
+let app: MountedApp;
+
+beforeAll(async () => {
+  running = await startOperatorServer();
+});
+afterAll(() => running.close());
+beforeEach(() => {
+  app = mountApp(freshLoginWorld(running));
+});
+afterEach(cleanup);
+
+async function open(userId: number): Promise<void> {
+  await Authentication.saveTokens(
+    TokensModel.fromJson(issueTokens(running.operator.state, userId, Date.now())),
+  );
+  await act(async () => {
+    void app.shell.navigator.push(<PaymentListPage />);
+  });
+  await vi.waitFor(() => expect(screen.getByTestId('payment-list')).toBeTruthy());
+  running.operator.requests.length = 0;
+}
+
+const rows = () =>
+  screen.getAllByTestId('payment-card').map((row) => {
+    const logo = row.querySelector('img.payment-card-logo')?.getAttribute('src') ?? '';
+    const text = row.querySelector('[data-testid="payment-card-text"]')?.textContent ?? '';
+    const active = row.querySelector('[data-testid="payment-card-active"]') ? ' ✓' : '';
+    return `${
+      logo
+        .split('/')
+        .pop()
+        ?.replace(/-[\w]{8}(?=\.png)/, '') ?? ''
+    } | ${text}${active}`;
+  });
+
+const tap = async (element: Element) => {
+  await act(async () => {
+    fireEvent.click(element);
+  });
+};
+
+function addCard(userId: number, cardType: string, cardHolder: string, isActive = false): void {
+  const payments = paymentState(running.operator.state);
+  payments.cards.push({
+    id: payments.nextCardId++,
+    userId,
+    cardFirstSix: '411111',
+    cardLastFour: '1111',
+    cardExpDate: '01/30',
+    cardType,
+    cardHolder,
+    isActive,
+  });
+}
+
+describe('PaymentListPage', () => {
+  it('shows each card with its system’s logo and last four, and the check on the active one', async () => {
+    await open(1);
+    const page = document.querySelector('[data-page="PaymentListPage"]')!;
+    expect(page.querySelector('.ov-app-bar-title-text')?.textContent).toBe('Способы оплаты');
+    expect(rows()).toEqual(['visa.png | Visa •••• 4242 ✓', 'mastercard.png | MasterCard •••• 4444']);
+    expect(screen.getByTestId('payment-add-card')).toBeTruthy();
+  });
+
+  it.each([
+    {
+      platform: 'android' as const,
+      expected: [
+        'google-pay-mark.png | Google Pay ✓',
+        'visa.png | Visa •••• 1111',
+        // Another system's wallet is shown as an ordinary card.
+        'visa.png | Visa •••• 1111',
+      ],
+    },
+    {
+      platform: 'ios' as const,
+      expected: [
+        'visa.png | Visa •••• 0000 ✓',
+        'visa.png | Visa •••• 1111',
+        'apple-pay-mark.png | Apple Pay',
+      ],
+    },
+  ])('on $platform shows the wallet of that system by its mark and name', async ({ platform, expected }) => {
+    Platform.setForTests(platform);
+    addCard(2, 'Visa', 'PETR IVANOV');
+    addCard(2, 'Visa', 'APPLE PAY');
+    await open(2);
+    expect(rows()).toEqual(expected);
+  });
+
+  it('keeps the place of a logo the app does not have', async () => {
+    addCard(3, 'UnionPay', 'LI WEI', true);
+    await open(3);
+    const row = screen.getByTestId('payment-card');
+    expect(row.querySelector('img.payment-card-logo')).toBeNull();
+    expect(row.querySelector('.payment-card-logo')).not.toBeNull();
+    expect(rows()).toEqual([' | UnionPay •••• 1111 ✓']);
+  });
+
+  it('a tap on another card makes it the default; a tap on the active card sends nothing', async () => {
+    await open(1);
+    const [visa, master] = screen.getAllByTestId('payment-card');
+    await tap(visa!.querySelector('ion-item')!);
+    await flush(30);
+    expect(running.operator.requests).toHaveLength(0);
+
+    await tap(master!.querySelector('ion-item')!);
+    await vi.waitFor(() =>
+      expect(rows()).toEqual(['visa.png | Visa •••• 4242', 'mastercard.png | MasterCard •••• 4444 ✓']),
+    );
+    expect(running.operator.requests.map((r) => r.path)).toEqual(['userCard/setDefault']);
+  });
+
+  it('deletes a card from its action and shows the progress on that row only', async () => {
+    await open(1);
+    running.operator.faults = { delayMs: 80, pathPrefix: 'userCard/delete' };
+    const master = screen.getAllByTestId('payment-card')[1]!;
+    await tap(master.querySelector('[data-testid="payment-card-delete"]')!);
+    expect(master.querySelector('[data-testid="payment-card-deleting"]')).not.toBeNull();
+    const visa = screen.getAllByTestId('payment-card')[0]!;
+    expect(visa.querySelector('[data-testid="payment-card-delete"]')).not.toBeNull();
+    await vi.waitFor(() => expect(rows()).toEqual(['visa.png | Visa •••• 4242 ✓']));
+    expect(running.operator.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'DELETE userCard/delete/2',
+    ]);
+  });
+
+  it('shows a progress indicator while the cards load', async () => {
+    await Authentication.saveTokens(TokensModel.fromJson(issueTokens(running.operator.state, 1, Date.now())));
+    running.operator.faults = { delayMs: 100, pathPrefix: 'userCard/all' };
+    await act(async () => {
+      void app.shell.navigator.push(<PaymentListPage />);
+    });
+    expect(screen.getByTestId('payment-list-progress')).toBeTruthy();
+    await vi.waitFor(() => expect(screen.getAllByTestId('payment-card')).toHaveLength(2));
+    expect(screen.queryByTestId('payment-list-progress')).toBeNull();
+  });
+
+  it('its add bar opens the add-card page to attach a card', async () => {
+    await open(1);
+    await tap(screen.getByTestId('payment-add-card'));
+    await vi.waitFor(() => expect(app.shell.navigator.routes).toHaveLength(3));
+    expect(document.querySelector('.ov-route-top .ov-app-bar-title-text')?.textContent).toBe(
+      'Добавить новую карту',
+    );
+  });
+});
