@@ -1,0 +1,50 @@
+import { LocationModel } from '../../../core/model/location_model';
+
+/** A position fix of the platform's location service. */
+export interface PositionFix {
+  coords: {
+    latitude: number;
+    longitude: number;
+    /** Horizontal accuracy, metres. */
+    accuracy: number;
+  };
+}
+
+/** Fixes at least this inaccurate (metres) are not taken as the rider's position. */
+export const ACCURATE_FIX_METRES = 100;
+
+/**
+ * The path of the current ride and the last position fixes, for this worker (workers share no
+ * memory). Nothing of it is saved.
+ */
+export class LocationStorage {
+  private constructor() {}
+
+  /** The path of the current ride, oldest point first. */
+  static currentPath: LocationModel[] = [];
+  /** The last fix more accurate than 100 m. */
+  static location: PositionFix | null = null;
+  /** The last fix of any accuracy (the main map moves to it). */
+  static mapLocation: PositionFix | null = null;
+
+  /** Appends the fix's position to the current path. */
+  static appendLocation(fix: PositionFix): void {
+    LocationStorage.currentPath.push(new LocationModel(fix.coords.latitude, fix.coords.longitude));
+  }
+
+  /**
+   * What every position listener does with a fix: an accurate one becomes the rider's position,
+   * every one the map's. An accuracy of 100 m or more, or not a number, keeps the position.
+   */
+  static recordFix(fix: PositionFix): void {
+    if (fix.coords.accuracy < ACCURATE_FIX_METRES) LocationStorage.location = fix;
+    LocationStorage.mapLocation = fix;
+  }
+
+  /** Empty, as when a worker starts. */
+  static reset(): void {
+    LocationStorage.currentPath = [];
+    LocationStorage.location = null;
+    LocationStorage.mapLocation = null;
+  }
+}
