@@ -9,6 +9,7 @@ import { registerPageListE2eActions } from './core/ui/page_list_e2e_actions';
 import { registerLoginE2eActions } from './modules/user/ui/login_e2e_actions';
 import { registerAccountE2eActions } from './modules/user/service/account_e2e_actions';
 import { registerPaymentE2eActions } from './payment/payment_e2e_actions';
+import { registerAddCardE2eActions } from './modules/payment/ui/add_card_e2e_actions';
 
 export interface E2eHooks {
   shell: Shell;
@@ -33,6 +34,7 @@ export function installE2eHooks(shell: Shell, container: Container): void {
   registerLoginE2eActions(actions);
   registerAccountE2eActions(actions, shell, container);
   registerPaymentE2eActions(actions);
+  registerAddCardE2eActions(actions, shell);
   window.__orvela = {
     shell,
     container,

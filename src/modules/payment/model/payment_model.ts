@@ -106,16 +106,24 @@ export class PaymentModel extends BaseModel {
 
   /** Attaches a card; the work runs in the background. */
   attach(packet: string, name: string): void {
-    void this.run(() => this.cloudpaymentsRepository.attach(packet, name), 'Attach');
+    void this.runOperation(() => this.cloudpaymentsRepository.attach(packet, name), 'Attach');
   }
 
   /** Charges `amount` roubles, attaching the card when `attach` is set; runs in the background. */
   pay(packet: string, name: string, amount: number, attach: boolean): void {
     const model = new PayByCardModel(packet, name, attach, amount);
-    void this.run(() => this.cloudpaymentsRepository.pay(model), attach ? 'PayAndAttach' : 'Pay');
+    void this.runOperation(() => this.cloudpaymentsRepository.pay(model), attach ? 'PayAndAttach' : 'Pay');
   }
 
-  private async run(send: () => Promise<PayByCardResponseModel>, operation: PaymentOperation): Promise<void> {
+  /**
+   * Sends an attach or pay request under the call wrapper and goes on with its answer (`proceed`).
+   * A refusal gets the shared handling; an answer asking for a confirmation it does not describe
+   * gets the confirmation's error text.
+   */
+  async runOperation(
+    send: () => Promise<PayByCardResponseModel>,
+    operation: PaymentOperation,
+  ): Promise<void> {
     await this.wrapApiCall(() => this.proceed(send(), operation), {
       customExceptionHandler: (failure) => {
         if (!(failure instanceof IncompleteThreeDSAnswer)) return false;

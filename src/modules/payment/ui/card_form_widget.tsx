@@ -3,7 +3,7 @@ import { useBuildContext } from '../../../core/build_context';
 import { CrashReporter } from '../../../core/crash_reporter';
 import { CardValidation } from '../../../payment/card_validation';
 import { Cryptogram } from '../../../payment/cryptogram';
-import { OVForm, useFormController, useFormField, type FormFieldState } from '../../../ui/widgets/form_field';
+import { useFormField, type FormFieldState } from '../../../ui/widgets/form_field';
 import { OVButton } from '../../../ui/widgets/ov_button';
 import { StaticContentPage } from '../../staticContent/static_content_page';
 import { SettingsService } from '../../settings/service/settings_service';
@@ -87,7 +87,6 @@ function CardNumberField({ field }: { field: FormFieldState<string> }) {
  */
 export function CardFormWidget({ buttonText, onSubmit }: CardFormWidgetProps) {
   const context = useBuildContext();
-  const form = useFormController();
   const number = useFormField<string>({
     initialValue: '',
     validator: (v) => failed(validateCardNumberField(v)),
@@ -104,7 +103,9 @@ export function CardFormWidget({ buttonText, onSubmit }: CardFormWidgetProps) {
     if (sealing.current) return;
     const settings = context.read(SettingsService).settings.value;
     if (!settings) return;
-    if (!form.validate()) return;
+    // Every field shows its verdict, also after the first that fails.
+    const verdicts = [number, holder, expiry, cvv].map((field) => field.validate());
+    if (verdicts.includes(false)) return;
     sealing.current = true;
     Cryptogram.create(
       CardValidation.sanitizeNumber(number.value),
@@ -123,60 +124,58 @@ export function CardFormWidget({ buttonText, onSubmit }: CardFormWidgetProps) {
   const openTerms = () => void StaticContentPage.open(context, { type: RECHARGE_AGREEMENT });
 
   return (
-    <OVForm controller={form}>
-      <div className="card-form" data-testid="card-form">
-        <CardNumberField field={number} />
-        <input
-          className={fieldClass(holder, 'card-form-holder')}
+    <div className="card-form" data-testid="card-form">
+      <CardNumberField field={number} />
+      <input
+        className={fieldClass(holder, 'card-form-holder')}
+        type="text"
+        autoCapitalize="characters"
+        autoComplete="cc-name"
+        spellCheck={false}
+        placeholder={CARD_FORM_HINTS.holder}
+        aria-label={CARD_FORM_HINTS.holder}
+        data-testid="card-form-holder"
+        value={holder.value}
+        onChange={(event) => holder.didChange(event.target.value)}
+      />
+      <div className="card-form-row">
+        <MaskedInput
+          mask="00/00"
+          className={fieldClass(expiry, 'card-form-expiry')}
           type="text"
-          autoCapitalize="characters"
-          autoComplete="cc-name"
-          spellCheck={false}
-          placeholder={CARD_FORM_HINTS.holder}
-          aria-label={CARD_FORM_HINTS.holder}
-          data-testid="card-form-holder"
-          value={holder.value}
-          onChange={(event) => holder.didChange(event.target.value)}
+          inputMode="numeric"
+          autoComplete="cc-exp"
+          placeholder={CARD_FORM_HINTS.expiry}
+          aria-label={CARD_FORM_HINTS.expiry}
+          aria-invalid={expiry.hasError || undefined}
+          data-testid="card-form-expiry"
+          onAccept={expiry.didChange}
         />
-        <div className="card-form-row">
-          <MaskedInput
-            mask="00/00"
-            className={fieldClass(expiry, 'card-form-expiry')}
-            type="text"
-            inputMode="numeric"
-            autoComplete="cc-exp"
-            placeholder={CARD_FORM_HINTS.expiry}
-            aria-label={CARD_FORM_HINTS.expiry}
-            aria-invalid={expiry.hasError || undefined}
-            data-testid="card-form-expiry"
-            onAccept={expiry.didChange}
-          />
-          <MaskedInput
-            mask="000"
-            className={fieldClass(cvv, 'card-form-cvv')}
-            type="text"
-            inputMode="numeric"
-            autoComplete="cc-csc"
-            placeholder={CARD_FORM_HINTS.cvv}
-            aria-label={CARD_FORM_HINTS.cvv}
-            aria-invalid={cvv.hasError || undefined}
-            data-testid="card-form-cvv"
-            onAccept={cvv.didChange}
-          />
-        </div>
-        <OVButton text={buttonText} onPressed={press} data-testid="card-form-submit" />
-        <div className="card-form-terms">
-          <div className="card-form-terms-text">{CARD_FORM_TERMS_TEXT}</div>
-          <button
-            type="button"
-            className="card-form-terms-link"
-            data-testid="card-form-terms-link"
-            onClick={openTerms}
-          >
-            {CARD_FORM_TERMS_LINK}
-          </button>
-        </div>
+        <MaskedInput
+          mask="000"
+          className={fieldClass(cvv, 'card-form-cvv')}
+          type="text"
+          inputMode="numeric"
+          autoComplete="cc-csc"
+          placeholder={CARD_FORM_HINTS.cvv}
+          aria-label={CARD_FORM_HINTS.cvv}
+          aria-invalid={cvv.hasError || undefined}
+          data-testid="card-form-cvv"
+          onAccept={cvv.didChange}
+        />
       </div>
-    </OVForm>
+      <OVButton text={buttonText} onPressed={press} data-testid="card-form-submit" />
+      <div className="card-form-terms">
+        <div className="card-form-terms-text">{CARD_FORM_TERMS_TEXT}</div>
+        <button
+          type="button"
+          className="card-form-terms-link"
+          data-testid="card-form-terms-link"
+          onClick={openTerms}
+        >
+          {CARD_FORM_TERMS_LINK}
+        </button>
+      </div>
+    </div>
   );
 }

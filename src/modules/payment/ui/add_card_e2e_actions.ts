@@ -1,0 +1,22 @@
+// Named e2e actions of the add-card page: open it in any mode (the payment list and the top-up open
+// it from their screens) and read what it closed with.
+import type { Shell } from '../../../core/build_context';
+import { PAYMENT_OPERATIONS, type PaymentOperation } from '../model/payment_model';
+import { AddCardPage } from './add_card_page';
+
+type Actions = Record<string, (...args: unknown[]) => unknown>;
+
+export function registerAddCardE2eActions(actions: Actions, shell: Shell): void {
+  // 'open': still open; otherwise what the page closed with (null for none).
+  let result: boolean | null | 'open' = 'open';
+  actions['addCard.open'] = (mode, amount) => {
+    if (!PAYMENT_OPERATIONS.includes(mode as PaymentOperation)) throw new Error(`no mode ${String(mode)}`);
+    result = 'open';
+    void AddCardPage.open(
+      shell,
+      mode as PaymentOperation,
+      typeof amount === 'number' ? amount : undefined,
+    ).then((value) => (result = value ?? null));
+  };
+  actions['addCard.result'] = () => result;
+}
