@@ -3,13 +3,19 @@
 // builds seal cards with (the build setting VITE_CARD_PUBLIC_KEY).
 import { constants, createPrivateKey, privateDecrypt, type KeyObject } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { settingsOf } from './routes/settings';
 import type { OperatorState } from './state';
+
+// A file path rather than `new URL(…, import.meta.url)`, which Vite rewrites into a web address
+// when the operator runs inside a jsdom test.
+const KEY_PATH = join(dirname(fileURLToPath(import.meta.url)), 'keys', 'card_gateway_test_key.pem');
 
 let privateKey: KeyObject | null = null;
 
 function testKey(): KeyObject {
-  privateKey ??= createPrivateKey(readFileSync(new URL('./keys/card_gateway_test_key.pem', import.meta.url)));
+  privateKey ??= createPrivateKey(readFileSync(KEY_PATH));
   return privateKey;
 }
 
