@@ -19,6 +19,7 @@ import { UserRepository } from './core/repository/user_repository';
 import { BikeService } from './modules/bike/service/bike_service';
 import { BikeReserveService } from './modules/bikereserve/service/bike_reserve_service';
 import { MAINTENANCE_KEY, MaintenanceService } from './modules/maintenance/maintenance_service';
+import { ParkingService } from './modules/parking/service/parking_service';
 import { SettingsService } from './modules/settings/service/settings_service';
 import { TariffService } from './modules/tariff/service/tariff_service';
 import { UserService } from './modules/user/service/user_service';
@@ -53,6 +54,7 @@ export function createProviders(): Container {
   // 1 BikeService
   container.lazy(BikeService, (c) => new BikeService(c.read(BikeRepository)));
   // 2 ParkingService
+  container.lazy(ParkingService, (c) => new ParkingService(c.read(ParkingRepository)));
   // 3 MaintenanceService (storage key "maintenance")
   container.lazy(
     MaintenanceService,
