@@ -7,6 +7,7 @@ import { BikeRepository } from '../../../core/repository/bike_repository';
 import { createProviders } from '../../../provider_setup';
 import { operatorSession } from '../../../test/operator_session';
 import { Point, VisibleRegion } from '../../map/model/visible_region';
+import { RouteResponse } from '../../map/yandex/route_response';
 import { BikeService } from './bike_service';
 
 const session = operatorSession(1);
@@ -124,7 +125,7 @@ describe('BikeService', () => {
     await service.refreshBikesClustered(region(17));
     const visible = service.visible.value;
     const selected = visible[0]!;
-    const route = { distance: 120, time: 2, points: [] };
+    const route = new RouteResponse(120, 2, []);
     service.selected.value = selected;
     service.route.value = route;
     const empty = service.clear();

@@ -2,17 +2,8 @@ import { ValueNotifier } from '../../../core/change_notifier';
 import type { BikeModel } from '../../../core/model/bike_model';
 import { ClusteredModel } from '../../../core/model/clustered_model';
 import type { BikeRepository } from '../../../core/repository/bike_repository';
-import type { Point, VisibleRegion } from '../../map/model/visible_region';
-
-/**
- * The walking route from the rider to the selected bike: metres, minutes and the points from start
- * to end (possibly none). Any route reader's answer of this shape fits.
- */
-export interface WalkingRoute {
-  readonly distance: number;
-  readonly time: number;
-  readonly points: readonly Point[];
-}
+import type { VisibleRegion } from '../../map/model/visible_region';
+import type { RouteResponse } from '../../map/yandex/route_response';
 
 /**
  * What the main screen knows about bikes and scooters: the last clustered answer for the map's
@@ -24,7 +15,7 @@ export class BikeService {
   /** The bike whose card is shown. */
   readonly selected = new ValueNotifier<BikeModel | null>(null);
   /** The walking route to the selected bike, set by the bike card. */
-  readonly route = new ValueNotifier<WalkingRoute | null>(null);
+  readonly route = new ValueNotifier<RouteResponse | null>(null);
   /** The single bikes of the last answer that lie inside the region it was asked for. */
   readonly visible = new ValueNotifier<BikeModel[]>([]);
 
