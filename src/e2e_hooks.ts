@@ -10,6 +10,7 @@ import { registerLoginE2eActions } from './modules/user/ui/login_e2e_actions';
 import { registerAccountE2eActions } from './modules/user/service/account_e2e_actions';
 import { registerPaymentE2eActions } from './payment/payment_e2e_actions';
 import { registerAddCardE2eActions } from './modules/payment/ui/add_card_e2e_actions';
+import { registerParkingE2eActions } from './modules/parking/ui/parking_e2e_actions';
 
 export interface E2eHooks {
   shell: Shell;
@@ -35,6 +36,7 @@ export function installE2eHooks(shell: Shell, container: Container): void {
   registerAccountE2eActions(actions, shell, container);
   registerPaymentE2eActions(actions);
   registerAddCardE2eActions(actions, shell);
+  registerParkingE2eActions(actions, shell, container);
   window.__orvela = {
     shell,
     container,

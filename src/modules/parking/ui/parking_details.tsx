@@ -46,11 +46,14 @@ function ParkingDetailsContent({ model, context }: { model: ParkingDetailsModel;
     height: 35 * sizeConfig.verticalRatio,
   };
   const openPhoto = (src: string) => {
-    void context.overlays.present((closePhoto) => (
-      <DialogCloseContext.Provider value={closePhoto}>
-        <ParkingPhoto src={src} />
-      </DialogCloseContext.Provider>
-    ));
+    void context.overlays.present(
+      (closePhoto) => (
+        <DialogCloseContext.Provider value={closePhoto}>
+          <ParkingPhoto src={src} />
+        </DialogCloseContext.Provider>
+      ),
+      { kind: 'full', barrierDismissible: true, backDismissible: true },
+    );
   };
   return (
     <div className="parking-details" data-testid="parking-details">
@@ -119,8 +122,11 @@ export function ParkingDetails({ parking }: { parking: ParkingModel }) {
 
 /** Opens the popup of a parking in a centred modal dialog; yields when it closes. */
 ParkingDetails.open = (context: { readonly overlays: BuildContext['overlays'] }, parking: ParkingModel) =>
-  context.overlays.present((close) => (
-    <DialogCloseContext.Provider value={close}>
-      <ParkingDetails parking={parking} />
-    </DialogCloseContext.Provider>
-  ));
+  context.overlays.present(
+    (close) => (
+      <DialogCloseContext.Provider value={close}>
+        <ParkingDetails parking={parking} />
+      </DialogCloseContext.Provider>
+    ),
+    { kind: 'full', barrierDismissible: true, backDismissible: true },
+  );
