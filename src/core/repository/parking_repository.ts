@@ -1,6 +1,5 @@
 import { ClusteredModel } from '../model/clustered_model';
 import { ParkingModel } from '../model/parking_model';
-import { regionQuery } from './bike_repository';
 import { CRUDRepository } from './crud_repository';
 
 /** The parkings on the map ("parking"). */
@@ -18,10 +17,6 @@ export class ParkingRepository extends CRUDRepository<ParkingModel> {
     zoom: number,
     deviceType: string | null = null,
   ): Promise<ClusteredModel<ParkingModel>> {
-    const params = regionQuery(northEastLat, northEastLng, southWestLat, southWestLng, zoom, deviceType);
-    return this.parseJson(
-      this.get(`${this.resourceName}/getByCoordinateClustered`, { params }),
-      (json, path) => ClusteredModel.fromJson(json, ParkingModel.fromJson, path),
-    );
+    return this.getClusteredRegion(northEastLat, northEastLng, southWestLat, southWestLng, zoom, deviceType);
   }
 }
