@@ -1,31 +1,7 @@
-import type { Page } from '@playwright/test';
+import { accountState, dialog, openApp, run } from './app_helpers';
 import { expect, loginAs, seedStores, test } from './fixtures';
 
 const shots = 'test-results/shots';
-
-async function openApp(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.waitForFunction(() => window.__orvela !== undefined);
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-}
-
-/** Runs a named action; the returned promise is its result. */
-function start(page: Page, name: string, ...args: unknown[]): Promise<unknown> {
-  return page.evaluate(([n, a]) => window.__orvela!.run(n as string, ...(a as unknown[])), [name, args]);
-}
-
-interface AccountState {
-  userId: number | null;
-  areaId: number | null;
-  restrictedAreas: number;
-  depositAmount: number;
-  settingsLoaded: boolean;
-  mapProvider: number | null;
-  tariffId: number | null;
-}
-const state = (page: Page) => start(page, 'account.state') as Promise<AccountState>;
-
-const dialog = (page: Page) => page.getByTestId('ov-dialog');
 
 test.describe('the account services in the running app', () => {
   test('the first load of the rider brings the city, its settings and the default tariff', async ({
@@ -35,13 +11,13 @@ test.describe('the account services in the running app', () => {
     await loginAs(page, operator, 1);
     await openApp(page);
     // The services are built on first use; as on the main screen, they exist before the rider loads.
-    await state(page);
-    await expect(start(page, 'account.refreshUser')).resolves.toBe(true);
-    await expect.poll(async () => (await state(page)).settingsLoaded).toBe(true);
-    const held = await state(page);
+    await accountState(page);
+    await expect(run(page, 'account.refreshUser')).resolves.toBe(true);
+    await expect.poll(async () => (await accountState(page)).settingsLoaded).toBe(true);
+    const held = await accountState(page);
     expect(held).toMatchObject({ userId: 1, areaId: 1, depositAmount: 300, tariffId: 1, mapProvider: 0 });
     // The main screen loads the rider too; whichever load is the newer one brings the city.
-    await expect.poll(async () => (await state(page)).restrictedAreas).toBeGreaterThan(0);
+    await expect.poll(async () => (await accountState(page)).restrictedAreas).toBeGreaterThan(0);
     const sent = (await operator.requests()).map((r) => r.path);
     expect(sent).toEqual(
       expect.arrayContaining(['account/currentappuser', 'area/get/1', 'restrictedArea/all', 'setting/app']),
@@ -61,7 +37,7 @@ test.describe('the account services in the running app', () => {
     }) => {
       await loginAs(page, operator, userId);
       await openApp(page);
-      await expect(start(page, 'account.checkUserBeforeRide')).resolves.toBe(false);
+      await expect(run(page, 'account.checkUserBeforeRide')).resolves.toBe(false);
       await expect(dialog(page).locator('.ov-dialog-title')).toHaveText('Предупреждение');
       await expect(dialog(page).locator('.ov-dialog-text')).toHaveText(text);
       await expect(dialog(page).getByRole('button')).toHaveText([button]);
@@ -76,7 +52,7 @@ test.describe('the account services in the running app', () => {
   test('a rider with a card and money passes the ride check without a dialog', async ({ page, operator }) => {
     await loginAs(page, operator, 1);
     await openApp(page);
-    await expect(start(page, 'account.checkUserBeforeRide')).resolves.toBe(true);
+    await expect(run(page, 'account.checkUserBeforeRide')).resolves.toBe(true);
     await expect(dialog(page)).toHaveCount(0);
   });
 
@@ -84,8 +60,8 @@ test.describe('the account services in the running app', () => {
     await loginAs(page, operator, 1);
     await seedStores(page, { secure: { '1': '+79990000001', '4': '+79990000004' } });
     await openApp(page);
-    await start(page, 'account.refreshUser');
-    await expect(start(page, 'account.hasAnyDebt')).resolves.toBe(true);
+    await run(page, 'account.refreshUser');
+    await expect(run(page, 'account.hasAnyDebt')).resolves.toBe(true);
     const checks = (await operator.requests()).filter((r) => r.path === 'user/checkList');
     expect(checks.map((r) => JSON.parse(r.body) as unknown)).toEqual([{ ids: [4] }]);
   });
@@ -97,12 +73,12 @@ test.describe('the account services in the running app', () => {
     await loginAs(page, operator, 1);
     await seedStores(page, { prefs: { maps: 2 } });
     await openApp(page);
-    await state(page);
-    await start(page, 'account.refreshUser');
-    await expect.poll(async () => (await state(page)).mapProvider).toBe(2);
-    await start(page, 'account.logout');
+    await accountState(page);
+    await run(page, 'account.refreshUser');
+    await expect.poll(async () => (await accountState(page)).mapProvider).toBe(2);
+    await run(page, 'account.logout');
     await expect(page.locator('[data-page="LoginPagePlaceholder"]')).toHaveCount(1);
-    await expect.poll(async () => (await state(page)).userId).toBeNull();
-    expect(await state(page)).toMatchObject({ settingsLoaded: false, tariffId: null, areaId: 1 });
+    await expect.poll(async () => (await accountState(page)).userId).toBeNull();
+    expect(await accountState(page)).toMatchObject({ settingsLoaded: false, tariffId: null, areaId: 1 });
   });
 });

@@ -1,19 +1,9 @@
 import type { Page } from '@playwright/test';
+import { dialog, openApp, run } from './app_helpers';
 import { expect, loginAs, test, type OperatorControl } from './fixtures';
 
 const shots = 'test-results/shots';
 
-async function openApp(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.waitForFunction(() => window.__orvela !== undefined);
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-}
-
-function start(page: Page, name: string, ...args: unknown[]): Promise<unknown> {
-  return page.evaluate(([n, a]) => window.__orvela!.run(n as string, ...(a as unknown[])), [name, args]);
-}
-
-const dialog = (page: Page) => page.getByTestId('ov-dialog');
 const addCardPage = (page: Page) => page.locator('[data-page="AddCardPage"]');
 const MIN_PAYMENT_TEXT =
   'При достижении отрицательного баланса, ваш баланс будет автоматически пополнен на сумму минимального платежа, который составляет 100 ₽.';
@@ -35,7 +25,7 @@ async function bodyTo(operator: OperatorControl, path: string): Promise<Record<s
 async function openFromWarning(page: Page, operator: OperatorControl): Promise<void> {
   await loginAs(page, operator, 3);
   await openApp(page);
-  await expect(start(page, 'account.checkUserBeforeRide')).resolves.toBe(false);
+  await expect(run(page, 'account.checkUserBeforeRide')).resolves.toBe(false);
   await dialog(page).getByRole('button', { name: 'Привязать карту' }).click();
   await expect(addCardPage(page).getByTestId('card-form')).toBeVisible();
 }
@@ -68,7 +58,7 @@ test.describe('the add-card page', () => {
     await expect(addCardPage(page)).toHaveCount(0);
     await expect(dialog(page)).toHaveCount(0);
     expect(await cardAttached(operator, 3)).toBe(true);
-    await expect(start(page, 'account.checkUserBeforeRide')).resolves.toBe(true);
+    await expect(run(page, 'account.checkUserBeforeRide')).resolves.toBe(true);
     // The card data never travel but sealed.
     const attach = await bodyTo(operator, 'cp/attach');
     expect(attach).toMatchObject({ name: 'IVAN PETROV', attach: true, amount: 0 });
@@ -166,7 +156,7 @@ test.describe('the add-card page', () => {
       amount: 0,
     });
     expect(await cardAttached(operator, 3)).toBe(true);
-    const calls = (await start(page, 'nativePayCalls')) as { method: string; arguments: unknown }[];
+    const calls = await run<{ method: string; arguments: unknown }[]>(page, 'nativePayCalls');
     expect(calls.at(-1)).toEqual({
       method: 'openNativePay',
       arguments: { price: '15', merchantId: 'pk_orvela_local_0001' },
@@ -176,8 +166,8 @@ test.describe('the add-card page', () => {
   test('pays and attaches a card in the mode PayAndAttach, with 3-D Secure', async ({ page, operator }) => {
     await loginAs(page, operator, 3);
     await openApp(page);
-    await start(page, 'account.refreshUser');
-    await start(page, 'addCard.open', 'PayAndAttach', 300);
+    await run(page, 'account.refreshUser');
+    await run(page, 'addCard.open', 'PayAndAttach', 300);
     await expect(addCardPage(page).getByTestId('card-form-submit')).toHaveText('Добавить и оплатить');
     // Rider 3's card list holds no wallet: the wallet button is offered.
     await expect(addCardPage(page).getByTestId('add-card-wallet')).toBeVisible();
@@ -188,7 +178,7 @@ test.describe('the add-card page', () => {
       .getByRole('button', { name: 'Подтвердить' })
       .click();
     await dialog(page).getByRole('button', { name: 'OK' }).click();
-    await expect.poll(() => start(page, 'addCard.result')).toBe(true);
+    await expect.poll(() => run(page, 'addCard.result')).toBe(true);
     expect(await bodyTo(operator, 'cp/pay')).toMatchObject({
       attach: true,
       amount: 300,
@@ -204,12 +194,12 @@ test.describe('the add-card page', () => {
   test('a rider whose wallet is attached is not offered it again', async ({ page, operator }) => {
     await loginAs(page, operator, 2);
     await openApp(page);
-    await start(page, 'account.refreshUser');
-    await start(page, 'addCard.open', 'Attach');
+    await run(page, 'account.refreshUser');
+    await run(page, 'addCard.open', 'Attach');
     await expect(addCardPage(page).getByTestId('card-form')).toBeVisible();
     await page.waitForTimeout(300);
     await expect(addCardPage(page).getByTestId('add-card-wallet')).toHaveCount(0);
     await addCardPage(page).getByTestId('ov-app-bar-back').click();
-    await expect.poll(() => start(page, 'addCard.result')).toBeNull();
+    await expect.poll(() => run(page, 'addCard.result')).toBeNull();
   });
 });

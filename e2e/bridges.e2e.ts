@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { run } from './app_helpers';
 import { expect, test } from './fixtures';
 
 const WARNING_TEXT =
@@ -8,10 +9,6 @@ async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
   await expect(page.locator('[data-page="LoginPagePlaceholder"]')).toBeVisible();
   await page.waitForFunction(() => window.__orvela !== undefined);
-}
-
-function run<T = unknown>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(([n, a]) => window.__orvela!.run(n, ...a), [name, args] as const) as Promise<T>;
 }
 
 /** The crash reports the console stand-in prints whose reason holds `reason`. */

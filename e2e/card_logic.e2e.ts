@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { openCardPacket } from '../operator/card_packet';
+import { run } from './app_helpers';
 import { expect, test } from './fixtures';
 
 const PUBLIC_ID = 'pk_orvela_local_0001';
@@ -8,10 +9,6 @@ const TOKEN = 'orvela-wallet-test-token-0001';
 async function openApp(page: Page): Promise<void> {
   await page.goto('/');
   await page.waitForFunction(() => window.__orvela !== undefined);
-}
-
-function run<T = unknown>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(([n, a]) => window.__orvela!.run(n, ...a), [name, args] as const) as Promise<T>;
 }
 
 test.describe('the wallet behind "native_pay" in the browser build', () => {

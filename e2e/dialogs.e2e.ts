@@ -1,21 +1,7 @@
-import type { Page } from '@playwright/test';
+import { dialog, openApp, run } from './app_helpers';
 import { expect, test } from './fixtures';
 
 const shots = 'test-results/shots';
-
-/** Opens the app and waits for the e2e handle. */
-async function openApp(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.waitForFunction(() => window.__orvela !== undefined);
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-}
-
-/** Runs a named action without waiting for it; the returned promise is its result. */
-function start(page: Page, name: string, ...args: unknown[]): Promise<unknown> {
-  return page.evaluate(([n, a]) => window.__orvela!.run(n as string, ...(a as unknown[])), [name, args]);
-}
-
-const dialog = (page: Page) => page.getByTestId('ov-dialog');
 
 test.describe('the shared dialogs', () => {
   for (const [action, title, text] of [
@@ -25,7 +11,7 @@ test.describe('the shared dialogs', () => {
   ] as const) {
     test(`${title}: "OK" yields true`, async ({ page, operator: _operator }) => {
       await openApp(page);
-      const result = start(page, action);
+      const result = run(page, action);
       await expect(dialog(page).locator('.ov-dialog-title')).toHaveText(title);
       await expect(dialog(page).locator('.ov-dialog-text')).toHaveText(text);
       await expect(dialog(page).getByRole('button')).toHaveText(['OK']);
@@ -42,7 +28,7 @@ test.describe('the shared dialogs', () => {
     operator: _operator,
   }) => {
     await openApp(page);
-    let result = start(page, 'dialog.confirmation');
+    let result = run(page, 'dialog.confirmation');
     await expect(dialog(page).locator('.ov-dialog-title')).toHaveText('Подтверждение');
     await page.waitForTimeout(250);
     await page.screenshot({ path: `${shots}/dialog.confirmation.png` });
@@ -80,12 +66,12 @@ test.describe('the shared dialogs', () => {
     await dialog(page).getByRole('button', { name: 'Ок' }).click();
     expect(await result).toBe(true);
 
-    result = start(page, 'dialog.confirmation', 'Заплатить?', 'Заплатить штраф?');
+    result = run(page, 'dialog.confirmation', 'Заплатить?', 'Заплатить штраф?');
     await expect(dialog(page).locator('.ov-dialog-title')).toHaveText('Заплатить штраф?');
     await dialog(page).getByRole('button', { name: 'Отменить' }).click();
     expect(await result).toBe(false);
 
-    result = start(page, 'dialog.confirmation');
+    result = run(page, 'dialog.confirmation');
     await expect(dialog(page)).toBeVisible();
     await page.keyboard.press('Escape');
     expect(await result).toBeUndefined();
@@ -93,7 +79,7 @@ test.describe('the shared dialogs', () => {
 
   test('API error: the server messages one per line', async ({ page, operator: _operator }) => {
     await openApp(page);
-    const result = start(page, 'dialog.apiError');
+    const result = run(page, 'dialog.apiError');
     await expect(dialog(page).locator('.ov-dialog-title')).toHaveText('Ошибка');
     const text = dialog(page).locator('.ov-dialog-text');
     await expect(text).toHaveText('Неверный код\nПопробуйте ещё раз', { useInnerText: true });
@@ -105,7 +91,7 @@ test.describe('the shared dialogs', () => {
 
   test('closable dialog: the close circle yields none', async ({ page, operator: _operator }) => {
     await openApp(page);
-    const result = start(page, 'dialog.closable');
+    const result = run(page, 'dialog.closable');
     await expect(dialog(page).getByRole('button', { name: 'Закрыть' })).toBeVisible();
     await page.waitForTimeout(250);
     // The 28H circle sits on the card's top-right corner; the card keeps 18H from each side.
@@ -125,14 +111,14 @@ test.describe('the shared dialogs', () => {
     operator: _operator,
   }) => {
     await openApp(page);
-    const red = start(page, 'dialog.red');
+    const red = run(page, 'dialog.red');
     await expect(dialog(page)).toBeVisible();
     await page.waitForTimeout(250);
     await page.screenshot({ path: `${shots}/dialog.red.png` });
     await dialog(page).getByRole('button', { name: 'OK' }).click();
     expect(await red).toBe(true);
 
-    const green = start(page, 'dialog.green');
+    const green = run(page, 'dialog.green');
     await expect(page.getByTestId('custom-child')).toBeVisible();
     await expect(dialog(page).locator('.ov-dialog-circle')).toHaveCount(0);
     await page.waitForTimeout(250);
@@ -147,7 +133,7 @@ test('popup: a page with the card and the close circle, closed with none', async
   operator: _operator,
 }) => {
   await openApp(page);
-  const result = start(page, 'popup.open');
+  const result = run(page, 'popup.open');
   await expect(page.getByTestId('popup-child')).toBeVisible();
   await page.screenshot({ path: `${shots}/popup.png` });
   await page.getByTestId('ov-popup').getByRole('button', { name: 'Закрыть' }).click();
@@ -157,7 +143,7 @@ test('popup: a page with the card and the close circle, closed with none', async
 
 test('button variants', async ({ page, operator: _operator }) => {
   await openApp(page);
-  await start(page, 'kit.buttons');
+  await run(page, 'kit.buttons');
   await expect(page.locator('[data-page="KitButtons"]')).toBeVisible();
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${shots}/buttons.png` });

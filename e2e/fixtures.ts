@@ -99,3 +99,28 @@ export async function loginAs(page: Page, operator: OperatorControl, userId = 1)
     },
   });
 }
+
+/** The value the app keeps under `key` in one of its browser stores; null when there is none. */
+export function readStore(page: Page, db: string, key: string): Promise<unknown> {
+  return page.evaluate(
+    ({ db, key }) =>
+      new Promise<unknown>((resolve, reject) => {
+        const open = indexedDB.open(db);
+        open.onerror = () => reject(new Error(String(open.error)));
+        open.onsuccess = () => {
+          const store = open.result;
+          if (!store.objectStoreNames.contains('kv')) {
+            store.close();
+            return resolve(null);
+          }
+          const read = store.transaction('kv').objectStore('kv').get(key);
+          read.onsuccess = () => {
+            store.close();
+            resolve(read.result ?? null);
+          };
+          read.onerror = () => reject(new Error(String(read.error)));
+        };
+      }),
+    { db, key },
+  );
+}

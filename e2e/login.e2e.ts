@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { dialog, run } from './app_helpers';
 import { expect, test, type OperatorControl } from './fixtures';
 
 const SHOTS = 'test-results/shots';
@@ -15,10 +16,6 @@ async function openWelcome(page: Page): Promise<void> {
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(1100);
   await page.screenshot({ path: `${SHOTS}/${name}` });
-}
-
-function run<T = unknown>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(([n, a]) => window.__orvela!.run(n, ...a), [name, args] as const) as Promise<T>;
 }
 
 /** How many pages the stack holds. */
@@ -47,8 +44,6 @@ async function expectStep(page: Page, step: 'Init' | 'Area' | 'Code'): Promise<v
   await expect(card(page)).toHaveAttribute('data-state', step);
   await expect(page.getByTestId('login-go')).toBeVisible();
 }
-
-const dialog = (page: Page) => page.getByTestId('ov-dialog');
 
 async function closeDialog(page: Page): Promise<void> {
   await dialog(page).getByRole('button').first().click();

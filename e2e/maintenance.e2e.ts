@@ -1,25 +1,10 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, readStore, test } from './fixtures';
 
 const HOUR = 60 * 60 * 1000;
 
 /** The text start-up cached under "maintenance" in the browser's preferences store. */
-function cachedWindows(page: Page): Promise<unknown> {
-  return page.evaluate(
-    () =>
-      new Promise<unknown>((resolve, reject) => {
-        const open = indexedDB.open('orvela-preferences');
-        open.onerror = () => reject(new Error(String(open.error)));
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('kv')) return resolve(null);
-          const read = db.transaction('kv').objectStore('kv').get('maintenance');
-          read.onsuccess = () => resolve(read.result ?? null);
-          read.onerror = () => reject(new Error(String(read.error)));
-        };
-      }),
-  );
-}
+const cachedWindows = (page: Page) => readStore(page, 'orvela-preferences', 'maintenance');
 
 test('start-up caches the windows that run or begin within 6 hours, also for a rider not logged in', async ({
   page,

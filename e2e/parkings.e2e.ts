@@ -1,22 +1,15 @@
 import type { Page } from '@playwright/test';
+import { accountState, openApp, run } from './app_helpers';
 import { expect, loginAs, test, type OperatorControl } from './fixtures';
 
 const shots = 'test-results/shots';
 
 /** Opens the app logged in, waits for the settings (the photo needs their storage address). */
-async function openApp(page: Page, operator: OperatorControl): Promise<void> {
+async function openLoggedIn(page: Page, operator: OperatorControl): Promise<void> {
   await loginAs(page, operator, 1);
-  await page.goto('/');
-  await page.waitForFunction(() => window.__orvela !== undefined);
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.evaluate(() => window.__orvela!.run('account.refreshUser'));
-  await expect
-    .poll(
-      async () =>
-        ((await page.evaluate(() => window.__orvela!.run('account.state'))) as { settingsLoaded: boolean })
-          .settingsLoaded,
-    )
-    .toBe(true);
+  await openApp(page);
+  await run(page, 'account.refreshUser');
+  await expect.poll(async () => (await accountState(page)).settingsLoaded).toBe(true);
 }
 
 test('a special parking shows its photo and bonus, and builds a route', async ({
@@ -26,8 +19,8 @@ test('a special parking shows its photo and bonus, and builds a route', async ({
 }) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 55.7558, longitude: 37.6173 });
-  await openApp(page, operator);
-  await page.evaluate(() => window.__orvela!.run('parking.open', 5, 55.7645, 37.6388));
+  await openLoggedIn(page, operator);
+  await run(page, 'parking.open', 5, 55.7645, 37.6388);
   const details = page.getByTestId('parking-details');
   await expect(details.getByText('Чистые пруды')).toBeVisible();
   await expect(details.getByText(/получите бонус 50 ₽/)).toBeVisible();
@@ -36,16 +29,14 @@ test('a special parking shows its photo and bonus, and builds a route', async ({
   await page.screenshot({ path: `${shots}/parking-details-bonus.png` });
   await details.getByText('Построить маршрут').click();
   await expect(details).toHaveCount(0);
-  const route = (await page.evaluate(() => window.__orvela!.run('parking.route'))) as {
-    points: number;
-  } | null;
+  const route = await run<{ points: number } | null>(page, 'parking.route');
   expect(route?.points).toBe(2);
 });
 
 test('an ordinary parking without a small photo has no photo block', async ({ page, operator }) => {
-  await openApp(page, operator);
+  await openLoggedIn(page, operator);
   // Parking 2 has a photo but no small one.
-  await page.evaluate(() => window.__orvela!.run('parking.open', 2, 55.7565, 37.6315));
+  await run(page, 'parking.open', 2, 55.7565, 37.6315);
   const details = page.getByTestId('parking-details');
   await expect(details.getByText('Китай-город')).toBeVisible();
   await expect(details.locator('.parking-details-photo')).toHaveCount(0);

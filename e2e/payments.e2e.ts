@@ -1,25 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, loginAs, test, type OperatorControl } from './fixtures';
+import { dialog, openAsRider, run } from './app_helpers';
+import { expect, test, type OperatorControl } from './fixtures';
 
 const shots = 'test-results/shots';
-
-interface AccountState {
-  userId: number | null;
-  settingsLoaded: boolean;
-}
-const state = (page: Page) =>
-  page.evaluate(() => window.__orvela!.run('account.state')) as Promise<AccountState>;
-
-/** Opens the app logged in as the rider and waits for the rider and the settings, as the main screen loads them. */
-async function openApp(page: Page, operator: OperatorControl, userId: number): Promise<void> {
-  await loginAs(page, operator, userId);
-  await page.goto('/');
-  await page.waitForFunction(() => window.__orvela !== undefined);
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await state(page);
-  await page.evaluate(() => window.__orvela!.run('account.refreshUser'));
-  await expect.poll(async () => (await state(page)).settingsLoaded).toBe(true);
-}
 
 async function openFromMenu(page: Page, entry: string): Promise<void> {
   await page.getByTestId('account-menu-button').click();
@@ -32,7 +15,6 @@ const settle = (page: Page) => page.waitForTimeout(300);
 const paymentList = (page: Page) => page.locator('[data-page="PaymentListPage"]');
 const topUp = (page: Page) => page.locator('[data-page="SelectAmountPage"]');
 const transactions = (page: Page) => page.locator('[data-page="TransactionList"]');
-const dialog = (page: Page) => page.getByTestId('ov-dialog');
 
 interface OperatorUser {
   id: number;
@@ -75,7 +57,7 @@ test.describe('payment methods', () => {
     page,
     operator,
   }) => {
-    await openApp(page, operator, 1);
+    await openAsRider(page, operator, 1);
     await openFromMenu(page, 'Профиль');
     await page.getByTestId('profile-payments').click();
     await expect(paymentList(page).locator('.ov-app-bar-title-text')).toHaveText('Способы оплаты');
@@ -133,7 +115,7 @@ test.describe('top-up', () => {
     page,
     operator,
   }) => {
-    await openApp(page, operator, 1);
+    await openAsRider(page, operator, 1);
     await openFromMenu(page, 'Пополнить');
     await expect(topUp(page).getByTestId('select-amount-balance')).toHaveText(' 470 ₽ ');
     await expect(topUp(page).getByTestId('bonus-tile')).toHaveCount(3);
@@ -169,8 +151,8 @@ test.describe('top-up', () => {
     operator,
   }) => {
     // Rider 4 owes 50 (a balance of -150 and a bonus of 100) and has no card to charge.
-    await openApp(page, operator, 4);
-    await page.evaluate(() => window.__orvela!.run('account.checkUserBeforeRide'));
+    await openAsRider(page, operator, 4);
+    await run(page, 'account.checkUserBeforeRide');
     const warning = page.getByTestId('add-payment-method-dialog');
     await expect(dialog(page).locator('.ov-dialog-text')).toHaveText(
       'Невозможно начать поездку при отрицательном балансе',
@@ -221,7 +203,7 @@ test.describe('transactions', () => {
     await context.route('https://receipts.orvela.test/**', (route) =>
       route.fulfill({ contentType: 'text/html', body: '<h1>Кассовый чек</h1>' }),
     );
-    await openApp(page, operator, 1);
+    await openAsRider(page, operator, 1);
     await openFromMenu(page, 'Транзакции');
     const list = transactions(page);
     await expect(list.locator('.ov-app-bar-title-text')).toHaveText('Транзакции');

@@ -1,45 +1,11 @@
 import type { Page } from '@playwright/test';
-import { expect, loginAs, test } from './fixtures';
+import { accountState, dialog, loadRider, openApp, openAsRider } from './app_helpers';
+import { expect, readStore, test } from './fixtures';
 
 const shots = 'test-results/shots';
 
-/** Opens the app logged in as the rider and loads the rider, as the main screen does. */
-async function openApp(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.waitForFunction(() => window.__orvela !== undefined);
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  // The services are built on first use: as on the main screen, they exist before the rider loads.
-  await state(page);
-  await page.evaluate(() => window.__orvela!.run('account.refreshUser'));
-  await expect.poll(async () => (await state(page)).settingsLoaded).toBe(true);
-}
-
-interface AccountState {
-  userId: number | null;
-  areaId: number | null;
-  depositAmount: number;
-  settingsLoaded: boolean;
-  mapProvider: number | null;
-}
-const state = (page: Page) =>
-  page.evaluate(() => window.__orvela!.run('account.state')) as Promise<AccountState>;
-
 /** The access token the app keeps in its (browser) secure store. */
-const storedAccessToken = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<unknown>((resolve, reject) => {
-        const open = indexedDB.open('orvela-secure');
-        open.onerror = () => reject(new Error(String(open.error)));
-        open.onsuccess = () => {
-          const read = open.result.transaction('kv').objectStore('kv').get('accessToken');
-          read.onsuccess = () => {
-            open.result.close();
-            resolve(read.result);
-          };
-        };
-      }),
-  );
+const storedAccessToken = (page: Page) => readStore(page, 'orvela-secure', 'accessToken');
 
 async function openFromMenu(page: Page, entry: 'Профиль' | 'Промокоды'): Promise<void> {
   await page.getByTestId('account-menu-button').click();
@@ -48,17 +14,15 @@ async function openFromMenu(page: Page, entry: 'Профиль' | 'Промок�
 
 const profile = (page: Page) => page.locator('[data-page="ProfileSettingsPage"]');
 const promocodes = (page: Page) => page.locator('[data-page="PromocodePage"]');
-const dialog = (page: Page) => page.getByTestId('ov-dialog');
 
 test.describe('profile settings', () => {
   test('changing the city takes the rules, stores the new tokens and brings the city’s settings', async ({
     page,
     operator,
   }) => {
-    await loginAs(page, operator, 1);
-    await openApp(page);
+    await openAsRider(page, operator, 1);
     const tokenBefore = await storedAccessToken(page);
-    expect(await state(page)).toMatchObject({ areaId: 1, depositAmount: 300 });
+    expect(await accountState(page)).toMatchObject({ areaId: 1, depositAmount: 300 });
 
     await openFromMenu(page, 'Профиль');
     await expect(profile(page).locator('.ov-app-bar-title-text')).toHaveText('Настройки профиля');
@@ -100,8 +64,8 @@ test.describe('profile settings', () => {
       expect.arrayContaining(['account/currentappuser', 'area/get/2', 'restrictedArea/all', 'setting/app']),
     );
     expect(afterMove.every((r) => r.headers.authorization === `Bearer ${String(tokenAfter)}`)).toBe(true);
-    await expect.poll(async () => (await state(page)).depositAmount).toBe(200);
-    expect((await state(page)).areaId).toBe(2);
+    await expect.poll(async () => (await accountState(page)).depositAmount).toBe(200);
+    expect((await accountState(page)).areaId).toBe(2);
 
     // Opened again, the screen shows the new city and its insurance prices.
     await openFromMenu(page, 'Профиль');
@@ -113,9 +77,8 @@ test.describe('profile settings', () => {
   });
 
   test('the chosen map provider is kept after a reload', async ({ page, operator }) => {
-    await loginAs(page, operator, 4);
-    await openApp(page);
-    expect((await state(page)).mapProvider).toBe(0);
+    await openAsRider(page, operator, 4);
+    expect((await accountState(page)).mapProvider).toBe(0);
     await openFromMenu(page, 'Профиль');
     const maps = page.getByTestId('profile-maps');
     // A tester is offered the light Yandex map too, and the server choice.
@@ -131,18 +94,18 @@ test.describe('profile settings', () => {
     await page.screenshot({ path: `${shots}/profile.tester_mapbox.png` });
     await page.getByTestId('profile-save').click();
     await expect(profile(page)).toHaveCount(0);
-    expect((await state(page)).mapProvider).toBe(2);
+    expect((await accountState(page)).mapProvider).toBe(2);
 
     await page.reload();
     await openApp(page);
-    expect((await state(page)).mapProvider).toBe(2);
+    await loadRider(page);
+    expect((await accountState(page)).mapProvider).toBe(2);
     await openFromMenu(page, 'Профиль');
     await expect(page.getByTestId('profile-maps')).toHaveValue('Mapbox');
   });
 
   test('deleting is refused while a debt is left', async ({ page, operator }) => {
-    await loginAs(page, operator, 4);
-    await openApp(page);
+    await openAsRider(page, operator, 4);
     await openFromMenu(page, 'Профиль');
     await page.getByTestId('profile-delete').click();
     await dialog(page).getByRole('button', { name: 'Ок' }).click();
@@ -163,8 +126,7 @@ test.describe('promo codes and the invitation', () => {
     page,
     operator,
   }) => {
-    await loginAs(page, operator, 1);
-    await openApp(page);
+    await openAsRider(page, operator, 1);
     await openFromMenu(page, 'Промокоды');
     await expect(promocodes(page).locator('.ov-app-bar-title-text')).toHaveText('Промокоды');
     await page.getByTestId('promocode-field').fill('WELCOME50');
@@ -216,8 +178,7 @@ test.describe('promo codes and the invitation', () => {
         },
       });
     });
-    await loginAs(page, operator, 1);
-    await openApp(page);
+    await openAsRider(page, operator, 1);
     await openFromMenu(page, 'Промокоды');
     await page.getByTestId('promocode-invite').click();
     const invitation = page.getByTestId('invite-friend-dialog');

@@ -1,30 +1,11 @@
 import type { Page } from '@playwright/test';
-import { expect, loginAs, test, type OperatorControl } from './fixtures';
+import { accountState, dialog, openAsRider } from './app_helpers';
+import { expect, test } from './fixtures';
 
 const shots = 'test-results/shots';
 
-interface AccountState {
-  userId: number | null;
-  settingsLoaded: boolean;
-  tariffId: number | null;
-}
-const state = (page: Page) =>
-  page.evaluate(() => window.__orvela!.run('account.state')) as Promise<AccountState>;
-
-/** Opens the app logged in as the rider and waits for the rider and the settings, as the main screen loads them. */
-async function openApp(page: Page, operator: OperatorControl, userId: number): Promise<void> {
-  await loginAs(page, operator, userId);
-  await page.goto('/');
-  await page.waitForFunction(() => window.__orvela !== undefined);
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await state(page);
-  await page.evaluate(() => window.__orvela!.run('account.refreshUser'));
-  await expect.poll(async () => (await state(page)).settingsLoaded).toBe(true);
-}
-
 const tariffsPage = (page: Page) => page.locator('[data-page="TariffsListPage"]');
 const card = (page: Page, id: number) => page.locator(`[data-testid="tariff-card"][data-tariff-id="${id}"]`);
-const dialog = (page: Page) => page.getByTestId('ov-dialog');
 
 async function openTariffs(page: Page): Promise<void> {
   await page.getByTestId('account-menu-button').click();
@@ -47,7 +28,7 @@ test.describe('tariffs', () => {
     page,
     operator,
   }) => {
-    await openApp(page, operator, 4);
+    await openAsRider(page, operator, 4);
     await openTariffs(page);
     await expect(tariffsPage(page).locator('.ov-app-bar-title-text')).toHaveText('Тарифы');
     await expect(tariffsPage(page).getByTestId('tariff-card')).toHaveCount(2);
@@ -70,8 +51,8 @@ test.describe('tariffs', () => {
     page,
     operator,
   }) => {
-    await openApp(page, operator, 1);
-    expect((await state(page)).tariffId).toBe(1);
+    await openAsRider(page, operator, 1);
+    expect((await accountState(page)).tariffId).toBe(1);
     await openTariffs(page);
     await expect(tariffsPage(page).getByTestId('tariff-activate')).toHaveCount(2);
 
@@ -90,7 +71,7 @@ test.describe('tariffs', () => {
 
     await activate(page, 2, 'Дневной: 299 ₽');
     // The tariff service follows the reloaded rider.
-    await expect.poll(async () => (await state(page)).tariffId).toBe(2);
+    await expect.poll(async () => (await accountState(page)).tariffId).toBe(2);
     const sent = await operator.requests();
     const activation = sent.find((r) => r.path === 'tariff/updateCurrentTariff');
     expect(activation?.query).toBe('tariffId=2&force=true');
@@ -112,7 +93,7 @@ test.describe('tariffs', () => {
   });
 
   test('a rider without a card is refused and offered to attach one', async ({ page, operator }) => {
-    await openApp(page, operator, 3);
+    await openAsRider(page, operator, 3);
     await openTariffs(page);
     // Saint Petersburg's tariffs: the four pictures.
     await expect(tariffsPage(page).getByTestId('tariff-card')).toHaveCount(4);
@@ -136,11 +117,11 @@ test.describe('tariffs', () => {
     await page.screenshot({ path: `${shots}/tariffs.refused_no_card.png` });
     const sent = await operator.requests();
     expect(sent.filter((r) => r.path === 'tariff/updateCurrentTariff')).toHaveLength(1);
-    expect((await state(page)).tariffId).toBe(3);
+    expect((await accountState(page)).tariffId).toBe(3);
   });
 
   test('a rider whose balance does not cover the tariff is offered a top-up', async ({ page, operator }) => {
-    await openApp(page, operator, 4);
+    await openAsRider(page, operator, 4);
     await openTariffs(page);
     await activate(page, 1, 'Поминутный: 0 ₽');
     await expect(page.getByTestId('add-payment-method-dialog')).toHaveCount(1);
@@ -152,11 +133,11 @@ test.describe('tariffs', () => {
     await expect(dialog(page)).toHaveCount(1);
     await page.waitForTimeout(250);
     await page.screenshot({ path: `${shots}/tariffs.refused_balance.png` });
-    expect((await state(page)).tariffId).toBe(2);
+    expect((await accountState(page)).tariffId).toBe(2);
   });
 
   test('another failure of the activation shows the shared error dialog', async ({ page, operator }) => {
-    await openApp(page, operator, 1);
+    await openAsRider(page, operator, 1);
     await openTariffs(page);
     await operator.faults({ hang: true, pathPrefix: 'tariff/updateCurrentTariff' });
     await activate(page, 2, 'Дневной: 299 ₽');
@@ -169,6 +150,6 @@ test.describe('tariffs', () => {
     await page.screenshot({ path: `${shots}/tariffs.failed.png` });
     await dialog(page).getByText('OK', { exact: true }).click();
     await expect(dialog(page)).toHaveCount(0);
-    expect((await state(page)).tariffId).toBe(1);
+    expect((await accountState(page)).tariffId).toBe(1);
   });
 });

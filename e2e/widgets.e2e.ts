@@ -1,22 +1,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { openApp, run } from './app_helpers';
 import { expect, test } from './fixtures';
 
 const shots = 'test-results/shots';
-
-async function openApp(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.waitForFunction(() => window.__orvela !== undefined);
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-}
-
-/** Runs a named action; the returned promise is its result. */
-function run<T = unknown>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([n, a]) => window.__orvela!.run(n as string, ...(a as unknown[])),
-    [name, args],
-  ) as Promise<T>;
-}
 
 /** Opens an overlay action without waiting for it to close. */
 async function show(page: Page, name: string): Promise<void> {
