@@ -4,7 +4,7 @@ import { fail, ok } from '../envelope';
 import type { Seeder } from '../seed';
 import type { OperatorState } from '../state';
 import type { MultipartPart, Route, RouteContext } from '../types';
-import { answerPage } from './page_query';
+import { riderRecordRoutes } from './page_query';
 
 export interface PriceTier {
   minutes: number;
@@ -454,64 +454,18 @@ export const bikeUseRoutes: Route[] = [
       return ok(`insurance/ride-${ride.id}.pdf`);
     },
   },
-  {
-    method: 'POST',
-    path: 'bikeUse/page',
-    handle: (ctx) =>
-      answerPage(
-        ctx.json(),
-        rideState(ctx.state).rides.filter((r) => r.userId === userOf(ctx)),
-        rideJson,
-      ),
-  },
-  {
-    method: 'GET',
-    path: 'bikeUse/all',
-    handle: (ctx) =>
-      ok(
-        rideState(ctx.state)
-          .rides.filter((r) => r.userId === userOf(ctx))
-          .map(rideJson),
-      ),
-  },
-  {
-    method: 'GET',
-    path: 'bikeUse/get/:id',
-    handle(ctx, { id }) {
-      const ride = rideState(ctx.state).rides.find((r) => r.userId === userOf(ctx) && String(r.id) === id);
-      return ride ? ok(rideJson(ride)) : notFound('Ride');
-    },
-  },
-  {
-    method: 'POST',
-    path: 'bikeUseSequence/page',
-    handle: (ctx) =>
-      answerPage(
-        ctx.json(),
-        rideState(ctx.state).sequences.filter((s) => s.userId === userOf(ctx)),
-        sequenceJson,
-      ),
-  },
-  {
-    method: 'GET',
-    path: 'bikeUseSequence/all',
-    handle: (ctx) =>
-      ok(
-        rideState(ctx.state)
-          .sequences.filter((s) => s.userId === userOf(ctx))
-          .map(sequenceJson),
-      ),
-  },
-  {
-    method: 'GET',
-    path: 'bikeUseSequence/get/:id',
-    handle(ctx, { id }) {
-      const found = rideState(ctx.state).sequences.find(
-        (s) => s.userId === userOf(ctx) && String(s.id) === id,
-      );
-      return found ? ok(sequenceJson(found)) : notFound('Ride history entry');
-    },
-  },
+  ...riderRecordRoutes(
+    'bikeUse',
+    (ctx) => rideState(ctx.state).rides.filter((r) => r.userId === userOf(ctx)),
+    rideJson,
+    () => notFound('Ride'),
+  ),
+  ...riderRecordRoutes(
+    'bikeUseSequence',
+    (ctx) => rideState(ctx.state).sequences.filter((s) => s.userId === userOf(ctx)),
+    sequenceJson,
+    () => notFound('Ride history entry'),
+  ),
 ];
 
 /** The rider of the seed who is out on two rides right now. */

@@ -1,5 +1,6 @@
 // The paged and filtered query the operator's resources answer on "<resource>/page".
 import { fail, ok, type Envelope } from '../envelope';
+import type { Route, RouteContext, RouteResult } from '../types';
 
 interface Filter {
   propertyName: string;
@@ -113,4 +114,37 @@ export function answerPage<T extends object>(
   });
   const from = (query.page - 1) * query.rowsPerPage;
   return ok({ total: matching.length, items: sorted.slice(from, from + query.rowsPerPage).map(toJson) });
+}
+
+/**
+ * The three read routes of a resource whose records belong to one rider each: "<resource>/all",
+ * "<resource>/get/:id" (answered by `missing` when the rider has no such record) and
+ * "<resource>/page".
+ */
+export function riderRecordRoutes<T extends { id: number }>(
+  resource: string,
+  records: (ctx: RouteContext) => readonly T[],
+  toJson: (record: T) => unknown,
+  missing: () => RouteResult,
+): Route[] {
+  return [
+    {
+      method: 'POST',
+      path: `${resource}/page`,
+      handle: (ctx) => answerPage(ctx.json(), records(ctx), toJson),
+    },
+    {
+      method: 'GET',
+      path: `${resource}/all`,
+      handle: (ctx) => ok(records(ctx).map(toJson)),
+    },
+    {
+      method: 'GET',
+      path: `${resource}/get/:id`,
+      handle(ctx, { id }) {
+        const found = records(ctx).find((record) => String(record.id) === id);
+        return found ? ok(toJson(found)) : missing();
+      },
+    },
+  ];
 }

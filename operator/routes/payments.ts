@@ -4,7 +4,7 @@ import { fail, ok } from '../envelope';
 import type { Seeder } from '../seed';
 import type { OperatorState, OperatorUser } from '../state';
 import type { Route, RouteContext, RouteResult } from '../types';
-import { answerPage } from './page_query';
+import { riderRecordRoutes } from './page_query';
 import { cardPacketAgrees, isSealedPacket, riderGatewayPublicId } from '../card_packet';
 
 export interface OperatorCard {
@@ -277,24 +277,12 @@ function isWebAddress(text: string): boolean {
 }
 
 export const paymentRoutes: Route[] = [
-  {
-    method: 'GET',
-    path: 'userCard/all',
-    handle: (ctx) => ok(cardsOf(ctx.state, userOf(ctx)).map(cardJson)),
-  },
-  {
-    method: 'GET',
-    path: 'userCard/get/:id',
-    handle(ctx, { id }) {
-      const card = cardsOf(ctx.state, userOf(ctx)).find((c) => String(c.id) === id);
-      return card ? ok(cardJson(card)) : fail({ errorCode: 'not_found', errors: [] });
-    },
-  },
-  {
-    method: 'POST',
-    path: 'userCard/page',
-    handle: (ctx) => answerPage(ctx.json(), cardsOf(ctx.state, userOf(ctx)), cardJson),
-  },
+  ...riderRecordRoutes(
+    'userCard',
+    (ctx) => cardsOf(ctx.state, userOf(ctx)),
+    cardJson,
+    () => fail({ errorCode: 'not_found', errors: [] }),
+  ),
   {
     method: 'POST',
     path: 'userCard/setDefault',
@@ -413,36 +401,12 @@ export const paymentRoutes: Route[] = [
     anonymous: true,
     handle: () => html('Ошибка', '<p>Операция не выполнена</p>'),
   },
-  {
-    method: 'POST',
-    path: 'transaction/page',
-    handle: (ctx) =>
-      answerPage(
-        ctx.json(),
-        paymentState(ctx.state).transactions.filter((t) => t.userId === userOf(ctx)),
-        transactionJson,
-      ),
-  },
-  {
-    method: 'GET',
-    path: 'transaction/all',
-    handle: (ctx) =>
-      ok(
-        paymentState(ctx.state)
-          .transactions.filter((t) => t.userId === userOf(ctx))
-          .map(transactionJson),
-      ),
-  },
-  {
-    method: 'GET',
-    path: 'transaction/get/:id',
-    handle(ctx, { id }) {
-      const t = paymentState(ctx.state).transactions.find(
-        (x) => x.userId === userOf(ctx) && String(x.id) === id,
-      );
-      return t ? ok(transactionJson(t)) : fail({ errorCode: 'not_found', errors: [] });
-    },
-  },
+  ...riderRecordRoutes(
+    'transaction',
+    (ctx) => paymentState(ctx.state).transactions.filter((t) => t.userId === userOf(ctx)),
+    transactionJson,
+    () => fail({ errorCode: 'not_found', errors: [] }),
+  ),
 ];
 
 const CHARGES = ['Ride', 'Tariff', 'Fine'];
