@@ -1,9 +1,9 @@
+import type { ReactNode } from 'react';
 import { useBuildContext, type BuildContext } from '../../../core/build_context';
 import { CrashReporter } from '../../../core/crash_reporter';
 import { BaseWidget } from '../../../core/ui/base_widget';
 import { assetUrl } from '../../../uidata/assets';
 import { OVFont } from '../../../uidata/fonts';
-import { useCloseRoute } from '../../../ui/widgets/dialog_route';
 import { OVButton } from '../../../ui/widgets/ov_button';
 import { OVDialog } from '../../../ui/widgets/ov_dialog';
 import { sizeConfig } from '../../../utils/size_config';
@@ -51,23 +51,6 @@ function WhatsAppGlyph() {
   );
 }
 
-function DialogAnswer({
-  text,
-  value,
-  alternate = false,
-}: {
-  text: string;
-  value: boolean;
-  alternate?: boolean;
-}) {
-  const close = useCloseRoute();
-  return alternate ? (
-    <OVButton.alternate onPressed={() => close(value)} text={text} />
-  ) : (
-    <OVButton onPressed={() => close(value)} text={text} />
-  );
-}
-
 function openOutside(model: LoginPlaceholderStateModel, link: string): void {
   // A link that fails or opens nothing shows no message.
   model
@@ -81,20 +64,37 @@ async function openWhatsApp(
   model: LoginPlaceholderStateModel,
   link: string,
 ): Promise<void> {
-  const answer = await OVDialog.builder<boolean>(
-    context,
-    WHATSAPP_HINT,
-    [
-      <DialogAnswer key="ok" text="Ок" value={true} />,
-      <DialogAnswer key="cancel" text="Отменить" value={false} alternate />,
-    ],
-    'Информация',
-  );
+  const answer = await OVDialog.confirmation(context, WHATSAPP_HINT, { title: 'Информация' });
   if (answer === true) openOutside(model, link);
 }
 
-function Gap() {
-  return <div style={{ height: sizeConfig.v(20) }} />;
+/** A messenger's login button in its own colour, with the gap below it (20 V unless given). */
+function MessengerButton({
+  name,
+  icon,
+  color,
+  gap,
+  onPressed,
+}: {
+  name: string;
+  icon: ReactNode;
+  color: string;
+  gap?: number;
+  onPressed: () => unknown;
+}) {
+  return (
+    <>
+      <OVButton
+        className="welcome-button"
+        text={name}
+        icon={icon}
+        gradientColors={[color, color]}
+        data-testid={`welcome-${name.toLowerCase()}`}
+        onPressed={() => void onPressed()}
+      />
+      <div style={{ height: gap ?? sizeConfig.v(20) }} />
+    </>
+  );
 }
 
 function Controls({ context, model }: { context: BuildContext; model: LoginPlaceholderStateModel }) {
@@ -105,43 +105,29 @@ function Controls({ context, model }: { context: BuildContext; model: LoginPlace
         Подтвердите номер телефона
       </div>
       {model.telegramLink !== null && (
-        <>
-          <OVButton
-            className="welcome-button"
-            text="Telegram"
-            icon={<TelegramGlyph />}
-            gradientColors={[TELEGRAM_COLOR, TELEGRAM_COLOR]}
-            data-testid="welcome-telegram"
-            onPressed={() => openOutside(model, model.telegramLink!)}
-          />
-          <Gap />
-        </>
+        <MessengerButton
+          name="Telegram"
+          icon={<TelegramGlyph />}
+          color={TELEGRAM_COLOR}
+          onPressed={() => openOutside(model, model.telegramLink!)}
+        />
       )}
       {model.viberLink !== null && (
-        <>
-          <OVButton
-            className="welcome-button"
-            text="Viber"
-            icon={<ViberGlyph />}
-            gradientColors={[VIBER_COLOR, VIBER_COLOR]}
-            data-testid="welcome-viber"
-            onPressed={() => openOutside(model, model.viberLink!)}
-          />
-          <Gap />
-        </>
+        <MessengerButton
+          name="Viber"
+          icon={<ViberGlyph />}
+          color={VIBER_COLOR}
+          onPressed={() => openOutside(model, model.viberLink!)}
+        />
       )}
       {model.whatsappLink !== null && (
-        <>
-          <OVButton
-            className="welcome-button"
-            text="WhatsApp"
-            icon={<WhatsAppGlyph />}
-            gradientColors={[WHATSAPP_COLOR, WHATSAPP_COLOR]}
-            data-testid="welcome-whatsapp"
-            onPressed={() => openWhatsApp(context, model, model.whatsappLink!)}
-          />
-          <div style={{ height: 20 }} />
-        </>
+        <MessengerButton
+          name="WhatsApp"
+          icon={<WhatsAppGlyph />}
+          color={WHATSAPP_COLOR}
+          gap={20}
+          onPressed={() => openWhatsApp(context, model, model.whatsappLink!)}
+        />
       )}
       <OVButton
         className="welcome-button"
