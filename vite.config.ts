@@ -2,10 +2,21 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { localOperatorPlugin } from './operator/vite_plugin';
 
-export default defineConfig(({ mode }) => ({
-  plugins: [react(), ...(mode === 'production' ? [] : [localOperatorPlugin()])],
-  // The e2e build is served by the preview server with the local operator mounted beside it.
-  build: { outDir: mode === 'e2e' ? 'dist-e2e' : 'dist', sourcemap: mode !== 'production' },
-  preview: {},
-  worker: { format: 'es' },
-}));
+export default defineConfig(({ command, mode }) => {
+  // `npm start` serves the page and the local operator on one port (PORT, default 5173); the API hosts
+  // of the development build follow it, so every flow finishes at the address Vite prints. A host
+  // given in the shell still wins.
+  const port = Number(process.env.PORT ?? 5173);
+  if (command === 'serve' && mode === 'development') {
+    process.env.VITE_API_HOST ??= `127.0.0.1:${port}`;
+    process.env.VITE_API_HOST_STAGING ??= `localhost:${port}`;
+  }
+  return {
+    plugins: [react(), ...(mode === 'production' ? [] : [localOperatorPlugin()])],
+    server: { host: '127.0.0.1', port, strictPort: true },
+    // The e2e build is served by the preview server with the local operator mounted beside it.
+    build: { outDir: mode === 'e2e' ? 'dist-e2e' : 'dist', sourcemap: mode !== 'production' },
+    preview: {},
+    worker: { format: 'es' },
+  };
+});

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { dialog, openApp, run } from './app_helpers';
-import { expect, loginAs, test, type OperatorControl } from './fixtures';
+import { expect, loginAs, ORIGIN, test, type OperatorControl } from './fixtures';
 
 const shots = 'test-results/shots';
 
@@ -92,7 +92,7 @@ test.describe('the add-card page', () => {
     const acs = (await operator.requests()).find((r) => r.path === 'cp/acs')!;
     const form = new URLSearchParams(acs.body);
     expect([...form.keys()]).toEqual(['PaReq', 'MD', 'TermUrl']);
-    expect(form.get('TermUrl')).toBe('http://localhost:4173/api/cp/3dsnew?operation=Attach');
+    expect(form.get('TermUrl')).toBe(`${ORIGIN}/api/cp/3dsnew?operation=Attach`);
 
     await bank.getByRole('button', { name: 'Подтвердить' }).click();
     await expect(dialog(page).locator('.ov-dialog-text')).toHaveText(MIN_PAYMENT_TEXT);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { run } from './app_helpers';
-import { expect, test } from './fixtures';
+import { expect, ORIGIN, test } from './fixtures';
 
 const WARNING_TEXT =
   'Пожалуйста, включите доступ к GPS информации для определения вашего местоположения на карте и построения маршрута ваших поездок';
@@ -89,7 +89,7 @@ test.describe('deep links', () => {
 
   test('the address the app was opened with is the initial link', async ({ page, operator: _operator }) => {
     await openApp(page, '/?startRide=777');
-    await expect.poll(() => run(page, 'universalLinkValue')).toBe('http://localhost:4173/?startRide=777');
+    await expect.poll(() => run(page, 'universalLinkValue')).toBe(`${ORIGIN}/?startRide=777`);
   });
 });
 
@@ -116,7 +116,7 @@ test.describe('push messages', () => {
     const news = await opened;
     await expect(news).toHaveURL('https://orvela.example/news/1');
     // The app's own page stays where it was.
-    await expect(page).toHaveURL('http://localhost:4173/');
+    await expect(page).toHaveURL(`${ORIGIN}/`);
     expect(await news.evaluate(() => window.opener === null)).toBe(true);
 
     const pages = context.pages().length;

@@ -16,7 +16,8 @@ export interface OperatorControl {
   maintenance(windows: { description: string; start: number; end: number }[]): Promise<void>;
 }
 
-const ORIGIN = 'http://localhost:4173';
+/** The preview server of this run (scripts/run_e2e.mjs chooses its port). */
+export const ORIGIN = `http://localhost:${process.env.E2E_PORT ?? 4173}`;
 
 /**
  * Each test talks to an operator of its own: a session cookie picks it on the preview server, for

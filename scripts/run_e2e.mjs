@@ -3,6 +3,7 @@
 // what to install. Playwright never downloads a browser of its own.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
 
 function which(name) {
   const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
@@ -39,11 +40,33 @@ if (!chromium) {
   process.exit(1);
 }
 
-const run = (cmd, args) => {
-  const result = spawnSync(cmd, args, {
-    stdio: 'inherit',
-    env: { ...process.env, CHROMIUM_PATH: chromium },
+/** A loopback port nobody listens on now; E2E_PORT picks one by hand. */
+async function freePort() {
+  if (process.env.E2E_PORT) return Number(process.env.E2E_PORT);
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
   });
+}
+
+// The build carries the API hosts, so it is made for the port its preview server will listen on:
+// every run serves its own build on its own port, beside any other run on this machine.
+const port = await freePort();
+const env = {
+  ...process.env,
+  CHROMIUM_PATH: chromium,
+  E2E_PORT: String(port),
+  VITE_API_HOST: `localhost:${port}`,
+  VITE_API_HOST_STAGING: `127.0.0.1:${port}`,
+};
+
+const run = (cmd, args) => {
+  const result = spawnSync(cmd, args, { stdio: 'inherit', env });
   if (result.status !== 0) process.exit(result.status ?? 1);
 };
 
