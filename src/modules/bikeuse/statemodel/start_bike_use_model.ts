@@ -1,4 +1,5 @@
 import type { BuildContext } from '../../../core/build_context';
+import { CrashReporter } from '../../../core/crash_reporter';
 import { CurrentBikeUseModel } from '../../../core/model/current_bike_use_model';
 import { DeviceType } from '../../../core/model/device_type';
 import type { TariffShortModel } from '../../../core/model/tariff_model';
@@ -129,12 +130,12 @@ export class StartBikeUseModel extends BaseModel {
       await this.start();
       return;
     }
-    let required = true;
-    try {
-      required = await this._isConfirmationRequired();
-    } finally {
-      this.endDeciding();
-    }
+    // A store that cannot be read asks the rider.
+    const required = await this._isConfirmationRequired().catch((error: unknown) => {
+      void CrashReporter.recordError(error, 'ride start: confirmation key');
+      return true;
+    });
+    this.endDeciding();
     if (!required) await this.start();
   }
 
