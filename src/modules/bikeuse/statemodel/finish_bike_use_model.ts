@@ -111,7 +111,7 @@ export class FinishBikeUseModel extends BaseModel {
       this.close(true);
     } else if (now.inUse && remembered.end !== null && !remembered.bikeLocked) {
       this.close(false);
-      FinishBikeUseModel.rideNotFinishedDialogOpener?.(this.context, now.bikeNumber, now.id);
+      this.rideNotFinishedDialog(now);
     }
     // The store changes its records in place: keep a copy to compare the next change with.
     this._ride = now ? CurrentBikeUseModel.clone(now) : null;
@@ -123,6 +123,11 @@ export class FinishBikeUseModel extends BaseModel {
     this.closed = true;
     const route = this.context.route;
     if (route) this.context.navigator.removeRoute(route, result);
+  }
+
+  /** The ride-not-finished help for the ride, shown without waiting for it. */
+  rideNotFinishedDialog(ride: CurrentBikeUseModel): void {
+    FinishBikeUseModel.rideNotFinishedDialogOpener?.(this.context, ride.bikeNumber, ride.id);
   }
 
   override onDispose(): void {
