@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { rideState } from '../../../../operator/routes/bike_use';
 import { settingsOf } from '../../../../operator/routes/settings';
 import { makeBuildContext } from '../../../core/build_context';
 import { PortRegistry, PortRegistryHub } from '../../../core/ports/port_registry';
