@@ -9,8 +9,7 @@ const WARNING_AT_OR_BELOW = 15;
 export const BATTERY_GREEN = '#83C7A3';
 export const BATTERY_ORANGE = '#E49870';
 export const BATTERY_USED_GREY = '#A5A19F';
-export const LOW_BATTERY_WARNING =
-  'Батарея вашего самоката разряжена. Скоро он будет переведен в эко-режим!';
+export const LOW_BATTERY_WARNING = 'Батарея вашего самоката разряжена. Скоро он будет переведен в эко-режим!';
 
 /** How a battery level is shown: its colour, the warning, the range in km and the share used. */
 export interface BatteryLook {
@@ -47,10 +46,7 @@ export function BatteryRemainWidget({ power }: { power: number }) {
       <div className="battery-remain-row">
         <img className="battery-remain-start" src={assetUrl('assets/images/charge_start.png')} alt="" />
         <span className="battery-remain-text">
-          заряда осталось на{' '}
-          <b data-testid="battery-range">
-            {look.range} км
-          </b>
+          заряда осталось на <b data-testid="battery-range">{look.range} км</b>
         </span>
         <span
           className="battery-remain-end"
