@@ -3,6 +3,7 @@ import { CurrentBikeUseModel } from '../../../core/model/current_bike_use_model'
 import { BikeUseRepository } from '../../../core/repository/bike_use_repository';
 import { BaseModel } from '../../../core/statemodel/base_model';
 import { BikeUseService } from '../service/bike_use_service';
+import { RideNotFinishedDialog } from '../ui/ride_help_dialogs';
 
 /** Where the lock-check page stands. */
 export enum FinishBikeUseState {
@@ -17,9 +18,6 @@ export enum FinishBikeUseState {
 /** How long the page watches the ride after the lock check was asked for before it gives up. */
 export const LOCK_CHECK_GIVE_UP_MS = 15_000;
 
-/** Opens the ride-not-finished help for a ride that came back in use after its lock check. */
-export type RideNotFinishedDialog = (context: BuildContext, bikeNumber: string, id: number) => void;
-
 /**
  * The lock check at the end of a ride: asks the server to check the bike's lock, then watches the
  * running rides until the ride leaves them or reaches the location check (ended: true), or comes
@@ -27,9 +25,6 @@ export type RideNotFinishedDialog = (context: BuildContext, bikeNumber: string, 
  * up with false 15 s after the request ended. A scooter's end is confirmed by the rider first.
  */
 export class FinishBikeUseModel extends BaseModel {
-  /** Shows the ride-not-finished help; set where that dialog is built. */
-  static rideNotFinishedDialogOpener: RideNotFinishedDialog | null = null;
-
   private readonly bikeUseService: BikeUseService;
   private readonly repository: BikeUseRepository;
   private _state = FinishBikeUseState.None;
@@ -127,7 +122,7 @@ export class FinishBikeUseModel extends BaseModel {
 
   /** The ride-not-finished help for the ride, shown without waiting for it. */
   rideNotFinishedDialog(ride: CurrentBikeUseModel): void {
-    FinishBikeUseModel.rideNotFinishedDialogOpener?.(this.context, ride.bikeNumber, ride.id);
+    void RideNotFinishedDialog.open(this.context, ride.bikeNumber, ride.id);
   }
 
   override onDispose(): void {

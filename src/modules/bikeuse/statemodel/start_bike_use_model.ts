@@ -10,6 +10,7 @@ import { TariffService } from '../../tariff/service/tariff_service';
 import { UserService } from '../../user/service/user_service';
 import { BikeUseStatus, bikeUseStatusOf } from '../model/bike_use_status';
 import { BikeUseService } from '../service/bike_use_service';
+import { UnableToUnlockDialog } from '../ui/ride_help_dialogs';
 
 /** The preference that remembers the last confirmed start of a device type: this and the type. */
 export const CONFIRMATION_KEY_PREFIX = 'confirmationKey ';
@@ -23,9 +24,6 @@ export function confirmationKey(deviceType: string): string {
 export function confirmationString(tariffId: number | null, deposit: number, insurance: number): string {
   return `${tariffId ?? 0};${deposit};${insurance}`;
 }
-
-/** Opens the unable-to-unlock help for a bike whose unlock never finished. */
-export type UnlockFailedDialog = (context: BuildContext, bikeNumber: string) => void;
 
 /**
  * The ride start: what a ride on the bike costs (tariff, deposit, insurance), the rider's
@@ -41,9 +39,6 @@ export type UnlockFailedDialog = (context: BuildContext, bikeNumber: string) => 
  * ride's event, a snapshot taken before the server listed the new ride) leave it waiting.
  */
 export class StartBikeUseModel extends BaseModel {
-  /** Shows the unable-to-unlock help; the app layer sets it where that dialog is built. */
-  static unlockFailedDialogOpener: UnlockFailedDialog | null = null;
-
   private readonly tariffService: TariffService;
   private readonly userService: UserService;
   private readonly settingsService: SettingsService;
@@ -223,7 +218,7 @@ export class StartBikeUseModel extends BaseModel {
 
   /** The unable-to-unlock help for the ride's bike, over the screen that opened the page. */
   unlockFailedDialog(ride: CurrentBikeUseModel): void {
-    StartBikeUseModel.unlockFailedDialogOpener?.(this.context, ride.bikeNumber);
+    void UnableToUnlockDialog.open(this.context, ride.bikeNumber);
   }
 
   override onDispose(): void {
