@@ -12,6 +12,8 @@ import { registerPaymentE2eActions } from './payment/payment_e2e_actions';
 import { registerAddCardE2eActions } from './modules/payment/ui/add_card_e2e_actions';
 import { registerParkingE2eActions } from './modules/parking/ui/parking_e2e_actions';
 import { registerRideE2eActions } from '../e2e/support/ride_actions';
+import { registerScanE2eActions } from '../e2e/support/scan_actions';
+import { registerTicketE2eActions } from '../e2e/support/ticket_actions';
 
 export interface E2eHooks {
   shell: Shell;
@@ -39,6 +41,8 @@ export function installE2eHooks(shell: Shell, container: Container): void {
   registerAddCardE2eActions(actions, shell);
   registerParkingE2eActions(actions, shell, container);
   registerRideE2eActions(actions, shell, container);
+  registerScanE2eActions(actions, shell, container);
+  registerTicketE2eActions(actions, shell, container);
   window.__orvela = {
     shell,
     container,

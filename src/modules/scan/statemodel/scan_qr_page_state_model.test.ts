@@ -131,7 +131,7 @@ describe('ScanQRPageStateModel', () => {
     model.dispose();
   });
 
-  it('sets the camera flash on Android while the camera shows, the torch otherwise, and a switch sets it off', async () => {
+  it('sets the camera flash on Android while the camera shows, the torch otherwise; a switch turns both off', async () => {
     Platform.setForTests('android');
     const { model } = newModel();
     const view = new RecordingCamera();
@@ -143,13 +143,14 @@ describe('ScanQRPageStateModel', () => {
 
     await model.toggleMode();
     expect(model.flash.value).toBe(false);
-    // Now typing: the torch is set, to the value, not toggled.
+    expect(view.flashes.at(-1)).toBe(false);
     expect(torchSets).toEqual([false]);
+
+    // Typing: the torch, set to the value, not toggled.
     model.flash.value = true;
-    expect(torch.on).toBe(true);
+    expect(torchSets).toEqual([false, true]);
     await model.toggleMode();
-    expect([model.cameraMode, model.flash.value]).toEqual([true, false]);
-    expect(torch.on).toBe(true);
+    expect([model.cameraMode, model.flash.value, torch.on]).toEqual([true, false, false]);
     model.dispose();
   });
 
@@ -162,8 +163,8 @@ describe('ScanQRPageStateModel', () => {
     model.flash.value = true;
     expect(torch.on).toBe(true);
     model.dispose();
-    await Promise.resolve();
     expect(torch.on).toBe(false);
+    // Gone: the flash no longer reaches the torch.
     model.flash.value = false;
     expect(torchSets).toEqual([true, false]);
   });

@@ -116,21 +116,22 @@ export class ScanQRPageStateModel extends BaseModel {
     if (view) void view.setFlash(this.flash.value).catch(reportFlash);
   }
 
-  /** Sets the flash to the value: the camera's on Android while it shows, else the torch. */
+  /**
+   * Sets the light to the flash value: on Android while the camera shows, the camera's flash, else
+   * the phone's torch. Off turns both off, so the light of the mode just left goes off with it.
+   */
   flashListener(): void {
     const on = this.flash.value;
-    if (this.cameraMode && Platform.isAndroid) {
-      void this.cameraView?.setFlash(on).catch(reportFlash);
-    } else {
-      Torch.set(on).catch(reportFlash);
-    }
+    const cameraLight = this.cameraMode && Platform.isAndroid;
+    if (cameraLight || !on) void this.cameraView?.setFlash(on).catch(reportFlash);
+    if (!cameraLight || !on) Torch.set(on).catch(reportFlash);
   }
 
   override onDispose(): void {
     this.disposed = true;
     this.flash.removeListener(this.onFlash);
     // The torch does not outlive the page that switched it on.
-    if (this.flash.value && !(this.cameraMode && Platform.isAndroid)) Torch.set(false).catch(reportFlash);
+    if (this.flash.value) Torch.set(false).catch(reportFlash);
     if (this.carouselTimer !== null) clearInterval(this.carouselTimer);
     this.carouselTimer = null;
   }
