@@ -12,6 +12,7 @@ import { registerPaymentE2eActions } from './payment/payment_e2e_actions';
 import { registerAddCardE2eActions } from './modules/payment/ui/add_card_e2e_actions';
 import { registerParkingE2eActions } from './modules/parking/ui/parking_e2e_actions';
 import { registerRideE2eActions } from '../e2e/support/ride_actions';
+import { registerRideFlowE2eActions } from '../e2e/support/ride_flow_actions';
 import { registerScanE2eActions } from '../e2e/support/scan_actions';
 import { registerTicketE2eActions } from '../e2e/support/ticket_actions';
 
@@ -41,6 +42,7 @@ export function installE2eHooks(shell: Shell, container: Container): void {
   registerAddCardE2eActions(actions, shell);
   registerParkingE2eActions(actions, shell, container);
   registerRideE2eActions(actions, shell, container);
+  registerRideFlowE2eActions(actions, shell, container);
   registerScanE2eActions(actions, shell, container);
   registerTicketE2eActions(actions, shell, container);
   window.__orvela = {
