@@ -1,4 +1,5 @@
 import type { BuildContext } from '../../../core/build_context';
+import { ListenerSlot } from '../../../core/change_notifier';
 import { CurrentBikeUseModel } from '../../../core/model/current_bike_use_model';
 import { BikeUseRepository } from '../../../core/repository/bike_use_repository';
 import { BaseModel } from '../../../core/statemodel/base_model';
@@ -32,13 +33,13 @@ export class FinishBikeUseModel extends BaseModel {
   private _ride: CurrentBikeUseModel | null = null;
   private giveUp: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
-  private listening = false;
   private disposed = false;
-  private readonly onUses = () => this.checkUses();
+  private readonly usesListener: ListenerSlot;
 
   constructor(context: BuildContext) {
     super(context);
     this.bikeUseService = context.read(BikeUseService);
+    this.usesListener = new ListenerSlot(this.bikeUseService.uses, () => this.checkUses());
     this.repository = context.read(BikeUseRepository);
   }
 
@@ -73,7 +74,7 @@ export class FinishBikeUseModel extends BaseModel {
     const asked = await this.wrapApiCall(async () => {
       this.setState(FinishBikeUseState.InProgress);
       await this.repository.checkLock(ride.bikeId, ride.deviceType);
-      if (!this.disposed) this.listen();
+      if (!this.disposed) this.usesListener.listen();
       return true;
     });
     if (asked === undefined) this.close(false);
@@ -83,18 +84,6 @@ export class FinishBikeUseModel extends BaseModel {
       this.giveUp = null;
       if (this._state === FinishBikeUseState.InProgress) this.close(false);
     }, LOCK_CHECK_GIVE_UP_MS);
-  }
-
-  private listen(): void {
-    if (this.listening) return;
-    this.listening = true;
-    this.bikeUseService.uses.addListener(this.onUses);
-  }
-
-  private stopListening(): void {
-    if (!this.listening) return;
-    this.listening = false;
-    this.bikeUseService.uses.removeListener(this.onUses);
   }
 
   /** On every change of the rides while the check runs. */
@@ -129,6 +118,6 @@ export class FinishBikeUseModel extends BaseModel {
     this.disposed = true;
     if (this.giveUp !== null) clearTimeout(this.giveUp);
     this.giveUp = null;
-    this.stopListening();
+    this.usesListener.cancel();
   }
 }

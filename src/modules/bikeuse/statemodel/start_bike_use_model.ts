@@ -1,5 +1,6 @@
 import type { BuildContext } from '../../../core/build_context';
 import { CrashReporter } from '../../../core/crash_reporter';
+import { ListenerSlot } from '../../../core/change_notifier';
 import { CurrentBikeUseModel } from '../../../core/model/current_bike_use_model';
 import { DeviceType } from '../../../core/model/device_type';
 import type { TariffShortModel } from '../../../core/model/tariff_model';
@@ -54,9 +55,8 @@ export class StartBikeUseModel extends BaseModel {
   /** Whether the stored confirmation is being compared; nothing to act on meanwhile. */
   private _deciding = true;
   private starting = false;
-  private listening = false;
   private disposed = false;
-  private readonly onUses = () => this.checkUses();
+  private readonly usesListener: ListenerSlot;
 
   constructor(context: BuildContext) {
     super(context);
@@ -64,6 +64,7 @@ export class StartBikeUseModel extends BaseModel {
     this.userService = context.read(UserService);
     this.settingsService = context.read(SettingsService);
     this.bikeUseService = context.read(BikeUseService);
+    this.usesListener = new ListenerSlot(this.bikeUseService.uses, () => this.checkUses());
   }
 
   get bikeNumber(): string {
@@ -173,23 +174,11 @@ export class StartBikeUseModel extends BaseModel {
         if ((await this.bikeUseService.start(this.bikeNumber)) === 'noPosition') return false;
       }
       if (this.disposed) return false;
-      this.listen();
+      this.usesListener.listen();
       this._waiting = true;
       return true;
     });
     if (started !== true) this.close(false);
-  }
-
-  private listen(): void {
-    if (this.listening) return;
-    this.listening = true;
-    this.bikeUseService.uses.addListener(this.onUses);
-  }
-
-  private stopListening(): void {
-    if (!this.listening) return;
-    this.listening = false;
-    this.bikeUseService.uses.removeListener(this.onUses);
   }
 
   /** On every change of the rides after the start: closes once this bike's ride is no longer unlocking. */
@@ -211,7 +200,7 @@ export class StartBikeUseModel extends BaseModel {
   close(result: boolean): void {
     if (this.closed) return;
     this.closed = true;
-    this.stopListening();
+    this.usesListener.cancel();
     const route = this.context.route;
     if (route) this.context.navigator.removeRoute(route, result);
   }
@@ -223,6 +212,6 @@ export class StartBikeUseModel extends BaseModel {
 
   override onDispose(): void {
     this.disposed = true;
-    this.stopListening();
+    this.usesListener.cancel();
   }
 }
