@@ -101,7 +101,10 @@ test.describe('with the position', () => {
 test('a start without the position sends nothing and shows the location warning', async ({
   page,
   operator,
+  appErrors,
 }) => {
+  // The geolocation helper reports the refused position request.
+  appErrors.expectCrashReports(/^\[crash report\] position request/);
   await openAsRider(page, operator, 1);
   expect(await run(page, 'ride.start', '9700123')).toBe('noPosition');
   await expect(page.getByTestId('location-warning')).toBeVisible();
