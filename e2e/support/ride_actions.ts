@@ -7,8 +7,7 @@ import type { Container } from '../../src/core/container';
 import { NativeHalves } from '../../src/core/platform/method_channel';
 import { bikeUseStatusOf } from '../../src/modules/bikeuse/model/bike_use_status';
 import { BikeUseService } from '../../src/modules/bikeuse/service/bike_use_service';
-
-type Actions = Record<string, (...args: unknown[]) => unknown>;
+import type { E2eActions } from './e2e_actions';
 
 function half(): BrowserBackgroundHalf {
   const found = NativeHalves.get(BACKGROUND_CHANNEL);
@@ -16,7 +15,7 @@ function half(): BrowserBackgroundHalf {
   return found;
 }
 
-export function registerRideE2eActions(actions: Actions, shell: Shell, container: Container): void {
+export function registerRideE2eActions(actions: E2eActions, shell: Shell, container: Container): void {
   void shell;
   const service = () => container.read(BikeUseService);
   const rides = () =>

@@ -143,7 +143,14 @@ export class BrowserBackgroundHalf implements NativeHalf {
     };
     const running = this.running ?? this.startWorker();
     this.notification.show(title, message);
-    await running.ready;
+    try {
+      await running.ready;
+    } catch (error) {
+      // A worker that could not run the dispatcher is of no use: it goes with the notification.
+      this.notification.close();
+      this.end(running);
+      throw error;
+    }
     await this.send(running, BCM_STARTED, { [Keys.callback]: this.registration.callback });
   }
 
