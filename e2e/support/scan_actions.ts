@@ -40,7 +40,11 @@ export function registerScanE2eActions(actions: Actions, shell: Shell, container
     void shell.navigator.push(
       createElement(
         'div',
-        { className: 'ion-page', 'data-testid': 'badges', style: { background: '#fff', padding: '40px 0' } },
+        {
+          className: 'ion-page',
+          'data-testid': 'badges',
+          style: { background: '#fff', padding: '40px 0', justifyContent: 'flex-start' },
+        },
         createElement(
           'div',
           { style: { textAlign: 'center', marginBottom: 20 } },
