@@ -4,15 +4,14 @@
 import { createElement } from 'react';
 import { makeBuildContext, type Shell } from '../../src/core/build_context';
 import type { Container } from '../../src/core/container';
+import type { E2eActions } from './e2e_actions';
 import { BatteryRemainWidget } from '../../src/modules/bikeuse/ui/battery_remain_widget';
 import { BikeNumberWidget } from '../../src/modules/bikeuse/ui/bike_number_widget';
 import { browserCameraRecord } from '../../src/modules/scan/camera/browser_qr_camera';
 import { BrowserTorch, Torch } from '../../src/modules/scan/camera/torch';
 import { ScanQRPage } from '../../src/modules/scan/ui/scan_qr_page';
 
-type Actions = Record<string, (...args: unknown[]) => unknown>;
-
-export function registerScanE2eActions(actions: Actions, shell: Shell, container: Container): void {
+export function registerScanE2eActions(actions: E2eActions, shell: Shell, container: Container): void {
   let result: Promise<string | undefined> | null = null;
 
   // Opens the scan page (with the camera unless told `false`); `scan.result` waits for its answer.
@@ -40,7 +39,11 @@ export function registerScanE2eActions(actions: Actions, shell: Shell, container
     void shell.navigator.push(
       createElement(
         'div',
-        { className: 'ion-page', 'data-testid': 'badges', style: { background: '#fff', padding: '40px 0' } },
+        {
+          className: 'ion-page',
+          'data-testid': 'badges',
+          style: { background: '#fff', padding: '40px 0', justifyContent: 'flex-start' },
+        },
         createElement(
           'div',
           { style: { textAlign: 'center', marginBottom: 20 } },

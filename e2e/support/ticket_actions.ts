@@ -5,6 +5,7 @@ import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { createElement as h } from 'react';
 import { makeBuildContext, useBuildContext, type Shell } from '../../src/core/build_context';
 import type { Container } from '../../src/core/container';
+import type { E2eActions } from './e2e_actions';
 import { BikeTicketDamagedType, BikeTicketErrorType } from '../../src/core/model/bike_ticket_types';
 import { BaseWidget } from '../../src/core/ui/base_widget';
 import { BikeTicketStateModel } from '../../src/modules/biketicket/statemodel/bike_ticket_state_model';
@@ -18,8 +19,6 @@ import {
 } from '../../src/modules/biketicket/ui/help_widgets';
 import { SupportGrid, SupportTile } from '../../src/modules/biketicket/ui/support_grid';
 import { RideNotFinishedDialog, UnableToUnlockDialog } from '../../src/modules/bikeuse/ui/ride_help_dialogs';
-
-type Actions = Record<string, (...args: unknown[]) => unknown>;
 
 const REASONS = [
   BikeTicketErrorType.Accident,
@@ -89,7 +88,7 @@ function TicketPage({ bikeNumber, deviceType }: { bikeNumber: string; deviceType
   });
 }
 
-export function registerTicketE2eActions(actions: Actions, shell: Shell, container: Container): void {
+export function registerTicketE2eActions(actions: E2eActions, shell: Shell, container: Container): void {
   const context = () => makeBuildContext(container, shell, null);
   // A ticket page about the bike: the reason tiles, then the form of the reason chosen.
   actions['ticket.open'] = (bikeNumber: unknown, deviceType: unknown = 'Scooter') => {

@@ -1,6 +1,6 @@
 import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
 import readerWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import type { CodeListener, QrCameraView } from './qr_camera';
+import type { CodeListener, QrCameraView } from './qr_camera_view';
 
 /** How often the picture is read, in milliseconds. */
 const READ_INTERVAL_MS = 150;

@@ -1,6 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
-import type { CodeListener, QrCameraView } from './qr_camera';
+import type { CodeListener, QrCameraView } from './qr_camera_view';
 
 /** The class the page's root takes while the camera shows behind the transparent web view. */
 export const SCANNER_ACTIVE_CLASS = 'barcode-scanner-active';
