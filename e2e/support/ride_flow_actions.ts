@@ -3,6 +3,7 @@
 // the lock-check page and the end-of-ride dialog of a running ride with a runner as the ride card
 // gives it, and the ride's problem report.
 import { makeBuildContext, type Shell } from '../../src/core/build_context';
+import type { E2eActions } from './e2e_actions';
 import type { Container } from '../../src/core/container';
 import { BaseModel } from '../../src/core/statemodel/base_model';
 import { BikeUseService } from '../../src/modules/bikeuse/service/bike_use_service';
@@ -12,7 +13,7 @@ import { FinishBikeUsePage } from '../../src/modules/bikeuse/ui/finish_bike_use_
 import { StartBikeUsePage } from '../../src/modules/bikeuse/ui/start_bike_use_page';
 import { ScanQRPage } from '../../src/modules/scan/ui/scan_qr_page';
 
-type Actions = Record<string, (...args: unknown[]) => unknown>;
+type Actions = E2eActions;
 
 /** What the flows of this run yielded so far ('open' while a page or dialog is still shown). */
 interface FlowResults {
