@@ -168,7 +168,7 @@ describe('BikeUseTicketPage', () => {
     await tap('contact-send');
     await vi.waitFor(() => expect(screen.queryByTestId('contact-progress')).toBeNull());
     expect(closed()).toBe(false);
-    expect((screen.getByTestId('contact-text') as HTMLTextAreaElement).value).toBe('Не работает фара');
+    expect(screen.getByTestId<HTMLTextAreaElement>('contact-text').value).toBe('Не работает фара');
     await tap('contact-send');
     expect(await sentTicket()).toEqual([
       ['Content', 'Не работает фара'],
