@@ -87,9 +87,12 @@ export class ConfirmBikeUseEndStateModel extends BaseModel {
     try {
       if ((await this.position) !== null) return true;
       this.position = this.requestPosition();
-      if (await GeolocatorHelper.checkAndRequest(this.context)) {
-        await this.showErrorDialog(NO_END_POSITION_TEXT);
-      }
+      // A check that cannot be made counts as settings in order: the message says what to do.
+      const inOrder = await GeolocatorHelper.checkAndRequest(this.context).catch((error: unknown) => {
+        void CrashReporter.recordError(error, 'end-of-ride location check');
+        return true;
+      });
+      if (inOrder) await this.showErrorDialog(NO_END_POSITION_TEXT);
       return false;
     } finally {
       this._locating = false;
