@@ -6,6 +6,9 @@ import { issueTokens } from '../../../../operator/state';
 import { Authentication } from '../../../core/http/authentication';
 import { TokensModel } from '../../../core/model/tokens_model';
 import { Platform } from '../../../core/platform/platform';
+import { completeGuidePages } from '../../../test/guide_pages';
+import { GuideHelper } from '../../guide/guide_helper';
+import { GuidePage } from '../../guide/guide_page';
 import { flush, freshLoginWorld, mountApp, type MountedApp } from '../../user/login_test_support';
 import { PaymentListPage } from './payment_list_page';
 
@@ -16,10 +19,14 @@ beforeAll(async () => {
   running = await startOperatorServer();
 });
 afterAll(() => running.close());
-beforeEach(() => {
+beforeEach(async () => {
+  await completeGuidePages(GuidePage.addCard, GuidePage.removeCard);
   app = mountApp(freshLoginWorld(running));
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  GuideHelper.resetForTests();
+});
 
 async function open(userId: number): Promise<void> {
   await Authentication.saveTokens(
