@@ -5,7 +5,7 @@ import { OVButton } from '../../ui/widgets/ov_button';
 import { assetUrl } from '../../uidata/assets';
 import { OVFont } from '../../uidata/fonts';
 import { sizeConfig } from '../../utils/size_config';
-import { ArrowPath, guideLayout, OVERLAY_COLOR, overlayShape } from './guide_layout';
+import { guideLayout, OVERLAY_COLOR, OverlayPainter, PathPainter } from './guide_layout';
 import { GUIDE_TEXTS, type GuidePage } from './guide_page';
 import { guideTargetKeys } from './guide_target_keys';
 import './guide_dialog.css';
@@ -36,8 +36,8 @@ function GuideDialogView({ page, targetKey, showImg, holeCircle, onClose }: Guid
   const width = sizeConfig.screenWidth;
   const height = sizeConfig.screenHeight;
   const layout = guideLayout(width, height, target, showImg);
-  const overlay = overlayShape(width, height, target, holeCircle);
-  const arrow = layout.arrow ? ArrowPath.make(layout.arrow).toSvg() : null;
+  const overlay = OverlayPainter.paint(width, height, target, holeCircle);
+  const arrow = layout.arrow ? PathPainter.paint(layout.arrow) : null;
   const ok = () => {
     if (leaving) return;
     setLeaving(true);

@@ -107,3 +107,17 @@ export const ArrowPath = {
     return path.moveTo(p.x, p.y);
   },
 };
+
+/** The dimmed layer's drawing: the screen minus the hole, filled with `OVERLAY_COLOR`. */
+export const OverlayPainter = {
+  paint(width: number, height: number, target: ScreenRect | null, holeCircle: boolean): ShapeDifference {
+    return overlayShape(width, height, target, holeCircle);
+  },
+};
+
+/** The arrow's drawing: the curve with its head, as SVG path data for a 2-pixel white round stroke. */
+export const PathPainter = {
+  paint(path: Path): string {
+    return ArrowPath.make(path).toSvg();
+  },
+};
