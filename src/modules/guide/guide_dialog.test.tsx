@@ -15,8 +15,10 @@ beforeEach(() => {
   sizeConfig.init({ width: 360, height: 640, textScaleFactor: 1 });
   shell = mountShell();
 });
+const placed: HTMLElement[] = [];
 afterEach(() => {
   cleanup();
+  for (const element of placed.splice(0)) element.remove();
   GuideHelper.resetForTests();
 });
 
@@ -27,6 +29,7 @@ function placeTarget(page: GuidePage, left: number, top: number, width: number, 
   element.getClientRects = () =>
     [DOMRect.fromRect({ x: left, y: top, width, height })] as unknown as DOMRectList;
   document.body.append(element);
+  placed.push(element);
   GuideHelper.setTargetKey(page).ref(element);
 }
 
@@ -77,6 +80,16 @@ describe('a guide page', () => {
     expect(screen.getByTestId('guide-arrow').getAttribute('d')).toMatch(
       /^M180 104 C180 104 .* 36 40 M36 40 L/,
     );
+    await act(async () => {
+      fireEvent.click(screen.getByText('Ок'));
+    });
+  });
+
+  it('is shown without hole and arrow when its registered control is not mounted', async () => {
+    GuideHelper.setTargetKey(GuidePage.addCard);
+    await open(GuidePage.addCard, false, false);
+    expect(screen.getByTestId('guide-dialog').dataset.guideTarget).toBe('none');
+    expect(screen.queryByTestId('guide-arrow')).toBeNull();
     await act(async () => {
       fireEvent.click(screen.getByText('Ок'));
     });

@@ -125,6 +125,19 @@ describe('showPage', () => {
     expect((await next(100)).page).toBe('map2');
     expect(await third).toBe(true);
   });
+  it('shows and marks nothing when the asking page was closed during the wait', async () => {
+    const { shell } = rider();
+    void shell.navigator.push('payment methods');
+    const context = testContext(undefined, shell, shell.navigator.top);
+    const showing = GuideHelper.showPage(context, GuidePage.removeCard);
+    await until(() => frames.length > 0);
+    frames.splice(0).forEach((endFrame) => endFrame());
+    shell.navigator.pop();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(await showing).toBe(false);
+    expect(shell.overlays.top).toBeUndefined();
+    expect(await flag(GuidePage.removeCard)).toBeUndefined();
+  });
 });
 
 describe('target keys', () => {

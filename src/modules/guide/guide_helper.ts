@@ -90,7 +90,8 @@ export class GuideHelper {
   /**
    * Shows one page: unless `checkComplete` is off, a page shown before is skipped at once (false).
    * Otherwise waits for the next frame and `timeoutMs`, shows the page until it is closed and marks
-   * it shown (true) — also when another page was open and this one could not be seen.
+   * it shown (true) — also when another page was open and this one could not be seen. When the
+   * asking screen's page was closed during the wait, nothing is shown or marked (false).
    */
   static async showPage(
     context: BuildContext,
@@ -100,6 +101,8 @@ export class GuideHelper {
     if (checkComplete && (await GuideHelper.isPageComplete(page))) return false;
     await GuideHelper._nextFrame();
     await delay(timeoutMs);
+    // The screen that asked has gone meanwhile: its page would point at nothing, over another screen.
+    if (context.route && !context.navigator.isActive(context.route)) return false;
     await GuideDialog.open(context, page, holeCircle, showImg);
     GuideHelper.setGuidePageComplete(page);
     return true;
