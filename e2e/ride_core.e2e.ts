@@ -64,11 +64,14 @@ test.describe('with the position', () => {
     const banner = page.getByTestId('ongoing-notification');
     await expect(banner).toHaveText('Поездка Используется: 9700123');
     await page.screenshot({ path: 'test-results/shots/ride-core-ongoing-notification.png' });
+    // A tap on it is the notification's click, which the worker is told of (and ignores).
+    await banner.click();
+    await expect.poll(async () => (await background(page)).events).toContain('BCM_NOTIFICATION_CLICK');
 
     // The ride ends at the operator: the worker drops it, asks to stop, and the service stops.
     await operator.ride({ action: 'finish', userId: 1, bikeId: ride.bikeId });
     await expect.poll(async () => (await background(page)).running, { timeout: 10000 }).toBe(false);
-    expect((await background(page)).events).toEqual(['BCM_STARTED', 'BCM_STOPPED']);
+    expect((await background(page)).events).toEqual(['BCM_STARTED', 'BCM_NOTIFICATION_CLICK', 'BCM_STOPPED']);
     expect(await uses(page)).toEqual([]);
     await expect(banner).toHaveCount(0);
   });

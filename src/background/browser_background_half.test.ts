@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferencesBacking } from '../core/storage/preferences';
 import { MemorySecureStore } from '../core/storage/secure_store';
+import { crashReports } from '../test/helpers';
 import { FakeGeolocation, fix } from '../test/ride_fakes';
 import { BACKGROUND_WORKER_CHANNEL } from './background_plugin';
 import { BACKGROUND_LOCATION_CHANNEL, BACKGROUND_STORE_CHANNEL } from './background_relay';
@@ -22,6 +23,7 @@ class ScriptedWorker {
     port1.start();
     port2.start();
     this.page = Object.assign(port1 as unknown as LinkEndpoint, {
+      onerror: null,
       terminate: () => {
         this.terminated = true;
         this.link.dispose();
@@ -203,5 +205,26 @@ describe('BrowserBackgroundHalf', () => {
     await call('BackgroundService.initialize', { callbackDispatcher: 7 });
     await expect(call('BackgroundService.register', register)).rejects.toThrow(/entry function/);
     expect([workers[0]!.terminated, half.isRunning, notification.shown]).toEqual([true, false, null]);
+  });
+
+  it('a worker that fails to load fails the register and is ended', async () => {
+    half = new BrowserBackgroundHalf({
+      createWorker: () => {
+        const worker = new ScriptedWorker();
+        workers.push(worker);
+        // The script does not load: no boot answer, an error event instead.
+        worker.link.dispose();
+        queueMicrotask(() => worker.page.onerror?.(new Event('error') as ErrorEvent));
+        return worker.page;
+      },
+      geolocation: () => geolocation,
+      preferences,
+      secureStore: secure,
+      notification,
+    });
+    await call('BackgroundService.initialize', { callbackDispatcher: 7 });
+    await expect(call('BackgroundService.register', register)).rejects.toThrow(/entry function/);
+    expect([workers[0]!.terminated, half.isRunning]).toEqual([true, false]);
+    expect(crashReports().map((r) => r.reason)).toEqual(['tracking worker']);
   });
 });

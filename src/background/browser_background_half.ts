@@ -1,3 +1,4 @@
+import { CrashReporter } from '../core/crash_reporter';
 import { PlatformException, type MethodCall, type NativeHalf } from '../core/platform/method_channel';
 import { IndexedDbPreferencesBacking, type PreferencesBacking } from '../core/storage/preferences';
 import { SecureStore, type SecureStoreBacking } from '../core/storage/secure_store';
@@ -20,6 +21,8 @@ import { WorkerLink, type LinkEndpoint } from './worker_link';
 
 /** A tracking worker as the page sees it. */
 export interface TrackingWorker extends LinkEndpoint {
+  /** Told of an error the worker did not handle (a script that failed to load, say). */
+  onerror: ((event: ErrorEvent) => void) | null;
   terminate(): void;
 }
 
@@ -168,6 +171,12 @@ export class BrowserBackgroundHalf implements NativeHalf {
       const m = message as Partial<ReadyMessage> | null;
       if (m?.t === 'ready') onReady(m.ok === true);
     });
+    worker.onerror = (event) => {
+      // Before it is ready, the register fails; later the error is only reported.
+      onReady(false);
+      const message = event.message || 'the tracking worker failed';
+      void CrashReporter.recordError(new Error(message), 'tracking worker');
+    };
     link.serve(BACKGROUND_WORKER_CHANNEL, { onMethodCall: (call) => this.onWorkerCall(call) });
     link.serve(BACKGROUND_LOCATION_CHANNEL, locationRelayHalf(this.options.geolocation));
     link.serve(BACKGROUND_STORE_CHANNEL, storeRelayHalf(this.preferences, this.secureStore));

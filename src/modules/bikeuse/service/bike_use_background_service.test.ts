@@ -257,13 +257,15 @@ describe('push data on "FCMBackgroundIsolate"', () => {
   it('is applied to the store and starts one more poll', async () => {
     await startTracking();
     session.forget();
+    const before = snapshots.length;
     PortRegistry.send(FCM_BACKGROUND_ISOLATE_PORT, {
       event: 'bikeUseChecking',
       bikeId: '42',
       end: String(Date.now()),
     });
-    // Ride 42 is no longer steadily in use, so the poll refreshes it.
-    await until(() => expect(requestsTo('bikeUse/current/19')).toBe(1));
+    // Ride 42 is no longer steadily in use, so the poll refreshes it with the ride on hold.
+    await until(() => expect(snapshots).toHaveLength(before + 3));
+    expect(session.paths().sort()).toEqual(['bikeUse/current/19', 'bikeUse/current/20']);
   });
 
   it.each([
@@ -272,9 +274,12 @@ describe('push data on "FCMBackgroundIsolate"', () => {
   ])('$name starts no poll', async ({ message }) => {
     await startTracking();
     session.forget();
+    const before = snapshots.length;
     PortRegistry.send(FCM_BACKGROUND_ISOLATE_PORT, message);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(session.paths()).toEqual([]);
+    // An event that changes nothing of ride 42, sent after it: only its poll reaches the operator.
+    PortRegistry.send(FCM_BACKGROUND_ISOLATE_PORT, { event: 'gpsCheckFailed', bikeId: '42' });
+    await until(() => expect(snapshots).toHaveLength(before + 2));
+    expect(session.paths()).toEqual(['bikeUse/current/20']);
   });
 });
 
