@@ -200,3 +200,19 @@ test('the badges: number, battery with its range and warning', async ({ page, op
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${shots}/badges.png` });
 });
+
+test('the end-of-rent help shows the blocks of the rider tariff and the report button', async ({
+  page,
+  operator,
+}) => {
+  await openAsRider(page, operator, 1);
+  await run(page, 'ticket.endRentHelp');
+  const help = page.getByTestId('end-rent-help');
+  await expect(help.getByTestId('help-problem')).toBeVisible();
+  await expect(help.getByTestId('help-report')).toHaveText('сообщить о проблеме');
+  expect(
+    await help.locator('[data-testid^="help-bicycle"], [data-testid^="help-scooter"]').count(),
+  ).toBeGreaterThan(0);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${shots}/end-rent-help.png` });
+});
