@@ -401,6 +401,8 @@ export const bikeUseRoutes: Route[] = [
       }
       ride.onHold = hold;
       ride.bikeLocked = hold;
+      // On hold or released, the ride is running again: an end begun before is dropped.
+      ride.end = null;
       // A released bike opens its lock again a moment later.
       if (!hold) {
         ride.bikeLocked = true;
@@ -474,6 +476,8 @@ export const bikeUseRoutes: Route[] = [
       const ride = rideState(ctx.state).rides.find((r) => r.userId === userOf(ctx) && String(r.id) === id);
       if (!ride) return notFound('Ride');
       ride.fine += 1;
+      // The fine settles the ride: it ends where it stands.
+      if (!ride.finished) finishRide(ctx.state, ride, ctx.now());
       return ok(null);
     },
   },

@@ -2,8 +2,10 @@ import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from
 import { createElement } from 'react';
 import { useBuildContext, type BuildContext } from '../../../core/build_context';
 import { BaseWidget } from '../../../core/ui/base_widget';
+import { CurrentBikeUseListWidget } from '../../bikeuse/ui/current_bike_use_list_widget';
 import { AccountMenuButton } from '../../user/ui/account_menu';
 import { MainPageModel } from '../statemodel/main_page_model';
+import './main_page_rides.css';
 
 /** The main screen. */
 function MainPageView() {
@@ -28,7 +30,11 @@ function MainPageFrame() {
           <IonTitle>Orvela</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding" />
+      <IonContent className="ion-padding">
+        <div slot="fixed" className="main-page-rides">
+          <CurrentBikeUseListWidget />
+        </div>
+      </IonContent>
     </IonPage>
   );
 }

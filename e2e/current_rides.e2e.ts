@@ -1,0 +1,221 @@
+import type { Locator, Page } from '@playwright/test';
+import { dialog, loadRider, openApp, run } from './app_helpers';
+import { expect, loginAs, seedStores, test, type OperatorControl } from './fixtures';
+
+const shots = 'test-results/shots';
+const RIDER = 2;
+
+interface Ride {
+  id: number;
+  bikeId: number;
+  bikeNumber: string;
+  status: string;
+}
+
+const uses = (page: Page) => run<Ride[]>(page, 'ride.uses');
+const panel = (page: Page) => page.getByTestId('ride-list');
+const pageOf = (page: Page, i: number) => page.getByTestId(`ride-list-page-${i}`);
+const cardOf = (page: Page, i: number) => pageOf(page, i).getByTestId('ride-card');
+const wrongParking = (page: Page) => page.locator('[data-page="IncorrectParkingDialog"]');
+const startPage = (page: Page) => page.locator('[data-page="StartBikeUsePage"]');
+
+/** The guide's pages of the panel and the card, as on a phone that has seen them. */
+const GUIDE_SEEN = Object.fromEntries(
+  [
+    'openRide',
+    'switchBetweenRides',
+    'startMultiride',
+    'finishCommon',
+    'finishBicycle2',
+    'finishScooterWithLock',
+    'finishScooterWithoutLock',
+  ].map((name) => [`GuidePage.${name}`, true]),
+);
+
+/** Rider 2 (riding bicycle 970042, scooter 510077 on hold) on the main page, the ride service started. */
+async function openRiding(page: Page, operator: OperatorControl): Promise<void> {
+  await loginAs(page, operator, RIDER);
+  await seedStores(page, { prefs: GUIDE_SEEN });
+  await openApp(page);
+  await loadRider(page);
+  await run(page, 'ridePanel.reviewAvailable');
+  await run(page, 'ride.init');
+  await expect(pageOf(page, 1)).toHaveCount(1, { timeout: 15000 });
+}
+
+async function requestsTo(operator: OperatorControl, path: string) {
+  return (await operator.requests()).filter((r) => r.path === path);
+}
+
+/** The server's push of a ride event, as the messaging service hands it to the app. */
+async function pushRideEvent(page: Page, event: string, bikeId: number, extra: Record<string, string> = {}) {
+  await run(page, 'pushForeground', { event, bikeId: String(bikeId), ...extra });
+}
+
+async function expectCard(card: Locator, status: string, buttons: string[]) {
+  await expect(card.getByTestId('ride-card-status')).toHaveText(status, { timeout: 15000 });
+  await expect(card.locator('.ride-card-button')).toHaveText(buttons);
+}
+
+async function shot(page: Page, card: Locator, name: string) {
+  await page.waitForTimeout(250);
+  await card.screenshot({ path: `${shots}/current_rides.${name}.png` });
+}
+
+/** Pulls the panel up with the mouse. */
+async function pullUp(page: Page) {
+  const box = (await panel(page).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y - 20, { steps: 4 });
+  await page.mouse.up();
+  await expect(panel(page)).toHaveAttribute('data-open', 'true');
+}
+
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 55.7558, longitude: 37.6173 } });
+
+test('two running rides are paged: a bicycle in use and a scooter on hold, arrows and the add-ride button; the hold is released and set again', async ({
+  page,
+  operator,
+}) => {
+  await openRiding(page, operator);
+  const bicycle = cardOf(page, 0);
+  const scooter = cardOf(page, 1);
+  await expect(bicycle.getByTestId('bike-number')).toHaveText('970042');
+  await expectCard(bicycle, 'Используется', ['Я ЗАКРЫЛ ЗАМОК', 'СООБЩИТЬ О ПРОБЛЕМЕ']);
+  await expect(bicycle.getByTestId('battery-remain')).toHaveCount(0);
+  await expect(bicycle.getByTestId('ride-duration')).toHaveText(/^(18|19) мин$/);
+  await expect(pageOf(page, 0).getByTestId('ride-list-right')).toHaveCount(1);
+  await expect(pageOf(page, 0).getByTestId('ride-list-left')).toHaveCount(0);
+  await expect(pageOf(page, 1).getByTestId('ride-list-left')).toHaveCount(1);
+  await expect(pageOf(page, 1).getByTestId('ride-list-add')).toHaveCount(1);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${shots}/current_rides.closed.png` });
+
+  await pullUp(page);
+  await page.screenshot({ path: `${shots}/current_rides.open.png` });
+  await shot(page, bicycle, 'inUse');
+
+  // The right arrow moves to the scooter's page.
+  await pageOf(page, 0).getByTestId('ride-list-right').click();
+  await expect(scooter).toBeInViewport({ ratio: 0.9 });
+  await expectCard(scooter, 'Режим ожидания', ['СНЯТЬ С ОЖИДАНИЯ', 'СООБЩИТЬ О ПРОБЛЕМЕ']);
+  await shot(page, scooter, 'onHold');
+  await page.screenshot({ path: `${shots}/current_rides.page_1.png` });
+
+  // Released: the bare body false reaches the operator, then the start page waits for the unlock.
+  await scooter.getByTestId('ride-card-hold').click();
+  await expect(dialog(page)).toContainText('Снять с ожидания? Ваша поездка будет возобновлена');
+  await dialog(page).getByRole('button', { name: 'Ок' }).click();
+  await expect.poll(async () => (await requestsTo(operator, 'bikeUse/setOnHold')).length).toBe(1);
+  const [release] = await requestsTo(operator, 'bikeUse/setOnHold');
+  expect(release!.query).toBe('bikeId=77');
+  expect(release!.body).toBe('false');
+  await expect(startPage(page)).toHaveCount(1);
+  await pushRideEvent(page, 'setOnHold', 77, { onHold: 'false', lastUpdate: String(Date.now()) });
+  await operator.ride({ action: 'unlock', userId: RIDER, bikeId: 77 });
+  await expect(startPage(page)).toHaveCount(0, { timeout: 15000 });
+  await expectCard(scooter, 'Используется', ['ЗАВЕРШИТЬ ПОЕЗДКУ', 'СООБЩИТЬ О ПРОБЛЕМЕ']);
+  await expect(scooter.getByTestId('battery-remain')).toHaveCount(1);
+  await shot(page, scooter, 'inUse_scooter');
+
+  // The lock closed after the end began: location check, where the hold is offered.
+  const end = Date.now();
+  await operator.ride({ action: 'set', userId: RIDER, bikeId: 77, fields: { end, bikeLocked: false } });
+  await pushRideEvent(page, 'bikeUseChecking', 77, { end: String(end) });
+  await expectCard(scooter, 'Проверка замка', ['СООБЩИТЬ О ПРОБЛЕМЕ']);
+  await shot(page, scooter, 'lockCheck');
+  await operator.ride({ action: 'set', userId: RIDER, bikeId: 77, fields: { bikeLocked: true } });
+  await expectCard(scooter, 'Проверка локации', [
+    'СДЕЛАТЬ ФОТО',
+    'РАЗБЛОКИРОВАТЬ',
+    'ПОСТАВИТЬ НА ОЖИДАНИЕ',
+    'СООБЩИТЬ О ПРОБЛЕМЕ',
+  ]);
+  await shot(page, scooter, 'locationCheck');
+  await scooter.getByTestId('ride-card-hold').click();
+  await expect(dialog(page)).toContainText(
+    'Поставить поездку в режим ожидания? За время в режиме ожидания будет продолжать сниматься поминутная оплата',
+  );
+  await dialog(page).getByRole('button', { name: 'Ок' }).click();
+  await expect.poll(async () => (await requestsTo(operator, 'bikeUse/setOnHold')).length).toBe(2);
+  const hold = (await requestsTo(operator, 'bikeUse/setOnHold'))[1]!;
+  expect(hold.query).toBe('bikeId=77');
+  expect(hold.body).toBe('true');
+  await expectCard(scooter, 'Режим ожидания', ['СНЯТЬ С ОЖИДАНИЯ', 'СООБЩИТЬ О ПРОБЛЕМЕ']);
+
+  // Back to the bicycle.
+  await pageOf(page, 1).getByTestId('ride-list-left').click();
+  await expect(bicycle).toBeInViewport({ ratio: 0.9 });
+});
+
+test('a ride turning to wrong parking opens the page once; after the last ride ends the review is asked', async ({
+  page,
+  operator,
+}) => {
+  await openRiding(page, operator);
+  const bicycle = cardOf(page, 0);
+  await expectCard(bicycle, 'Используется', ['Я ЗАКРЫЛ ЗАМОК', 'СООБЩИТЬ О ПРОБЛЕМЕ']);
+
+  // The parking check fails: the lock is closed, the ride not ended.
+  const end = Date.now();
+  await operator.ride({ action: 'set', userId: RIDER, bikeId: 42, fields: { end, bikeLocked: true } });
+  await pushRideEvent(page, 'bikeUseFinished', 42, { end: String(end) });
+  await expectCard(bicycle, 'Проверка локации', ['ПОДТВЕРДИТЬ ЛОКАЦИЮ', 'РАЗБЛОКИРОВАТЬ', 'ПОСТАВИТЬ НА ОЖИДАНИЕ', 'СООБЩИТЬ О ПРОБЛЕМЕ']);
+  await operator.ride({ action: 'set', userId: RIDER, bikeId: 42, fields: { end: null } });
+  await pushRideEvent(page, 'gpsCheckFailed', 42);
+  const wrong = wrongParking(page);
+  await expect(wrong).toHaveCount(1);
+  await expect(wrong).toContainText('Неправильная парковка');
+  await expect(wrong.getByTestId('incorrect-parking-text')).toHaveText(
+    'Убедитесь, что вы закрыли замок на специально \nобустроенной парковке. Если вы не хотите \nпарковать велосипед в положенном месте, \nоплатите штраф за неправильную парковку.',
+  );
+  await expect(wrong.getByRole('button')).toHaveText([
+    'Открыть замок снова',
+    'Заплатить 500 ₽',
+    'Связаться с поддержкой',
+  ]);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${shots}/current_rides.wrong_parking_page.png` });
+
+  // Later refreshes with the ride still failing open no second page.
+  const rideId = (await uses(page)).find((r) => r.bikeId === 42)!.id;
+  const refreshes = (await requestsTo(operator, `bikeUse/current/${rideId}`)).length;
+  await expect
+    .poll(async () => (await requestsTo(operator, `bikeUse/current/${rideId}`)).length, { timeout: 15000 })
+    .toBeGreaterThan(refreshes + 1);
+  await expect(wrong).toHaveCount(1);
+
+  // Closed with the back action, the ride stays on the panel in its status; no page opens again.
+  await page.keyboard.press('Escape');
+  await expect(wrong).toHaveCount(0);
+  await expectCard(bicycle, 'Неверная парковка', ['РАЗБЛОКИРОВАТЬ', 'ПОСТАВИТЬ НА ОЖИДАНИЕ', 'СООБЩИТЬ О ПРОБЛЕМЕ']);
+  await shot(page, bicycle, 'wrongParking');
+  const seen = (await requestsTo(operator, `bikeUse/current/${rideId}`)).length;
+  await expect
+    .poll(async () => (await requestsTo(operator, `bikeUse/current/${rideId}`)).length, { timeout: 15000 })
+    .toBeGreaterThan(seen + 1);
+  await expect(wrong).toHaveCount(0);
+  expect(await run(page, 'ridePanel.incorrectParkingShown')).toBe(false);
+
+  // Both rides end: the panel empties and asks for the review once.
+  expect(await run(page, 'ridePanel.reviews')).toBe(0);
+  for (const bikeId of [42, 77]) {
+    await operator.ride({ action: 'finish', userId: RIDER, bikeId });
+    await pushRideEvent(page, 'gpsCheckConfirmed', bikeId);
+  }
+  await expect(page.getByTestId('ride-list-empty')).toHaveCount(1, { timeout: 15000 });
+  await expect.poll(() => run(page, 'ridePanel.reviews')).toBe(1);
+  await expect(wrong).toHaveCount(0);
+});
+
+test('a ride that is unlocking shows only the report', async ({ page, operator }) => {
+  await openRiding(page, operator);
+  await operator.ride({ action: 'set', userId: RIDER, bikeId: 77, fields: { bikeUnlocking: true, onHold: false } });
+  const scooter = cardOf(page, 1);
+  await expectCard(scooter, 'Разблокировка', ['СООБЩИТЬ О ПРОБЛЕМЕ']);
+  await pullUp(page);
+  await pageOf(page, 0).getByTestId('ride-list-right').click();
+  await expect(scooter).toBeInViewport({ ratio: 0.9 });
+  await shot(page, scooter, 'unlocking');
+});
