@@ -161,7 +161,12 @@ test('a ride turning to wrong parking opens the page once; after the last ride e
   const end = Date.now();
   await operator.ride({ action: 'set', userId: RIDER, bikeId: 42, fields: { end, bikeLocked: true } });
   await pushRideEvent(page, 'bikeUseFinished', 42, { end: String(end) });
-  await expectCard(bicycle, 'Проверка локации', ['ПОДТВЕРДИТЬ ЛОКАЦИЮ', 'РАЗБЛОКИРОВАТЬ', 'ПОСТАВИТЬ НА ОЖИДАНИЕ', 'СООБЩИТЬ О ПРОБЛЕМЕ']);
+  await expectCard(bicycle, 'Проверка локации', [
+    'ПОДТВЕРДИТЬ ЛОКАЦИЮ',
+    'РАЗБЛОКИРОВАТЬ',
+    'ПОСТАВИТЬ НА ОЖИДАНИЕ',
+    'СООБЩИТЬ О ПРОБЛЕМЕ',
+  ]);
   await operator.ride({ action: 'set', userId: RIDER, bikeId: 42, fields: { end: null } });
   await pushRideEvent(page, 'gpsCheckFailed', 42);
   const wrong = wrongParking(page);
@@ -189,7 +194,12 @@ test('a ride turning to wrong parking opens the page once; after the last ride e
   // Closed with the back action, the ride stays on the panel in its status; no page opens again.
   await page.keyboard.press('Escape');
   await expect(wrong).toHaveCount(0);
-  await expectCard(bicycle, 'Неверная парковка', ['РАЗБЛОКИРОВАТЬ', 'ПОСТАВИТЬ НА ОЖИДАНИЕ', 'СООБЩИТЬ О ПРОБЛЕМЕ']);
+  await expectCard(bicycle, 'Неверная парковка', [
+    'РАЗБЛОКИРОВАТЬ',
+    'ПОСТАВИТЬ НА ОЖИДАНИЕ',
+    'СООБЩИТЬ О ПРОБЛЕМЕ',
+  ]);
+  await pullUp(page);
   await shot(page, bicycle, 'wrongParking');
   const seen = (await requestsTo(operator, `bikeUse/current/${rideId}`)).length;
   await expect
@@ -211,7 +221,12 @@ test('a ride turning to wrong parking opens the page once; after the last ride e
 
 test('a ride that is unlocking shows only the report', async ({ page, operator }) => {
   await openRiding(page, operator);
-  await operator.ride({ action: 'set', userId: RIDER, bikeId: 77, fields: { bikeUnlocking: true, onHold: false } });
+  await operator.ride({
+    action: 'set',
+    userId: RIDER,
+    bikeId: 77,
+    fields: { bikeUnlocking: true, onHold: false },
+  });
   const scooter = cardOf(page, 1);
   await expectCard(scooter, 'Разблокировка', ['СООБЩИТЬ О ПРОБЛЕМЕ']);
   await pullUp(page);

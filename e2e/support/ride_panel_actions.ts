@@ -10,9 +10,11 @@ export function registerRidePanelE2eActions(actions: E2eActions, shell: Shell, c
   void shell;
   void container;
   let review: BrowserInAppReview | null = null;
+  // Not a React hook: the stand-in of the store's prompt is chosen here.
+  const chooseReview = (backend: BrowserInAppReview) => AppReview['use'](backend);
   actions['ridePanel.reviewAvailable'] = () => {
     review = new BrowserInAppReview(true);
-    AppReview.use(review);
+    chooseReview(review);
   };
   actions['ridePanel.reviews'] = () => review?.requests ?? 0;
   actions['ridePanel.incorrectParkingShown'] = () => IncorrectParkingDialog.isDialogShown !== null;

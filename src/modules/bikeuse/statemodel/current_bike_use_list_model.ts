@@ -67,9 +67,7 @@ export class CurrentBikeUseListModel extends BaseAnimationModel {
     const previous = this._uses;
     const failed = rides.find(
       (ride) =>
-        !ride.onHold &&
-        ride.checkFailed &&
-        !previous.some((old) => old.id === ride.id && failedOrHeld(old)),
+        !ride.onHold && ride.checkFailed && !previous.some((old) => old.id === ride.id && failedOrHeld(old)),
     );
     if (failed) this.wrongParkingDialog(failed).catch(report('rides panel: the wrong-parking page'));
     if (previous.length > 0 && rides.length === 0)

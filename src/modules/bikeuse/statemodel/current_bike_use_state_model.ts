@@ -57,7 +57,8 @@ export function cardButtons(ride: CardRide, holdSupported: boolean): CardButton[
     buttons.push(CardButton.confirmParking);
   }
   if ((ride.checkFailed || inLocationCheck(ride)) && !ride.onHold) buttons.push(CardButton.unlockAgain);
-  if (ride.onHold || (holdSupported && (inLocationCheck(ride) || ride.checkFailed))) buttons.push(CardButton.hold);
+  if (ride.onHold || (holdSupported && (inLocationCheck(ride) || ride.checkFailed)))
+    buttons.push(CardButton.hold);
   buttons.push(CardButton.report);
   return buttons;
 }
@@ -97,7 +98,9 @@ export function cardButtonWhileBusy(button: CardButton, ride: CardRide): BusyLoo
 }
 
 /** The badge text of the ride's status. */
-export function cardStatusText(ride: CardRide & Pick<CurrentBikeUseModel, 'bikeUnlocking' | 'start'>): string {
+export function cardStatusText(
+  ride: CardRide & Pick<CurrentBikeUseModel, 'bikeUnlocking' | 'start'>,
+): string {
   return bikeUseStatusText[bikeUseStatusOf(ride)] ?? '';
 }
 
@@ -144,14 +147,19 @@ export class CurrentBikeUseStateModel extends BaseModel {
   async endRide(ride: CurrentBikeUseModel): Promise<void> {
     const ended = await FinishBikeUsePage.open(this.context, ride);
     if (!ended || ride.deviceType !== 'Scooter') return;
-    await ConfirmBikeUseEndDialog.open(this.context, ride.bikeId, ride.bikeNumber, ride.deviceType, this.runner, {
-      onHoldButton: this.hasOnHoldSupport(ride.deviceType),
-    });
+    await this.confirmEnd(ride, this.hasOnHoldSupport(ride.deviceType));
   }
 
   /** The end-of-ride confirmation in the location check, without the hold button. */
   async confirmParking(ride: CurrentBikeUseModel): Promise<void> {
-    await ConfirmBikeUseEndDialog.open(this.context, ride.bikeId, ride.bikeNumber, ride.deviceType, this.runner);
+    await this.confirmEnd(ride, false);
+  }
+
+  private confirmEnd(ride: CurrentBikeUseModel, onHoldButton: boolean): Promise<void> {
+    const { bikeId, bikeNumber, deviceType } = ride;
+    return ConfirmBikeUseEndDialog.open(this.context, bikeId, bikeNumber, deviceType, this.runner, {
+      onHoldButton,
+    });
   }
 
   /** The start page for the same bike, with an unlock request. */

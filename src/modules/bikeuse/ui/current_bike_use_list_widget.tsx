@@ -20,7 +20,12 @@ interface ListButtonProps {
 /** A flat button without inner margins around its built child, centred. */
 function CurrentBikeUseListButtonView({ onPressed, child, className, testId }: ListButtonProps) {
   return (
-    <button type="button" className={`ride-list-button ${className}`} data-testid={testId} onClick={() => void onPressed()}>
+    <button
+      type="button"
+      className={`ride-list-button ${className}`}
+      data-testid={testId}
+      onClick={() => void onPressed()}
+    >
       {child()}
     </button>
   );
@@ -33,7 +38,9 @@ export const CurrentBikeUseListButton = {
       onPressed={onPressed}
       className="ride-list-button-left"
       testId="ride-list-left"
-      child={() => <img className="ride-list-arrow-left" src={assetUrl('assets/images/arrow_big_left.png')} alt="" />}
+      child={() => (
+        <img className="ride-list-arrow-left" src={assetUrl('assets/images/arrow_big_left.png')} alt="" />
+      )}
     />
   ),
   rightArrow: (onPressed: () => unknown, page: GuidePage) => (
@@ -105,7 +112,10 @@ function Panel({ model }: { model: CurrentBikeUseListModel }) {
       onPointerCancel={endDrag}
       style={{ transform: `translateY(${model.slideOffset * 100}%)` }}
     >
-      <ExpandablePageView controller={model.pageController} onPageChanged={(page) => (model.currentPage = page)}>
+      <ExpandablePageView
+        controller={model.pageController}
+        onPageChanged={(page) => (model.currentPage = page)}
+      >
         {uses.map((ride, i) => {
           const right = model.canAddMore || i < n - 1;
           const left = i > 0;

@@ -38,7 +38,15 @@ function Figure({ figure, unit, testId }: { figure: string; unit: string; testId
 }
 
 /** The distance and the time side by side, and the amount below them. */
-export function RideInfo({ distance, duration, amount }: { distance: number; duration: number; amount: number }) {
+export function RideInfo({
+  distance,
+  duration,
+  amount,
+}: {
+  distance: number;
+  duration: number;
+  amount: number;
+}) {
   const metres = distanceText(distance);
   const inset = OVLayout.mainMapControlsInset;
   return (
@@ -156,7 +164,13 @@ function CardView({
  * ride's status. Every figure is worked out when the card is built; the panel rebuilds it at each
  * refresh.
  */
-export function CurrentBikeUseWidget({ guideKey, ride }: { guideKey?: GlobalKey; ride: CurrentBikeUseModel }) {
+export function CurrentBikeUseWidget({
+  guideKey,
+  ride,
+}: {
+  guideKey?: GlobalKey;
+  ride: CurrentBikeUseModel;
+}) {
   const context = useBuildContext();
   return (
     <BaseWidget

@@ -28,7 +28,9 @@ function IncorrectParkingView({ ride }: { ride: CurrentBikeUseModel }) {
           <div className="incorrect-parking">
             <div className="incorrect-parking-card">
               <div className="incorrect-parking-head">
-                {image && <img className="incorrect-parking-device" src={assetUrl(image)} alt="" aria-hidden="true" />}
+                {image && (
+                  <img className="incorrect-parking-device" src={assetUrl(image)} alt="" aria-hidden="true" />
+                )}
                 <div className="incorrect-parking-circle">
                   <img src={assetUrl('assets/images/bad_parking_lock.png')} alt="" aria-hidden="true" />
                   <div className="incorrect-parking-badge">
@@ -86,10 +88,12 @@ async function open(context: Pick<BuildContext, 'navigator'>, ride: CurrentBikeU
   await shown.showOrRefuse(() => context.navigator.push(<IncorrectParkingView ride={ride} />), undefined);
 }
 
-export const IncorrectParkingDialog = Object.assign(IncorrectParkingView, {
-  open,
-  /** The pending result of the page on screen, or none. */
-  get isDialogShown(): Promise<unknown> | null {
-    return shown.pending;
+export const IncorrectParkingDialog = Object.defineProperty(
+  Object.assign(IncorrectParkingView, { open }) as typeof IncorrectParkingView & {
+    open: typeof open;
+    /** The pending result of the page on screen, or none. */
+    readonly isDialogShown: Promise<unknown> | null;
   },
-});
+  'isDialogShown',
+  { get: () => shown.pending },
+);
