@@ -2,10 +2,10 @@ import { Component, useEffect, useState, type ErrorInfo, type ReactNode } from '
 import { CrashReporter } from './core/crash_reporter';
 import type { Container } from './core/container';
 import { AppShell, createShell } from './core/navigation/shell';
-import { makeBuildContext, type Shell } from './core/build_context';
 import { guideRoutes } from './guide_routes';
-import { BikeUseService } from './modules/bikeuse/service/bike_use_service';
 import { GuideHelper } from './modules/guide/guide_helper';
+import { makeBuildContext, type Shell } from './core/build_context';
+import { BikeUseService } from './modules/bikeuse/service/bike_use_service';
 import { createProviders } from './provider_setup';
 import { GeolocatorHelper } from './utils/geolocator_helper';
 import { sizeConfig, useScreenChanges } from './utils/size_config';
