@@ -439,8 +439,10 @@ export const bikeUseRoutes: Route[] = [
         return fail({ errors: ['Lat and Lng are required'] });
       const ride = running(ctx).find((r) => r.bikeId === bikeId);
       if (!ride) return notFound('Ride');
+      // The photo is optional for a bicycle; a part that is sent must hold a photo.
       const file = parts.find((p) => p.name === 'File' && p.filename !== null);
-      if (!file || file.body.length === 0) return fail({ errorCode: 'empty_photo', errors: [] });
+      if (file ? file.body.length === 0 : ride.deviceType !== 'Bicycle')
+        return fail({ errorCode: 'empty_photo', errors: [] });
       rideState(ctx.state).rideEndUploads.push({
         userId: userOf(ctx),
         bikeId: ride.bikeId,
