@@ -19,6 +19,7 @@ import { registerParkingE2eActions } from '../e2e/support/parking_actions';
 import { registerGuideE2eActions } from '../e2e/support/guide_actions';
 import { registerScanE2eActions } from '../e2e/support/scan_actions';
 import { registerTicketE2eActions } from '../e2e/support/ticket_actions';
+import { registerHelpE2eActions } from '../e2e/support/help_actions';
 
 export interface E2eHooks {
   shell: Shell;
@@ -49,6 +50,7 @@ export function installE2eHooks(shell: Shell, container: Container): void {
   registerGuideE2eActions(actions, shell, container);
   registerScanE2eActions(actions, shell, container);
   registerTicketE2eActions(actions, shell, container);
+  registerHelpE2eActions(actions, shell, container);
   window.__orvela = {
     shell,
     container,
