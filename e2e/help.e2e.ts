@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { dialog, openAsRider, run } from './app_helpers';
 import { expect, test, type OperatorControl } from './fixtures';
+import { cameraYieldsPhoto, fields, ticketBodies } from './ticket_helpers';
 import { writeQrVideo } from './support/qr_video';
 
 const shots = 'test-results/shots';
@@ -34,9 +35,14 @@ test.beforeEach(async ({ context }) => {
 const RIDE_SUCCESS =
   'Возвращайтесь снова! Регулярные поездки улучшат ваше здоровье и настроение, сэкономят деньги и время!';
 
-/** Opens the wizard from the main screen's menu. */
-async function openHelp(page: Page, operator: OperatorControl, userId = 1): Promise<void> {
-  await openAsRider(page, operator, userId);
+/** Opens the wizard from the main screen's menu; with `rideRunning`, a ride of scooter 510042 runs. */
+async function openHelp(
+  page: Page,
+  operator: OperatorControl,
+  { rideRunning = false }: { rideRunning?: boolean } = {},
+): Promise<void> {
+  await openAsRider(page, operator, 1);
+  if (rideRunning) expect(await run(page, 'help.rideRunning', '510042', 31)).toBe(1);
   await page.getByTestId('account-menu-button').click();
   await page.getByTestId('account-menu').getByText('Инструкция и помощь').click();
   await expect(page.locator('[data-page="HelpPage"]')).toBeVisible();
@@ -44,34 +50,6 @@ async function openHelp(page: Page, operator: OperatorControl, userId = 1): Prom
 }
 
 const wizard = (page: Page) => page.locator('[data-page="HelpPage"]');
-
-/** A photo the stand-in camera hands over: a small PNG drawn in the page, behind a blob address. */
-async function cameraYieldsPhoto(page: Page): Promise<string> {
-  const path = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 64;
-    canvas.height = 48;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = '#6a8caf';
-    g.fillRect(0, 0, 64, 48);
-    const blob = await new Promise<Blob>((done) => canvas.toBlob((b) => done(b!), 'image/png'));
-    return URL.createObjectURL(blob);
-  });
-  await run(page, 'kit.photo', path);
-  return path;
-}
-
-/** The multipart bodies of the tickets that reached the operator, as text. */
-async function ticketBodies(operator: OperatorControl): Promise<string[]> {
-  return (await operator.requests()).filter((r) => r.path === 'bikeTicket/create').map((r) => r.body);
-}
-
-/** The fields of a multipart body, name to value (a file part as "<file>"), in their order. */
-function fields(body: string): [string, string][] {
-  return [
-    ...body.matchAll(/name="([^"]+)"(?:; filename="[^"]*")?\r\n(?:[^\r\n]+\r\n)*\r\n([^\r]*)\r\n/g),
-  ].map((m) => [m[1]!, m[1] === 'File' ? '<file>' : m[2]!]);
-}
 
 /** The one ticket the operator has received, once it has come. */
 async function theTicket(operator: OperatorControl): Promise<[string, string][]> {
@@ -103,9 +81,12 @@ test('the wizard offers its four reasons of the six the settings allow, in its o
 }) => {
   await openHelp(page, operator);
   const tiles = page.getByTestId('support-grid').locator('.support-tile');
-  await expect(tiles).toHaveText(
-    ['BikeNotUnlocked', 'Damaged', 'RideNotFinished', 'BikeNotFound'].map(() => /\S/),
-  );
+  await expect(tiles).toHaveText([
+    'Невозможно разблокировать',
+    'Обнаружен дефект',
+    'Поездка не завершается',
+    'Невозможно найти велосипед/самокат',
+  ]);
   expect(await tiles.evaluateAll((t) => t.map((e) => e.getAttribute('data-testid')))).toEqual([
     'support-tile-BikeNotUnlocked',
     'support-tile-Damaged',
@@ -222,10 +203,7 @@ test('a ride that does not end: the number, the contact page, its text and photo
   page,
   operator,
 }) => {
-  await openAsRider(page, operator, 1);
-  expect(await run(page, 'help.rideRunning', '510042', 31)).toBe(1);
-  await page.getByTestId('account-menu-button').click();
-  await page.getByTestId('account-menu').getByText('Инструкция и помощь').click();
+  await openHelp(page, operator, { rideRunning: true });
   await page.getByTestId('support-tile-RideNotFinished').click();
   const help = page.getByTestId('end-rent-help');
   await expect(help.getByTestId('help-problem')).toBeVisible();
@@ -264,10 +242,7 @@ test('a refused end-of-ride report offers the contact page again with what was w
   page,
   operator,
 }) => {
-  await openAsRider(page, operator, 1);
-  await run(page, 'help.rideRunning', '510042', 31);
-  await page.getByTestId('account-menu-button').click();
-  await page.getByTestId('account-menu').getByText('Инструкция и помощь').click();
+  await openHelp(page, operator, { rideRunning: true });
   await page.getByTestId('support-tile-RideNotFinished').click();
   const help = page.getByTestId('end-rent-help');
   await help.getByTestId('help-report').click();
