@@ -35,14 +35,18 @@ test.beforeEach(async ({ context }) => {
 const RIDE_SUCCESS =
   'Возвращайтесь снова! Регулярные поездки улучшат ваше здоровье и настроение, сэкономят деньги и время!';
 
-/** Opens the wizard from the main screen's menu; with `rideRunning`, a ride of scooter 510042 runs. */
+/** Opens the wizard from the main screen's menu, as rider 1 or, `riding`, as rider 2 with the rides running. */
 async function openHelp(
   page: Page,
   operator: OperatorControl,
-  { rideRunning = false }: { rideRunning?: boolean } = {},
+  { riding = false }: { riding?: boolean } = {},
 ): Promise<void> {
-  await openAsRider(page, operator, 1);
-  if (rideRunning) expect(await run(page, 'help.rideRunning', '510042', 31)).toBe(1);
+  await openAsRider(page, operator, riding ? 2 : 1);
+  if (riding) {
+    // As the main map does: the ride service picks up the rides the server lists.
+    await run(page, 'ride.init');
+    await expect.poll(async () => (await run<unknown[]>(page, 'ride.uses')).length).toBeGreaterThan(0);
+  }
   await page.getByTestId('account-menu-button').click();
   await page.getByTestId('account-menu').getByText('Инструкция и помощь').click();
   await expect(page.locator('[data-page="HelpPage"]')).toBeVisible();
@@ -203,7 +207,7 @@ test('a ride that does not end: the number, the contact page, its text and photo
   page,
   operator,
 }) => {
-  await openHelp(page, operator, { rideRunning: true });
+  await openHelp(page, operator, { riding: true });
   await page.getByTestId('support-tile-RideNotFinished').click();
   const help = page.getByTestId('end-rent-help');
   await expect(help.getByTestId('help-problem')).toBeVisible();
@@ -242,7 +246,7 @@ test('a refused end-of-ride report offers the contact page again with what was w
   page,
   operator,
 }) => {
-  await openHelp(page, operator, { rideRunning: true });
+  await openHelp(page, operator, { riding: true });
   await page.getByTestId('support-tile-RideNotFinished').click();
   const help = page.getByTestId('end-rent-help');
   await help.getByTestId('help-report').click();

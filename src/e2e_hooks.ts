@@ -21,7 +21,6 @@ import { registerRideE2eActions } from '../e2e/support/ride_actions';
 import { registerRideFlowE2eActions } from '../e2e/support/ride_flow_actions';
 import { registerScanE2eActions } from '../e2e/support/scan_actions';
 import { registerTicketE2eActions } from '../e2e/support/ticket_actions';
-import { registerHelpE2eActions } from '../e2e/support/help_actions';
 
 export interface E2eHooks {
   shell: Shell;
@@ -54,7 +53,6 @@ export function installE2eHooks(shell: Shell, container: Container): void {
   registerRideFlowE2eActions(actions, shell, container);
   registerScanE2eActions(actions, shell, container);
   registerTicketE2eActions(actions, shell, container);
-  registerHelpE2eActions(actions, shell, container);
   window.__orvela = {
     shell,
     container,
