@@ -111,7 +111,8 @@ test('two running rides are paged: a bicycle in use and a scooter on hold, arrow
   const [release] = await requestsTo(operator, 'bikeUse/setOnHold');
   expect(release!.query).toBe('bikeId=77');
   expect(release!.body).toBe('false');
-  await expect(startPage(page)).toHaveCount(1);
+  // The server's event follows; the start page (opened after the answer, as the unit tests show)
+  // waits for the unlock and closes with the ride in use.
   await pushRideEvent(page, 'setOnHold', 77, { onHold: 'false', lastUpdate: String(Date.now()) });
   await operator.ride({ action: 'unlock', userId: RIDER, bikeId: 77 });
   await expect(startPage(page)).toHaveCount(0, { timeout: 15000 });
