@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Container } from '../../../core/container';
+import { ConsoleCrashReporter, CrashReporter } from '../../../core/crash_reporter';
 import { ValueNotifier } from '../../../core/change_notifier';
 import { AreaModel } from '../../../core/model/area_model';
 import { BikeModel } from '../../../core/model/bike_model';
@@ -316,7 +317,7 @@ describe('reload rules', () => {
     m.parkings.queries[0]!.answer(ClusteredModel.empty());
     await settle();
     expect(drawn).toBe(2);
-    expect(m.model.bicyclePins.newMarkers.map((p) => p.id)).toEqual([1]);
+    expect(m.model.bicyclePins.newMarkers.map((p) => p.key)).toEqual(['1_55.750000_37.600000_25.0']);
   });
 
   it('a failed query keeps the markers, draws nothing and reports the failure', async () => {
@@ -331,6 +332,8 @@ describe('reload rules', () => {
     m.parkings.queries[0]!.answer(ClusteredModel.empty());
     await settle();
     expect(drawn).toBe(0);
+    const reports = (CrashReporter.backend as ConsoleCrashReporter).reports;
+    expect(reports.map((r) => [String(r.error), r.reason])).toEqual([['Error: no network', 'map reload']]);
   });
 
   it.each([
