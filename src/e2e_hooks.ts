@@ -11,6 +11,7 @@ import { registerAccountE2eActions } from './modules/user/service/account_e2e_ac
 import { registerPaymentE2eActions } from './payment/payment_e2e_actions';
 import { registerAddCardE2eActions } from './modules/payment/ui/add_card_e2e_actions';
 import { registerParkingE2eActions } from './modules/parking/ui/parking_e2e_actions';
+import { registerMapE2eActions } from '../e2e/support/map_actions';
 
 export interface E2eHooks {
   shell: Shell;
@@ -37,6 +38,7 @@ export function installE2eHooks(shell: Shell, container: Container): void {
   registerPaymentE2eActions(actions);
   registerAddCardE2eActions(actions, shell);
   registerParkingE2eActions(actions, shell, container);
+  registerMapE2eActions(actions, shell, container);
   window.__orvela = {
     shell,
     container,

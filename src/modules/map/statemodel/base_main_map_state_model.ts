@@ -14,7 +14,8 @@ import { UserService } from '../../user/service/user_service';
 import { MapFilterProvider } from '../model/map_filter_model';
 import type { VisibleRegion } from '../model/visible_region';
 import type { RouteResponse } from '../yandex/route_response';
-import { mainMapGuide, mainMapRides, type MainMapGuide, type MainMapRides } from './main_map_links';
+import { BikeUseService } from '../../bikeuse/service/bike_use_service';
+import { mainMapGuide, type MainMapGuide } from './main_map_links';
 
 /** The camera of a map engine, as the main map's wrapper uses it. */
 export abstract class BaseMapController {
@@ -45,7 +46,7 @@ export const RESTRICTED_FILL = { color: '#FFFF00', opacity: 0x66 / 255 } as cons
 export abstract class BaseMainMapStateModel extends BaseAnimationModel {
   readonly bikeService: BikeService;
   readonly parkingService: ParkingService;
-  readonly bikeUseService: MainMapRides;
+  readonly bikeUseService: BikeUseService;
   readonly bikeReserveService: BikeReserveService;
   readonly userService: UserService;
   readonly mapFilterProvider: MapFilterProvider;
@@ -66,7 +67,7 @@ export abstract class BaseMainMapStateModel extends BaseAnimationModel {
     super(context);
     this.bikeService = context.read(BikeService);
     this.parkingService = context.read(ParkingService);
-    this.bikeUseService = mainMapRides(context);
+    this.bikeUseService = context.read(BikeUseService);
     this.bikeReserveService = context.read(BikeReserveService);
     this.userService = context.read(UserService);
     this.mapFilterProvider = context.read(MapFilterProvider);

@@ -6,11 +6,13 @@ import { AreaModel } from '../../../core/model/area_model';
 import { BikeModel } from '../../../core/model/bike_model';
 import { BikeReserveWithBikeModel } from '../../../core/model/bike_reserve_model';
 import { ClusterModel, ClusteredModel } from '../../../core/model/clustered_model';
+import type { CurrentBikeUseModel } from '../../../core/model/current_bike_use_model';
 import { LocationModel } from '../../../core/model/location_model';
 import { ParkingModel } from '../../../core/model/parking_model';
 import { RestrictedAreaModel } from '../../../core/model/restricted_area_model';
 import type { UserModel } from '../../../core/model/user_model';
 import { AreaRepository } from '../../../core/repository/area_repository';
+import { BikeUseRepository } from '../../../core/repository/bike_use_repository';
 import { BikeReserveRepository } from '../../../core/repository/bike_reserve_repository';
 import { MaintenanceRepository } from '../../../core/repository/maintenance_repository';
 import { RestrictedAreaRepository } from '../../../core/repository/restricted_area_repository';
@@ -21,6 +23,7 @@ import { testContext } from '../../../test/app_harness';
 import { GeolocatorHelper } from '../../../utils/geolocator_helper';
 import type { GeolocationPlatform, Position } from '../../../utils/geolocation_platform';
 import { BikeService } from '../../bike/service/bike_service';
+import { BikeUseService } from '../../bikeuse/service/bike_use_service';
 import { LocationStorage } from '../../bikeuse/model/location_storage';
 import { BikeReserveService } from '../../bikereserve/service/bike_reserve_service';
 import { MaintenanceService } from '../../maintenance/maintenance_service';
@@ -151,9 +154,9 @@ function setUp() {
     SettingsService,
     new SettingsService(new SettingsRepository(), container.read(UserService)),
   );
-  const rides = { deviceType: new ValueNotifier<string | null>(null), checkDeviceType: () => true };
+  container.value(BikeUseService, new BikeUseService(new BikeUseRepository('bikeUse')));
   const tariff = { currentTariff: new ValueNotifier(null), checkDeviceType: () => true };
-  container.value(MapFilterProvider, new MapFilterProvider(tariff, rides));
+  container.value(MapFilterProvider, new MapFilterProvider(tariff, container.read(BikeUseService)));
   const model = new TileMainMapStateModel(testContext(container));
   models.push(model);
   const frames = new ManualFrames();
@@ -232,7 +235,11 @@ describe('reload rules', () => {
       [1, 1],
     ],
     ['the rider logged out', (m) => (m.users.user.value = null), [0, 0]],
-    ['the number of running rides changes', (m) => (m.model.bikeUseService.uses.value = [{ id: 1 }]), [1, 0]],
+    [
+      'the number of running rides changes',
+      (m) => (m.model.bikeUseService.uses.value = [{ id: 1 } as CurrentBikeUseModel]),
+      [1, 0],
+    ],
     ['the rides change but not their number', (m) => (m.model.bikeUseService.uses.value = []), [0, 0]],
     [
       'bicycles and scooters off, parkings on',

@@ -39,7 +39,10 @@ function TileMainMapView({ onControllerReady }: TileMainMapProps) {
   return (
     <BaseAnimationWidget<TileMainMapStateModel>
       model={() => new TileMainMapStateModel(context)}
-      onModelReady={(model) => onControllerReady?.(model.init())}
+      onModelReady={(model) => {
+        const controller = model.init();
+        onControllerReady?.(controller);
+      }}
       builder={(_, model) => <LeafletMainMap model={model} version={model.version} />}
     />
   );

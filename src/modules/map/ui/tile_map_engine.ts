@@ -24,6 +24,7 @@ export const PANES = {
 } as const;
 
 const FIRST_PANE_Z = 401;
+const NO_LABELS: TileMainMapStateModel['speedLabels'] = [];
 
 /** A position fix as the phone gives it: with a heading in degrees where it knows one. */
 type HeadedFix = PositionFix & { coords: { heading?: number | null } };
@@ -69,7 +70,7 @@ export class TileMapEngine {
   private labels: L.Marker[] = [];
   private drawnLabels: TileMainMapStateModel['speedLabels'] | null = null;
   private readonly resizeObserver: ResizeObserver | null;
-  private hasView = false;
+  private _hasView = false;
 
   /** The speed labels shown now, for React to fill. */
   labelHolders: MarkerHolder[] = [];
@@ -96,11 +97,17 @@ export class TileMapEngine {
       keyboard: false,
       inertia: true,
     });
-    [PANES.accuracy, PANES.polygons, PANES.rideTrack, PANES.route, ...PANES.markers, PANES.rider, PANES.labels].forEach(
-      (name, index) => {
-        this.map.createPane(name).style.zIndex = String(FIRST_PANE_Z + index);
-      },
-    );
+    [
+      PANES.accuracy,
+      PANES.polygons,
+      PANES.rideTrack,
+      PANES.route,
+      ...PANES.markers,
+      PANES.rider,
+      PANES.labels,
+    ].forEach((name, index) => {
+      this.map.createPane(name).style.zIndex = String(FIRST_PANE_Z + index);
+    });
     this.map.getPane(PANES.labels)!.style.pointerEvents = 'none';
     L.tileLayer(tiles.urlTemplate, {
       subdomains: tiles.subdomains.length > 0 ? [...tiles.subdomains] : 'abc',
@@ -122,6 +129,11 @@ export class TileMapEngine {
         : null;
     this.resizeObserver?.observe(container);
     liveTileMaps.add(this);
+  }
+
+  /** Whether the map has had its first view. */
+  get hasView(): boolean {
+    return this._hasView;
   }
 
   /** The topmost marker under a point of the map container. */
@@ -153,7 +165,7 @@ export class TileMapEngine {
    * centre at zoom 12. Without either the map waits for the first of them.
    */
   private ensureView(position: PositionFix | null): boolean {
-    if (this.hasView) return true;
+    if (this._hasView) return true;
     if (this.container.clientWidth === 0 || this.container.clientHeight === 0) return false;
     const center: [number, number] | null = position
       ? [position.coords.latitude, position.coords.longitude]
@@ -162,7 +174,7 @@ export class TileMapEngine {
         : null;
     if (!center) return false;
     this.map.setView(center, position ? 15 : 12, { animate: false });
-    this.hasView = true;
+    this._hasView = true;
     this.model.camera.attach(this.map);
     return true;
   }
@@ -255,7 +267,7 @@ export class TileMapEngine {
     }
 
     // The speed labels, above every pin, while the model shows them.
-    const labels = model.showLabels ? model.speedLabels : [];
+    const labels = model.showLabels ? model.speedLabels : NO_LABELS;
     if (labels !== this.drawnLabels) {
       this.drawnLabels = labels;
       for (const label of this.labels) label.remove();
