@@ -3,8 +3,12 @@ import { assetUrl } from '../../../uidata/assets';
 import { FONT_FAMILY } from '../../../uidata/fonts';
 import type { MapMarker } from '../statemodel/tile_main_map_state_model';
 
-/** How far beyond the view, as a share of its size, markers are drawn, so a pan shows them at once. */
-const PADDING = 0.5;
+/**
+ * How far beyond the view, as a share of its size, markers are drawn. The loaded markers lie in the
+ * region of the last reload, so little is gained further out, and every pixel costs each frame of a
+ * pan.
+ */
+const PADDING = 0.1;
 
 /** Pictures drawn once per look and size, then stamped for every marker that looks alike. */
 class SpriteCache {
@@ -160,6 +164,15 @@ export class MarkerCanvasLayer extends L.Layer {
     const canvas = this.canvas;
     if (!map || !canvas) return;
     const size = map.getSize();
+    if (this.markers.length === 0) {
+      // An empty layer keeps no pixels for the compositor to move.
+      this.placed = [];
+      if (canvas.width !== 0) {
+        canvas.width = 0;
+        canvas.height = 0;
+      }
+      return;
+    }
     const origin = map.containerPointToLayerPoint(size.multiplyBy(-PADDING)).round();
     const width = Math.round(size.x * (1 + 2 * PADDING));
     const height = Math.round(size.y * (1 + 2 * PADDING));
