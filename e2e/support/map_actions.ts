@@ -8,8 +8,7 @@ import { Point } from '../../src/modules/map/model/visible_region';
 import { RouteResponse } from '../../src/modules/map/yandex/route_response';
 import { liveTileMaps, type TileMapEngine } from '../../src/modules/map/ui/tile_map_engine';
 import { SettingsService } from '../../src/modules/settings/service/settings_service';
-
-type Actions = Record<string, (...args: unknown[]) => unknown>;
+import type { E2eActions } from './e2e_actions';
 
 function onlyMap(): TileMapEngine {
   const [engine, ...more] = liveTileMaps;
@@ -17,7 +16,7 @@ function onlyMap(): TileMapEngine {
   return engine;
 }
 
-export function registerMapE2eActions(actions: Actions, _shell: Shell, container: Container): void {
+export function registerMapE2eActions(actions: E2eActions, _shell: Shell, container: Container): void {
   // The map on screen: its view and how many markers of each kind it draws.
   actions['map.state'] = () => {
     const engines = [...liveTileMaps];
