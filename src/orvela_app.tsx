@@ -4,6 +4,8 @@ import type { Container } from './core/container';
 import { AppShell, createShell } from './core/navigation/shell';
 import { makeBuildContext, type Shell } from './core/build_context';
 import { BikeUseService } from './modules/bikeuse/service/bike_use_service';
+import { guideRoutes } from './guide_routes';
+import { GuideHelper } from './modules/guide/guide_helper';
 import { createProviders } from './provider_setup';
 import { GeolocatorHelper } from './utils/geolocator_helper';
 import { sizeConfig, useScreenChanges } from './utils/size_config';
@@ -35,6 +37,8 @@ function generateTitle(): string {
 }
 
 let providers: Container | null = null;
+
+GuideHelper.setRoutes(guideRoutes);
 
 /** The tree is built once and kept for the whole run. */
 export function appProviders(): Container {

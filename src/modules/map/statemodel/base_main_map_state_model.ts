@@ -15,7 +15,7 @@ import { MapFilterProvider } from '../model/map_filter_model';
 import type { VisibleRegion } from '../model/visible_region';
 import type { RouteResponse } from '../yandex/route_response';
 import { BikeUseService } from '../../bikeuse/service/bike_use_service';
-import { mainMapGuide, type MainMapGuide } from './main_map_links';
+import { GuideHelper } from '../../guide/guide_helper';
 
 /** The camera of a map engine, as the main map's wrapper uses it. */
 export abstract class BaseMapController {
@@ -50,7 +50,6 @@ export abstract class BaseMainMapStateModel extends BaseAnimationModel {
   readonly bikeReserveService: BikeReserveService;
   readonly userService: UserService;
   readonly mapFilterProvider: MapFilterProvider;
-  readonly guide: MainMapGuide;
 
   /** The engine's camera; set by the engine's `init`. */
   mapController: BaseMapController | null = null;
@@ -71,7 +70,6 @@ export abstract class BaseMainMapStateModel extends BaseAnimationModel {
     this.bikeReserveService = context.read(BikeReserveService);
     this.userService = context.read(UserService);
     this.mapFilterProvider = context.read(MapFilterProvider);
-    this.guide = mainMapGuide(context);
   }
 
   // The engine's drawing operations.
@@ -109,8 +107,8 @@ export abstract class BaseMainMapStateModel extends BaseAnimationModel {
     this.detached(this.refresh());
   }
 
-  private detached(work: Promise<void>): void {
-    work.catch((error: unknown) => void CrashReporter.recordError(error, 'map reload'));
+  private detached(work: Promise<void>, what = 'map reload'): void {
+    work.catch((error: unknown) => void CrashReporter.recordError(error, what));
   }
 
   /**
@@ -160,8 +158,8 @@ export abstract class BaseMainMapStateModel extends BaseAnimationModel {
     if (!user) return;
     if (user.areaId === this.lastAreaId) return;
     if (this.lastAreaId === null) {
-      this.guide.setMainPageContext(this.context);
-      if (!user.cardAttached) void this.guide.beginnerGuide(this.context);
+      GuideHelper.setMainPageContext(this.context);
+      if (!user.cardAttached) this.detached(GuideHelper.beginnerGuide(this.context), 'beginner guide');
     }
     this.lastAreaId = user.areaId;
     this.startRefresh();

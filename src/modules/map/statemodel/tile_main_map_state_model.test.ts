@@ -26,6 +26,7 @@ import { BikeService } from '../../bike/service/bike_service';
 import { BikeUseService } from '../../bikeuse/service/bike_use_service';
 import { LocationStorage } from '../../bikeuse/model/location_storage';
 import { BikeReserveService } from '../../bikereserve/service/bike_reserve_service';
+import { GuideHelper } from '../../guide/guide_helper';
 import { MaintenanceService } from '../../maintenance/maintenance_service';
 import { ParkingService } from '../../parking/service/parking_service';
 import { SettingsService } from '../../settings/service/settings_service';
@@ -269,6 +270,26 @@ describe('reload rules', () => {
     await change(m);
     await settle();
     expect(m.counts()).toEqual(expected);
+  });
+
+  it('the first rider without a card starts the beginner guide, once per map', async () => {
+    const guide = vi.spyOn(GuideHelper, 'beginnerGuide').mockResolvedValue();
+    const m = setUp();
+    m.model.init();
+    m.model.camera.attach(m.camera);
+    m.users.user.value = user(1, false);
+    m.users.user.value = user(1, false);
+    m.users.user.value = user(2, false);
+    await settle();
+    expect(guide).toHaveBeenCalledTimes(1);
+    expect(GuideHelper.mainPageContext).toBe(m.model.context);
+    expect(m.counts()).toEqual([2, 2]);
+    // A rider with a card is shown no guide.
+    const other = setUp();
+    other.model.init();
+    other.users.user.value = user(1, true);
+    expect(guide).toHaveBeenCalledTimes(1);
+    GuideHelper.setMainPageContext(null);
   });
 
   it('waits for the map to have a view before asking for its region', async () => {
