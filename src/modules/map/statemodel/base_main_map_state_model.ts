@@ -5,6 +5,8 @@ import type { BikeModel } from '../../../core/model/bike_model';
 import type { ParkingModel } from '../../../core/model/parking_model';
 import type { RestrictedAreaModel } from '../../../core/model/restricted_area_model';
 import { CrashReporter } from '../../../core/crash_reporter';
+import { ClientError } from '../../../core/http/client_error';
+import { RefreshTokenException } from '../../../core/http/exceptions';
 import { BaseAnimationModel } from '../../../core/statemodel/base_model';
 import { BikeService } from '../../bike/service/bike_service';
 import { BikeReserveService } from '../../bikereserve/service/bike_reserve_service';
@@ -107,8 +109,15 @@ export abstract class BaseMainMapStateModel extends BaseAnimationModel {
     this.detached(this.refresh());
   }
 
+  /**
+   * Runs `work` without waiting; a failure goes to the crash reporter. A reload refused for want of
+   * a session is dropped: the rider is being logged out, and the welcome screen replaces the map.
+   */
   private detached(work: Promise<void>, what = 'map reload'): void {
-    work.catch((error: unknown) => void CrashReporter.recordError(error, what));
+    work.catch((error: unknown) => {
+      if (error instanceof ClientError && error.error instanceof RefreshTokenException) return;
+      void CrashReporter.recordError(error, what);
+    });
   }
 
   /**

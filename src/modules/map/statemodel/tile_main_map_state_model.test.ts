@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Container } from '../../../core/container';
+import { ClientError } from '../../../core/http/client_error';
+import { RefreshTokenException } from '../../../core/http/exceptions';
 import { ConsoleCrashReporter, CrashReporter } from '../../../core/crash_reporter';
 import { ValueNotifier } from '../../../core/change_notifier';
 import { AreaModel } from '../../../core/model/area_model';
@@ -362,6 +364,14 @@ describe('reload rules', () => {
     expect(drawn).toBe(0);
     const reports = (CrashReporter.backend as ConsoleCrashReporter).reports;
     expect(reports.map((r) => [String(r.error), r.reason])).toEqual([['Error: no network', 'map reload']]);
+
+    // A reload refused for want of a session (the rider is logging out) is not reported.
+    m.filters.onExternalChange();
+    await settle();
+    m.bikes.queries[1]!.fail(new ClientError({ kind: 'other', error: new RefreshTokenException() }));
+    m.parkings.queries[1]!.answer(ClusteredModel.empty());
+    await settle();
+    expect(reports).toHaveLength(1);
   });
 
   it.each([

@@ -1,5 +1,4 @@
 import type { BuildContext } from '../../../core/build_context';
-import { CrashReporter } from '../../../core/crash_reporter';
 import type { AreaModel } from '../../../core/model/area_model';
 import type { ClusterModel } from '../../../core/model/clustered_model';
 import type { Subscription } from '../../../core/platform/method_channel';
@@ -325,12 +324,12 @@ export class TileMainMapStateModel extends BaseMainMapStateModel implements AppL
     // A placeholder keeps a second start from listening twice while the stream opens.
     const opening: Subscription = { cancel: () => undefined };
     this.positionSubscription = opening;
+    // Without a position (no permission, the service off) the map simply shows no rider.
     let stream;
     try {
       stream = await GeolocatorHelper.getStream({ desiredAccuracy: 'medium' });
-    } catch (error) {
+    } catch {
       if (this.positionSubscription === opening) this.positionSubscription = null;
-      void CrashReporter.recordError(error, 'map position stream');
       return;
     }
     if (this.positionSubscription !== opening || this.disposed) return;
@@ -344,7 +343,7 @@ export class TileMainMapStateModel extends BaseMainMapStateModel implements AppL
           this.notifyListeners();
         }
       },
-      (error) => void CrashReporter.recordError(error, 'map position stream'),
+      () => undefined,
     );
   }
 
