@@ -174,3 +174,14 @@ test('a change of the map provider builds the map anew with its tiles, projectio
   await expect.poll(async () => (await mapState(page))?.tiles[0] ?? '').toContain('api.mapbox.com');
   expect((await mapState(page))!.crs).toBe('EPSG:3857');
 });
+
+test('the first rider without a card is greeted by the beginner guide over the map', async ({
+  page,
+  context,
+  operator,
+}) => {
+  await serveTiles(context);
+  await openAsRider(page, operator, 3, { firstRun: true });
+  await expect(page.getByTestId('tile-main-map')).toBeVisible();
+  await expect(page.getByTestId('guide-dialog')).toHaveAttribute('data-guide-page', 'start');
+});
