@@ -18,6 +18,10 @@ import { registerAddCardE2eActions } from '../e2e/support/add_card_actions';
 import { registerParkingE2eActions } from '../e2e/support/parking_actions';
 import { registerMapE2eActions } from '../e2e/support/map_actions';
 import { registerGuideE2eActions } from '../e2e/support/guide_actions';
+import { registerRideE2eActions } from '../e2e/support/ride_actions';
+import { registerRideFlowE2eActions } from '../e2e/support/ride_flow_actions';
+import { registerScanE2eActions } from '../e2e/support/scan_actions';
+import { registerTicketE2eActions } from '../e2e/support/ticket_actions';
 
 export interface E2eHooks {
   shell: Shell;
@@ -47,6 +51,10 @@ export function installE2eHooks(shell: Shell, container: Container): void {
   registerParkingE2eActions(actions, shell, container);
   registerMapE2eActions(actions, shell, container);
   registerGuideE2eActions(actions, shell, container);
+  registerRideE2eActions(actions, shell, container);
+  registerRideFlowE2eActions(actions, shell, container);
+  registerScanE2eActions(actions, shell, container);
+  registerTicketE2eActions(actions, shell, container);
   window.__orvela = {
     shell,
     container,

@@ -1,10 +1,9 @@
 import type { GuideRoutes } from './modules/guide/guide_helper';
+import { PaymentListPage } from './modules/payment/ui/payment_list_page';
 
-/** The screens the first-run guide opens, loaded when first needed. */
+/** The screens of other features that the first-run guide opens. */
 export const guideRoutes: GuideRoutes = {
   openPaymentList(context) {
-    void import('./modules/payment/ui/payment_list_page').then(({ PaymentListPage }) =>
-      context.navigator.push(<PaymentListPage />),
-    );
+    void context.navigator.push(<PaymentListPage />);
   },
 };

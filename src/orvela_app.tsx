@@ -2,10 +2,10 @@ import { Component, useEffect, useState, type ErrorInfo, type ReactNode } from '
 import { CrashReporter } from './core/crash_reporter';
 import type { Container } from './core/container';
 import { AppShell, createShell } from './core/navigation/shell';
-import { makeBuildContext, type Shell } from './core/build_context';
-import { BikeUseService } from './modules/bikeuse/service/bike_use_service';
 import { guideRoutes } from './guide_routes';
 import { GuideHelper } from './modules/guide/guide_helper';
+import { makeBuildContext, type Shell } from './core/build_context';
+import { BikeUseService } from './modules/bikeuse/service/bike_use_service';
 import { createProviders } from './provider_setup';
 import { GeolocatorHelper } from './utils/geolocator_helper';
 import { sizeConfig, useScreenChanges } from './utils/size_config';
@@ -53,6 +53,7 @@ export function OrvelaApp({ home, container }: { home: ReactNode; container?: Co
   const title = generateTitle();
   useEffect(() => {
     // A ride start without a position tells the rider with the location warning.
+    if (!tree.has(BikeUseService)) return;
     const rides = tree.read(BikeUseService);
     rides.onNoPosition = () => {
       GeolocatorHelper.checkAndRequest(makeBuildContext(tree, shell, null)).catch(
