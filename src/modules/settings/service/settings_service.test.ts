@@ -28,21 +28,33 @@ const context = () => testContext(new Container(), testShell('home'));
 function services() {
   const user = new UserService(new AreaRepository(), new RestrictedAreaRepository(), new UserRepository());
   const settings = new SettingsService(new SettingsRepository(), user);
-  return { user, settings };
+  // Each publication of the rider starts a load; the tests wait for every one started so far.
+  const loads: Promise<unknown>[] = [];
+  const refreshSettings = settings.refreshSettings.bind(settings);
+  settings.refreshSettings = () => {
+    const load = refreshSettings();
+    loads.push(load.catch(() => undefined));
+    return load;
+  };
+  const idle = async () => {
+    for (let seen = -1; seen !== loads.length;) {
+      seen = loads.length;
+      await Promise.all(loads);
+    }
+  };
+  return { user, settings, idle };
 }
 
 const settingsRequests = () => session.operator.requestsTo('setting/app').length;
-/** Lets the settings request started by a publication of the rider come back. */
-const settle = () => new Promise((r) => setTimeout(r, 60));
-
 type Step = (s: ReturnType<typeof services>) => Promise<void>;
-const refresh: Step = async ({ user }) => {
+const refresh: Step = async ({ user, idle }) => {
   await user.refreshUser();
-  await settle();
+  await idle();
 };
-const logout: Step = async ({ user }) => {
+const logout: Step = async ({ user, idle }) => {
   void user.logout(context());
-  await settle();
+  await vi.waitFor(() => expect(user.user.value).toBeNull());
+  await idle();
 };
 const loginAgain: Step = async (s) => {
   await loginAs(1);
@@ -129,7 +141,6 @@ describe('refreshSettings', () => {
     await vi.waitFor(() => expect(settingsRequests()).toBe(2));
     Object.assign(rider(1), { areaId: 1 });
     await refresh(s);
-    await settle();
     expect(s.settings.settings.value?.depositAmount).toBe(300);
   });
 
