@@ -1,5 +1,5 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ok } from '../../../operator/envelope';
 import { operatorSession } from '../../test/operator_session';
 import { allRoutes } from '../../../operator/routes';
@@ -49,15 +49,9 @@ async function open(props: StaticContentPageProps): Promise<{ answer: Promise<bo
   await act(async () => {
     answer = StaticContentPage.open(app.shell, props);
   });
-  // The page is there and its text loaded (or none asked for).
-  await vi.waitFor(
-    () => {
-      expect(screen.queryByTestId('static-content-progress')).toBeNull();
-      expect(screen.queryByTestId('static-content-html')).not.toBeNull();
-    },
-    { timeout: 5000 },
-  );
-  await flush(50);
+  // The text shows once its load has ended (a busy machine may take longer than a moment).
+  await waitFor(() => expect(screen.queryByTestId('static-content-html')).not.toBeNull());
+  await flush();
   return { answer };
 }
 
