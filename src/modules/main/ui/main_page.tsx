@@ -3,11 +3,12 @@ import { createElement } from 'react';
 import { useBuildContext, type BuildContext } from '../../../core/build_context';
 import { BaseWidget } from '../../../core/ui/base_widget';
 import { CurrentBikeUseListWidget } from '../../bikeuse/ui/current_bike_use_list_widget';
+import { TileMainMap } from '../../map/ui/tile_main_map';
 import { AccountMenuButton } from '../../user/ui/account_menu';
 import { MainPageModel } from '../statemodel/main_page_model';
 import './main_page_rides.css';
 
-/** The main screen. */
+/** The main screen: the map of bikes and parkings under the account menu. */
 function MainPageView() {
   const context = useBuildContext();
   return (
@@ -30,7 +31,8 @@ function MainPageFrame() {
           <IonTitle>Orvela</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
+      <IonContent scrollY={false}>
+        <TileMainMap />
         <div slot="fixed" className="main-page-rides">
           <CurrentBikeUseListWidget />
         </div>
