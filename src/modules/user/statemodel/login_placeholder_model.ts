@@ -1,3 +1,4 @@
+import { AppPages } from '../../../core/navigation/app_pages';
 import { createElement } from 'react';
 import type { BuildContext } from '../../../core/build_context';
 import { Glob } from '../../../core/glob';
@@ -9,7 +10,6 @@ import { UniversalLinks } from '../../../universal_links/universal_links';
 import { AppsflyerHelper } from '../../../utils/appsflyer_helper';
 import { LinkParser } from '../../../utils/link_parser';
 import { UrlLauncher } from '../../../utils/url_launcher';
-import { MainPage } from '../../main/ui/main_page';
 import { LoginPage } from '../ui/login_page';
 import { AppLifecycle, type AppLifecycleObserver, type AppLifecycleState } from './app_lifecycle';
 
@@ -82,7 +82,7 @@ export class LoginPlaceholderStateModel extends BaseModel implements AppLifecycl
     await prefs.reload();
     const accessToken = await Authentication.getAccessToken();
     const refreshToken = await Authentication.getRefreshToken();
-    if (accessToken.isValid || refreshToken.isValid) MainPage.reopen(this.context);
+    if (accessToken.isValid || refreshToken.isValid) this.context.read(AppPages).reopenMain(this.context);
   }
 
   /** Opens a messenger link outside the app. */
