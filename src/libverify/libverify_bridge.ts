@@ -1,3 +1,4 @@
+import { NATIVE_STAND_INS } from '../core/platform/stand_ins';
 import { CrashReporter } from '../core/crash_reporter';
 import {
   MethodChannel,
@@ -34,7 +35,7 @@ export class LibverifyBridge {
   readonly onTokenReceived: ((token: string, serviceId: string) => void) | null;
 
   constructor({ onStateChanged = null, onTokenReceived = null }: LibverifyCallbacks = {}) {
-    if (!Platform.isNative && !NativeHalves.has(LIBVERIFY_CHANNEL)) {
+    if (!Platform.isNative && NATIVE_STAND_INS && !NativeHalves.has(LIBVERIFY_CHANNEL)) {
       NativeHalves.register(LIBVERIFY_CHANNEL, new LibverifyStandIn());
     }
     this.onStateChanged = onStateChanged;

@@ -1,3 +1,4 @@
+import { PlatformBackends } from '../../core/platform/platform_backends';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ok } from '../../../operator/envelope';
@@ -8,7 +9,7 @@ import { issueTokens } from '../../../operator/state';
 import type { Route } from '../../../operator/types';
 import { Authentication } from '../../core/http/authentication';
 import { TokensModel } from '../../core/model/tokens_model';
-import { RecordingLauncherBackend, UrlLauncher } from '../../utils/url_launcher';
+import { RecordingLauncherBackend } from '../../utils/url_launcher';
 import { UserService } from '../user/service/user_service';
 import { flush, freshStandIns, mountApp, settle, topPage, type MountedApp } from '../../test/mount_shell';
 import { StaticContentPage, type StaticContentPageProps } from './static_content_page';
@@ -35,8 +36,8 @@ let launcher: RecordingLauncherBackend;
 beforeEach(() => {
   app = mountApp(freshStandIns());
   launcher = new RecordingLauncherBackend();
-  UrlLauncher.setBackend(launcher);
-  return () => UrlLauncher.setBackend(null);
+  PlatformBackends.replace({ launcher: launcher });
+  return () => PlatformBackends.replace({ launcher: null });
 });
 afterEach(cleanup);
 
