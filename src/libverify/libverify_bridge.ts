@@ -9,15 +9,12 @@ import {
 import { Platform } from '../core/platform/platform';
 import { LibverifyStandIn } from './libverify_stand_in';
 import { LibverifyVerificationState, libverifyStateAt } from './libverify_verification_state';
+import { isJsonObject as isMap } from '../core/model/json_reader';
 
 export { LibverifyVerificationState };
 
 /** The channel of the verification SDK's plug-in. */
 export const LIBVERIFY_CHANNEL = 'libverify';
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export interface LibverifyCallbacks {
   onStateChanged?: ((state: LibverifyVerificationState) => void) | null;

@@ -1,6 +1,7 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 import { CrashReporter } from '../crash_reporter';
+import { isJsonObject } from '../model/json_reader';
 import { MethodChannel } from '../platform/method_channel';
 import { PlatformBackends } from '../platform/platform_backends';
 import { NATIVE_STAND_INS } from '../platform/stand_ins';
@@ -26,9 +27,7 @@ export interface MessagingBackend {
 }
 
 function dataMap(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
+  return isJsonObject(value) ? value : {};
 }
 
 /**
