@@ -10,6 +10,7 @@ import { MainPage } from './modules/main/ui/main_page';
 import { AddPaymentMethodDialog } from './modules/payment/ui/add_payment_method_dialog';
 import { PaymentListPage } from './modules/payment/ui/payment_list_page';
 import { SelectAmountPage } from './modules/payment/ui/select_amount_page';
+import { ScanQRPage } from './modules/scan/ui/scan_qr_page';
 import { StaticContentPage } from './modules/staticContent/static_content_page';
 import { TariffsListPage } from './modules/tariff/ui/tariffs_list_page';
 import { TRANSACTION_DATE_STYLE, TransactionList } from './modules/transaction/ui/transaction_list';
@@ -32,6 +33,10 @@ export class OrvelaPages extends AppPages {
 
   openAddPaymentMethod(host: PageHost, rider: UserModel) {
     return AddPaymentMethodDialog.open(host, rider);
+  }
+
+  openScanQr(host: Pick<BuildContext, 'navigator'>, options?: { cameraMode?: boolean }) {
+    return ScanQRPage.open(host, options);
   }
 
   tariffs() {
