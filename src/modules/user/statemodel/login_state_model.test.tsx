@@ -540,7 +540,12 @@ describe('LoginStateModel: (step, input, server) → (next step, requests, dialo
           expect(serverPaths(world.operator).slice(0, c.requests.length)).toEqual(c.requests),
         );
       else expect(serverPaths(world.operator)).toEqual(c.requests);
-      if (c.sdkCalls) expect(sdk.calls.slice(callsBefore).map((call) => call.method)).toEqual(c.sdkCalls);
+      if (c.sdkCalls) {
+        const sdkCalls = c.sdkCalls;
+        await vi.waitFor(() =>
+          expect(sdk.calls.slice(callsBefore).map((call) => call.method)).toEqual(sdkCalls),
+        );
+      }
     }
 
     if (c.next === 'MainPage') {

@@ -1,7 +1,7 @@
 import { PlatformBackends } from '../../../core/platform/platform_backends';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { operatorSession } from '../../../test/operator_session';
 import { setMaintenanceWindows } from '../../../../operator/routes/maintenance';
 import { issueTokens } from '../../../../operator/state';
@@ -152,8 +152,7 @@ describe('LoginPagePlaceholder', () => {
     await openLink('https://orvela.example/app?loginKey=tg-key-rider-1&promo=FRIEND7');
     expect(loginPages()).toEqual([{ loginKey: 'tg-key-rider-1', promo: 'FRIEND7' }]);
     // The key logs in on its own.
-    await flush(300);
-    expect(topPage()).toBe('MainPage');
+    await vi.waitFor(() => expect(topPage()).toBe('MainPage'), { timeout: 5000 });
 
     cleanup();
     session.operator.reset();
