@@ -75,7 +75,7 @@ describe('AreaDropdown', () => {
     ['an unknown city leaves the hint', 99, AREA_HINT],
   ])('a preselected id: %s', async (_what, areaId, shown) => {
     await show(areaId);
-    expect(chosenText()).toBe(shown);
+    await vi.waitFor(() => expect(chosenText()).toBe(shown));
   });
 
   it('an empty answer gives a drop-down without entries, showing the hint', async () => {
