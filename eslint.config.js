@@ -64,8 +64,10 @@ export default tseslint.config(
         // Widgets of a feature that other features' forms embed (they are not pages).
         { pattern: 'src/modules/area/ui/area_dropdown.tsx', category: 'widget' },
         { pattern: 'src/modules/user/ui/account_menu.tsx', category: 'widget' },
-        { pattern: 'src/modules/biketicket/ui/help_widgets.tsx', category: 'widget' },
+        { pattern: 'src/modules/*/ui/*_widget.tsx', category: 'widget' },
+        { pattern: 'src/modules/*/ui/*_widgets.tsx', category: 'widget' },
         { pattern: 'src/modules/biketicket/ui/photo_row.tsx', category: 'widget' },
+        { pattern: 'src/modules/biketicket/ui/support_grid.tsx', category: 'widget' },
         // The utilities that show the kit's dialogs.
         { pattern: 'src/utils/geolocator_helper.tsx', category: 'screen-helper' },
         { pattern: 'src/utils/location_warning.tsx', category: 'screen-helper' },

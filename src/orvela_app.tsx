@@ -53,6 +53,7 @@ export function OrvelaApp({ home, container }: { home: ReactNode; container?: Co
   const title = generateTitle();
   useEffect(() => {
     // A ride start without a position tells the rider with the location warning.
+    if (!tree.has(BikeUseService)) return;
     const rides = tree.read(BikeUseService);
     rides.onNoPosition = () => {
       GeolocatorHelper.checkAndRequest(makeBuildContext(tree, shell, null)).catch(

@@ -208,6 +208,15 @@ describe('BikeUseService.start', () => {
     expect(half.methods()).toEqual([]);
   });
 
+  it('a refused position request counts as no position', async () => {
+    geolocation.getCurrentPosition = () => Promise.reject(new Error('User denied Geolocation'));
+    const told = vi.fn();
+    service.onNoPosition = told;
+    await expect(service.start('970099')).resolves.toBe('noPosition');
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(session.paths()).toEqual([]);
+  });
+
   it('falls back to the last known position when the current one takes longer than 3 s', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     geolocation.current = null;

@@ -101,10 +101,14 @@ export class BikeUseService {
 
   /**
    * Starts a ride on the bike at the rider's position, then the tracker (not awaited). Without a
-   * position nothing is sent, `onNoPosition` is told, and the outcome says so.
+   * position (none within 3 s and none known, or the position refused) nothing is sent,
+   * `onNoPosition` is told, and the outcome says so.
    */
   async start(bikeNumber: string): Promise<RideStartOutcome> {
-    const position: Position | null = await GeolocatorHelper.getCurrentOrLastKnownPosition();
+    // The helper has reported a refused request already; it counts as no position.
+    const position: Position | null = await GeolocatorHelper.getCurrentOrLastKnownPosition().catch(
+      () => null,
+    );
     if (!position) {
       this.onNoPosition?.();
       return 'noPosition';
