@@ -39,7 +39,7 @@ const refresh: Step = async ({ user }) => {
   await settle();
 };
 const logout: Step = async ({ user }) => {
-  void user.logout();
+  await user.logout();
   await settle();
 };
 const loginAgain: Step = async (s) => {
