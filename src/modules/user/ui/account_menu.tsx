@@ -3,6 +3,7 @@ import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { menu } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useBuildContext, type BuildContext } from '../../../core/build_context';
+import { HelpPage } from './help_page';
 import './account_menu.css';
 
 interface MenuEntry {
@@ -16,6 +17,7 @@ const ENTRIES: readonly MenuEntry[] = [
   { text: 'Тарифы', page: (pages) => pages.tariffs() },
   { text: 'Транзакции', page: (pages) => pages.transactions() },
   { text: 'Пополнить', page: (pages) => pages.topUp() },
+  { text: 'Инструкция и помощь', page: () => <HelpPage /> },
 ];
 
 /** The list of the rider's account pages; a choice closes it and pushes the page. */

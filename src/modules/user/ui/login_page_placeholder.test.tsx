@@ -151,8 +151,14 @@ describe('LoginPagePlaceholder', () => {
     await ready();
     await openLink('https://orvela.example/app?loginKey=tg-key-rider-1&promo=FRIEND7');
     expect(loginPages()).toEqual([{ loginKey: 'tg-key-rider-1', promo: 'FRIEND7' }]);
-    // The key logs in on its own.
-    await vi.waitFor(() => expect(topPage()).toBe('MainPage'), { timeout: 5000 });
+    // The key logs in on its own (the login and the rider's load take their time on a busy machine).
+    await vi.waitFor(
+      async () => {
+        await flush(20);
+        expect(topPage()).toBe('MainPage');
+      },
+      { timeout: 5000, interval: 0 },
+    );
 
     cleanup();
     session.operator.reset();
