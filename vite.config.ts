@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { localOperatorPlugin } from './operator/vite_plugin';
+import { startupPreloadPlugin } from './scripts/startup_preload_plugin';
 
 const IONIC_COMPONENT_MODULE = /[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/;
 
@@ -14,7 +15,7 @@ export default defineConfig(({ command, mode }) => {
     process.env.VITE_API_HOST_STAGING ??= `localhost:${port}`;
   }
   return {
-    plugins: [react(), ...(mode === 'production' ? [] : [localOperatorPlugin()])],
+    plugins: [react(), startupPreloadPlugin(), ...(mode === 'production' ? [] : [localOperatorPlugin()])],
     server: { host: '127.0.0.1', port, strictPort: true },
     // The e2e build is served by the preview server with the local operator mounted beside it.
     build: {

@@ -2,19 +2,26 @@ import { App as CapacitorApp } from '@capacitor/app';
 import { Device } from '@capacitor/device';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { setupIonicReact } from '@ionic/react';
-import { StrictMode } from 'react';
+import { StrictMode, useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CrashReporter } from './core/crash_reporter';
 import { FCMService } from './core/firebase/fcm_service';
+import { hideLaunchScreen } from './core/platform/launch_screen';
 import { MainPage } from './modules/main/ui/main_page';
 import { initMaintenance } from './modules/maintenance/init_maintenance';
-import { LoginPagePlaceholder } from './modules/user/ui/login_page_placeholder';
+import { LoginPagePlaceholder, preloadWelcomeScreen } from './modules/user/ui/login_page_placeholder';
 import { OrvelaApp } from './orvela_app';
 import { startup } from './startup';
 import { AppsflyerHelper } from './utils/appsflyer_helper';
 import './theme/theme';
 
 setupIonicReact({ mode: 'md' });
+
+/** The first page; the launch screen goes once it has mounted. */
+function FirstPage({ children }: { children: ReactNode }) {
+  useEffect(hideLaunchScreen, []);
+  return children;
+}
 
 void startup({
   androidSdkVersion: async () => (await Device.getInfo()).androidSDKVersion ?? 0,
@@ -24,8 +31,14 @@ void startup({
   configurePush: () => FCMService.configure(),
   initAttribution: () => AppsflyerHelper.init(),
   initMaintenance: () => initMaintenance(),
-  buildPage: (page) =>
-    page === 'main' ? <MainPage /> : <LoginPagePlaceholder logoWidth={107} logoHeight={112} />,
+  buildPage: async (page) => {
+    if (page === 'main') return <MainPage />;
+    // Where its code fails to load now, the page loads it again on show.
+    await preloadWelcomeScreen().catch(
+      (error: unknown) => void CrashReporter.recordError(error, 'start-up: welcome screen'),
+    );
+    return <LoginPagePlaceholder logoWidth={107} logoHeight={112} />;
+  },
   installErrorHooks: () => {
     window.addEventListener('error', (event) => {
       void CrashReporter.recordError(event.error ?? event.message, 'uncaught error');
@@ -38,7 +51,7 @@ void startup({
   runApp: (home) => {
     createRoot(document.getElementById('root')!).render(
       <StrictMode>
-        <OrvelaApp home={home} />
+        <OrvelaApp home={<FirstPage>{home}</FirstPage>} />
       </StrictMode>,
     );
   },

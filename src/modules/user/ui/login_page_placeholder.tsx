@@ -1,10 +1,22 @@
 import { IonPage } from '@ionic/react';
-import { lazy, Suspense, type CSSProperties } from 'react';
+import { lazy, Suspense, type ComponentType, type CSSProperties } from 'react';
 
-// The screen itself is loaded on first show: the shared error handling of every state model opens
+// The screen itself is a module of its own: the shared error handling of every state model opens
 // this page, so a static import of the screen's own model (a state model too) would make a loop of
-// modules through the base model.
-const WelcomeScreen = lazy(() => import('./welcome_screen'));
+// modules through the base model. Start-up loads it before the first page (`preloadWelcomeScreen`);
+// elsewhere it is loaded on first show.
+let loaded: ComponentType | null = null;
+const load = () =>
+  import('./welcome_screen').then((module) => {
+    loaded = module.default;
+    return module;
+  });
+const LazyWelcomeScreen = lazy(load);
+
+/** Loads the welcome screen, so that its page then shows at once, with no loading frame. */
+export async function preloadWelcomeScreen(): Promise<void> {
+  await load();
+}
 
 /** The screen's gradient while its content loads. */
 const LOADING_BACKGROUND: CSSProperties = {
@@ -24,11 +36,16 @@ export interface LoginPagePlaceholderProps {
  * and "SMS-код". Start-up, the shared error handling and the logout open it.
  */
 export function LoginPagePlaceholder(_props: LoginPagePlaceholderProps) {
+  const WelcomeScreen = loaded;
   return (
     <IonPage data-page="LoginPagePlaceholder">
-      <Suspense fallback={<div style={LOADING_BACKGROUND} />}>
+      {WelcomeScreen ? (
         <WelcomeScreen />
-      </Suspense>
+      ) : (
+        <Suspense fallback={<div style={LOADING_BACKGROUND} />}>
+          <LazyWelcomeScreen />
+        </Suspense>
+      )}
     </IonPage>
   );
 }
