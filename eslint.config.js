@@ -39,7 +39,7 @@ export default tseslint.config(
   },
   {
     // Playwright fixtures call `use`, which is not React's hook.
-    files: ['e2e/**'],
+    files: ['e2e/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   {

@@ -106,7 +106,9 @@ test.describe('the add-card page', () => {
   test('a confirmation the bank refuses shows its text and the form again, empty', async ({
     page,
     operator,
+    appErrors,
   }) => {
+    appErrors.expectCrashReports(/3-D Secure confirmation failed/);
     await openFromWarning(page, operator);
     await typeCard(page, '4000000000003220');
     await addCardPage(page).getByTestId('card-form-submit').click();

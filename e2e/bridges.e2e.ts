@@ -129,7 +129,9 @@ test.describe('push messages', () => {
     page,
     context,
     operator: _operator,
+    appErrors,
   }) => {
+    appErrors.expectCrashReports(/push message link not opened/);
     const reports = crashReports(page, 'opened push message');
     await openApp(page);
     const pages = context.pages().length;

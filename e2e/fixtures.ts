@@ -23,7 +23,39 @@ export const ORIGIN = `http://localhost:${process.env.E2E_PORT ?? 4173}`;
  * Each test talks to an operator of its own: a session cookie picks it on the preview server, for
  * both hosts the app may address.
  */
-export const test = base.extend<{ operator: OperatorControl }>({
+/**
+ * What the app's pages raised during a test. Any uncaught page error fails the test; a crash report
+ * (the browser's crash reporter prints "[crash report…]") fails it too unless the test expected it
+ * with `appErrors.expectCrashReports(/reason/)`.
+ */
+export interface AppErrors {
+  expectCrashReports(...patterns: RegExp[]): void;
+  readonly pageErrors: readonly string[];
+  readonly crashReports: readonly string[];
+}
+
+export const test = base.extend<{ operator: OperatorControl; appErrors: AppErrors }>({
+  appErrors: [
+    async ({ context }, use) => {
+      const pageErrors: string[] = [];
+      const crashReports: string[] = [];
+      // A browser has no orientation lock: start-up reports it on every run and goes on.
+      const expected: RegExp[] = [/^\[crash report\] start-up: portrait lock/];
+      context.on('weberror', (error) => pageErrors.push(String(error.error().stack ?? error.error())));
+      context.on('console', (message) => {
+        if (message.text().startsWith('[crash report')) crashReports.push(message.text());
+      });
+      await use({
+        expectCrashReports: (...patterns) => expected.push(...patterns),
+        pageErrors,
+        crashReports,
+      });
+      expect(pageErrors, 'uncaught errors in the app').toEqual([]);
+      const unexpected = crashReports.filter((text) => !expected.some((pattern) => pattern.test(text)));
+      expect(unexpected, 'crash reports the test did not expect').toEqual([]);
+    },
+    { auto: true },
+  ],
   operator: async ({ context, request }, use, testInfo) => {
     const session = `t${testInfo.workerIndex}-${testInfo.testId}-${testInfo.retry}`;
     await context.addCookies([

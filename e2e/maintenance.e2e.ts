@@ -30,7 +30,12 @@ test('start-up caches the windows that run or begin within 6 hours, also for a r
   expect(JSON.parse(asked[0]!.body)).toMatchObject({ rowsPerPage: 999999, page: 1, sortField: 'Id' });
 });
 
-test('a failed fetch at start-up keeps the cache of the earlier start', async ({ page, operator }) => {
+test('a failed fetch at start-up keeps the cache of the earlier start', async ({
+  page,
+  operator,
+  appErrors,
+}) => {
+  appErrors.expectCrashReports(/maintenance: refreshing the cached windows/);
   const now = Date.now();
   await operator.maintenance([{ description: 'Идут работы', start: now - HOUR, end: now + HOUR }]);
   await page.goto('/');

@@ -131,7 +131,8 @@ test.describe('the paged list', () => {
     await scrollToEnd(page);
     await wheel(page, 320);
     await expect(page.getByTestId('list-row')).toHaveCount(14);
-    expect(await pagesAsked(operator, 'bikeUseSequence/page')).toEqual([1, 2, 2]);
+    // The failed page 2 is asked again; a pull that goes on past the 14 rows may ask page 3 as well.
+    expect((await pagesAsked(operator, 'bikeUseSequence/page')).slice(0, 3)).toEqual([1, 2, 2]);
   });
 
   test('a finger pulling past the end loads the next page', async ({ page, operator }) => {

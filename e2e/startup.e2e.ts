@@ -14,7 +14,9 @@ test('stored valid tokens open the main page', async ({ page, operator }) => {
 test('start-up still shows a page when every platform call rejects', async ({
   page,
   operator: _operator,
+  appErrors,
 }) => {
+  appErrors.expectCrashReports(/start-up: tokens/, /maintenance: refreshing the cached windows/);
   // In a browser the app-info and orientation calls reject already; make the stores fail too.
   await page.addInitScript(() => {
     indexedDB.open = () => {

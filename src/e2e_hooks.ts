@@ -1,22 +1,27 @@
 // Loaded only by the e2e build (mode "e2e"): gives the Playwright runs a handle on the running app,
 // for what a rider cannot do from the screen (inject a push message, open a link, show a dialog).
+//
+// To add actions: write `e2e/support/<area>_actions.ts` exporting
+// `register<Area>E2eActions(actions, shell, container)`, import it here and call it with one line
+// in `installE2eHooks`. Nothing under `src/` imports `e2e/support/`.
 import type { Container } from './core/container';
 import type { Shell } from './core/build_context';
-import { registerKitE2eActions } from './ui/widgets/kit_e2e_actions';
-import { registerInputKitE2eActions } from './ui/widgets/input_kit_e2e_actions';
-import { registerBridgeE2eActions } from './core/platform/bridge_e2e_actions';
-import { registerPageListE2eActions } from './core/ui/page_list_e2e_actions';
-import { registerLoginE2eActions } from './modules/user/ui/login_e2e_actions';
-import { registerAccountE2eActions } from './modules/user/service/account_e2e_actions';
-import { registerPaymentE2eActions } from './payment/payment_e2e_actions';
-import { registerAddCardE2eActions } from './modules/payment/ui/add_card_e2e_actions';
-import { registerParkingE2eActions } from './modules/parking/ui/parking_e2e_actions';
+import type { E2eActions } from '../e2e/support/e2e_actions';
+import { registerKitE2eActions } from '../e2e/support/kit_actions';
+import { registerInputKitE2eActions } from '../e2e/support/input_kit_actions';
+import { registerBridgeE2eActions } from '../e2e/support/bridge_actions';
+import { registerPageListE2eActions } from '../e2e/support/page_list_actions';
+import { registerLoginE2eActions } from '../e2e/support/login_actions';
+import { registerAccountE2eActions } from '../e2e/support/account_actions';
+import { registerPaymentE2eActions } from '../e2e/support/payment_actions';
+import { registerAddCardE2eActions } from '../e2e/support/add_card_actions';
+import { registerParkingE2eActions } from '../e2e/support/parking_actions';
 
 export interface E2eHooks {
   shell: Shell;
   container: Container;
   /** Named actions the e2e runs call through `window.__orvela.run(name, ...args)`. */
-  actions: Record<string, (...args: unknown[]) => unknown>;
+  actions: E2eActions;
   run(name: string, ...args: unknown[]): Promise<unknown>;
 }
 
@@ -27,15 +32,16 @@ declare global {
 }
 
 export function installE2eHooks(shell: Shell, container: Container): void {
-  const actions: E2eHooks['actions'] = {};
-  registerKitE2eActions(actions, shell);
-  registerInputKitE2eActions(actions, shell);
+  const actions: E2eActions = {};
+  // One line per area.
+  registerKitE2eActions(actions, shell, container);
+  registerInputKitE2eActions(actions, shell, container);
   registerBridgeE2eActions(actions, shell, container);
-  registerPageListE2eActions(actions, shell);
-  registerLoginE2eActions(actions);
+  registerPageListE2eActions(actions, shell, container);
+  registerLoginE2eActions(actions, shell, container);
   registerAccountE2eActions(actions, shell, container);
-  registerPaymentE2eActions(actions);
-  registerAddCardE2eActions(actions, shell);
+  registerPaymentE2eActions(actions, shell, container);
+  registerAddCardE2eActions(actions, shell, container);
   registerParkingE2eActions(actions, shell, container);
   window.__orvela = {
     shell,

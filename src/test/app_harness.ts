@@ -1,3 +1,6 @@
+// The unit harness, unrendered part: the app's dependency tree and shell over the local operator of
+// `operator_session.ts`, and the stand-ins of the native halves. The rendered part is
+// `mount_shell.tsx`; add shared helpers of unit tests to these files.
 import type { ReactNode } from 'react';
 import { beforeEach, expect, vi } from 'vitest';
 import { makeBuildContext, type BuildContext, type Shell } from '../core/build_context';
@@ -9,7 +12,13 @@ import { MaintenanceRepository } from '../core/repository/maintenance_repository
 import { MaintenanceService } from '../modules/maintenance/maintenance_service';
 import { SettingsService } from '../modules/settings/service/settings_service';
 import { UserService } from '../modules/user/service/user_service';
+import { AppReview, BrowserInAppReview } from '../modules/user/service/in_app_review';
+import { NativeHalves } from '../core/platform/method_channel';
+import { LIBVERIFY_CHANNEL } from '../libverify/libverify_bridge';
+import { LibverifyStandIn } from '../libverify/libverify_stand_in';
 import { createProviders } from '../provider_setup';
+import { UniversalLinks } from '../universal_links/universal_links';
+import { AppsflyerHelper } from '../utils/appsflyer_helper';
 import type { OperatorSession } from './operator_session';
 
 /**
@@ -30,6 +39,24 @@ export function withBrowserMessaging(): () => BrowserMessaging {
     if (!messaging) throw new Error('No messaging outside a test');
     return messaging;
   };
+}
+
+/**
+ * Fresh stand-ins of the native halves for one test (push messaging, review, attribution, links and
+ * the verification SDK); yields the SDK's stand-in. Call it in `beforeEach` (`mountApp` does).
+ */
+export function freshStandIns(): LibverifyStandIn {
+  // `use` here puts a stand-in in; these are not React's hooks.
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  Messaging.use(new BrowserMessaging());
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  AppReview.use(new BrowserInAppReview(false));
+  AppsflyerHelper.resetForTests();
+  UniversalLinks.resetForTests();
+  const sdk = new LibverifyStandIn();
+  NativeHalves.unregister(LIBVERIFY_CHANNEL);
+  NativeHalves.register(LIBVERIFY_CHANNEL, sdk);
+  return sdk;
 }
 
 /** A page stack on `home` with its overlays, which a replacement of the whole stack dismisses as in the app. */

@@ -1,8 +1,19 @@
-import { render } from '@testing-library/react';
-import type { ReactNode } from 'react';
-import type { Shell } from '../core/build_context';
+// The unit harness, rendered part: the app's shell on screen and the helpers that drive it like a
+// rider. The harness is one set of files in this folder, each building on the one before:
+//   operator_session.ts  a local operator per test file (`operatorSession(userId | null, options)`)
+//   app_harness.ts       the app's tree and shell without rendering (`runningApp`, `testContext`, …)
+//   mount_shell.tsx      this file: `mountShell`, `mountApp`, `settle`, `shownDialog`, `topPage`, …
+// Add shared helpers of unit tests here, never beside the product's files.
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactElement, ReactNode } from 'react';
+import { makeBuildContext, type BuildContext, type Shell } from '../core/build_context';
 import { Container } from '../core/container';
 import { AppShell, createShell } from '../core/navigation/shell';
+import { createProviders } from '../provider_setup';
+import { freshStandIns } from './app_harness';
+
+export { freshStandIns };
+import type { LibverifyStandIn } from '../libverify/libverify_stand_in';
 
 /** Renders the app's shell on a plain home page over `container` (an empty one by default); yields the shell. */
 export function mountShell(
@@ -12,4 +23,97 @@ export function mountShell(
   const shell = createShell(home);
   render(<AppShell container={container} shell={shell} />);
   return shell;
+}
+
+export interface MountedApp {
+  container: Container;
+  shell: Shell;
+  sdk: LibverifyStandIn;
+}
+
+/**
+ * The app's dependency tree and shell on screen, over `home`, with the stand-ins of the native
+ * halves (`sdk` defaults to fresh ones). Pair it with `operatorSession` for the server.
+ */
+export function mountApp(
+  sdk: LibverifyStandIn = freshStandIns(),
+  home: ReactElement = <div data-page="Home" />,
+): MountedApp {
+  const container = createProviders();
+  const shell = mountShell(container, home);
+  return { container, shell, sdk };
+}
+
+/** A build context of the top page route, as a page's model gets it. */
+export function topContext(app: MountedApp): BuildContext {
+  return makeBuildContext(app.container, app.shell, app.shell.navigator.top ?? null);
+}
+
+/** Lets timers, answers and React's updates run for a moment. */
+export async function flush(ms = 10): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+  });
+}
+
+/** "Title: text" of the dialog on top, or none. */
+export function shownDialog(): string | null {
+  const dialogs = screen.queryAllByTestId('ov-dialog');
+  const top = dialogs[dialogs.length - 1];
+  if (!top) return null;
+  const title = top.querySelector('.ov-dialog-title')?.textContent ?? '';
+  const text = top.querySelector('.ov-dialog-text')?.textContent ?? '';
+  return `${title}: ${text}`;
+}
+
+/** Closes the dialog on top with its first button. */
+export async function closeDialog(): Promise<void> {
+  const dialogs = screen.getAllByTestId('ov-dialog');
+  const button = dialogs[dialogs.length - 1]!.querySelector('button');
+  if (!button) throw new Error('the dialog has no button');
+  await act(async () => {
+    fireEvent.click(button);
+  });
+}
+
+/**
+ * Waits for `work` to end, closing every dialog it shows on the way (as a rider taps "OK"), and
+ * for dialogs it started without waiting; yields the dialogs in the order they showed.
+ */
+export async function settle(work: Promise<unknown>, timeoutMs = 8000): Promise<string[]> {
+  const shown: string[] = [];
+  let done = false;
+  const outcome: { failure?: Error } = {};
+  work.then(
+    () => (done = true),
+    (error: unknown) => {
+      outcome.failure = error instanceof Error ? error : new Error(`rejected: ${JSON.stringify(error)}`);
+      done = true;
+    },
+  );
+  const deadline = Date.now() + timeoutMs;
+  const closeShown = async () => {
+    const dialog = shownDialog();
+    if (dialog === null) return false;
+    shown.push(dialog);
+    await closeDialog();
+    return true;
+  };
+  while (!done) {
+    if (Date.now() > deadline)
+      throw new Error(`still running after ${timeoutMs} ms; dialogs: ${shown.join(' | ')}`);
+    await flush();
+    await closeShown();
+  }
+  await flush(30);
+  while (await closeShown()) await flush();
+  if (outcome.failure) throw outcome.failure;
+  return shown;
+}
+
+/** The data-page of the page on top of the stack. */
+export function topPage(): string | null {
+  const routes = document.querySelectorAll('.ov-route');
+  const top = routes[routes.length - 1];
+  return top?.querySelector('[data-page]')?.getAttribute('data-page') ?? null;
 }

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ok } from '../../../operator/envelope';
-import { startOperatorServer, type RunningOperator } from '../../../operator/node_server';
+import { operatorSession } from '../../test/operator_session';
 import { allRoutes } from '../../../operator/routes';
 import { staticContentRoutes } from '../../../operator/routes/static_content';
 import { issueTokens } from '../../../operator/state';
@@ -10,14 +10,7 @@ import { Authentication } from '../../core/http/authentication';
 import { TokensModel } from '../../core/model/tokens_model';
 import { RecordingLauncherBackend, UrlLauncher } from '../../utils/url_launcher';
 import { UserService } from '../user/service/user_service';
-import {
-  flush,
-  freshLoginWorld,
-  mountApp,
-  settle,
-  topPage,
-  type MountedApp,
-} from '../user/login_test_support';
+import { flush, freshStandIns, mountApp, settle, topPage, type MountedApp } from '../../test/mount_shell';
 import { StaticContentPage, type StaticContentPageProps } from './static_content_page';
 
 const HOSTILE_HTML = [
@@ -35,16 +28,12 @@ const hostile: Route = {
     ctx.params.get('type') === 'Hostile' ? ok(HOSTILE_HTML) : staticContentRoutes[0]!.handle(ctx, params),
 };
 
-let running: RunningOperator;
+const session = operatorSession(null, { routes: [hostile, ...allRoutes] });
 let app: MountedApp;
 let launcher: RecordingLauncherBackend;
 
-beforeAll(async () => {
-  running = await startOperatorServer({ routes: [hostile, ...allRoutes] });
-});
-afterAll(() => running.close());
 beforeEach(() => {
-  app = mountApp(freshLoginWorld(running));
+  app = mountApp(freshStandIns());
   launcher = new RecordingLauncherBackend();
   UrlLauncher.setBackend(launcher);
   return () => UrlLauncher.setBackend(null);
@@ -61,7 +50,7 @@ async function open(props: StaticContentPageProps): Promise<{ answer: Promise<bo
   return { answer };
 }
 
-const contentRequests = () => running.operator.requestsTo('staticContent/getContent');
+const contentRequests = () => session.operator.requestsTo('staticContent/getContent');
 const title = () =>
   screen.getByTestId('static-content-card').querySelector('.static-content-title')?.textContent;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -110,7 +99,7 @@ describe('StaticContentPage', () => {
   });
 
   it("without a city the rider's city is taken", async () => {
-    const tokens = issueTokens(running.operator.state, 3, Date.now());
+    const tokens = issueTokens(session.operator.state, 3, Date.now());
     await Authentication.saveTokens(TokensModel.fromJson(tokens));
     await app.container.read(UserService).refreshUser();
     await open({ type: 'RechargeAgreement' });
@@ -154,7 +143,7 @@ describe('StaticContentPage', () => {
   });
 
   it('a failed load is told once, leaves the text empty and is not tried again', async () => {
-    running.operator.faults = { drop: true };
+    session.operator.faults = { drop: true };
     let answer!: Promise<boolean | undefined>;
     const dialogs = await settle(
       (async () => {
@@ -164,7 +153,7 @@ describe('StaticContentPage', () => {
       })(),
     );
     expect(dialogs).toEqual(['Ошибка: Превышено время ожидания ответа сервера']);
-    running.operator.faults = {};
+    session.operator.faults = {};
     await flush(50);
     expect(contentRequests()).toHaveLength(1);
     expect(screen.getByTestId('static-content-html').textContent).toBe('');

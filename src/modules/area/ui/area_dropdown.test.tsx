@@ -1,24 +1,20 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startOperatorServer, type RunningOperator } from '../../../../operator/node_server';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { operatorSession } from '../../../test/operator_session';
 import { areasOf } from '../../../../operator/routes/area';
 import { issueTokens } from '../../../../operator/state';
 import { Authentication } from '../../../core/http/authentication';
 import type { LookupModel } from '../../../core/model/lookup_model';
 import { TokensModel } from '../../../core/model/tokens_model';
 import { UserService } from '../../user/service/user_service';
-import { flush, freshLoginWorld, mountApp, settle, type MountedApp } from '../../user/login_test_support';
+import { flush, freshStandIns, mountApp, settle, type MountedApp } from '../../../test/mount_shell';
 import { AREA_HINT, AreaDropdown } from './area_dropdown';
 
-let running: RunningOperator;
+const session = operatorSession(null);
 let app: MountedApp;
 
-beforeAll(async () => {
-  running = await startOperatorServer();
-});
-afterAll(() => running.close());
 beforeEach(() => {
-  app = mountApp(freshLoginWorld(running));
+  app = mountApp(freshStandIns());
 });
 afterEach(cleanup);
 
@@ -43,7 +39,7 @@ const chosenText = () => select().selectedOptions[0]?.textContent;
 
 async function loginAs(userId: number): Promise<void> {
   await Authentication.saveTokens(
-    TokensModel.fromJson(issueTokens(running.operator.state, userId, Date.now())),
+    TokensModel.fromJson(issueTokens(session.operator.state, userId, Date.now())),
   );
   await app.container.read(UserService).refreshUser();
 }
@@ -83,27 +79,27 @@ describe('AreaDropdown', () => {
   });
 
   it('an empty answer gives a drop-down without entries, showing the hint', async () => {
-    areasOf(running.operator.state).length = 0;
+    areasOf(session.operator.state).length = 0;
     await show();
     expect(offered()).toEqual([]);
     expect(chosenText()).toBe(AREA_HINT);
   });
 
   it('a failed load is told and the progress indicator stays', async () => {
-    running.operator.faults = { drop: true };
+    session.operator.faults = { drop: true };
     const dialogs = await settle(
       (async () => {
         void app.shell.navigator.push(<AreaDropdown onChanged={() => undefined} />);
-        while (running.operator.requestsTo('area/all').length === 0)
+        while (session.operator.requestsTo('area/all').length === 0)
           await new Promise((r) => setTimeout(r, 5));
       })(),
     );
     expect(dialogs).toEqual(['Ошибка: Превышено время ожидания ответа сервера']);
-    running.operator.faults = {};
+    session.operator.faults = {};
     await flush(50);
     expect(screen.getByTestId('area-dropdown-progress')).toBeTruthy();
     expect(screen.queryByTestId('area-dropdown')).toBeNull();
-    expect(running.operator.requestsTo('area/all')).toHaveLength(1);
+    expect(session.operator.requestsTo('area/all')).toHaveLength(1);
   });
 
   it('each new drop-down loads the list again and starts without a choice', async () => {
@@ -115,7 +111,7 @@ describe('AreaDropdown', () => {
       app.shell.navigator.pop();
     });
     await show();
-    expect(running.operator.requestsTo('area/all')).toHaveLength(2);
+    expect(session.operator.requestsTo('area/all')).toHaveLength(2);
     expect(chosenText()).toBe(AREA_HINT);
   });
 });

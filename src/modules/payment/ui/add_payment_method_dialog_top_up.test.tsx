@@ -1,23 +1,19 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startOperatorServer, type RunningOperator } from '../../../../operator/node_server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { operatorSession } from '../../../test/operator_session';
 import { issueTokens } from '../../../../operator/state';
 import { Authentication } from '../../../core/http/authentication';
 import { TokensModel } from '../../../core/model/tokens_model';
 import { SettingsService } from '../../settings/service/settings_service';
 import { UserService } from '../../user/service/user_service';
-import { freshLoginWorld, mountApp, shownDialog, type MountedApp } from '../../user/login_test_support';
+import { freshStandIns, mountApp, shownDialog, type MountedApp } from '../../../test/mount_shell';
 import { AddPaymentMethodDialog } from './add_payment_method_dialog';
 
-let running: RunningOperator;
+const session = operatorSession(null);
 let app: MountedApp;
 
-beforeAll(async () => {
-  running = await startOperatorServer();
-});
-afterAll(() => running.close());
 beforeEach(() => {
-  app = mountApp(freshLoginWorld(running));
+  app = mountApp(freshStandIns());
 });
 afterEach(cleanup);
 
@@ -30,10 +26,10 @@ const tap = async (element: Element) => {
 /** Rider 1 with a card and a negative balance is warned; yields the dialog's pending result. */
 async function warn(): Promise<{ result: Promise<boolean | undefined> }> {
   Object.assign(
-    running.operator.state.users.find((u) => u.id === 1)!,
+    session.operator.state.users.find((u) => u.id === 1)!,
     { balance: -10, bonus: 0 },
   );
-  await Authentication.saveTokens(TokensModel.fromJson(issueTokens(running.operator.state, 1, Date.now())));
+  await Authentication.saveTokens(TokensModel.fromJson(issueTokens(session.operator.state, 1, Date.now())));
   const users = app.container.read(UserService);
   const settings = app.container.read(SettingsService);
   await users.refreshUser();
@@ -60,7 +56,7 @@ describe('AddPaymentMethodDialog "Пополнить"', () => {
     await expect(result).resolves.toBe(true);
     expect(app.shell.navigator.routes).toHaveLength(1);
     expect(app.shell.overlays.open).toHaveLength(0);
-    expect(running.operator.requestsTo('cp/recharge').map((r) => r.query)).toEqual(['amount=500']);
+    expect(session.operator.requestsTo('cp/recharge').map((r) => r.query)).toEqual(['amount=500']);
   });
 
   it('going back from the top-up page shows the dialog again', async () => {

@@ -1,35 +1,31 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startOperatorServer, type RunningOperator } from '../../../../operator/node_server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { operatorSession } from '../../../test/operator_session';
 import { paymentState } from '../../../../operator/routes/payments';
 import { issueTokens } from '../../../../operator/state';
 import { Authentication } from '../../../core/http/authentication';
 import { TokensModel } from '../../../core/model/tokens_model';
 import { Platform } from '../../../core/platform/platform';
-import { flush, freshLoginWorld, mountApp, type MountedApp } from '../../user/login_test_support';
+import { flush, freshStandIns, mountApp, type MountedApp } from '../../../test/mount_shell';
 import { PaymentListPage } from './payment_list_page';
 
-let running: RunningOperator;
+const session = operatorSession(null);
 let app: MountedApp;
 
-beforeAll(async () => {
-  running = await startOperatorServer();
-});
-afterAll(() => running.close());
 beforeEach(() => {
-  app = mountApp(freshLoginWorld(running));
+  app = mountApp(freshStandIns());
 });
 afterEach(cleanup);
 
 async function open(userId: number): Promise<void> {
   await Authentication.saveTokens(
-    TokensModel.fromJson(issueTokens(running.operator.state, userId, Date.now())),
+    TokensModel.fromJson(issueTokens(session.operator.state, userId, Date.now())),
   );
   await act(async () => {
     void app.shell.navigator.push(<PaymentListPage />);
   });
   await vi.waitFor(() => expect(screen.getByTestId('payment-list')).toBeTruthy());
-  running.operator.requests.length = 0;
+  session.operator.requests.length = 0;
 }
 
 const rows = () =>
@@ -52,7 +48,7 @@ const tap = async (element: Element) => {
 };
 
 function addCard(userId: number, cardType: string, cardHolder: string, isActive = false): void {
-  const payments = paymentState(running.operator.state);
+  const payments = paymentState(session.operator.state);
   payments.cards.push({
     id: payments.nextCardId++,
     userId,
@@ -114,32 +110,32 @@ describe('PaymentListPage', () => {
     const [visa, master] = screen.getAllByTestId('payment-card');
     await tap(visa!.querySelector('ion-item')!);
     await flush(30);
-    expect(running.operator.requests).toHaveLength(0);
+    expect(session.operator.requests).toHaveLength(0);
 
     await tap(master!.querySelector('ion-item')!);
     await vi.waitFor(() =>
       expect(rows()).toEqual(['visa.png | Visa •••• 4242', 'mastercard.png | MasterCard •••• 4444 ✓']),
     );
-    expect(running.operator.requests.map((r) => r.path)).toEqual(['userCard/setDefault']);
+    expect(session.operator.requests.map((r) => r.path)).toEqual(['userCard/setDefault']);
   });
 
   it('deletes a card from its action and shows the progress on that row only', async () => {
     await open(1);
-    running.operator.faults = { delayMs: 80, pathPrefix: 'userCard/delete' };
+    session.operator.faults = { delayMs: 80, pathPrefix: 'userCard/delete' };
     const master = screen.getAllByTestId('payment-card')[1]!;
     await tap(master.querySelector('[data-testid="payment-card-delete"]')!);
     expect(master.querySelector('[data-testid="payment-card-deleting"]')).not.toBeNull();
     const visa = screen.getAllByTestId('payment-card')[0]!;
     expect(visa.querySelector('[data-testid="payment-card-delete"]')).not.toBeNull();
     await vi.waitFor(() => expect(rows()).toEqual(['visa.png | Visa •••• 4242 ✓']));
-    expect(running.operator.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+    expect(session.operator.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
       'DELETE userCard/delete/2',
     ]);
   });
 
   it('shows a progress indicator while the cards load', async () => {
-    await Authentication.saveTokens(TokensModel.fromJson(issueTokens(running.operator.state, 1, Date.now())));
-    running.operator.faults = { delayMs: 100, pathPrefix: 'userCard/all' };
+    await Authentication.saveTokens(TokensModel.fromJson(issueTokens(session.operator.state, 1, Date.now())));
+    session.operator.faults = { delayMs: 100, pathPrefix: 'userCard/all' };
     await act(async () => {
       void app.shell.navigator.push(<PaymentListPage />);
     });

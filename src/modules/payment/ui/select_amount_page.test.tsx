@@ -1,43 +1,33 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startOperatorServer, type RunningOperator } from '../../../../operator/node_server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { operatorSession } from '../../../test/operator_session';
 import { settingsOf } from '../../../../operator/routes/settings';
 import { issueTokens } from '../../../../operator/state';
 import { Authentication } from '../../../core/http/authentication';
 import { TokensModel } from '../../../core/model/tokens_model';
 import { SettingsService } from '../../settings/service/settings_service';
 import { UserService } from '../../user/service/user_service';
-import {
-  flush,
-  freshLoginWorld,
-  mountApp,
-  shownDialog,
-  type MountedApp,
-} from '../../user/login_test_support';
+import { flush, freshStandIns, mountApp, shownDialog, type MountedApp } from '../../../test/mount_shell';
 import { pagesOf, TILE_GRADIENTS } from './bonus_list_widget';
 import { SelectAmountPage } from './select_amount_page';
 
-let running: RunningOperator;
+const session = operatorSession(null);
 let app: MountedApp;
 
-beforeAll(async () => {
-  running = await startOperatorServer();
-});
-afterAll(() => running.close());
 beforeEach(() => {
-  app = mountApp(freshLoginWorld(running));
+  app = mountApp(freshStandIns());
 });
 afterEach(cleanup);
 
 function setRider(userId: number, fields: { balance?: number; bonus?: number }): void {
   Object.assign(
-    running.operator.state.users.find((u) => u.id === userId)!,
+    session.operator.state.users.find((u) => u.id === userId)!,
     fields,
   );
 }
 
 function setTiers(tiers: { price: number; bonus: number }[] | null): void {
-  settingsOf(running.operator.state)[0]!.bonusCalc = tiers && JSON.stringify(tiers);
+  settingsOf(session.operator.state)[0]!.bonusCalc = tiers && JSON.stringify(tiers);
 }
 
 /**
@@ -46,7 +36,7 @@ function setTiers(tiers: { price: number; bonus: number }[] | null): void {
  */
 async function open(userId: number): Promise<{ closed: Promise<boolean | undefined> }> {
   await Authentication.saveTokens(
-    TokensModel.fromJson(issueTokens(running.operator.state, userId, Date.now())),
+    TokensModel.fromJson(issueTokens(session.operator.state, userId, Date.now())),
   );
   const users = app.container.read(UserService);
   const settings = app.container.read(SettingsService);
@@ -130,13 +120,13 @@ describe('SelectAmountPage', () => {
     const ok = within(screen.getAllByTestId('ov-dialog').at(-1)!).getByText('Ок');
     await tap(ok);
     await expect(closed).resolves.toBe(true);
-    expect(running.operator.requestsTo('cp/recharge').map((r) => r.query)).toEqual(['amount=1000']);
+    expect(session.operator.requestsTo('cp/recharge').map((r) => r.query)).toEqual(['amount=1000']);
     await flush();
     expect(document.querySelector('[data-page="SelectAmountPage"]')).toBeNull();
   });
 
   it('shows a progress indicator until a rider is loaded', async () => {
-    await Authentication.saveTokens(TokensModel.fromJson(issueTokens(running.operator.state, 1, Date.now())));
+    await Authentication.saveTokens(TokensModel.fromJson(issueTokens(session.operator.state, 1, Date.now())));
     await act(async () => {
       void app.shell.navigator.push(<SelectAmountPage />);
     });

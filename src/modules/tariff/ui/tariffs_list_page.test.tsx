@@ -9,7 +9,7 @@ import { operatorSession } from '../../../test/operator_session';
 import { assetUrl } from '../../../uidata/assets';
 import { NEGATIVE_BALANCE_TEXT, TOP_UP_BUTTON } from '../../payment/ui/add_payment_method_dialog';
 import { UserService } from '../../user/service/user_service';
-import { flush } from '../../user/login_test_support';
+import { flush } from '../../../test/mount_shell';
 import { ACTIVATE_TARIFF_BUTTON, ACTIVATION_CONFIRMATION_TEXT, TariffsListPage } from './tariffs_list_page';
 
 const session = operatorSession(null);

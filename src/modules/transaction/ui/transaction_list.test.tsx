@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startOperatorServer, type RunningOperator } from '../../../../operator/node_server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { operatorSession } from '../../../test/operator_session';
 import { issueTokens } from '../../../../operator/state';
 import { Authentication } from '../../../core/http/authentication';
 import { TokensModel } from '../../../core/model/tokens_model';
@@ -10,25 +10,21 @@ import { OVFormat } from '../../../uidata/format';
 import { RecordingLauncherBackend, UrlLauncher } from '../../../utils/url_launcher';
 import {
   flush,
-  freshLoginWorld,
+  freshStandIns,
   mountApp,
   shownDialog,
   topContext,
   type MountedApp,
-} from '../../user/login_test_support';
+} from '../../../test/mount_shell';
 import { transactionKindTitle, transactionStatusTitle } from '../model/transaction_titles';
 import { RECEIPT_FAILED_TEXT, TransactionItem, TransactionList } from './transaction_list';
 
-let running: RunningOperator;
+const session = operatorSession(null);
 let app: MountedApp;
 let launcher: RecordingLauncherBackend;
 
-beforeAll(async () => {
-  running = await startOperatorServer();
-});
-afterAll(() => running.close());
 beforeEach(() => {
-  app = mountApp(freshLoginWorld(running));
+  app = mountApp(freshStandIns());
   launcher = new RecordingLauncherBackend();
   UrlLauncher.setBackend(launcher);
   OVFormat.setTimeZoneForTests('Europe/Moscow');
@@ -41,7 +37,7 @@ afterEach(cleanup);
 
 async function loginAs(userId: number): Promise<void> {
   await Authentication.saveTokens(
-    TokensModel.fromJson(issueTokens(running.operator.state, userId, Date.now())),
+    TokensModel.fromJson(issueTokens(session.operator.state, userId, Date.now())),
   );
 }
 
@@ -175,7 +171,7 @@ describe('TransactionItem', () => {
 
 describe('TransactionList', () => {
   const pagesAsked = () =>
-    running.operator
+    session.operator
       .requestsTo('transaction/page')
       .map((r) => JSON.parse(new TextDecoder().decode(r.body)) as Record<string, unknown>);
 

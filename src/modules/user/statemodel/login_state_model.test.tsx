@@ -1,19 +1,19 @@
 import { act, cleanup } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startOperatorServer, type RunningOperator } from '../../../../operator/node_server';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { operatorSession } from '../../../test/operator_session';
 import type { LocalOperator } from '../../../../operator/operator';
 import { accountState, riderByPhone } from '../../../../operator/routes/user';
 import { Platform } from '../../../core/platform/platform';
 import type { LibverifyStandIn } from '../../../libverify/libverify_stand_in';
 import { ApiErrorText } from '../../../uidata/api_error_text';
 import {
-  freshLoginWorld,
+  freshStandIns,
   mountApp,
   settle,
   topContext,
   topPage,
   type MountedApp,
-} from '../login_test_support';
+} from '../../../test/mount_shell';
 import { CHECK_INPUT_TEXT, LoginState, LoginStateModel, loginStateText } from './login_state_model';
 
 const WITH_ACCOUNT = '+79990000001';
@@ -29,15 +29,11 @@ const serverPaths = (operator: LocalOperator) =>
 /** What the rider's load after a login of rider 1 (Moscow) asks. */
 const LOAD_RIDER_1 = ['account/currentappuser', 'area/get/1', 'restrictedArea/all'];
 
-let running: RunningOperator;
+const session = operatorSession(null);
 let sdk: LibverifyStandIn;
 
-beforeAll(async () => {
-  running = await startOperatorServer();
-});
-afterAll(() => running.close());
 beforeEach(() => {
-  sdk = freshLoginWorld(running);
+  sdk = freshStandIns();
   (import.meta.env as unknown as Record<string, string>).VITE_SMS_ONLY_PHONE = SMS_ONLY;
 });
 afterEach(cleanup);
@@ -62,7 +58,7 @@ async function openLogin(loginKey: string | null = null, promo: string | null = 
       while (model.busy) await new Promise((resolve) => setTimeout(resolve, 5));
     })(),
   );
-  return { app, model, operator: running.operator };
+  return { app, model, operator: session.operator };
 }
 
 /** How a case gets to the step it starts from. */
@@ -516,7 +512,7 @@ describe('LoginStateModel: (step, input, server) → (next step, requests, dialo
         void app.shell.navigator.push(<div data-page="LoginPage" />);
       });
       const model = new LoginStateModel(topContext(app));
-      world = { app, model, operator: running.operator };
+      world = { app, model, operator: session.operator };
       openingDialogs.push(
         ...(await settle(
           (async () => {
@@ -530,7 +526,7 @@ describe('LoginStateModel: (step, input, server) → (next step, requests, dialo
         c.from.loginKey === 'tg-key-expired' ? ['Ошибка: Ссылка устарела'] : ([] as string[]);
       expect(openingDialogs).toEqual(expectedOpening);
     } else {
-      c.from.beforeOpening?.(running.operator);
+      c.from.beforeOpening?.(session.operator);
       world = await openLogin(c.from.loginKey ?? null, c.from.promo ?? null);
       expect(await settle(c.from.road(world))).toEqual([]);
       c.arrangeServer?.(world.operator);

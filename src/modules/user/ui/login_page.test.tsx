@@ -1,27 +1,23 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startOperatorServer, type RunningOperator } from '../../../../operator/node_server';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { operatorSession } from '../../../test/operator_session';
 import {
   flush,
-  freshLoginWorld,
+  freshStandIns,
   mountApp,
   settle,
   shownDialog,
   topPage,
   type MountedApp,
-} from '../login_test_support';
+} from '../../../test/mount_shell';
 import { INVALID_PHONE_TEXT, LoginPage } from './login_page';
 
-let running: RunningOperator;
+const session = operatorSession(null);
 let app: MountedApp;
 
-beforeAll(async () => {
-  running = await startOperatorServer();
-});
-afterAll(() => running.close());
 beforeEach(() => {
-  app = mountApp(freshLoginWorld(running), <div data-page="LoginPagePlaceholder" />);
+  app = mountApp(freshStandIns(), <div data-page="LoginPagePlaceholder" />);
 });
 afterEach(cleanup);
 
@@ -34,7 +30,7 @@ async function openLogin(props: { loginKey?: string; promo?: string } = {}): Pro
 
 const card = () => screen.getByTestId('login-card');
 const step = () => card().getAttribute('data-state');
-const paths = () => running.operator.requests.map((r) => r.path).filter((p) => p !== 'user/setFirebaseToken');
+const paths = () => session.operator.requests.map((r) => r.path).filter((p) => p !== 'user/setFirebaseToken');
 const user = () => userEvent.setup();
 
 async function typePhone(digits: string): Promise<void> {
@@ -106,7 +102,7 @@ describe('LoginPage', () => {
     expect(screen.queryByTestId('login-rules')).toBeNull();
 
     // Without a city "Поехали" does nothing and says nothing.
-    running.operator.requests.length = 0;
+    session.operator.requests.length = 0;
     expect(await go()).toEqual([]);
     expect(paths()).toEqual([]);
 
@@ -122,7 +118,7 @@ describe('LoginPage', () => {
     await tap(screen.getByTestId('login-rules-link'));
     expect(topPage()).toBe('StaticContentPage');
     expect(paths()).toEqual(['staticContent/getContent']);
-    expect(running.operator.requests[0]!.query).toBe('areaId=2&type=UserAgreement');
+    expect(session.operator.requests[0]!.query).toBe('areaId=2&type=UserAgreement');
     await tap(screen.getByTestId('static-content-accept'));
     expect(topPage()).toBe('LoginPage');
     expect(rulesChecked()).toBe('true');
@@ -137,7 +133,7 @@ describe('LoginPage', () => {
 
     await tap(rulesBox());
     expect(rulesChecked()).toBe('true');
-    running.operator.requests.length = 0;
+    session.operator.requests.length = 0;
     expect(await go()).toEqual([]);
     expect(paths()).toEqual(['user/registerSeparate', 'user/code']);
     expect(step()).toBe('Code');
@@ -159,7 +155,7 @@ describe('LoginPage', () => {
     await flush(100);
     expect(step()).toBe('Code');
     expect(screen.getByTestId<HTMLInputElement>('login-code').value).toBe('');
-    running.operator.requests.length = 0;
+    session.operator.requests.length = 0;
     // Nothing typed: nothing is sent, and no code of the other number either.
     expect(await go()).toEqual([]);
     expect(paths()).toEqual([]);

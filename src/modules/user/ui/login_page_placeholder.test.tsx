@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startOperatorServer, type RunningOperator } from '../../../../operator/node_server';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { operatorSession } from '../../../test/operator_session';
 import { setMaintenanceWindows } from '../../../../operator/routes/maintenance';
 import { issueTokens } from '../../../../operator/state';
 import { Authentication } from '../../../core/http/authentication';
@@ -20,12 +20,12 @@ import { MaintenanceService } from '../../maintenance/maintenance_service';
 import { AppLifecycle } from '../statemodel/app_lifecycle';
 import {
   flush,
-  freshLoginWorld,
+  freshStandIns,
   mountApp,
   shownDialog,
   topPage,
   type MountedApp,
-} from '../login_test_support';
+} from '../../../test/mount_shell';
 import { LoginPagePlaceholder } from './login_page_placeholder';
 import { WHATSAPP_HINT } from './welcome_screen';
 
@@ -33,16 +33,12 @@ const TELEGRAM = 'tg://resolve?domain=orvela_local_bot';
 const VIBER = 'viber://pa?chatURI=orvela_local';
 const WHATSAPP = 'whatsapp://send/?phone=+70000000000&text=code';
 
-let running: RunningOperator;
+const session = operatorSession(null);
 let app: MountedApp;
 let launcher: RecordingLauncherBackend;
 
-beforeAll(async () => {
-  running = await startOperatorServer();
-});
-afterAll(() => running.close());
 beforeEach(() => {
-  const sdk = freshLoginWorld(running);
+  const sdk = freshStandIns();
   const env = import.meta.env as unknown as Record<string, string>;
   env.VITE_TELEGRAM_BOT = 'orvela_local_bot';
   env.VITE_VIBER_CHAT = 'orvela_local';
@@ -85,7 +81,7 @@ async function tap(testId: string): Promise<void> {
 
 /** Stores tokens the operator issued for rider 1, with the given expiries as the app sees them. */
 async function storeTokens(access: number, refresh: number): Promise<void> {
-  const issued = issueTokens(running.operator.state, 1, Date.now());
+  const issued = issueTokens(session.operator.state, 1, Date.now());
   await Authentication.saveTokens(
     new TokensModel(
       new TokenModel(issued.accessToken.value, access),
@@ -109,7 +105,8 @@ describe('LoginPagePlaceholder', () => {
     launcher = new RecordingLauncherBackend();
     launcher.unavailable.add(VIBER);
     UrlLauncher.setBackend(launcher);
-    app = mountApp(freshLoginWorld(running), <LoginPagePlaceholder />);
+    session.operator.reset();
+    app = mountApp(freshStandIns(), <LoginPagePlaceholder />);
     await ready();
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
       'Telegram',
@@ -129,7 +126,8 @@ describe('LoginPagePlaceholder', () => {
       },
       open: async () => false,
     } satisfies { canOpen(url: string, kind: LinkKind): Promise<boolean>; open(): Promise<boolean> });
-    app = mountApp(freshLoginWorld(running), <LoginPagePlaceholder />);
+    session.operator.reset();
+    app = mountApp(freshStandIns(), <LoginPagePlaceholder />);
     await ready();
     await openLink('https://orvela.example/app?promo=FRIEND7');
     expect(loginPages()).toEqual([]);
@@ -156,7 +154,8 @@ describe('LoginPagePlaceholder', () => {
     expect(topPage()).toBe('MainPage');
 
     cleanup();
-    app = mountApp(freshLoginWorld(running), <LoginPagePlaceholder />);
+    session.operator.reset();
+    app = mountApp(freshStandIns(), <LoginPagePlaceholder />);
     await ready();
     await openLink('https://orvela.example/app?promo=FRIEND7');
     await openLink('https://orvela.example/app');
@@ -233,9 +232,10 @@ describe('LoginPagePlaceholder', () => {
 
   it('a running maintenance window is shown as a warning', async () => {
     cleanup();
-    const sdk = freshLoginWorld(running);
+    session.operator.reset();
+    const sdk = freshStandIns();
     const now = Date.now();
-    setMaintenanceWindows(running.operator.state, [
+    setMaintenanceWindows(session.operator.state, [
       { description: 'Обновляем сервер', start: now - 60_000, end: now + 3_600_000 },
     ]);
     // Start-up has cached the windows before the first page shows.
@@ -248,7 +248,7 @@ describe('LoginPagePlaceholder', () => {
   it('once the screen has gone, links and resumes reach it no more', async () => {
     Platform.setForTests('android');
     await ready();
-    const tokens = issueTokens(running.operator.state, 1, Date.now());
+    const tokens = issueTokens(session.operator.state, 1, Date.now());
     await Authentication.saveTokens(TokensModel.fromJson(tokens));
     await act(async () => AppLifecycle.emit('resumed'));
     await flush(50);

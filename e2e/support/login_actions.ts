@@ -1,11 +1,12 @@
 // Named e2e actions of the login: what a browser cannot do from the screen, such as acting as the
 // other phone system or coming back from the background.
-import { Platform } from '../../../core/platform/platform';
-import { AppLifecycle } from '../statemodel/app_lifecycle';
+import { Platform } from '../../src/core/platform/platform';
+import { AppLifecycle } from '../../src/modules/user/statemodel/app_lifecycle';
+import type { Shell } from '../../src/core/build_context';
+import type { Container } from '../../src/core/container';
+import type { E2eActions } from './e2e_actions';
 
-type Actions = Record<string, (...args: unknown[]) => unknown>;
-
-export function registerLoginE2eActions(actions: Actions): void {
+export function registerLoginE2eActions(actions: E2eActions, _shell: Shell, _container: Container): void {
   /** From now on the app acts as this system ("android" or "ios"); anything else goes back to the build's. */
   actions['login.platform'] = (name) => {
     Platform.setForTests(name === 'ios' || name === 'android' ? name : null);

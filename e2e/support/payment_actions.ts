@@ -1,14 +1,15 @@
 // Named e2e actions over the card logic: the browser's wallet behind "native_pay" (what it answers,
 // the calls it got) and the card cryptogram of the build's key. Card data handed to these actions are
 // test cards; nothing here prints or keeps them.
-import { NativeHalves } from '../core/platform/method_channel';
-import { CardType } from './card_type';
-import { CardValidation } from './card_validation';
-import { Cryptogram } from './cryptogram';
-import { NativePay } from './native_pay';
-import { BrowserNativePay, NATIVE_PAY_CHANNEL, type WalletSheet } from './native_pay_browser';
-
-type Actions = Record<string, (...args: unknown[]) => unknown>;
+import { NativeHalves } from '../../src/core/platform/method_channel';
+import { CardType } from '../../src/payment/card_type';
+import { CardValidation } from '../../src/payment/card_validation';
+import { Cryptogram } from '../../src/payment/cryptogram';
+import { NativePay } from '../../src/payment/native_pay';
+import { BrowserNativePay, NATIVE_PAY_CHANNEL, type WalletSheet } from '../../src/payment/native_pay_browser';
+import type { Shell } from '../../src/core/build_context';
+import type { Container } from '../../src/core/container';
+import type { E2eActions } from './e2e_actions';
 
 const SHEETS: WalletSheet[] = ['pay', 'cancel', 'error', 'hold'];
 
@@ -36,7 +37,7 @@ const TYPE_NAMES: [string, () => CardType][] = [
   ['unknown', () => CardType.unknown],
 ];
 
-export function registerPaymentE2eActions(actions: Actions): void {
+export function registerPaymentE2eActions(actions: E2eActions, _shell: Shell, _container: Container): void {
   // The wallet's stand-in: whether it can pay, how its next sheets end, the sheets held open.
   actions.nativePayAvailable = (available) => {
     wallet().available = available === true;

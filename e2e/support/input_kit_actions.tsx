@@ -2,30 +2,30 @@
 // use and look at them, the speed-label picture as PNG, and stand-ins for the outside links and the
 // camera so a run can see what a tap would open or take.
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import type { Shell } from '../../core/build_context';
-import { StringExtension } from '../../core/extensions/extensions';
-import { sizeConfig } from '../../utils/size_config';
-import { RecordingLauncherBackend, UrlLauncher } from '../../utils/url_launcher';
-import { ExpandablePageView, PageController } from './expandable_page_view';
-import { OVAnimation } from './ov_animation';
-import { OVAppBar } from './ov_app_bar';
-import { OVBackground } from './ov_background';
-import { OVButton } from './ov_button';
-import { OVCheckbox } from './ov_checkbox';
-import { OVCountdown } from './ov_countdown';
-import { OVDate } from './ov_date';
-import { OVDropdown } from './ov_dropdown';
-import { OVImagePicker, setPhotoSourceForTests } from './ov_image_picker';
-import { OVInsurance } from './ov_insurance';
-import { OVLabel } from './ov_label';
-import { OVPhone } from './ov_phone';
-import { OVQRCodeButton } from './ov_qr_code_button';
-import { OVSocial } from './ov_social';
-import { OVSupportButton } from './ov_support_button';
-import { OVSwitch } from './ov_switch';
-import { PlusSign } from './plus_sign';
-
-type Actions = Record<string, (...args: unknown[]) => unknown>;
+import type { Shell } from '../../src/core/build_context';
+import { StringExtension } from '../../src/core/extensions/extensions';
+import { sizeConfig } from '../../src/utils/size_config';
+import { RecordingLauncherBackend, UrlLauncher } from '../../src/utils/url_launcher';
+import { ExpandablePageView, PageController } from '../../src/ui/widgets/expandable_page_view';
+import { OVAnimation } from '../../src/ui/widgets/ov_animation';
+import { OVAppBar } from '../../src/ui/widgets/ov_app_bar';
+import { OVBackground } from '../../src/ui/widgets/ov_background';
+import { OVButton } from '../../src/ui/widgets/ov_button';
+import { OVCheckbox } from '../../src/ui/widgets/ov_checkbox';
+import { OVCountdown } from '../../src/ui/widgets/ov_countdown';
+import { OVDate } from '../../src/ui/widgets/ov_date';
+import { OVDropdown } from '../../src/ui/widgets/ov_dropdown';
+import { OVImagePicker, setPhotoSourceForTests } from '../../src/ui/widgets/ov_image_picker';
+import { OVInsurance } from '../../src/ui/widgets/ov_insurance';
+import { OVLabel } from '../../src/ui/widgets/ov_label';
+import { OVPhone } from '../../src/ui/widgets/ov_phone';
+import { OVQRCodeButton } from '../../src/ui/widgets/ov_qr_code_button';
+import { OVSocial } from '../../src/ui/widgets/ov_social';
+import { OVSupportButton } from '../../src/ui/widgets/ov_support_button';
+import { OVSwitch } from '../../src/ui/widgets/ov_switch';
+import { PlusSign } from '../../src/ui/widgets/plus_sign';
+import type { Container } from '../../src/core/container';
+import type { E2eActions } from './e2e_actions';
 
 /** A city entry as the drop-downs get them: shown by its name. */
 class City {
@@ -253,7 +253,7 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-export function registerInputKitE2eActions(actions: Actions, shell: Shell): void {
+export function registerInputKitE2eActions(actions: E2eActions, shell: Shell, _container: Container): void {
   actions['kit.inputs'] = () =>
     shell.overlays.present<void>((close) => <InputKitGallery onClose={() => close()} />, {
       kind: 'full',

@@ -1,14 +1,13 @@
 // Named e2e actions of the parkings: load the parkings of a region and open a parking's popup, as
 // the map does on a tap of its marker.
-import type { Shell } from '../../../core/build_context';
-import type { Container } from '../../../core/container';
-import { Point, VisibleRegion } from '../../map/model/visible_region';
-import { ParkingService } from '../service/parking_service';
-import { ParkingDetails } from './parking_details';
+import type { Shell } from '../../src/core/build_context';
+import type { Container } from '../../src/core/container';
+import { Point, VisibleRegion } from '../../src/modules/map/model/visible_region';
+import { ParkingService } from '../../src/modules/parking/service/parking_service';
+import { ParkingDetails } from '../../src/modules/parking/ui/parking_details';
+import type { E2eActions } from './e2e_actions';
 
-type Actions = Record<string, (...args: unknown[]) => unknown>;
-
-export function registerParkingE2eActions(actions: Actions, shell: Shell, container: Container): void {
+export function registerParkingE2eActions(actions: E2eActions, shell: Shell, container: Container): void {
   // Opens the popup of the parking with this id among those around (lat, lng) at zoom 18.
   actions['parking.open'] = async (id, lat, lng) => {
     if (typeof id !== 'number' || typeof lat !== 'number' || typeof lng !== 'number')

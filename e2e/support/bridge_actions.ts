@@ -5,20 +5,22 @@ import {
   LibverifyBridge,
   LIBVERIFY_CHANNEL,
   LibverifyVerificationState,
-} from '../../libverify/libverify_bridge';
-import { LibverifyStandIn } from '../../libverify/libverify_stand_in';
-import { UniversalLinks } from '../../universal_links/universal_links';
-import { BrowserUniversalLinks, UNIVERSAL_LINKS_CHANNEL } from '../../universal_links/universal_links_native';
-import { AppsflyerHelper } from '../../utils/appsflyer_helper';
-import { BrowserAttributionSdk } from '../../utils/appsflyer_sdk';
-import { GeolocatorHelper } from '../../utils/geolocator_helper';
-import { makeBuildContext, type Shell } from '../build_context';
-import type { Container } from '../container';
-import { BrowserMessaging, Messaging } from '../firebase/messaging';
-import { PortRegistry } from '../ports/port_registry';
-import { NativeHalves } from './method_channel';
-
-type Actions = Record<string, (...args: unknown[]) => unknown>;
+} from '../../src/libverify/libverify_bridge';
+import { LibverifyStandIn } from '../../src/libverify/libverify_stand_in';
+import { UniversalLinks } from '../../src/universal_links/universal_links';
+import {
+  BrowserUniversalLinks,
+  UNIVERSAL_LINKS_CHANNEL,
+} from '../../src/universal_links/universal_links_native';
+import { AppsflyerHelper } from '../../src/utils/appsflyer_helper';
+import { BrowserAttributionSdk } from '../../src/utils/appsflyer_sdk';
+import { GeolocatorHelper } from '../../src/utils/geolocator_helper';
+import { makeBuildContext, type Shell } from '../../src/core/build_context';
+import type { Container } from '../../src/core/container';
+import { BrowserMessaging, Messaging } from '../../src/core/firebase/messaging';
+import { PortRegistry } from '../../src/core/ports/port_registry';
+import { NativeHalves } from '../../src/core/platform/method_channel';
+import type { E2eActions } from './e2e_actions';
 
 function messaging(): BrowserMessaging {
   const backend = Messaging.backend;
@@ -48,7 +50,7 @@ function verificationSdk(): LibverifyStandIn {
   return half;
 }
 
-export function registerBridgeE2eActions(actions: Actions, shell: Shell, container: Container): void {
+export function registerBridgeE2eActions(actions: E2eActions, shell: Shell, container: Container): void {
   const portMessages = new Map<string, unknown[]>();
   const linkEvents: (string | null)[] = [];
   const verification: { states: string[]; tokens: [string, string][] } = { states: [], tokens: [] };

@@ -1,13 +1,13 @@
 // Named e2e actions that show each kind of the kit's dialogs, the popup and a page of the button
 // variants, so a Playwright run can look at them and close them as a rider would.
 import { IonSpinner } from '@ionic/react';
-import type { Shell } from '../../core/build_context';
-import { ApiException, ApiResponse } from '../../core/model/api_response';
-import { OVButton } from './ov_button';
-import { OV_DIALOG_GREEN_GRADIENT, OV_DIALOG_RED_GRADIENT, OVDialog } from './ov_dialog';
-import { OVPopup } from './ov_popup';
-
-type Actions = Record<string, (...args: unknown[]) => unknown>;
+import type { Shell } from '../../src/core/build_context';
+import { ApiException, ApiResponse } from '../../src/core/model/api_response';
+import { OVButton } from '../../src/ui/widgets/ov_button';
+import { OV_DIALOG_GREEN_GRADIENT, OV_DIALOG_RED_GRADIENT, OVDialog } from '../../src/ui/widgets/ov_dialog';
+import { OVPopup } from '../../src/ui/widgets/ov_popup';
+import type { Container } from '../../src/core/container';
+import type { E2eActions } from './e2e_actions';
 
 function ButtonVariantsPage({ onBack }: { onBack: () => void }) {
   const tap = () => undefined;
@@ -50,7 +50,7 @@ function ButtonVariantsPage({ onBack }: { onBack: () => void }) {
   );
 }
 
-export function registerKitE2eActions(actions: Actions, shell: Shell): void {
+export function registerKitE2eActions(actions: E2eActions, shell: Shell, _container: Container): void {
   const long = 'Ваш аккаунт заблокирован из-за нарушений правил сервиса. Обратитесь в тех поддержку.';
   actions['dialog.info'] = (text = 'Отчёт о поломке отправлен!') => OVDialog.info(shell, String(text));
   actions['dialog.warning'] = (text = 'Камера недоступна') => OVDialog.warning(shell, String(text));

@@ -11,14 +11,14 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import type { ReactNode } from 'react';
-import type { Shell } from '../build_context';
-import type { BikeUseSequenceModel } from '../model/bike_use_sequence_model';
-import type { TransactionModel } from '../model/transaction_model';
-import { BikeUseSequenceRepository } from '../repository/bike_use_sequence_repository';
-import { TransactionRepository } from '../repository/transaction_repository';
-import { PageList } from './page_list';
-
-type Actions = Record<string, (...args: unknown[]) => unknown>;
+import type { Shell } from '../../src/core/build_context';
+import type { BikeUseSequenceModel } from '../../src/core/model/bike_use_sequence_model';
+import type { TransactionModel } from '../../src/core/model/transaction_model';
+import { BikeUseSequenceRepository } from '../../src/core/repository/bike_use_sequence_repository';
+import { TransactionRepository } from '../../src/core/repository/transaction_repository';
+import { PageList } from '../../src/core/ui/page_list';
+import type { Container } from '../../src/core/container';
+import type { E2eActions } from './e2e_actions';
 
 const dateText = (ms: number) =>
   new Intl.DateTimeFormat('ru-RU', { dateStyle: 'short', timeStyle: 'short' }).format(new Date(ms));
@@ -66,7 +66,7 @@ function HistoryRow({ s }: { s: BikeUseSequenceModel }) {
   );
 }
 
-export function registerPageListE2eActions(actions: Actions, shell: Shell): void {
+export function registerPageListE2eActions(actions: E2eActions, shell: Shell, _container: Container): void {
   actions['pageList.transactions'] = () =>
     shell.navigator.push(
       <ListPage title="Транзакции">

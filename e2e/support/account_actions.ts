@@ -1,14 +1,13 @@
 // Named e2e actions for the account services: the ride check with its add-payment warning, the
 // debt check, the logout, and what the services hold, so a Playwright run can look at them.
-import { makeBuildContext, type Shell } from '../../../core/build_context';
-import type { Container } from '../../../core/container';
-import { SettingsService } from '../../settings/service/settings_service';
-import { TariffService } from '../../tariff/service/tariff_service';
-import { UserService } from './user_service';
+import { makeBuildContext, type Shell } from '../../src/core/build_context';
+import type { Container } from '../../src/core/container';
+import { SettingsService } from '../../src/modules/settings/service/settings_service';
+import { TariffService } from '../../src/modules/tariff/service/tariff_service';
+import { UserService } from '../../src/modules/user/service/user_service';
+import type { E2eActions } from './e2e_actions';
 
-type Actions = Record<string, (...args: unknown[]) => unknown>;
-
-export function registerAccountE2eActions(actions: Actions, shell: Shell, container: Container): void {
+export function registerAccountE2eActions(actions: E2eActions, shell: Shell, container: Container): void {
   const context = () => makeBuildContext(container, shell, shell.navigator.top ?? null);
   const users = () => container.read(UserService);
 
