@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import type { BuildContext } from '../../../core/build_context';
+import { CrashReporter } from '../../../core/crash_reporter';
 import { Glob } from '../../../core/glob';
 import { Authentication } from '../../../core/http/authentication';
 import { Platform } from '../../../core/platform/platform';
@@ -36,7 +37,10 @@ export class LoginPlaceholderStateModel extends BaseModel implements AppLifecycl
     UniversalLinks.uri.addListener(this.onUniversalLink);
     AppsflyerHelper.linkData.addListener(this.onDeferredLink);
     AppLifecycle.addObserver(this);
-    void this.checkMaintenance();
+    // A store that cannot be read warns of nothing.
+    this.checkMaintenance().catch(
+      (error: unknown) => void CrashReporter.recordError(error, 'welcome: maintenance check'),
+    );
 
     // One after the other; a failing look-up ends here, keeping what was found so far.
     const viber = await Glob.getViberLink();
