@@ -74,6 +74,10 @@ const targets = [
   },
   { name: 'blank', root: join(root, 'bench', 'blank'), outDir: join(out, 'blank'), ready: 'ion-title' },
 ];
+/** With --main, also the app started by a rider with valid stored tokens, to the main page. */
+const mainStart = flag('main')
+  ? { ...targets[0], name: 'main', ready: '[data-page="MainPage"] ion-title', loggedIn: true }
+  : null;
 
 // The build carries the API host, so each is made for the port it is served on.
 for (const target of targets) target.port = await freePort();
@@ -105,6 +109,41 @@ for (const target of targets) {
     }),
   );
   target.url = `http://127.0.0.1:${target.port}/`;
+}
+if (mainStart) mainStart.url = targets[0].url;
+const measured = mainStart ? [...targets, mainStart] : targets;
+
+/** Stores a valid token pair of the operator's first rider, as a logged-in phone has them. */
+async function storeTokens(page, target) {
+  // A page of the operator's, not the app's: nothing of the app gets into the cache.
+  await page.goto(`${target.url}__operator/state`);
+  await page.evaluate(async () => {
+    const answer = await fetch('/__operator/tokens', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ userId: 1 }),
+    });
+    const { accessToken, refreshToken } = await answer.json();
+    await new Promise((done, fail) => {
+      const open = indexedDB.open('orvela-secure');
+      open.onupgradeneeded = () => open.result.createObjectStore('kv');
+      open.onerror = () => fail(open.error);
+      open.onsuccess = () => {
+        const tx = open.result.transaction('kv', 'readwrite');
+        const values = {
+          accessToken: accessToken.value,
+          accessTokenExpired: String(accessToken.expired),
+          refreshToken: refreshToken.value,
+          refreshTokenExpired: String(refreshToken.expired),
+        };
+        for (const [key, value] of Object.entries(values)) tx.objectStore('kv').put(value, key);
+        tx.oncomplete = () => {
+          open.result.close();
+          done();
+        };
+      };
+    });
+  });
 }
 
 /** Runs in the page before its scripts: records when the first page is shown and the long tasks. */
@@ -159,6 +198,7 @@ async function coldLoad(browser, target, cpuRate) {
       uploadThroughput: (750 * 1024 * 0.9) / 8,
     });
   }
+  if (target.loggedIn) await storeTokens(page, target);
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(target.url, { waitUntil: 'commit' });
@@ -198,12 +238,12 @@ const browser = await chromium.launch({
 try {
   const results = {};
   for (const cpu of CPU_RATES) {
-    results[cpu] = { app: [], blank: [] };
+    results[cpu] = Object.fromEntries(measured.map((target) => [target.name, []]));
     // A load of each first, not counted: the operating system's file cache is then warm for both.
-    for (const target of targets) await coldLoad(browser, target, cpu);
+    for (const target of measured) await coldLoad(browser, target, cpu);
     for (let run = 0; run < RUNS; run++) {
       // Interleaved, in alternating order, so a busy moment of the machine falls on both.
-      const order = run % 2 ? [...targets].reverse() : targets;
+      const order = run % 2 ? [...measured].reverse() : measured;
       for (const target of order) results[cpu][target.name].push(await coldLoad(browser, target, cpu));
     }
   }
@@ -220,7 +260,9 @@ try {
         median: median(ms),
         text: `${name.padEnd(6)} median ${median(ms).toFixed(0).padStart(5)} ms  min ${Math.min(...ms)
           .toFixed(0)
-          .padStart(5)} ms  JS ${kb(last.js).padStart(9)}  CSS ${kb(last.css).padStart(8)} gzip  longest task after: ${longest.toFixed(0)} ms`,
+          .padStart(
+            5,
+          )} ms  JS ${kb(last.js).padStart(9)}  CSS ${kb(last.css).padStart(8)} gzip  longest task after: ${longest.toFixed(0)} ms`,
         min: Math.min(...ms),
       };
     };
@@ -229,6 +271,7 @@ try {
     console.log(`CPU ${cpu}×`);
     console.log(`  ${app.text}`);
     console.log(`  ${blank.text}`);
+    if (mainStart) console.log(`  ${line('main').text}`);
     console.log(
       `  ratio  median ${(app.median / blank.median).toFixed(2)}×  min ${(app.min / blank.min).toFixed(2)}×\n`,
     );
