@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ok } from '../../../operator/envelope';
 import { operatorSession } from '../../test/operator_session';
@@ -45,6 +45,11 @@ async function open(props: StaticContentPageProps): Promise<{ answer: Promise<bo
   let answer!: Promise<boolean | undefined>;
   await act(async () => {
     answer = StaticContentPage.open(app.shell, props);
+  });
+  // The page's code loads on first open; then the text.
+  await waitFor(() => {
+    expect(topPage()).toBe('StaticContentPage');
+    expect(screen.queryByTestId('static-content-progress')).toBeNull();
   });
   await flush(50);
   return { answer };
