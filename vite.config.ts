@@ -28,6 +28,7 @@ export default defineConfig(({ command, mode }) => {
           // Ionic's component modules only define classes; declared free of side effects, the
           // components the app never renders are left out of the bundle.
           moduleSideEffects: (id) => (IONIC_COMPONENT_MODULE.test(id) ? false : undefined),
+          manualPureFunctions: ['createForwardRef', 'createReactComponent'],
         },
       },
     },

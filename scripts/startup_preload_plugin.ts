@@ -6,8 +6,6 @@ const STARTUP_MODULES: RegExp[] = [
   // (the portrait lock), each loaded on first call.
   /[\\/]@capacitor[\\/]app[\\/]dist[\\/]esm[\\/]web\.js$/,
   /[\\/]@capacitor[\\/]screen-orientation[\\/]dist[\\/]esm[\\/]web\.js$/,
-  // The welcome screen, the first page of a rider who is not logged in.
-  /[\\/]src[\\/]modules[\\/]user[\\/]ui[\\/]welcome_screen\.tsx$/,
 ];
 
 /** The faces of the first page's texts: PT Sans regular and bold, Cyrillic and Latin. */

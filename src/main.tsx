@@ -6,10 +6,11 @@ import { StrictMode, useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CrashReporter } from './core/crash_reporter';
 import { FCMService } from './core/firebase/fcm_service';
+import { prefetchLazyPagesWhenIdle } from './core/navigation/lazy_page';
 import { hideLaunchScreen } from './core/platform/launch_screen';
-import { MainPage } from './modules/main/ui/main_page';
 import { initMaintenance } from './modules/maintenance/init_maintenance';
-import { LoginPagePlaceholder, preloadWelcomeScreen } from './modules/user/ui/login_page_placeholder';
+import { LoginPagePlaceholder } from './modules/user/ui/login_page_placeholder';
+import { mainPage } from './app_pages';
 import { OrvelaApp } from './orvela_app';
 import { startup } from './startup';
 import { AppsflyerHelper } from './utils/appsflyer_helper';
@@ -17,9 +18,12 @@ import './theme/theme';
 
 setupIonicReact({ mode: 'md' });
 
-/** The first page; the launch screen goes once it has mounted. */
+/** The first page; once it has mounted the launch screen goes and the other pages' code loads when idle. */
 function FirstPage({ children }: { children: ReactNode }) {
-  useEffect(hideLaunchScreen, []);
+  useEffect(() => {
+    hideLaunchScreen();
+    prefetchLazyPagesWhenIdle();
+  }, []);
   return children;
 }
 
@@ -31,14 +35,9 @@ void startup({
   configurePush: () => FCMService.configure(),
   initAttribution: () => AppsflyerHelper.init(),
   initMaintenance: () => initMaintenance(),
-  buildPage: async (page) => {
-    if (page === 'main') return <MainPage />;
-    // Where its code fails to load now, the page loads it again on show.
-    await preloadWelcomeScreen().catch(
-      (error: unknown) => void CrashReporter.recordError(error, 'start-up: welcome screen'),
-    );
-    return <LoginPagePlaceholder logoWidth={107} logoHeight={112} />;
-  },
+  // The welcome screen is in the first chunk; the main page's code loads while start-up goes on.
+  buildPage: (page) =>
+    page === 'main' ? mainPage() : <LoginPagePlaceholder logoWidth={107} logoHeight={112} />,
   installErrorHooks: () => {
     window.addEventListener('error', (event) => {
       void CrashReporter.recordError(event.error ?? event.message, 'uncaught error');

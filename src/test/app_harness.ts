@@ -16,7 +16,7 @@ import { AppReview, BrowserInAppReview } from '../modules/user/service/in_app_re
 import { NativeHalves } from '../core/platform/method_channel';
 import { LIBVERIFY_CHANNEL } from '../libverify/libverify_bridge';
 import { LibverifyStandIn } from '../libverify/libverify_stand_in';
-import { createProviders } from '../provider_setup';
+import { createProviders, provideAppLayer } from '../provider_setup';
 import { UniversalLinks } from '../universal_links/universal_links';
 import { AppsflyerHelper } from '../utils/appsflyer_helper';
 import type { OperatorSession } from './operator_session';
@@ -77,14 +77,20 @@ export function testContext(
 }
 
 /**
- * A container holding `value` under `key`, with the maintenance service that the handling of a
- * failed call reads.
+ * A container with what every state model reads (the app layer's route table and shared failure
+ * handling, over the maintenance service), and `value` under `key` when given.
  */
+export function modelContainer(): Container {
+  return provideAppLayer(
+    new Container()
+      .value(MaintenanceRepository, new MaintenanceRepository('maintenance'))
+      .lazy(MaintenanceService, (c) => new MaintenanceService(c.read(MaintenanceRepository), 'maintenance')),
+  );
+}
+
+/** `modelContainer()` holding `value` under `key` too. */
 export function containerWith<T>(key: Key<T>, value: T): Container {
-  return new Container()
-    .value(key, value)
-    .value(MaintenanceRepository, new MaintenanceRepository('maintenance'))
-    .lazy(MaintenanceService, (c) => new MaintenanceService(c.read(MaintenanceRepository)));
+  return modelContainer().value(key, value);
 }
 
 export interface RunningApp {

@@ -1,5 +1,5 @@
 import axios from 'axios';
-import { Glob } from '../glob';
+import { ApiEnvironment } from './api_environment';
 import { isJsonObject } from '../model/json_reader';
 import { TokenModel, TokensModel } from '../model/tokens_model';
 import { Preferences } from '../storage/preferences';
@@ -91,15 +91,18 @@ export const Authentication = {
       throw new RefreshTokenException();
     }
 
-    Glob.apiLock.lock();
+    ApiEnvironment.apiLock.lock();
     try {
       await Authentication.setTokenRefreshing(true);
       try {
         // A client of its own, without the interceptor, so the locked main client does not hold it.
         const client = axios.create();
-        const response = await client.post<unknown>(`${await Glob.getBaseUrl()}auth/refreshTokens`, {
-          token: refreshToken.value,
-        });
+        const response = await client.post<unknown>(
+          `${await ApiEnvironment.getBaseUrl()}auth/refreshTokens`,
+          {
+            token: refreshToken.value,
+          },
+        );
         const body = response.data;
         const data = isJsonObject(body) ? body['data'] : undefined;
         await Authentication.saveTokens(TokensModel.fromJson(data, 'refreshTokens.data'));
@@ -110,7 +113,7 @@ export const Authentication = {
       try {
         await Authentication.setTokenRefreshing(false);
       } finally {
-        Glob.apiLock.unlock();
+        ApiEnvironment.apiLock.unlock();
       }
     }
   },

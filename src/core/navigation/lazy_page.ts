@@ -10,6 +10,11 @@ export interface LazyPage<M> {
   /** The page's module; loaded once (again after a failed load). */
   load(): Promise<M>;
   /**
+   * What `build` makes of the module once it is loaded; null where it fails to load (reported), so
+   * the caller pushes nothing.
+   */
+  page(build: (module: M) => ReactNode): Promise<ReactNode | null>;
+  /**
    * Loads the module, then pushes what `build` makes of it with `push`, yielding the route's
    * value. A module that fails to load is reported and yields none, as a page left at once would.
    */
@@ -30,21 +35,23 @@ export function lazyPage<M>(name: string, importer: () => Promise<M>): LazyPage<
     });
     return loading;
   };
-  const page: LazyPage<M> = {
+  const lazy: LazyPage<M> = {
     load,
-    async open(push, build) {
-      let module: M;
+    async page(build) {
       try {
-        module = await load();
+        return build(await load());
       } catch (error) {
         void CrashReporter.recordError(error, `page code: ${name}`);
-        return undefined;
+        return null;
       }
-      return push(build(module));
+    },
+    async open(push, build) {
+      const page = await lazy.page(build);
+      return page === null ? undefined : push(page);
     },
   };
-  registered.push(page);
-  return page;
+  registered.push(lazy);
+  return lazy;
 }
 
 type IdleScheduler = (task: () => void) => void;

@@ -73,8 +73,8 @@ describe('StaticContentPage', () => {
   ])('in accept mode %s closes the page with %s', async (_what, testId, expected) => {
     const { answer } = await open({ type: 'UserAgreement', areaId: 1, accept: true });
     expect(topPage()).toBe('StaticContentPage');
+    expect((await screen.findByTestId('static-content-html')).textContent).toContain('Москва');
     expect(title()).toBe('Общие условия проката велосипедов и самокатов');
-    expect(screen.getByTestId('static-content-html').textContent).toContain('Москва');
     expect(contentRequests().map((r) => r.query)).toEqual(['areaId=1&type=UserAgreement']);
     await tap(screen.getByTestId(testId));
     await expect(answer).resolves.toBe(expected);

@@ -1,12 +1,6 @@
 import type { BuildContext } from '../../core/build_context';
 import { lazyPage } from '../../core/navigation/lazy_page';
 
-/** The titles of the agreement kinds; any other kind has an empty title. */
-export const STATIC_CONTENT_TITLES: Readonly<Record<string, string>> = {
-  UserAgreement: 'Общие условия проката велосипедов и самокатов',
-  RechargeAgreement: 'Соглашение об оплате',
-};
-
 export interface StaticContentPageProps {
   /** The content kind, sent as it is ("UserAgreement", "RechargeAgreement"). */
   type: string;

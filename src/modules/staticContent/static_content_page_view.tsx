@@ -10,8 +10,14 @@ import { OVBackground } from '../../ui/widgets/ov_background';
 import { UrlLauncher } from '../../utils/url_launcher';
 import { sanitizeHtml } from './sanitize_html';
 import { StaticContentStateModel } from './static_content_state_model';
-import { STATIC_CONTENT_TITLES, type StaticContentPageProps } from './static_content_page';
+import type { StaticContentPageProps } from './static_content_page';
 import './static_content_page.css';
+
+/** The titles of the agreement kinds; any other kind has an empty title. */
+export const STATIC_CONTENT_TITLES: Readonly<Record<string, string>> = {
+  UserAgreement: 'Общие условия проката велосипедов и самокатов',
+  RechargeAgreement: 'Соглашение об оплате',
+};
 
 /** A tap on a link of the text opens it outside the app; the app itself never follows it. */
 function openLinkOutside(event: MouseEvent<HTMLDivElement>): void {

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { operatorSession } from '../../../test/operator_session';
 import { areasOf } from '../../../../operator/routes/area';
 import { issueTokens } from '../../../../operator/state';
@@ -47,7 +47,7 @@ async function loginAs(userId: number): Promise<void> {
 describe('AreaDropdown', () => {
   it("without a rider the test cities are left out; closed ones stay, in the server's order", async () => {
     await show();
-    expect(offered()).toEqual(['Москва', 'Санкт-Петербург', 'Сочи']);
+    await vi.waitFor(() => expect(offered()).toEqual(['Москва', 'Санкт-Петербург', 'Сочи']));
     expect(chosenText()).toBe(AREA_HINT);
   });
 

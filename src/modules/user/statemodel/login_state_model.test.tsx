@@ -1,5 +1,5 @@
 import { act, cleanup } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { operatorSession } from '../../../test/operator_session';
 import type { LocalOperator } from '../../../../operator/operator';
 import { accountState, riderByPhone } from '../../../../operator/routes/user';
@@ -534,9 +534,12 @@ describe('LoginStateModel: (step, input, server) → (next step, requests, dialo
       const callsBefore = sdk.calls.length;
       const dialogs = await settle(c.act(world));
       expect(dialogs).toEqual(c.dialogs);
-      const paths = serverPaths(world.operator);
-      if (c.next === 'MainPage') expect(paths.slice(0, c.requests.length)).toEqual(c.requests);
-      else expect(paths).toEqual(c.requests);
+      // The main screen loads the rider on its own; wait for those requests.
+      if (c.next === 'MainPage')
+        await vi.waitFor(() =>
+          expect(serverPaths(world.operator).slice(0, c.requests.length)).toEqual(c.requests),
+        );
+      else expect(serverPaths(world.operator)).toEqual(c.requests);
       if (c.sdkCalls) expect(sdk.calls.slice(callsBefore).map((call) => call.method)).toEqual(c.sdkCalls);
     }
 

@@ -1,3 +1,4 @@
+import { AppPages } from '../../../core/navigation/app_pages';
 import type { BuildContext } from '../../../core/build_context';
 import { ClientError } from '../../../core/http/client_error';
 import { ApiException } from '../../../core/model/api_response';
@@ -5,7 +6,6 @@ import { Platform } from '../../../core/platform/platform';
 import { UserRepository } from '../../../core/repository/user_repository';
 import { BaseModel } from '../../../core/statemodel/base_model';
 import { LibverifyBridge, LibverifyVerificationState } from '../../../libverify/libverify_bridge';
-import { MainPage } from '../../main/ui/main_page';
 import { UserService } from '../service/user_service';
 
 /** The steps of the phone login, in this order. */
@@ -222,7 +222,7 @@ export class LoginStateModel extends BaseModel {
       this.libverifyBridge?.confirmSmsCode(this.code);
       return;
     }
-    if (loggedIn) MainPage.reopen(this.context);
+    if (loggedIn) this.context.read(AppPages).reopenMain(this.context);
   }
 
   /** "У меня есть код": straight to the code step for a number with an account, no code is asked. */
@@ -274,7 +274,7 @@ export class LoginStateModel extends BaseModel {
     void this.wrapApiCall(async () => {
       if (!(await this.userService.libverifyLogin(token, serviceId, this.promo))) return;
       this.libverifyBridge?.completeVerification();
-      MainPage.reopen(this.context);
+      this.context.read(AppPages).reopenMain(this.context);
     });
   }
 

@@ -1,4 +1,5 @@
 import type { BuildContext } from '../../../core/build_context';
+import { AppPages } from '../../../core/navigation/app_pages';
 import { CrashReporter } from '../../../core/crash_reporter';
 import { Glob } from '../../../core/glob';
 import { Authentication } from '../../../core/http/authentication';
@@ -236,9 +237,10 @@ export class ProfileSettingsStateModel extends BaseModel {
     });
   }
 
-  /** Logs the rider out; the welcome screen replaces every page. */
+  /** Logs the rider out; the welcome screen replaces every page (this completes only when it goes). */
   async logout(): Promise<void> {
-    await this.userService.logout(this.context);
+    await this.userService.logout();
+    await this.context.navigator.replaceAll(this.context.read(AppPages).welcome());
   }
 
   /**
