@@ -6,16 +6,23 @@ import { issueTokens } from '../../../../operator/state';
 import { Authentication } from '../../../core/http/authentication';
 import { TokensModel } from '../../../core/model/tokens_model';
 import { Platform } from '../../../core/platform/platform';
+import { completeGuidePages } from '../../../test/guide_pages';
 import { flush, freshStandIns, mountApp, type MountedApp } from '../../../test/mount_shell';
+import { GuideHelper } from '../../guide/guide_helper';
+import { GuidePage } from '../../guide/guide_page';
 import { PaymentListPage } from './payment_list_page';
 
 const session = operatorSession(null);
 let app: MountedApp;
 
-beforeEach(() => {
+beforeEach(async () => {
+  await completeGuidePages(GuidePage.addCard, GuidePage.removeCard);
   app = mountApp(freshStandIns());
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  GuideHelper.resetForTests();
+});
 
 async function open(userId: number): Promise<void> {
   await Authentication.saveTokens(
