@@ -19,7 +19,16 @@ const addPaymentMethod = lazyPage(
 const tariffs = lazyPage('TariffsListPage', () => import('./modules/tariff/ui/tariffs_list_page'));
 const transactions = lazyPage('TransactionList', () => import('./modules/transaction/ui/transaction_list'));
 const topUp = lazyPage('SelectAmountPage', () => import('./modules/payment/ui/select_amount_page'));
-const paymentMethods = lazyPage('PaymentListPage', () => import('./modules/payment/ui/payment_list_page'));
+// The first-run guide lives in the payment list's code (its only user) and gets its routes with it.
+const paymentMethods = lazyPage('PaymentListPage', async () => {
+  const [page, { GuideHelper }, { guideRoutes }] = await Promise.all([
+    import('./modules/payment/ui/payment_list_page'),
+    import('./modules/guide/guide_helper'),
+    import('./guide_routes'),
+  ]);
+  GuideHelper.setRoutes(guideRoutes);
+  return page;
+});
 const profile = lazyPage('ProfileSettingsPage', () => import('./modules/user/ui/profile_settings_page'));
 const promocodes = lazyPage('PromocodePage', () => import('./modules/user/ui/promocode_page'));
 

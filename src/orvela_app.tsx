@@ -3,8 +3,6 @@ import { CrashReporter } from './core/crash_reporter';
 import type { Container } from './core/container';
 import { AppShell, createShell } from './core/navigation/shell';
 import type { Shell } from './core/build_context';
-import { guideRoutes } from './guide_routes';
-import { GuideHelper } from './modules/guide/guide_helper';
 import { createProviders } from './provider_setup';
 import { sizeConfig, useScreenChanges } from './utils/size_config';
 
@@ -35,8 +33,6 @@ function generateTitle(): string {
 }
 
 let providers: Container | null = null;
-
-GuideHelper.setRoutes(guideRoutes);
 
 /** The tree is built once and kept for the whole run. */
 export function appProviders(): Container {
