@@ -54,6 +54,14 @@ export function lazyPage<M>(name: string, importer: () => Promise<M>): LazyPage<
   return lazy;
 }
 
+/**
+ * Loads the code of every lazy page known so far; a failed load is left for the push. Unit tests
+ * call it before their cases, as the app's idle prefetch would have done by then.
+ */
+export async function loadLazyPages(): Promise<void> {
+  await Promise.all(registered.map((page) => page.load().catch(() => undefined)));
+}
+
 type IdleScheduler = (task: () => void) => void;
 
 const whenIdle: IdleScheduler = (task) => {
