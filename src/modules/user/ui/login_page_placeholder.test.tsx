@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { operatorSession } from '../../../test/operator_session';
@@ -150,8 +150,7 @@ describe('LoginPagePlaceholder', () => {
     await openLink('https://orvela.example/app?loginKey=tg-key-rider-1&promo=FRIEND7');
     expect(loginPages()).toEqual([{ loginKey: 'tg-key-rider-1', promo: 'FRIEND7' }]);
     // The key logs in on its own.
-    await flush(300);
-    expect(topPage()).toBe('MainPage');
+    await waitFor(() => expect(topPage()).toBe('MainPage'), { timeout: 5000 });
 
     cleanup();
     session.operator.reset();
