@@ -46,12 +46,9 @@ async function open(props: StaticContentPageProps): Promise<{ answer: Promise<bo
   await act(async () => {
     answer = StaticContentPage.open(app.shell, props);
   });
-  // The page's code loads on first open; then the text.
-  await waitFor(() => {
-    expect(topPage()).toBe('StaticContentPage');
-    expect(screen.queryByTestId('static-content-progress')).toBeNull();
-  });
-  await flush(50);
+  // The text shows once its load has ended (a busy machine may take longer than a moment).
+  await waitFor(() => expect(screen.queryByTestId('static-content-html')).not.toBeNull());
+  await flush();
   return { answer };
 }
 
@@ -73,8 +70,8 @@ describe('StaticContentPage', () => {
   ])('in accept mode %s closes the page with %s', async (_what, testId, expected) => {
     const { answer } = await open({ type: 'UserAgreement', areaId: 1, accept: true });
     expect(topPage()).toBe('StaticContentPage');
-    expect((await screen.findByTestId('static-content-html')).textContent).toContain('Москва');
     expect(title()).toBe('Общие условия проката велосипедов и самокатов');
+    expect(screen.getByTestId('static-content-html').textContent).toContain('Москва');
     expect(contentRequests().map((r) => r.query)).toEqual(['areaId=1&type=UserAgreement']);
     await tap(screen.getByTestId(testId));
     await expect(answer).resolves.toBe(expected);

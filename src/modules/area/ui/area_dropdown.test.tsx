@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { operatorSession } from '../../../test/operator_session';
 import { areasOf } from '../../../../operator/routes/area';
@@ -28,7 +28,8 @@ async function show(areaId: number | null = null): Promise<LookupModel[]> {
       </div>,
     );
   });
-  await flush(60);
+  // The list shows once the cities have come (a busy machine may take longer than a moment).
+  await waitFor(() => expect(screen.queryByTestId('area-dropdown')).not.toBeNull());
   return picks;
 }
 

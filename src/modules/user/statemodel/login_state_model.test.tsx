@@ -534,12 +534,14 @@ describe('LoginStateModel: (step, input, server) → (next step, requests, dialo
       const callsBefore = sdk.calls.length;
       const dialogs = await settle(c.act(world));
       expect(dialogs).toEqual(c.dialogs);
-      // The main screen loads the rider on its own; wait for those requests.
-      if (c.next === 'MainPage')
+      if (c.next === 'MainPage') {
+        // The rider's city loads after the main page has opened: wait for it, not for a moment.
         await vi.waitFor(() =>
           expect(serverPaths(world.operator).slice(0, c.requests.length)).toEqual(c.requests),
         );
-      else expect(serverPaths(world.operator)).toEqual(c.requests);
+      } else {
+        expect(serverPaths(world.operator)).toEqual(c.requests);
+      }
       if (c.sdkCalls) expect(sdk.calls.slice(callsBefore).map((call) => call.method)).toEqual(c.sdkCalls);
     }
 
