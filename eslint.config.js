@@ -58,7 +58,11 @@ export default tseslint.config(
         { type: 'core', pattern: 'src/core', partialMatch: false },
         { type: 'kit', pattern: 'src/ui', partialMatch: false },
         { type: 'shared', pattern: 'src/(uidata|utils|theme|assets)', partialMatch: false },
-        { type: 'bridge', pattern: 'src/(libverify|universal_links|payment)', partialMatch: false },
+        {
+          type: 'bridge',
+          pattern: 'src/(libverify|universal_links|payment|background|yandex)',
+          partialMatch: false,
+        },
         { type: 'feature', pattern: 'src/modules/*', partialMatch: false, capture: ['feature'] },
         { type: 'app', pattern: 'src', partialMatch: false },
       ],
@@ -70,6 +74,8 @@ export default tseslint.config(
         // Widgets of a feature that other features' forms embed (they are not pages).
         { pattern: 'src/modules/area/ui/area_dropdown.tsx', category: 'widget' },
         { pattern: 'src/modules/user/ui/account_menu.tsx', category: 'widget' },
+        { pattern: 'src/modules/biketicket/ui/help_widgets.tsx', category: 'widget' },
+        { pattern: 'src/modules/biketicket/ui/photo_row.tsx', category: 'widget' },
         // The utilities that show the kit's dialogs.
         { pattern: 'src/utils/geolocator_helper.tsx', category: 'screen-helper' },
         { pattern: 'src/utils/location_warning.tsx', category: 'screen-helper' },

@@ -19,7 +19,9 @@ test('start-up still shows a page when every platform call rejects', async ({
   appErrors.expectCrashReports(
     /start-up: tokens/,
     /maintenance: refreshing the cached windows/,
-    /welcome: (init|maintenance check)/,
+    // The welcome screen's own look-ups read the same store.
+    /welcome screen: maintenance check/,
+    /welcome: init/,
   );
   // In a browser the app-info and orientation calls reject already; make the stores fail too.
   await page.addInitScript(() => {

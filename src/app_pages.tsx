@@ -6,7 +6,7 @@ import { createElement, type ReactNode } from 'react';
 import type { BuildContext } from './core/build_context';
 import { CrashReporter } from './core/crash_reporter';
 import { AppPages, type PageHost, type StaticContentArgs } from './core/navigation/app_pages';
-import { lazyPage } from './core/navigation/lazy_page';
+import { lazyPage, type LazyPage } from './core/navigation/lazy_page';
 import type { UserModel } from './core/model/user_model';
 import { StaticContentPage } from './modules/staticContent/static_content_page';
 import { LoginPagePlaceholder } from './modules/user/ui/login_page_placeholder';
@@ -31,6 +31,23 @@ const paymentMethods = lazyPage('PaymentListPage', async () => {
 });
 const profile = lazyPage('ProfileSettingsPage', () => import('./modules/user/ui/profile_settings_page'));
 const promocodes = lazyPage('PromocodePage', () => import('./modules/user/ui/promocode_page'));
+const scanQr = lazyPage('ScanQRPage', () => import('./modules/scan/ui/scan_qr_page'));
+
+/** What `open` of a lazily loaded module yields; none (reported) where its code fails to load. */
+async function openLoaded<M, R>(
+  page: LazyPage<M>,
+  name: string,
+  open: (module: M) => Promise<R | undefined>,
+): Promise<R | undefined> {
+  let module: M;
+  try {
+    module = await page.load();
+  } catch (error) {
+    void CrashReporter.recordError(error, `page code: ${name}`);
+    return undefined;
+  }
+  return open(module);
+}
 
 /** The main screen, once its code has loaded: the first page of a rider with valid tokens. */
 export function mainPage(): Promise<ReactNode | null> {
@@ -53,15 +70,14 @@ export class OrvelaPages extends AppPages {
     return StaticContentPage.open(host, args);
   }
 
-  async openAddPaymentMethod(host: PageHost, rider: UserModel) {
-    let dialog;
-    try {
-      ({ AddPaymentMethodDialog: dialog } = await addPaymentMethod.load());
-    } catch (error) {
-      void CrashReporter.recordError(error, 'page code: AddPaymentMethodDialog');
-      return undefined;
-    }
-    return dialog.open(host, rider);
+  openAddPaymentMethod(host: PageHost, rider: UserModel) {
+    return openLoaded(addPaymentMethod, 'AddPaymentMethodDialog', ({ AddPaymentMethodDialog }) =>
+      AddPaymentMethodDialog.open(host, rider),
+    );
+  }
+
+  openScanQr(host: Pick<BuildContext, 'navigator'>, options?: { cameraMode?: boolean }) {
+    return openLoaded(scanQr, 'ScanQRPage', ({ ScanQRPage }) => ScanQRPage.open(host, options));
   }
 
   tariffs() {

@@ -30,6 +30,11 @@ export abstract class AppPages {
   ): Promise<boolean | undefined>;
   /** The add-payment warning; yields true when the rider attached a card or topped up through it. */
   abstract openAddPaymentMethod(host: PageHost, rider: UserModel): Promise<boolean | undefined>;
+  /** The scan page, with the camera or for typing; yields the bike's number, none when left. */
+  abstract openScanQr(
+    host: Pick<BuildContext, 'navigator'>,
+    options?: { cameraMode?: boolean },
+  ): Promise<string | undefined>;
   // The pages below are given once their code has loaded (null where it failed to, reported), so
   // a push shows them at once.
   abstract tariffs(): Promise<ReactNode | null>;

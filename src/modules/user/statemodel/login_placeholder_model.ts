@@ -41,9 +41,9 @@ export class LoginPlaceholderStateModel extends BaseModel implements AppLifecycl
     UniversalLinks.uri.addListener(this.onUniversalLink);
     AppsflyerHelper.linkData.addListener(this.onDeferredLink);
     AppLifecycle.addObserver(this);
-    // A store that cannot be read warns of nothing.
+    // A store that cannot be read is reported; the screen goes on without the warning.
     this.checkMaintenance().catch(
-      (error: unknown) => void CrashReporter.recordError(error, 'welcome: maintenance check'),
+      (error: unknown) => void CrashReporter.recordError(error, 'welcome screen: maintenance check'),
     );
 
     // One after the other; a failing look-up ends here, keeping what was found so far.
