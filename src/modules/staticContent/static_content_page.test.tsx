@@ -1,4 +1,5 @@
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { PlatformBackends } from '../../core/platform/platform_backends';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ok } from '../../../operator/envelope';
 import { operatorSession } from '../../test/operator_session';
@@ -8,7 +9,7 @@ import { issueTokens } from '../../../operator/state';
 import type { Route } from '../../../operator/types';
 import { Authentication } from '../../core/http/authentication';
 import { TokensModel } from '../../core/model/tokens_model';
-import { RecordingLauncherBackend, UrlLauncher } from '../../utils/url_launcher';
+import { RecordingLauncherBackend } from '../../utils/url_launcher';
 import { UserService } from '../user/service/user_service';
 import { flush, freshStandIns, mountApp, settle, topPage, type MountedApp } from '../../test/mount_shell';
 import { StaticContentPage, type StaticContentPageProps } from './static_content_page';
@@ -38,8 +39,8 @@ let launcher: RecordingLauncherBackend;
 beforeEach(() => {
   app = mountApp(freshStandIns());
   launcher = new RecordingLauncherBackend();
-  UrlLauncher.setBackend(launcher);
-  return () => UrlLauncher.setBackend(null);
+  PlatformBackends.replace({ launcher: launcher });
+  return () => PlatformBackends.replace({ launcher: null });
 });
 afterEach(cleanup);
 
@@ -49,9 +50,7 @@ async function open(props: StaticContentPageProps): Promise<{ answer: Promise<bo
   await act(async () => {
     answer = StaticContentPage.open(app.shell, props);
   });
-  // The text shows once its load has ended (a busy machine may take longer than a moment).
-  await waitFor(() => expect(screen.queryByTestId('static-content-html')).not.toBeNull());
-  await flush();
+  await flush(50);
   return { answer };
 }
 
@@ -73,8 +72,8 @@ describe('StaticContentPage', () => {
   ])('in accept mode %s closes the page with %s', async (_what, testId, expected) => {
     const { answer } = await open({ type: 'UserAgreement', areaId: 1, accept: true });
     expect(topPage()).toBe('StaticContentPage');
+    expect((await screen.findByTestId('static-content-html')).textContent).toContain('Москва');
     expect(title()).toBe('Общие условия проката велосипедов и самокатов');
-    expect(screen.getByTestId('static-content-html').textContent).toContain('Москва');
     expect(contentRequests().map((r) => r.query)).toEqual(['areaId=1&type=UserAgreement']);
     await tap(screen.getByTestId(testId));
     await expect(answer).resolves.toBe(expected);
