@@ -11,7 +11,9 @@ import { rideRecord, type RideFields } from '../../../test/ride_records';
 import { GuideHelper } from '../../guide/guide_helper';
 import { TariffService } from '../../tariff/service/tariff_service';
 import { UserService } from '../../user/service/user_service';
+import { AppPages } from '../../../core/navigation/app_pages';
 import { BikeUseService } from '../service/bike_use_service';
+import { StartBikeUsePage } from '../ui/start_bike_use_page';
 import { rideFigures } from './current_bike_use_state_model';
 import { CurrentBikeUseListModel } from './current_bike_use_list_model';
 
@@ -176,6 +178,21 @@ describe('pages', () => {
     expect(model.currentPage).toBe(1);
     model.currentPage = 5;
     expect(model.currentPage).toBe(1);
+  });
+});
+
+describe('one more ride', () => {
+  it.each([
+    ['a number', '510123', [['510123']]],
+    ['an empty text', '', []],
+    ['nothing', undefined, []],
+  ])('the camera scan yielding %s', async (_, scanned, starts) => {
+    const { model, container } = await openPanel();
+    const scan = vi.spyOn(container.read(AppPages), 'openScanQr').mockResolvedValue(scanned);
+    const start = vi.spyOn(StartBikeUsePage, 'open').mockResolvedValue(true);
+    await model.scan();
+    expect(scan.mock.calls[0]![1]).toEqual({ cameraMode: true });
+    expect(start.mock.calls.map((call) => call.slice(1))).toEqual(starts);
   });
 });
 

@@ -1,12 +1,12 @@
 import type { BuildContext } from '../../../core/build_context';
 import { CrashReporter } from '../../../core/crash_reporter';
 import { CurrentBikeUseModel } from '../../../core/model/current_bike_use_model';
+import { AppPages } from '../../../core/navigation/app_pages';
 import { BaseAnimationModel } from '../../../core/statemodel/base_model';
 import { AnimationController } from '../../../core/ui/animation_controller';
 import { PageController } from '../../../ui/widgets/expandable_page_view';
 import { GuideHelper } from '../../guide/guide_helper';
 import { GuidePage } from '../../guide/guide_page';
-import { ScanQRPage } from '../../scan/ui/scan_qr_page';
 import { TariffService } from '../../tariff/service/tariff_service';
 import { UserService } from '../../user/service/user_service';
 import { BikeUseService } from '../service/bike_use_service';
@@ -125,7 +125,7 @@ export class CurrentBikeUseListModel extends BaseAnimationModel {
 
   /** One more ride: the scan page with the camera, then the start page for the number it gives. */
   async scan(): Promise<void> {
-    const number = await ScanQRPage.open(this.context, { cameraMode: true });
+    const number = await this.context.read(AppPages).openScanQr(this.context, { cameraMode: true });
     if (!number) return;
     await StartBikeUsePage.open(this.context, number);
   }
