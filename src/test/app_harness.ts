@@ -125,3 +125,22 @@ export async function runningApp(
     settingsService,
   };
 }
+
+/**
+ * Records the promise of every call of `method` on the objects of a class from now on (in the
+ * current test), so a test that cannot reach a screen's model can still wait for the work the
+ * model started: `Promise.allSettled` of the returned list ends with it. The method itself still runs.
+ */
+export function watchCalls<T extends object>(prototype: T, method: keyof T & string): Promise<unknown>[] {
+  const started: Promise<unknown>[] = [];
+  const original = prototype[method] as (...args: unknown[]) => unknown;
+  vi.spyOn(prototype as Record<string, (...args: unknown[]) => unknown>, method).mockImplementation(function (
+    this: T,
+    ...args: unknown[]
+  ) {
+    const result = original.apply(this, args);
+    if (result instanceof Promise) started.push(result);
+    return result;
+  });
+  return started;
+}

@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { setupIonicReact } from '@ionic/react';
+import { configure } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
 import { ConsoleCrashReporter, CrashReporter } from '../core/crash_reporter';
 import { Glob } from '../core/glob';
@@ -9,6 +10,11 @@ import { MemorySecureStore, SecureStore } from '../core/storage/secure_store';
 import { Platform } from '../core/platform/platform';
 
 setupIonicReact({ mode: 'md' });
+
+// `waitFor` and `findBy…` end as soon as what they wait for is there; their ceiling is only how long
+// a test may take to fail. On a shared machine an answer of the local operator and the render after
+// it can take well over the default second.
+configure({ asyncUtilTimeout: 8000 });
 
 // Every test starts with empty stores, fresh clients and a silent crash reporter it can read.
 beforeEach(() => {

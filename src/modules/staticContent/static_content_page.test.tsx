@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ok } from '../../../operator/envelope';
 import { operatorSession } from '../../test/operator_session';
@@ -10,7 +10,15 @@ import { Authentication } from '../../core/http/authentication';
 import { TokensModel } from '../../core/model/tokens_model';
 import { RecordingLauncherBackend, UrlLauncher } from '../../utils/url_launcher';
 import { UserService } from '../user/service/user_service';
-import { flush, freshStandIns, mountApp, settle, topPage, type MountedApp } from '../../test/mount_shell';
+import {
+  closeDialog,
+  flush,
+  freshStandIns,
+  mountApp,
+  shownDialog,
+  topPage,
+  type MountedApp,
+} from '../../test/mount_shell';
 import { StaticContentPage, type StaticContentPageProps } from './static_content_page';
 
 const HOSTILE_HTML = [
@@ -40,20 +48,22 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
-/** Opens the page and waits for its load; yields the pending answer. */
+/**
+ * Opens the page and waits for its load to end: the text's place is shown once the page has its
+ * model (whose load starts before the first showing) and the load is over. Yields the pending answer.
+ */
 async function open(props: StaticContentPageProps): Promise<{ answer: Promise<boolean | undefined> }> {
   let answer!: Promise<boolean | undefined>;
   await act(async () => {
     answer = StaticContentPage.open(app.shell, props);
   });
-  await flush(50);
+  await waitFor(() => screen.getByTestId('static-content-html'));
   return { answer };
 }
 
 const contentRequests = () => session.operator.requestsTo('staticContent/getContent');
 const title = () =>
   screen.getByTestId('static-content-card').querySelector('.static-content-title')?.textContent;
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const tap = async (element: Element) => {
   await act(async () => {
     fireEvent.click(element);
@@ -125,8 +135,7 @@ describe('StaticContentPage', () => {
     const html = screen.getByTestId('static-content-html');
     await tap(html.querySelector('#web')!);
     await tap(html.querySelector('#js')!);
-    await flush();
-    expect(launcher.opened).toEqual(['https://orvela.example/rules']);
+    await waitFor(() => expect(launcher.opened).toEqual(['https://orvela.example/rules']));
     expect(topPage()).toBe('StaticContentPage');
   });
 
@@ -145,16 +154,15 @@ describe('StaticContentPage', () => {
   it('a failed load is told once, leaves the text empty and is not tried again', async () => {
     session.operator.faults = { drop: true };
     let answer!: Promise<boolean | undefined>;
-    const dialogs = await settle(
-      (async () => {
-        answer = StaticContentPage.open(app.shell, { type: 'UserAgreement', areaId: 1, accept: true });
-        while (contentRequests().length === 0 || screen.queryByTestId('static-content-progress'))
-          await sleep(5);
-      })(),
-    );
-    expect(dialogs).toEqual(['Ошибка: Превышено время ожидания ответа сервера']);
+    await act(async () => {
+      answer = StaticContentPage.open(app.shell, { type: 'UserAgreement', areaId: 1, accept: true });
+    });
+    await waitFor(() => expect(shownDialog()).toBe('Ошибка: Превышено время ожидания ответа сервера'));
+    await closeDialog();
     session.operator.faults = {};
+    await waitFor(() => screen.getByTestId('static-content-html'));
     await flush(50);
+    expect(shownDialog()).toBeNull();
     expect(contentRequests()).toHaveLength(1);
     expect(screen.getByTestId('static-content-html').textContent).toBe('');
     // The answer buttons still work.

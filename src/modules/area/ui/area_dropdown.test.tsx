@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { operatorSession } from '../../../test/operator_session';
 import { areasOf } from '../../../../operator/routes/area';
@@ -7,7 +7,14 @@ import { Authentication } from '../../../core/http/authentication';
 import type { LookupModel } from '../../../core/model/lookup_model';
 import { TokensModel } from '../../../core/model/tokens_model';
 import { UserService } from '../../user/service/user_service';
-import { flush, freshStandIns, mountApp, settle, type MountedApp } from '../../../test/mount_shell';
+import {
+  closeDialog,
+  flush,
+  freshStandIns,
+  mountApp,
+  shownDialog,
+  type MountedApp,
+} from '../../../test/mount_shell';
 import { AREA_HINT, AreaDropdown } from './area_dropdown';
 
 const session = operatorSession(null);
@@ -18,9 +25,12 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
+const listRequests = () => session.operator.requestsTo('area/all');
+
 /** Shows a drop-down on a page of its own and waits for its list; yields the picks it reports. */
 async function show(areaId: number | null = null): Promise<LookupModel[]> {
   const picks: LookupModel[] = [];
+  const asked = listRequests().length;
   await act(async () => {
     void app.shell.navigator.push(
       <div data-page="Form">
@@ -28,7 +38,11 @@ async function show(areaId: number | null = null): Promise<LookupModel[]> {
       </div>,
     );
   });
-  await flush(60);
+  // Its own list has been asked for and shown (the progress indicator gives way to the select).
+  await waitFor(() => {
+    expect(listRequests()).toHaveLength(asked + 1);
+    screen.getByTestId('area-dropdown');
+  });
   return picks;
 }
 
@@ -87,19 +101,17 @@ describe('AreaDropdown', () => {
 
   it('a failed load is told and the progress indicator stays', async () => {
     session.operator.faults = { drop: true };
-    const dialogs = await settle(
-      (async () => {
-        void app.shell.navigator.push(<AreaDropdown onChanged={() => undefined} />);
-        while (session.operator.requestsTo('area/all').length === 0)
-          await new Promise((r) => setTimeout(r, 5));
-      })(),
-    );
-    expect(dialogs).toEqual(['Ошибка: Превышено время ожидания ответа сервера']);
+    await act(async () => {
+      void app.shell.navigator.push(<AreaDropdown onChanged={() => undefined} />);
+    });
+    await waitFor(() => expect(shownDialog()).toBe('Ошибка: Превышено время ожидания ответа сервера'));
+    await closeDialog();
     session.operator.faults = {};
     await flush(50);
+    expect(shownDialog()).toBeNull();
     expect(screen.getByTestId('area-dropdown-progress')).toBeTruthy();
     expect(screen.queryByTestId('area-dropdown')).toBeNull();
-    expect(session.operator.requestsTo('area/all')).toHaveLength(1);
+    expect(listRequests()).toHaveLength(1);
   });
 
   it('each new drop-down loads the list again and starts without a choice', async () => {
@@ -111,7 +123,7 @@ describe('AreaDropdown', () => {
       app.shell.navigator.pop();
     });
     await show();
-    expect(session.operator.requestsTo('area/all')).toHaveLength(2);
+    expect(listRequests()).toHaveLength(2);
     expect(chosenText()).toBe(AREA_HINT);
   });
 });

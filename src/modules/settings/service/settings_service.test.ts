@@ -8,7 +8,7 @@ import { RestrictedAreaRepository } from '../../../core/repository/restricted_ar
 import { SettingsRepository } from '../../../core/repository/settings_repository';
 import { UserRepository } from '../../../core/repository/user_repository';
 import type { MemoryPreferencesBacking } from '../../../core/storage/preferences';
-import { testContext, testShell, withBrowserMessaging } from '../../../test/app_harness';
+import { testContext, testShell, watchCalls, withBrowserMessaging } from '../../../test/app_harness';
 import { crashReports, freshPreferences } from '../../../test/helpers';
 import { operatorSession } from '../../../test/operator_session';
 import { MapProvider } from '../../map/model/map_provider';
@@ -18,8 +18,11 @@ import { MAPS_KEY, SettingsService } from './settings_service';
 const session = operatorSession(null);
 withBrowserMessaging();
 let prefs: MemoryPreferencesBacking;
+/** The loads of the settings that publications of the rider started. */
+let loads: Promise<unknown>[];
 beforeEach(() => {
   prefs = freshPreferences();
+  loads = watchCalls(SettingsService.prototype, 'refreshSettings');
 });
 
 const { rider, loginAs } = session;
@@ -32,16 +35,20 @@ function services() {
 }
 
 const settingsRequests = () => session.operator.requestsTo('setting/app').length;
-/** Lets the settings request started by a publication of the rider come back. */
-const settle = () => new Promise((r) => setTimeout(r, 60));
+/** Waits for the settings loads started by publications of the rider to end. */
+const settle = async () => {
+  await Promise.allSettled(loads);
+};
 
 type Step = (s: ReturnType<typeof services>) => Promise<void>;
 const refresh: Step = async ({ user }) => {
   await user.refreshUser();
   await settle();
 };
+/** Logs out (whose promise is that of the welcome screen, which stays) and waits for what it started. */
 const logout: Step = async ({ user }) => {
   void user.logout(context());
+  await vi.waitFor(() => expect(user.user.value).toBeNull());
   await settle();
 };
 const loginAgain: Step = async (s) => {
@@ -113,7 +120,7 @@ describe('refreshSettings', () => {
     await vi.waitFor(() => expect(settingsRequests()).toBe(1));
     await s.user.refreshUser();
     await first;
-    await new Promise((r) => setTimeout(r, 300));
+    await settle();
     expect(settingsRequests()).toBe(2);
     expect(notified).toBe(1);
     expect(s.settings.settings.value).not.toBeNull();
@@ -125,8 +132,7 @@ describe('refreshSettings', () => {
     session.operator.faults = { delayMs: 200, pathPrefix: 'setting/', times: 1 };
     await s.user.refreshUser();
     await vi.waitFor(() => expect(settingsRequests()).toBe(1));
-    void s.user.logout(context());
-    await new Promise((r) => setTimeout(r, 300));
+    await logout(s);
     expect(s.settings.settings.value).toBeNull();
   });
 
@@ -141,7 +147,7 @@ describe('refreshSettings', () => {
     await vi.waitFor(() => expect(settingsRequests()).toBe(2));
     Object.assign(rider(1), { areaId: 1 });
     await s.user.refreshUser();
-    await new Promise((r) => setTimeout(r, 300));
+    await settle();
     expect(s.settings.settings.value).toBe(moscow);
   });
 });
@@ -175,8 +181,6 @@ describe('amounts', () => {
 });
 
 describe('map provider', () => {
-  const settle = () => new Promise((r) => setTimeout(r, 10));
-
   it.each<[string, boolean, number | undefined, MapProvider]>([
     ['nothing stored: yandex', false, undefined, MapProvider.yandex],
     ['nothing stored on Android below SDK level 21: twoGis', true, undefined, MapProvider.twoGis],
@@ -196,15 +200,13 @@ describe('map provider', () => {
     const s = services();
     await vi.waitFor(() => expect(s.settings.mapProvider.value).toBe(MapProvider.yandex));
     s.settings.mapProvider.value = MapProvider.twoGis;
-    await settle();
-    expect(prefs.data.get(MAPS_KEY)).toBe(1);
+    await vi.waitFor(() => expect(prefs.data.get(MAPS_KEY)).toBe(1));
   });
 
   it('a failed read leaves the provider none', async () => {
     prefs.loadAll = () => Promise.reject(new Error('storage gone'));
     const s = services();
-    await settle();
+    await vi.waitFor(() => expect(crashReports().map((r) => r.reason)).toContain('map provider read'));
     expect(s.settings.mapProvider.value).toBeNull();
-    expect(crashReports().map((r) => r.reason)).toContain('map provider read');
   });
 });
