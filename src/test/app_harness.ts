@@ -144,3 +144,12 @@ export function watchCalls<T extends object>(prototype: T, method: keyof T & str
   });
   return started;
 }
+
+/** Waits for the calls recorded by `watchCalls`, and for those they started meanwhile, to end. */
+export async function callsEnded(...lists: Promise<unknown>[][]): Promise<void> {
+  let count: number;
+  do {
+    count = lists.reduce((sum, list) => sum + list.length, 0);
+    await Promise.allSettled(lists.flat());
+  } while (lists.reduce((sum, list) => sum + list.length, 0) !== count);
+}

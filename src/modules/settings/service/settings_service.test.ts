@@ -8,7 +8,13 @@ import { RestrictedAreaRepository } from '../../../core/repository/restricted_ar
 import { SettingsRepository } from '../../../core/repository/settings_repository';
 import { UserRepository } from '../../../core/repository/user_repository';
 import type { MemoryPreferencesBacking } from '../../../core/storage/preferences';
-import { testContext, testShell, watchCalls, withBrowserMessaging } from '../../../test/app_harness';
+import {
+  callsEnded,
+  testContext,
+  testShell,
+  watchCalls,
+  withBrowserMessaging,
+} from '../../../test/app_harness';
 import { crashReports, freshPreferences } from '../../../test/helpers';
 import { operatorSession } from '../../../test/operator_session';
 import { MapProvider } from '../../map/model/map_provider';
@@ -36,9 +42,7 @@ function services() {
 
 const settingsRequests = () => session.operator.requestsTo('setting/app').length;
 /** Waits for the settings loads started by publications of the rider to end. */
-const settle = async () => {
-  await Promise.allSettled(loads);
-};
+const settle = () => callsEnded(loads);
 
 type Step = (s: ReturnType<typeof services>) => Promise<void>;
 const refresh: Step = async ({ user }) => {
