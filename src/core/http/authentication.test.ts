@@ -6,7 +6,7 @@ import { freshPreferences, freshSecureStore } from '../../test/helpers';
 import { Glob } from '../glob';
 import { TokenModel, TokensModel } from '../model/tokens_model';
 import { Preferences } from '../storage/preferences';
-import { Authentication, OTHER_REFRESH_WAIT_MS } from './authentication';
+import { Authentication } from './authentication';
 import { operatorSession } from '../../test/operator_session';
 
 const session = operatorSession(null, {
@@ -55,7 +55,7 @@ describe('Authentication.refreshTokens', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let done = false;
     const refresh = Authentication.refreshTokens().then(() => (done = true));
-    await vi.advanceTimersByTimeAsync(OTHER_REFRESH_WAIT_MS - 1);
+    await vi.advanceTimersByTimeAsync(1999);
     expect(done).toBe(false);
     expect(session.operator.state.refreshCalls).toBe(0);
     expect(await flag()).toBe(true);
