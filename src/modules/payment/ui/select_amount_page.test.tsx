@@ -8,7 +8,7 @@ import { TokensModel } from '../../../core/model/tokens_model';
 import { SettingsService } from '../../settings/service/settings_service';
 import { UserService } from '../../user/service/user_service';
 import { flush, freshStandIns, mountApp, shownDialog, type MountedApp } from '../../../test/mount_shell';
-import { pagesOf, TILE_GRADIENTS } from './bonus_list_widget';
+import { pagesOf } from './bonus_list_widget';
 import { SelectAmountPage } from './select_amount_page';
 
 const session = operatorSession(null);
@@ -100,7 +100,7 @@ describe('SelectAmountPage', () => {
     expect(pages[0]![2]).toBe('Зачислить / 300 ₽');
     const backgrounds = screen.getAllByTestId('bonus-tile').map((t) => t.style.backgroundImage);
     expect(backgrounds[4]).toBe(backgrounds[0]);
-    expect(new Set(backgrounds.slice(0, 4)).size).toBe(TILE_GRADIENTS.length);
+    expect(new Set(backgrounds.slice(0, 4)).size).toBe(4);
   });
 
   it('offers a rider in debt to pay it off, also without tiers', async () => {

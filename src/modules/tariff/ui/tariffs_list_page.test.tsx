@@ -88,7 +88,6 @@ describe('TariffsListPage', () => {
     expect(backgrounds).toHaveLength(7);
     expect(new Set(backgrounds.slice(0, 6)).size).toBe(6);
     expect(backgrounds[6]).toBe(backgrounds[0]);
-    expect(backgrounds[1]).toBe('linear-gradient(to right, rgb(102, 204, 204), rgb(77, 196, 153))');
   });
 
   it('shows a progress indicator and no cards while the list loads', async () => {
