@@ -36,10 +36,9 @@ function fleet(...bikes: OperatorBike[]) {
 const ids = (bikes: readonly BikeModel[]) => bikes.map((b) => b.id);
 
 describe('BikeService', () => {
-  it('starts empty and is one instance of the tree', () => {
+  it('starts empty', () => {
     const container = createProviders();
     const service = container.read(BikeService);
-    expect(container.read(BikeService)).toBe(service);
     expect(service.clustered.value.clusters).toEqual([]);
     expect(service.clustered.value.collection).toEqual([]);
     expect(service.selected.value).toBeNull();

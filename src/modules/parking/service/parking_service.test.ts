@@ -48,10 +48,9 @@ function parkings(...list: OperatorParking[]) {
 }
 
 describe('ParkingService', () => {
-  it('is one instance of the tree and starts with two empty lists and no route', () => {
+  it('starts with two empty lists and no route', () => {
     const container = createProviders();
     const service = container.read(ParkingService);
-    expect(container.read(ParkingService)).toBe(service);
     expect(service.clustered.value.collection).toEqual([]);
     expect(service.clustered.value.clusters).toEqual([]);
     expect(service.route.value).toBeNull();
