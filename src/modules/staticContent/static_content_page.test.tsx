@@ -1,24 +1,12 @@
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ok } from '../../../operator/envelope';
 import { operatorSession } from '../../test/operator_session';
 import { allRoutes } from '../../../operator/routes';
 import { staticContentRoutes } from '../../../operator/routes/static_content';
-import { issueTokens } from '../../../operator/state';
 import type { Route } from '../../../operator/types';
-import { Authentication } from '../../core/http/authentication';
-import { TokensModel } from '../../core/model/tokens_model';
 import { RecordingLauncherBackend, UrlLauncher } from '../../utils/url_launcher';
-import { UserService } from '../user/service/user_service';
-import {
-  closeDialog,
-  flush,
-  freshStandIns,
-  mountApp,
-  shownDialog,
-  topPage,
-  type MountedApp,
-} from '../../test/mount_shell';
+import { appOnScreen, closeDialog, flush, shownDialog, topPage } from '../../test/mount_shell';
 import { StaticContentPage, type StaticContentPageProps } from './static_content_page';
 
 const HOSTILE_HTML = [
@@ -37,16 +25,14 @@ const hostile: Route = {
 };
 
 const session = operatorSession(null, { routes: [hostile, ...allRoutes] });
-let app: MountedApp;
+const app = appOnScreen(session);
 let launcher: RecordingLauncherBackend;
 
 beforeEach(() => {
-  app = mountApp(freshStandIns());
   launcher = new RecordingLauncherBackend();
   UrlLauncher.setBackend(launcher);
   return () => UrlLauncher.setBackend(null);
 });
-afterEach(cleanup);
 
 /**
  * Opens the page and waits for its load to end: the text's place is shown once the page has its
@@ -109,9 +95,7 @@ describe('StaticContentPage', () => {
   });
 
   it("without a city the rider's city is taken", async () => {
-    const tokens = issueTokens(session.operator.state, 3, Date.now());
-    await Authentication.saveTokens(TokensModel.fromJson(tokens));
-    await app.container.read(UserService).refreshUser();
+    await app.loadRider(3);
     await open({ type: 'RechargeAgreement' });
     expect(contentRequests().map((r) => r.query)).toEqual(['areaId=2&type=RechargeAgreement']);
     expect(screen.getByTestId('static-content-html').textContent).toContain('Санкт-Петербург');

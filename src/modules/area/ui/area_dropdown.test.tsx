@@ -1,29 +1,13 @@
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { operatorSession } from '../../../test/operator_session';
 import { areasOf } from '../../../../operator/routes/area';
-import { issueTokens } from '../../../../operator/state';
-import { Authentication } from '../../../core/http/authentication';
 import type { LookupModel } from '../../../core/model/lookup_model';
-import { TokensModel } from '../../../core/model/tokens_model';
-import { UserService } from '../../user/service/user_service';
-import {
-  closeDialog,
-  flush,
-  freshStandIns,
-  mountApp,
-  shownDialog,
-  type MountedApp,
-} from '../../../test/mount_shell';
+import { appOnScreen, closeDialog, flush, shownDialog } from '../../../test/mount_shell';
 import { AREA_HINT, AreaDropdown } from './area_dropdown';
 
 const session = operatorSession(null);
-let app: MountedApp;
-
-beforeEach(() => {
-  app = mountApp(freshStandIns());
-});
-afterEach(cleanup);
+const app = appOnScreen(session);
 
 const listRequests = () => session.operator.requestsTo('area/all');
 
@@ -51,13 +35,6 @@ const select = () => screen.getByTestId<HTMLSelectElement>('area-dropdown');
 const offered = () => [...select().options].filter((o) => !o.disabled).map((o) => o.textContent);
 const chosenText = () => select().selectedOptions[0]?.textContent;
 
-async function loginAs(userId: number): Promise<void> {
-  await Authentication.saveTokens(
-    TokensModel.fromJson(issueTokens(session.operator.state, userId, Date.now())),
-  );
-  await app.container.read(UserService).refreshUser();
-}
-
 describe('AreaDropdown', () => {
   it("without a rider the test cities are left out; closed ones stay, in the server's order", async () => {
     await show();
@@ -69,7 +46,7 @@ describe('AreaDropdown', () => {
     ['a tester sees the test cities', 4, ['Москва', 'Санкт-Петербург', 'Сочи', 'Иннополис']],
     ['a rider who is not a tester does not', 1, ['Москва', 'Санкт-Петербург', 'Сочи']],
   ])('%s', async (_what, userId, names) => {
-    await loginAs(userId);
+    await app.loadRider(userId);
     await show();
     expect(offered()).toEqual(names);
   });

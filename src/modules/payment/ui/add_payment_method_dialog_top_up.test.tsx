@@ -1,21 +1,12 @@
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { operatorSession } from '../../../test/operator_session';
-import { issueTokens } from '../../../../operator/state';
-import { Authentication } from '../../../core/http/authentication';
-import { TokensModel } from '../../../core/model/tokens_model';
-import { SettingsService } from '../../settings/service/settings_service';
 import { UserService } from '../../user/service/user_service';
-import { freshStandIns, mountApp, shownDialog, type MountedApp } from '../../../test/mount_shell';
+import { appOnScreen, shownDialog } from '../../../test/mount_shell';
 import { AddPaymentMethodDialog } from './add_payment_method_dialog';
 
 const session = operatorSession(null);
-let app: MountedApp;
-
-beforeEach(() => {
-  app = mountApp(freshStandIns());
-});
-afterEach(cleanup);
+const app = appOnScreen(session);
 
 const tap = async (element: Element) => {
   await act(async () => {
@@ -29,11 +20,8 @@ async function warn(): Promise<{ result: Promise<boolean | undefined> }> {
     session.operator.state.users.find((u) => u.id === 1)!,
     { balance: -10, bonus: 0 },
   );
-  await Authentication.saveTokens(TokensModel.fromJson(issueTokens(session.operator.state, 1, Date.now())));
+  await app.loadRider(1);
   const users = app.container.read(UserService);
-  const settings = app.container.read(SettingsService);
-  await users.refreshUser();
-  await vi.waitFor(() => expect(settings.settings.value).not.toBeNull());
   let result!: Promise<boolean | undefined>;
   await act(async () => {
     result = AddPaymentMethodDialog.open(app.shell, users.user.value!);

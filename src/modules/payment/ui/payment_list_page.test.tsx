@@ -1,26 +1,16 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { operatorSession } from '../../../test/operator_session';
 import { paymentState } from '../../../../operator/routes/payments';
-import { issueTokens } from '../../../../operator/state';
-import { Authentication } from '../../../core/http/authentication';
-import { TokensModel } from '../../../core/model/tokens_model';
 import { Platform } from '../../../core/platform/platform';
-import { flush, freshStandIns, mountApp, type MountedApp } from '../../../test/mount_shell';
+import { appOnScreen, flush } from '../../../test/mount_shell';
 import { PaymentListPage } from './payment_list_page';
 
 const session = operatorSession(null);
-let app: MountedApp;
-
-beforeEach(() => {
-  app = mountApp(freshStandIns());
-});
-afterEach(cleanup);
+const app = appOnScreen(session);
 
 async function open(userId: number): Promise<void> {
-  await Authentication.saveTokens(
-    TokensModel.fromJson(issueTokens(session.operator.state, userId, Date.now())),
-  );
+  await session.loginAs(userId);
   await act(async () => {
     void app.shell.navigator.push(<PaymentListPage />);
   });
@@ -134,7 +124,7 @@ describe('PaymentListPage', () => {
   });
 
   it('shows a progress indicator while the cards load', async () => {
-    await Authentication.saveTokens(TokensModel.fromJson(issueTokens(session.operator.state, 1, Date.now())));
+    await session.loginAs(1);
     session.operator.faults = { delayMs: 100, pathPrefix: 'userCard/all' };
     await act(async () => {
       void app.shell.navigator.push(<PaymentListPage />);

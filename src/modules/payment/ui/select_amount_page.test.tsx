@@ -1,23 +1,14 @@
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { operatorSession } from '../../../test/operator_session';
 import { settingsOf } from '../../../../operator/routes/settings';
-import { issueTokens } from '../../../../operator/state';
-import { Authentication } from '../../../core/http/authentication';
-import { TokensModel } from '../../../core/model/tokens_model';
-import { SettingsService } from '../../settings/service/settings_service';
 import { UserService } from '../../user/service/user_service';
-import { flush, freshStandIns, mountApp, shownDialog, type MountedApp } from '../../../test/mount_shell';
+import { appOnScreen, flush, shownDialog } from '../../../test/mount_shell';
 import { pagesOf } from './bonus_list_widget';
 import { SelectAmountPage } from './select_amount_page';
 
 const session = operatorSession(null);
-let app: MountedApp;
-
-beforeEach(() => {
-  app = mountApp(freshStandIns());
-});
-afterEach(cleanup);
+const app = appOnScreen(session);
 
 function setRider(userId: number, fields: { balance?: number; bonus?: number }): void {
   Object.assign(
@@ -35,13 +26,7 @@ function setTiers(tiers: { price: number; bonus: number }[] | null): void {
  * top-up page; yields what the page closes with.
  */
 async function open(userId: number): Promise<{ closed: Promise<boolean | undefined> }> {
-  await Authentication.saveTokens(
-    TokensModel.fromJson(issueTokens(session.operator.state, userId, Date.now())),
-  );
-  const users = app.container.read(UserService);
-  const settings = app.container.read(SettingsService);
-  await users.refreshUser();
-  await vi.waitFor(() => expect(settings.settings.value).not.toBeNull());
+  await app.loadRider(userId);
   let closed!: Promise<boolean | undefined>;
   await act(async () => {
     closed = app.shell.navigator.push<boolean>(<SelectAmountPage />);
@@ -126,7 +111,7 @@ describe('SelectAmountPage', () => {
   });
 
   it('shows a progress indicator until a rider is loaded', async () => {
-    await Authentication.saveTokens(TokensModel.fromJson(issueTokens(session.operator.state, 1, Date.now())));
+    await session.loginAs(1);
     await act(async () => {
       void app.shell.navigator.push(<SelectAmountPage />);
     });

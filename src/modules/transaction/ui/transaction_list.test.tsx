@@ -1,30 +1,19 @@
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { operatorSession } from '../../../test/operator_session';
-import { issueTokens } from '../../../../operator/state';
-import { Authentication } from '../../../core/http/authentication';
-import { TokensModel } from '../../../core/model/tokens_model';
 import { TransactionModel } from '../../../core/model/transaction_model';
 import { crashReports } from '../../../test/helpers';
 import { OVFormat } from '../../../uidata/format';
 import { RecordingLauncherBackend, UrlLauncher } from '../../../utils/url_launcher';
-import {
-  flush,
-  freshStandIns,
-  mountApp,
-  shownDialog,
-  topContext,
-  type MountedApp,
-} from '../../../test/mount_shell';
+import { appOnScreen, flush, shownDialog, topContext } from '../../../test/mount_shell';
 import { transactionKindTitle, transactionStatusTitle } from '../model/transaction_titles';
 import { RECEIPT_FAILED_TEXT, TransactionItem, TransactionList } from './transaction_list';
 
 const session = operatorSession(null);
-let app: MountedApp;
+const app = appOnScreen(session);
 let launcher: RecordingLauncherBackend;
 
 beforeEach(() => {
-  app = mountApp(freshStandIns());
   launcher = new RecordingLauncherBackend();
   UrlLauncher.setBackend(launcher);
   OVFormat.setTimeZoneForTests('Europe/Moscow');
@@ -33,13 +22,8 @@ beforeEach(() => {
     OVFormat.setTimeZoneForTests(undefined);
   };
 });
-afterEach(cleanup);
 
-async function loginAs(userId: number): Promise<void> {
-  await Authentication.saveTokens(
-    TokensModel.fromJson(issueTokens(session.operator.state, userId, Date.now())),
-  );
-}
+const { loginAs } = session;
 
 const tap = async (element: Element) => {
   await act(async () => {
