@@ -9,11 +9,25 @@ export interface OperatorControl {
     refreshToken: { value: string; expired: number };
   }>;
   requests(): Promise<
-    { method: string; path: string; query: string; headers: Record<string, string>; body: string }[]
+    {
+      method: string;
+      path: string;
+      query: string;
+      headers: Record<string, string>;
+      body: string;
+      at: number;
+    }[]
   >;
   state(): Promise<Record<string, unknown>>;
   /** Replaces the maintenance windows the operator announces (times in epoch milliseconds). */
   maintenance(windows: { description: string; start: number; end: number }[]): Promise<void>;
+  /** Moves a running ride on by one step (operator/routes/bike_use.ts `rideControl`). */
+  ride(control: {
+    action: string;
+    userId: number;
+    bikeId: number;
+    fields?: Record<string, unknown>;
+  }): Promise<void>;
 }
 
 /** The preview server of this run (scripts/run_e2e.mjs chooses its port). */
@@ -82,6 +96,10 @@ export const test = base.extend<{ operator: OperatorControl; appErrors: AppError
       },
       async maintenance(windows) {
         await request.post(`${ORIGIN}/__operator/maintenance`, { headers, data: windows });
+      },
+      async ride(control) {
+        const answer = await request.post(`${ORIGIN}/__operator/ride`, { headers, data: control });
+        if (!answer.ok()) throw new Error(`ride control: ${await answer.text()}`);
       },
     };
     await use(control);

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { dialog, openAsRider, run } from './app_helpers';
-import { expect, test, type OperatorControl } from './fixtures';
+import { expect, seedStores, test, type OperatorControl } from './fixtures';
 
 const shots = 'test-results/shots';
 
@@ -57,6 +57,8 @@ test.describe('payment methods', () => {
     page,
     operator,
   }) => {
+    // The rider went through the list's guide pages in an earlier run.
+    await seedStores(page, { prefs: { 'GuidePage.addCard': true, 'GuidePage.removeCard': true } });
     await openAsRider(page, operator, 1);
     await openFromMenu(page, 'Профиль');
     await page.getByTestId('profile-payments').click();

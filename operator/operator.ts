@@ -1,6 +1,7 @@
 import { fail } from './envelope';
 import { parseMultipart } from './multipart';
 import { allRoutes } from './routes';
+import { rideControl } from './routes/bike_use';
 import { setMaintenanceWindows } from './routes/maintenance';
 import { seedState } from './seed';
 import { issueTokens, tokenUser, type OperatorState } from './state';
@@ -94,6 +95,7 @@ export class LocalOperator {
       headers,
       body: new Uint8Array(await request.arrayBuffer()),
       host: headers['host'] ?? url.host,
+      at: this.now(),
     };
     this.requests.push(recorded);
 
@@ -191,6 +193,14 @@ export class LocalOperator {
         refreshCalls: this.state.refreshCalls,
         users: this.state.users,
       });
+    }
+    if (what === 'ride' && request.method === 'POST') {
+      // Moves a running ride on by one step (see `rideControl`).
+      try {
+        return jsonResponse(200, rideControl(this.state, await request.json(), this.now()));
+      } catch (error) {
+        return jsonResponse(400, { error: String(error) });
+      }
     }
     if (what === 'maintenance' && request.method === 'POST') {
       // Replaces the announced maintenance windows: a list of {description, start, end}.

@@ -12,6 +12,8 @@ export interface RecordedRequest {
   body: Uint8Array;
   /** The host header, so a test can tell which environment was addressed. */
   host: string;
+  /** When it arrived, by the operator's clock (epoch milliseconds). */
+  at: number;
 }
 
 export interface RouteContext {

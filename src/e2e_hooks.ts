@@ -16,6 +16,11 @@ import { registerAccountE2eActions } from '../e2e/support/account_actions';
 import { registerPaymentE2eActions } from '../e2e/support/payment_actions';
 import { registerAddCardE2eActions } from '../e2e/support/add_card_actions';
 import { registerParkingE2eActions } from '../e2e/support/parking_actions';
+import { registerGuideE2eActions } from '../e2e/support/guide_actions';
+import { registerRideE2eActions } from '../e2e/support/ride_actions';
+import { registerRideFlowE2eActions } from '../e2e/support/ride_flow_actions';
+import { registerScanE2eActions } from '../e2e/support/scan_actions';
+import { registerTicketE2eActions } from '../e2e/support/ticket_actions';
 
 export interface E2eHooks {
   shell: Shell;
@@ -43,6 +48,11 @@ export function installE2eHooks(shell: Shell, container: Container): void {
   registerPaymentE2eActions(actions, shell, container);
   registerAddCardE2eActions(actions, shell, container);
   registerParkingE2eActions(actions, shell, container);
+  registerGuideE2eActions(actions, shell, container);
+  registerRideE2eActions(actions, shell, container);
+  registerRideFlowE2eActions(actions, shell, container);
+  registerScanE2eActions(actions, shell, container);
+  registerTicketE2eActions(actions, shell, container);
   window.__orvela = {
     shell,
     container,

@@ -4,17 +4,38 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { BACKGROUND_CHANNEL } from './background/background_plugin';
+import { BrowserBackgroundHalf } from './background/browser_background_half';
 import { CrashReporter } from './core/crash_reporter';
 import { FCMService } from './core/firebase/fcm_service';
+import { NativeHalves } from './core/platform/method_channel';
+import { Platform } from './core/platform/platform';
+import { PortRegistry } from './core/ports/port_registry';
 import { MainPage } from './modules/main/ui/main_page';
 import { initMaintenance } from './modules/maintenance/init_maintenance';
 import { LoginPagePlaceholder } from './modules/user/ui/login_page_placeholder';
 import { OrvelaApp } from './orvela_app';
 import { startup } from './startup';
 import { AppsflyerHelper } from './utils/appsflyer_helper';
+import { GeolocatorHelper } from './utils/geolocator_helper';
 import './theme/theme';
 
 setupIonicReact({ mode: 'md' });
+
+// In a browser the background service's native half is ours: the tracking worker is a web worker.
+if (!Platform.isNative) {
+  NativeHalves.register(
+    BACKGROUND_CHANNEL,
+    new BrowserBackgroundHalf({
+      createWorker: () =>
+        new Worker(new URL('./tracking_worker.ts', import.meta.url), {
+          type: 'module',
+          name: PortRegistry.workerName('tracking'),
+        }),
+      geolocation: () => GeolocatorHelper.platform,
+    }),
+  );
+}
 
 void startup({
   androidSdkVersion: async () => (await Device.getInfo()).androidSDKVersion ?? 0,

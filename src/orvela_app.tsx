@@ -2,8 +2,12 @@ import { Component, useEffect, useState, type ErrorInfo, type ReactNode } from '
 import { CrashReporter } from './core/crash_reporter';
 import type { Container } from './core/container';
 import { AppShell, createShell } from './core/navigation/shell';
-import type { Shell } from './core/build_context';
+import { guideRoutes } from './guide_routes';
+import { GuideHelper } from './modules/guide/guide_helper';
+import { makeBuildContext, type Shell } from './core/build_context';
+import { BikeUseService } from './modules/bikeuse/service/bike_use_service';
 import { createProviders } from './provider_setup';
+import { GeolocatorHelper } from './utils/geolocator_helper';
 import { sizeConfig, useScreenChanges } from './utils/size_config';
 
 /** Hands every error the renderer reports to the crash reporter; the rider sees nothing of it. */
@@ -34,6 +38,8 @@ function generateTitle(): string {
 
 let providers: Container | null = null;
 
+GuideHelper.setRoutes(guideRoutes);
+
 /** The tree is built once and kept for the whole run. */
 export function appProviders(): Container {
   providers ??= createProviders();
@@ -45,6 +51,19 @@ export function OrvelaApp({ home, container }: { home: ReactNode; container?: Co
   const tree = container ?? appProviders();
   useScreenChanges();
   const title = generateTitle();
+  useEffect(() => {
+    // A ride start without a position tells the rider with the location warning.
+    if (!tree.has(BikeUseService)) return;
+    const rides = tree.read(BikeUseService);
+    rides.onNoPosition = () => {
+      GeolocatorHelper.checkAndRequest(makeBuildContext(tree, shell, null)).catch(
+        (error: unknown) => void CrashReporter.recordError(error, 'location check'),
+      );
+    };
+    return () => {
+      rides.onNoPosition = null;
+    };
+  }, [shell, tree]);
   useEffect(() => {
     document.title = title;
     if (import.meta.env.MODE === 'e2e') {

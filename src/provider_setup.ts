@@ -18,7 +18,9 @@ import { TransactionRepository } from './core/repository/transaction_repository'
 import { UserRepository } from './core/repository/user_repository';
 import { BikeService } from './modules/bike/service/bike_service';
 import { BikeReserveService } from './modules/bikereserve/service/bike_reserve_service';
+import { BikeUseService } from './modules/bikeuse/service/bike_use_service';
 import { MAINTENANCE_KEY, MaintenanceService } from './modules/maintenance/maintenance_service';
+import { MapFilterProvider } from './modules/map/model/map_filter_model';
 import { ParkingService } from './modules/parking/service/parking_service';
 import { SettingsService } from './modules/settings/service/settings_service';
 import { TariffService } from './modules/tariff/service/tariff_service';
@@ -73,6 +75,7 @@ export function createProviders(): Container {
     (c) => new SettingsService(c.read(SettingsRepository), c.read(UserService)),
   );
   // 7 BikeUseService
+  container.lazy(BikeUseService, (c) => new BikeUseService(c.read(BikeUseRepository)));
   // 8 TariffService
   // Built after the settings service, so its listener of the rider runs after the settings service's.
   container.lazy(
@@ -80,5 +83,9 @@ export function createProviders(): Container {
     (c) => new TariffService(c.read(SettingsService), c.read(TariffRepository), c.read(UserService)),
   );
   // 9 MapFilterProvider
+  container.lazy(
+    MapFilterProvider,
+    (c) => new MapFilterProvider(c.read(TariffService), c.read(BikeUseService)),
+  );
   return container;
 }

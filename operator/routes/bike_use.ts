@@ -43,6 +43,8 @@ export interface OperatorRide {
   amount: number;
   /** How many times the wrong-parking fine of the ride was paid. */
   fine: number;
+  /** While the bike is unlocking: when its lock opens (epoch milliseconds). */
+  unlockAt: number | null;
 }
 
 export interface OperatorRideSequence {
@@ -86,6 +88,22 @@ export function rideState(state: OperatorState): RideState {
 }
 
 const MINUTE = 60000;
+
+/** How long a bike takes to open its lock after a start or a release from hold. */
+export const UNLOCK_DELAY_MS = 2000;
+
+/** Unlocks the bike of a ride whose unlock time has come: the ride starts and joins a sequence. */
+function moveOn(ride: OperatorRide, now: number): OperatorRide {
+  if (ride.unlockAt !== null && now >= ride.unlockAt) unlockRide(ride, ride.unlockAt);
+  return ride;
+}
+
+function unlockRide(ride: OperatorRide, at: number): void {
+  ride.unlockAt = null;
+  ride.bikeUnlocking = false;
+  ride.bikeLocked = false;
+  ride.start ??= at;
+}
 
 export const BICYCLE_TIERS: PriceTier[] = [
   { minutes: 30, price: 100, maxDuration: 30 },
@@ -202,7 +220,10 @@ function userOf(ctx: RouteContext): number {
 }
 
 function running(ctx: RouteContext): OperatorRide[] {
-  return rideState(ctx.state).rides.filter((r) => r.userId === userOf(ctx) && !r.finished);
+  const now = ctx.now();
+  return rideState(ctx.state)
+    .rides.filter((r) => r.userId === userOf(ctx) && !r.finished)
+    .map((r) => moveOn(r, now));
 }
 
 function notFound(what: string) {
@@ -295,10 +316,11 @@ export const bikeUseRoutes: Route[] = [
         areaId: 1,
       };
       rides.sequences.push(sequence);
+      // The bike opens its lock a moment later; until then the ride has not started.
       const ride: OperatorRide = {
         id: rides.nextRideId++,
         userId: userOf(ctx),
-        start: now,
+        start: null,
         end: null,
         lockLocation: false,
         finished: false,
@@ -307,8 +329,8 @@ export const bikeUseRoutes: Route[] = [
         insuranceAmount: 0,
         bikeNumber: number,
         deviceType,
-        bikeLocked: false,
-        bikeUnlocking: false,
+        bikeLocked: true,
+        bikeUnlocking: true,
         withExternalLock: false,
         hasInsurance: false,
         sequenceId: sequence.id,
@@ -322,6 +344,7 @@ export const bikeUseRoutes: Route[] = [
         power: 90,
         amount: 0,
         fine: 0,
+        unlockAt: now + UNLOCK_DELAY_MS,
       };
       rides.rides.push(ride);
       return ok(rideJson(ride));
@@ -337,7 +360,7 @@ export const bikeUseRoutes: Route[] = [
     path: 'bikeUse/current/:id',
     handle(ctx, { id }) {
       const ride = rideState(ctx.state).rides.find((r) => r.userId === userOf(ctx) && String(r.id) === id);
-      return ride ? ok(currentRideJson(ride, ctx.now())) : notFound('Ride');
+      return ride ? ok(currentRideJson(moveOn(ride, ctx.now()), ctx.now())) : notFound('Ride');
     },
   },
   {
@@ -353,7 +376,7 @@ export const bikeUseRoutes: Route[] = [
       if (!position) return fail({ errors: ['A position is required'] });
       const power: Record<string, number> = {};
       for (const ride of running(ctx)) {
-        if (!ride.onHold && ride.start !== null) {
+        if (!ride.onHold && ride.start !== null && !ride.bikeUnlocking && ride.end === null) {
           ride.details.push(position);
           ride.distance = pathLength(ride.details);
         }
@@ -378,6 +401,15 @@ export const bikeUseRoutes: Route[] = [
       }
       ride.onHold = hold;
       ride.bikeLocked = hold;
+      // A released bike opens its lock again a moment later.
+      if (!hold) {
+        ride.bikeLocked = true;
+        ride.bikeUnlocking = true;
+        ride.unlockAt = now + UNLOCK_DELAY_MS;
+      } else {
+        ride.bikeUnlocking = false;
+        ride.unlockAt = null;
+      }
       return ok(null);
     },
   },
@@ -407,8 +439,10 @@ export const bikeUseRoutes: Route[] = [
         return fail({ errors: ['Lat and Lng are required'] });
       const ride = running(ctx).find((r) => r.bikeId === bikeId);
       if (!ride) return notFound('Ride');
+      // The photo is optional for a bicycle; a part that is sent must hold a photo.
       const file = parts.find((p) => p.name === 'File' && p.filename !== null);
-      if (!file || file.body.length === 0) return fail({ errorCode: 'empty_photo', errors: [] });
+      if (file ? file.body.length === 0 : ride.deviceType !== 'Bicycle')
+        return fail({ errorCode: 'empty_photo', errors: [] });
       rideState(ctx.state).rideEndUploads.push({
         userId: userOf(ctx),
         bikeId: ride.bikeId,
@@ -536,6 +570,7 @@ export const seedBikeUse: Seeder = (state, now) => {
         power: 70,
         amount: 0,
         fine: 0,
+        unlockAt: null,
       };
       ride.amount = priceOf(ride, ride.end!);
       rides.rides.push(ride);
@@ -595,6 +630,47 @@ export const seedBikeUse: Seeder = (state, now) => {
       power: deviceType === 'Bicycle' ? 100 : 64,
       amount: 0,
       fine: 0,
+      unlockAt: null,
     });
   }
 };
+
+/** What an e2e run or a person trying the app can make a running ride do next. */
+export type RideControl =
+  | { action: 'unlock'; userId: number; bikeId: number }
+  | { action: 'unlockFailed'; userId: number; bikeId: number }
+  | { action: 'set'; userId: number; bikeId: number; fields: Partial<OperatorRide> }
+  | { action: 'finish'; userId: number; bikeId: number };
+
+/**
+ * Moves a running ride of the rider on by one step, at once: "unlock" opens the lock now,
+ * "unlockFailed" gives the start up (the ride disappears), "set" overwrites fields of the record
+ * (say `lockLocation`, `end`, `bikeLocked`), "finish" ends it as a confirmed end would. Yields the
+ * ride as the server now writes it (null once it is gone).
+ */
+export function rideControl(state: OperatorState, body: unknown, now: number): unknown {
+  const control = body as RideControl;
+  const ride = rideState(state).rides.find(
+    (r) => r.userId === control.userId && r.bikeId === control.bikeId && !r.finished,
+  );
+  if (!ride) throw new Error(`no running ride of rider ${control.userId} on bike ${control.bikeId}`);
+  switch (control.action) {
+    case 'unlock':
+      unlockRide(ride, now);
+      break;
+    case 'unlockFailed':
+      ride.finished = true;
+      ride.lockLocation = true;
+      ride.unlockAt = null;
+      return null;
+    case 'set':
+      Object.assign(ride, control.fields);
+      break;
+    case 'finish':
+      finishRide(state, ride, now);
+      return null;
+    default:
+      throw new Error('unknown ride action');
+  }
+  return currentRideJson(moveOn(ride, now), now);
+}

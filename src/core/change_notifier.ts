@@ -101,3 +101,33 @@ export function useValue<T>(notifier: ValueNotifier<T>): T {
     () => notifier.value,
   );
 }
+
+/**
+ * One listener of one observable that is added at most once and removed once, for models that
+ * start listening part-way through their life: `listen` adds it (again after `cancel`), `cancel`
+ * removes it; repeated calls do nothing.
+ */
+export class ListenerSlot {
+  private active = false;
+
+  constructor(
+    private readonly target: Listenable,
+    private readonly listener: Listener,
+  ) {}
+
+  get isListening(): boolean {
+    return this.active;
+  }
+
+  listen(): void {
+    if (this.active) return;
+    this.active = true;
+    this.target.addListener(this.listener);
+  }
+
+  cancel(): void {
+    if (!this.active) return;
+    this.active = false;
+    this.target.removeListener(this.listener);
+  }
+}

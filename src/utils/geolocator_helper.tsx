@@ -55,6 +55,14 @@ export class GeolocatorHelper {
     return result;
   }
 
+  /**
+   * Puts the warning popup on the screen, unless it is open already: for a caller that found no
+   * position at all. Closing it checks the permission and the service again, as above.
+   */
+  static showWarning(context: BuildContext): void {
+    if (!GeolocatorHelper._locationWarning) GeolocatorHelper.openWarning(context);
+  }
+
   private static openWarning(context: BuildContext): void {
     const overlays = context.overlays;
     const openSettings = () => {

@@ -8,8 +8,12 @@ export interface OverlayOptions {
   barrierDismissible?: boolean;
   /** Whether the back action closes it (with none). Default true. */
   backDismissible?: boolean;
-  /** "dialog" centres the content; "sheet" puts it at the bottom. */
-  kind?: 'dialog' | 'sheet' | 'full';
+  /**
+   * "dialog" centres the content; "sheet" puts it at the bottom; "full" gives it the whole screen;
+   * "layer" gives it the whole screen without the barrier's shade and entry animation (the content
+   * draws and animates itself).
+   */
+  kind?: 'dialog' | 'sheet' | 'full' | 'layer';
 }
 
 export interface OverlayEntry {

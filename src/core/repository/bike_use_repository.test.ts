@@ -206,7 +206,13 @@ describe('BikeUseRepository answers', () => {
   it('starts a ride, then finds it running; a second start of that bike fails and keeps the word', async () => {
     const started = await repo.start('9700555', 55.75, 37.61);
     expect(started).toBeInstanceOf(BikeUseModel);
-    expect([started.bikeNumber, started.deviceType, started.inUse]).toEqual(['9700555', 'Bicycle', true]);
+    // The bike is still opening its lock.
+    expect([started.bikeNumber, started.deviceType, started.bikeUnlocking, started.start]).toEqual([
+      '9700555',
+      'Bicycle',
+      true,
+      null,
+    ]);
     expect((await repo.current()).map((r) => r.bikeNumber)).toContain('9700555');
 
     ApiErrorText.deviceType = '';

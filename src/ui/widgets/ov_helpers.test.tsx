@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { Capacitor } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   checkCameraPermission,
@@ -13,11 +14,14 @@ vi.mock('@capacitor/camera', () => ({ Camera: camera }));
 afterEach(cleanup);
 
 describe('checkCameraPermission', () => {
+  afterEach(() => vi.restoreAllMocks());
+
   it.each([
     ['granted already: asks nothing', 'granted', undefined, true, 0],
     ['refused, then granted when asked', 'prompt', 'granted', true, 1],
     ['refused and refused again', 'denied', 'denied', false, 1],
-  ] as const)('%s', async (_name, current, asked, result, requests) => {
+  ] as const)('on a phone, %s', async (_name, current, asked, result, requests) => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
     camera.checkPermissions.mockResolvedValue({ camera: current, photos: 'granted' });
     const request = camera.requestPermissions.mockResolvedValue({
       camera: asked ?? 'granted',
@@ -25,6 +29,25 @@ describe('checkCameraPermission', () => {
     });
     await expect(checkCameraPermission()).resolves.toBe(result);
     expect(request).toHaveBeenCalledTimes(requests);
+  });
+
+  it.each([
+    ['the rider allows the camera', 'prompt', true, true, 1],
+    ['the rider refuses the camera', 'prompt', false, false, 1],
+    ['the camera was refused for the site before', 'denied', true, false, 0],
+  ] as const)('in a browser, %s', async (_name, current, allows, result, asks) => {
+    camera.checkPermissions.mockResolvedValue({ camera: current, photos: 'granted' });
+    camera.requestPermissions.mockClear();
+    const stop = vi.fn();
+    const getUserMedia = vi.fn(async () => {
+      if (!allows) throw new DOMException('refused', 'NotAllowedError');
+      return { getTracks: () => [{ stop }] } as unknown as MediaStream;
+    });
+    Object.defineProperty(navigator, 'mediaDevices', { value: { getUserMedia }, configurable: true });
+    await expect(checkCameraPermission()).resolves.toBe(result);
+    expect(getUserMedia).toHaveBeenCalledTimes(asks);
+    expect(stop).toHaveBeenCalledTimes(result ? 1 : 0);
+    expect(camera.requestPermissions).not.toHaveBeenCalled();
   });
 
   it('passes a failure of the permission service on', async () => {

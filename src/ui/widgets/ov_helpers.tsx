@@ -66,6 +66,19 @@ export async function showOpenAppPermissionDialog(host: DialogHost): Promise<voi
 export async function checkCameraPermission(): Promise<boolean> {
   const current = await Camera.checkPermissions();
   if (current.camera === 'granted') return true;
+  if (!Capacitor.isNativePlatform()) return askBrowserCamera(current.camera);
   const asked = await Camera.requestPermissions({ permissions: ['camera'] });
   return asked.camera === 'granted';
+}
+
+/** A browser asks the rider when a page first opens the camera; the stream is let go at once. */
+async function askBrowserCamera(state: string): Promise<boolean> {
+  if (state === 'denied' || !navigator.mediaDevices?.getUserMedia) return false;
+  try {
+    const stream = await navigator.mediaDevices.getUserMedia({ video: true, audio: false });
+    for (const track of stream.getTracks()) track.stop();
+    return true;
+  } catch {
+    return false;
+  }
 }

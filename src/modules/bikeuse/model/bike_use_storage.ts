@@ -221,10 +221,13 @@ export class BikeUseStorage {
     BikeUseStorage.finished(bikeId);
   }
 
-  /** Removes the ride of the bike, if any, and always clears the current path. */
+  /**
+   * Removes the ride of the bike, if any, and always clears the current path, in place: whoever
+   * holds the list sees it empty, and no new list is published.
+   */
   static finished(bikeId: number): void {
     BikeUseStorage.uses.delete(bikeId);
-    LocationStorage.currentPath = [];
+    LocationStorage.currentPath.length = 0;
   }
 
   /**

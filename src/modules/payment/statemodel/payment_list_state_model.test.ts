@@ -1,17 +1,26 @@
 // @vitest-environment node
 import { isValidElement, type ReactNode } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { paymentState } from '../../../../operator/routes/payments';
 import { makeBuildContext } from '../../../core/build_context';
+import { Preferences } from '../../../core/storage/preferences';
 import { runningApp, withBrowserMessaging } from '../../../test/app_harness';
+import { completeGuidePages } from '../../../test/guide_pages';
 import { operatorSession } from '../../../test/operator_session';
+import { GuideDialog } from '../../guide/guide_dialog';
+import { GuideHelper } from '../../guide/guide_helper';
+import { GuidePage } from '../../guide/guide_page';
 import { PaymentListStateModel } from './payment_list_state_model';
 
 const session = operatorSession(null);
 withBrowserMessaging();
 
-/** The payment methods page of a running app whose rider is loaded, with its model readied. */
-async function openList(userId: number) {
+// The rider has seen the list's guide pages unless a test says otherwise.
+beforeEach(() => completeGuidePages(GuidePage.addCard, GuidePage.removeCard));
+afterEach(() => GuideHelper.resetForTests());
+
+/** The payment methods page of a running app whose rider is loaded, with its model built. */
+async function listOf(userId: number) {
   const app = await runningApp(session, userId);
   void app.navigator.push('payment methods');
   const model = new PaymentListStateModel(
@@ -19,9 +28,15 @@ async function openList(userId: number) {
   );
   let notified = 0;
   model.addListener(() => notified++);
-  await model.init();
-  session.forget();
   return { ...app, model, notifications: () => notified };
+}
+
+/** The list with its model readied. */
+async function openList(userId: number) {
+  const list = await listOf(userId);
+  await list.model.init();
+  session.forget();
+  return list;
 }
 
 const shown = (model: PaymentListStateModel) =>
@@ -155,6 +170,57 @@ describe('addCard', () => {
       await adding;
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect(session.paths().includes('userCard/all')).toBe(reloads);
+    },
+  );
+});
+
+describe('the guide step', () => {
+  beforeEach(async () => {
+    // A fresh installation; the frame is over at once, the page's own delay stays.
+    await (await Preferences.getInstance()).clear();
+    GuideHelper.setFrameSourceForTests(async () => undefined);
+  });
+
+  const guideShown = async () => {
+    await vi.waitFor(() => expect(GuideDialog.shownPage).not.toBeNull(), { timeout: 3000 });
+    return GuideDialog.shownPage;
+  };
+
+  it('shows a rider without cards where to add one, then opens the add-card page', async () => {
+    const { model, overlays, navigator } = await listOf(3);
+    const init = model.init();
+    expect(await guideShown()).toBe('addCard');
+    expect(navigator.routes).toHaveLength(2);
+    overlays.top!.close(true);
+    await init;
+    await vi.waitFor(() => expect(navigator.routes).toHaveLength(3));
+    const page = navigator.top!.page;
+    expect(isValidElement(page) && page.props).toEqual({ mode: 'Attach', amount: 15 });
+  });
+
+  it('opens nothing for a rider without cards who saw the page before', async () => {
+    await completeGuidePages(GuidePage.addCard);
+    const { model, overlays, navigator } = await listOf(3);
+    await model.init();
+    expect(overlays.top).toBeUndefined();
+    expect(navigator.routes).toHaveLength(2);
+  });
+
+  it.each([
+    { mapSeen: false, goesOn: true },
+    { mapSeen: true, goesOn: false },
+  ])(
+    'shows a rider with cards how to remove one; the beginner guide goes on: $goesOn',
+    async ({ mapSeen, goesOn }) => {
+      if (mapSeen) await completeGuidePages(GuidePage.map);
+      const finish = vi.spyOn(GuideHelper, 'finishBeginnerGuide').mockImplementation(() => undefined);
+      const { model, overlays } = await listOf(1);
+      const init = model.init();
+      expect(await guideShown()).toBe('removeCard');
+      overlays.top!.close(true);
+      await init;
+      expect(finish).toHaveBeenCalledTimes(goesOn ? 1 : 0);
+      finish.mockRestore();
     },
   );
 });

@@ -3,6 +3,8 @@ import { CrashReporter } from '../../../core/crash_reporter';
 import type { CardModel } from '../../../core/model/card_model';
 import { CardRepository } from '../../../core/repository/card_repository';
 import { BaseModel } from '../../../core/statemodel/base_model';
+import { GuideHelper } from '../../guide/guide_helper';
+import { GuidePage } from '../../guide/guide_page';
 import { UserService } from '../../user/service/user_service';
 import { ATTACH_AMOUNT, AddCardPage } from '../ui/add_card_page';
 
@@ -24,12 +26,26 @@ export class PaymentListStateModel extends BaseModel {
     this.userService = context.read(UserService);
   }
 
-  /** Loads the cards; a failed load keeps the cards shown before. */
+  /**
+   * Loads the cards (a failed load keeps the cards shown before) and takes the guide's step: a rider
+   * without cards is shown where to add one and then taken to the add-card page; a rider with cards
+   * is shown how to remove one, and the beginner guide goes on on the main page.
+   */
   async init(): Promise<void> {
     const cards = await this.wrapApiCall(() => this.cardRepository.getAll());
     if (cards !== undefined) {
       this.cards = cards;
       this.notifyListeners();
+    }
+    const empty = this.cards.length === 0;
+    const shown = await GuideHelper.showPage(this.context, empty ? GuidePage.addCard : GuidePage.removeCard);
+    if (!shown) return;
+    if (empty) {
+      this.addCard().catch(
+        (error: unknown) => void CrashReporter.recordError(error, 'card list: adding a card'),
+      );
+    } else if (!(await GuideHelper.isPageComplete(GuidePage.map))) {
+      GuideHelper.finishBeginnerGuide();
     }
   }
 

@@ -1,12 +1,20 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { operatorSession } from '../../../test/operator_session';
 import { paymentState } from '../../../../operator/routes/payments';
 import { Platform } from '../../../core/platform/platform';
+import { completeGuidePages } from '../../../test/guide_pages';
 import { appOnScreen, flush } from '../../../test/mount_shell';
+import { GuideHelper } from '../../guide/guide_helper';
+import { GuidePage } from '../../guide/guide_page';
 import { PaymentListPage } from './payment_list_page';
 
 const session = operatorSession(null);
+// The card guides count as seen, before the app mounts.
+beforeEach(async () => {
+  await completeGuidePages(GuidePage.addCard, GuidePage.removeCard);
+});
+afterEach(() => GuideHelper.resetForTests());
 const app = appOnScreen(session);
 
 async function open(userId: number): Promise<void> {

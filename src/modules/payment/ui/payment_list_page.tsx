@@ -14,6 +14,8 @@ import { useRef } from 'react';
 import { useBuildContext } from '../../../core/build_context';
 import { CardModel } from '../../../core/model/card_model';
 import { BaseWidget } from '../../../core/ui/base_widget';
+import { GuideHelper } from '../../guide/guide_helper';
+import { GuidePage } from '../../guide/guide_page';
 import { OVAppBar } from '../../../ui/widgets/ov_app_bar';
 import { OVBackground } from '../../../ui/widgets/ov_background';
 import { assetUrl } from '../../../uidata/assets';
@@ -68,12 +70,13 @@ function CardContent({ card }: { card: CardModel }) {
  * One card: a tap makes an inactive card the default one; a swipe to the left uncovers its delete
  * action, which turns into a progress indicator while the card is being deleted.
  */
-function CardRow({ card, model }: { card: CardModel; model: PaymentListStateModel }) {
+function CardRow({ card, model, first }: { card: CardModel; model: PaymentListStateModel; first: boolean }) {
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const deleting = model.deletingId === card.id;
   return (
     <IonItemSliding ref={sliding} className="payment-card-sliding" data-testid="payment-card">
       <IonItem
+        ref={first ? GuideHelper.setTargetKey(GuidePage.removeCard).ref : undefined}
         className="payment-card"
         lines="none"
         detail={false}
@@ -139,12 +142,13 @@ export function PaymentListPage() {
                   </div>
                 ) : (
                   <IonList className="payment-list" lines="none" data-testid="payment-list">
-                    {model.cards.map((card) => (
-                      <CardRow key={card.id} card={card} model={model} />
+                    {model.cards.map((card, index) => (
+                      <CardRow key={card.id} card={card} model={model} first={index === 0} />
                     ))}
                   </IonList>
                 )}
                 <button
+                  ref={GuideHelper.setTargetKey(GuidePage.addCard).ref}
                   type="button"
                   className="payment-add-bar"
                   aria-label="Добавить карту"

@@ -1,0 +1,234 @@
+import type { Page } from '@playwright/test';
+import { dialog, openAsRider, run } from './app_helpers';
+import { expect, readStore, test, type OperatorControl } from './fixtures';
+
+const shots = 'test-results/shots';
+
+interface Ride {
+  id: number;
+  bikeId: number;
+  bikeNumber: string;
+  status: string;
+}
+
+interface FlowResults {
+  /** The number the scan page yielded ('open' while it is shown). */
+  scanned: string | null;
+  started: boolean | 'open' | null;
+  finished: boolean | 'open' | null;
+  endDialog: 'open' | 'closed' | null;
+  ran: { state: 'running' | 'done' | 'failed' }[];
+}
+
+const uses = (page: Page) => run<Ride[]>(page, 'ride.uses');
+const results = (page: Page) => run<FlowResults>(page, 'rideFlow.results');
+const startPage = (page: Page) => page.locator('[data-page="StartBikeUsePage"]');
+const finishPage = (page: Page) => page.locator('[data-page="FinishBikeUsePage"]');
+const endDialog = (page: Page) => page.getByTestId('confirm-end-dialog');
+
+/** The requests to `path` that reached the operator. */
+async function requestsTo(operator: OperatorControl, path: string) {
+  return (await operator.requests()).filter((r) => r.path === path);
+}
+
+/** The names of the parts of a multipart body, in order. */
+function partNames(body: string): string[] {
+  return [...body.matchAll(/content-disposition: form-data; name="([^"]+)"/g)].map((m) => m[1]!);
+}
+
+/** The server's push of a ride event, as the messaging service hands it to the app. */
+async function pushRideEvent(page: Page, event: string, bikeId: number, extra: Record<string, string> = {}) {
+  await run(page, 'pushForeground', { event, bikeId: String(bikeId), ...extra });
+}
+
+/** Waits until the ride of the bike shows this status in the ride service. */
+async function rideStatus(page: Page, bikeNumber: string, status: string | undefined) {
+  await expect
+    .poll(async () => (await uses(page)).find((r) => r.bikeNumber === bikeNumber)?.status, { timeout: 15000 })
+    .toBe(status);
+}
+
+/** The lock check of the ride, answered by the server's push: the lock is closed. */
+async function checkLock(page: Page, operator: OperatorControl, ride: Ride, deviceWord: string) {
+  await expect(finishPage(page).getByTestId('finish-ride-progress')).toHaveText(
+    `Пожалуйста подождите пока мы отправляем команду ${deviceWord} ${ride.bikeNumber}`,
+  );
+  await expect.poll(async () => (await requestsTo(operator, 'bikeUse/checkLock')).length).toBe(1);
+  const [request] = await requestsTo(operator, 'bikeUse/checkLock');
+  expect(request!.query).toBe(`bikeId=${ride.bikeId}&bikeUsePreFinish=true`);
+  expect(request!.body).toBe('{}');
+  await page.waitForTimeout(200);
+  await page.screenshot({ path: `${shots}/ride_flow.${deviceWord}.lock_check.png` });
+  const end = String(Date.now());
+  await pushRideEvent(page, 'bikeUseChecking', ride.bikeId, { end });
+  await pushRideEvent(page, 'bikeUseFinished', ride.bikeId, { end });
+  await expect.poll(async () => (await results(page)).finished).toBe(true);
+  await expect(finishPage(page)).toHaveCount(0);
+}
+
+/** A photo as the browser's camera gives it: an object address of the picture. */
+async function cameraPhoto(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 120;
+    canvas.height = 90;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#7a9';
+    g.fillRect(0, 0, 120, 90);
+    g.fillStyle = '#333';
+    g.fillRect(40, 30, 40, 40);
+    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/png'));
+    return URL.createObjectURL(blob);
+  });
+}
+
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 55.7558, longitude: 37.6173 } });
+
+test('a typed bike number leads to the start page; confirmed, the bike unlocks and the ride is in use; its end goes through the lock check and the parking confirmation', async ({
+  page,
+  operator,
+}) => {
+  await openAsRider(page, operator, 1);
+  await run(page, 'ride.init');
+
+  // The scan page in typing mode yields the number; the start page shows the terms.
+  await run(page, 'rideFlow.scanAndStart');
+  await page.getByTestId('scan-number').fill('9700123');
+  await page.getByTestId('scan-go').click();
+  const start = startPage(page);
+  await expect(start.locator('.ov-app-bar-title')).toHaveText('Замок открывается');
+  await expect(start.getByTestId('start-ride-tariff')).toContainText('Ваш тариф');
+  await expect(start.getByTestId('start-ride-deposit')).toContainText('Залог300 ₽');
+  await expect(start.getByTestId('start-ride-deposit')).toContainText(
+    'При начале поездки на вашей карте задержится 300 ₽. После успешного окончания и оплаты поездки мы вернем их на ваш счет',
+  );
+  const insurance = start.getByTestId('start-ride-insurance-block');
+  await expect(insurance).toContainText('Страховка20 ₽');
+  await expect(insurance).toContainText('Вы всегда сможете поменять свой выбор в настройках профиля');
+  // A rider without a choice has the insurance on.
+  await expect(insurance.getByRole('checkbox')).toBeChecked();
+  expect(await requestsTo(operator, 'bikeUse/start')).toEqual([]);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${shots}/ride_flow.start_confirmation.png` });
+
+  // Confirmed: the choice is saved, the start sent at the rider's position, and the page waits.
+  await start.getByTestId('start-ride-confirm').click();
+  await expect(start.getByTestId('start-ride-waiting')).toContainText(
+    'Обычно это занимает не более 30 секунд',
+  );
+  await page.screenshot({ path: `${shots}/ride_flow.start_waiting.png` });
+  const [insuranceRequest] = await requestsTo(operator, 'user/setInsurance');
+  expect(insuranceRequest!.query).toBe('insurance=true');
+  const [startRequest] = await requestsTo(operator, 'bikeUse/start');
+  expect(startRequest!.query).toBe('bikeNumber=9700123');
+  expect(JSON.parse(startRequest!.body)).toEqual({ lat: 55.7558, lng: 37.6173 });
+  expect(await readStore(page, 'orvela-preferences', 'confirmationKey Bicycle')).toBe('1;300;20');
+
+  // The tracker's snapshots bring the unlock: the page closes with the ride in use.
+  await expect.poll(async () => (await results(page)).started, { timeout: 15000 }).toBe(true);
+  await expect(start).toHaveCount(0);
+  const ride = (await uses(page)).find((r) => r.bikeNumber === '9700123')!;
+  expect(ride.status).toBe('inUse');
+
+  // The end: a bicycle's lock check starts at once.
+  await run(page, 'rideFlow.finish', ride.bikeId);
+  await expect(finishPage(page).locator('.ov-app-bar-title')).toHaveText('Проверка замка');
+  await checkLock(page, operator, ride, 'велосипеду');
+  await rideStatus(page, '9700123', 'locationCheck');
+
+  // The parking confirmation: a bicycle's photo is optional, so the position alone goes.
+  await run(page, 'rideFlow.confirmEnd', ride.bikeId);
+  await expect(endDialog(page).getByTestId('confirm-end-text')).toHaveText(
+    'Сделайте фото общего вида велосипеда (опционально)',
+  );
+  await expect(endDialog(page).getByTestId('confirm-end-badge')).toHaveText(' ВЕЛОСИПЕД 9700123 ');
+  await expect(endDialog(page).getByTestId('confirm-end-hold')).toHaveCount(0);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${shots}/ride_flow.bicycle_end_dialog.png` });
+  await endDialog(page).getByTestId('confirm-end-confirm').click();
+  await expect(endDialog(page)).toHaveCount(0);
+  await expect.poll(async () => (await results(page)).ran.map((r) => r.state)).toEqual(['done']);
+  const [form] = await requestsTo(operator, 'bikeuse/confirmBikeUseEndAlt');
+  expect(form!.query).toBe(`bikeId=${ride.bikeId}`);
+  expect(partNames(form!.body)).toEqual(['Lat', 'Lng']);
+
+  // The ride has ended: the tracker drops it.
+  await rideStatus(page, '9700123', undefined);
+});
+
+test('a scooter’s end asks first, then takes the parking photo; the form carries "Lat", "Lng" and "File"', async ({
+  page,
+  operator,
+}) => {
+  await openAsRider(page, operator, 1);
+  await run(page, 'ride.init');
+  expect(await run(page, 'ride.start', '510123')).toBe('sent');
+  await rideStatus(page, '510123', 'inUse');
+  const ride = (await uses(page)).find((r) => r.bikeNumber === '510123')!;
+
+  await run(page, 'rideFlow.finish', ride.bikeId);
+  const finish = finishPage(page);
+  await expect(finish.getByTestId('finish-ride-question')).toContainText(
+    'Вы точно хотите завершить поездку? Двигатель самоката будет отключен и вам нужно будет сделать фото.',
+  );
+  expect(await requestsTo(operator, 'bikeUse/checkLock')).toEqual([]);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${shots}/ride_flow.scooter_question.png` });
+  await finish.getByTestId('finish-ride-confirm').click();
+  await checkLock(page, operator, ride, 'самокату');
+
+  // The card opens the confirmation with the hold button (the tariff has a hold price).
+  await run(page, 'rideFlow.confirmEnd', ride.bikeId, true);
+  const end = endDialog(page);
+  await expect(end.getByTestId('confirm-end-text')).toHaveText(
+    'Сделайте фото общего вида самоката или поставьте поездку в режим ожидания если планируете ее возобновить',
+  );
+  await expect(end.getByRole('button')).toHaveText(['', 'Подтвердить', 'Поставить на ожидание', 'Отменить']);
+  const photo = await cameraPhoto(page);
+  await run(page, 'kit.photo', photo);
+  await end.getByTestId('confirm-end-photo').click();
+  await expect(end.getByAltText('Фото')).toBeVisible();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${shots}/ride_flow.scooter_end_photo.png` });
+  await end.getByTestId('confirm-end-confirm').click();
+  await expect(end).toHaveCount(0);
+  await expect.poll(async () => (await results(page)).ran.map((r) => r.state)).toEqual(['done']);
+
+  const [form] = await requestsTo(operator, 'bikeuse/confirmBikeUseEndAlt');
+  expect(partNames(form!.body)).toEqual(['Lat', 'Lng', 'File']);
+  expect(form!.body).toContain('name="Lat"\r\n\r\n55.7558\r\n');
+  expect(form!.body).toContain('name="Lng"\r\n\r\n37.6173\r\n');
+  expect(form!.body).toContain(
+    `filename="${photo.split('/').at(-1)}"\r\ncontent-type: application/octet-stream`,
+  );
+  await rideStatus(page, '510123', undefined);
+});
+
+test('the ride’s problem report sends a defect about the ride and closes', async ({ page, operator }) => {
+  await openAsRider(page, operator, 2);
+  await run(page, 'rideFlow.ticket', '970042', 'Bicycle', 19);
+  const report = page.locator('[data-page="BikeUseTicketPage"]');
+  await expect(report.getByTestId('support-title')).toHaveText('Велосипед 970042');
+  await expect(report.locator('.support-tile')).toHaveCount(4);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${shots}/ride_flow.ticket_reasons.png` });
+  await report.getByTestId('support-tile-Damaged').click();
+  await expect(report.getByTestId('defect-list')).toBeVisible();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${shots}/ride_flow.ticket_defects.png` });
+  await report.getByTestId('defect-Pedal').click();
+  await expect(report).toHaveCount(0);
+  const [ticket] = await requestsTo(operator, 'bikeTicket/create');
+  expect(partNames(ticket!.body)).toEqual([
+    'BikeNumber',
+    'BikeUseId',
+    'ErrorType',
+    'DamagedTypesString',
+    'Lat',
+    'Lng',
+    'Id',
+  ]);
+  expect(ticket!.body).toContain('name="BikeUseId"\r\n\r\n19\r\n');
+  expect(ticket!.body).toContain('name="DamagedTypesString"\r\n\r\nPedal\r\n');
+  await expect(dialog(page)).toHaveCount(0);
+});

@@ -1,0 +1,62 @@
+import { resolve } from 'node:path';
+import { openAsRider, run } from './app_helpers';
+import { expect, test } from './fixtures';
+import { writeQrVideo } from './support/qr_video';
+
+const shots = 'test-results/shots';
+
+// Chromium's fake camera shows this code; the file is made before the browser starts.
+const video = resolve(`test-results/qr-video/startride-${process.pid}.y4m`);
+writeQrVideo(video, 'https://orvela.example/app?startRide=510042');
+
+test.use({
+  launchOptions: {
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-quic',
+      '--no-first-run',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  },
+});
+
+test.beforeEach(async ({ context }) => {
+  await context.grantPermissions(['camera', 'geolocation']);
+  await context.setGeolocation({ latitude: 55.7558, longitude: 37.6173 });
+});
+
+test('a QR code shown to the camera yields its bike number', async ({ page, operator }) => {
+  await openAsRider(page, operator, 1);
+  await run(page, 'scan.open', true);
+  await expect(page.getByTestId('scan-frame')).toBeVisible();
+  await expect(page.getByText('НАВЕДИТЕ НА')).toBeVisible();
+  const result = await run<{ number: string | null }>(page, 'scan.result');
+  expect(result.number).toBe('510042');
+  await expect(page.getByTestId('scan-page')).toHaveCount(0);
+});
+
+test('a typed number is what the page yields', async ({ page, operator }) => {
+  await openAsRider(page, operator, 1);
+  await run(page, 'scan.open', false);
+  const field = page.getByTestId('scan-number');
+  await expect(field).toBeVisible();
+  await expect(field).toHaveAttribute('placeholder', /^Номер /);
+  await field.fill('97001234567890');
+  await expect(field).toHaveValue('97001234567');
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${shots}/scan-typing.png` });
+  await page.getByTestId('scan-go').click();
+  expect((await run<{ number: string | null }>(page, 'scan.result')).number).toBe('97001234567');
+});
+
+test('the close button yields no number', async ({ page, operator }) => {
+  await openAsRider(page, operator, 1);
+  await run(page, 'scan.open', false);
+  await page.getByTestId('scan-close').click();
+  expect((await run<{ number: string | null }>(page, 'scan.result')).number).toBeNull();
+});

@@ -1,0 +1,40 @@
+import { NativeHalves } from '../core/platform/method_channel';
+import { Preferences } from '../core/storage/preferences';
+import { SecureStore } from '../core/storage/secure_store';
+import { BACKGROUND_WORKER_CHANNEL } from './background_plugin';
+import {
+  BACKGROUND_LOCATION_CHANNEL,
+  BACKGROUND_STORE_CHANNEL,
+  RelayedGeolocation,
+  RelayedPreferencesBacking,
+  RelayedSecureStore,
+} from './background_relay';
+import type { BootMessage, ReadyMessage } from './browser_background_half';
+import { CallbackHandles } from './callback_handles';
+import { LinkedHalf, WorkerLink, type LinkEndpoint } from './worker_link';
+
+/**
+ * Makes the plug-in's channels work inside a tracking web worker: the browser half on the page
+ * stands behind them where a phone's native half would, and the worker's preferences and secure
+ * store go to it. When the page says "boot" the entry function of the handle it names is run (the
+ * dispatcher), and the page is told the worker is ready. Yields the link and the relayed position
+ * source for the worker's tracker.
+ */
+export function connectToBrowserHalf(endpoint: LinkEndpoint): {
+  link: WorkerLink;
+  geolocation: RelayedGeolocation;
+} {
+  const link = new WorkerLink(endpoint, (message) => {
+    const boot = message as Partial<BootMessage> | null;
+    if (boot?.t !== 'boot' || typeof boot.dispatcher !== 'number') return;
+    const entry = CallbackHandles.getCallbackFromHandle(boot.dispatcher);
+    if (entry) entry();
+    endpoint.postMessage({ t: 'ready', ok: entry !== null } satisfies ReadyMessage);
+  });
+  for (const channel of [BACKGROUND_WORKER_CHANNEL, BACKGROUND_LOCATION_CHANNEL, BACKGROUND_STORE_CHANNEL]) {
+    NativeHalves.register(channel, new LinkedHalf(link, channel));
+  }
+  Preferences.setBacking(new RelayedPreferencesBacking());
+  SecureStore.setBacking(new RelayedSecureStore());
+  return { link, geolocation: new RelayedGeolocation() };
+}

@@ -1,0 +1,223 @@
+import { BackgroundPlugin } from '../../../background/background_plugin';
+import { CallbackHandles } from '../../../background/callback_handles';
+import { FCM_BACKGROUND_ISOLATE_PORT } from '../../../core/firebase/fcm_service';
+import { ClientError } from '../../../core/http/client_error';
+import { ApiException } from '../../../core/model/api_response';
+import type { CurrentBikeUseModel } from '../../../core/model/current_bike_use_model';
+import type { Subscription } from '../../../core/platform/method_channel';
+import { PortRegistry, type ReceivePort } from '../../../core/ports/port_registry';
+import { BikeUseRepository } from '../../../core/repository/bike_use_repository';
+import { CapacitorGeolocation, type GeolocationPlatform } from '../../../utils/geolocation_platform';
+import { BikeUseStorage, type RideMessage } from '../model/bike_use_storage';
+import { LocationStorage } from '../model/location_storage';
+
+/** The port of the user-interface worker that takes the snapshots. */
+export const BACKGROUND_ISOLATE_PORT = 'BackgroundIsolate';
+
+/** How often the running rides are polled, in milliseconds. */
+export const POLL_INTERVAL_MS = 3000;
+
+function isTextKeyedMap(value: unknown): value is RideMessage {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Map);
+}
+
+/** A ride steadily in use: its state moves only by the rider's own actions, so it is not refreshed. */
+function steadilyInUse(use: CurrentBikeUseModel): boolean {
+  return (
+    use.start !== null &&
+    !use.bikeUnlocking &&
+    use.end === null &&
+    !use.bikeLocked &&
+    use.sequenceId !== null &&
+    !use.onHold
+  );
+}
+
+function apiErrorCode(error: unknown): string | null {
+  const inner = error instanceof ClientError ? error.error : error;
+  return inner instanceof ApiException ? inner.response.errorCode : null;
+}
+
+/**
+ * The tracking worker: while the rider has running rides it polls them every 3 s (polls do not
+ * wait for each other), refreshes the rides whose state is moving, uploads the rider's position,
+ * keeps the path and the ongoing notification up to date and sends a snapshot of its rides and
+ * path to the user-interface worker's port "BackgroundIsolate". Push data reaches it on its own
+ * port "FCMBackgroundIsolate". Everything is static: one tracker per worker.
+ */
+export class BikeUseBackgroundService {
+  private constructor() {}
+
+  private static _repositoryValue: BikeUseRepository | null = null;
+  static timer: ReturnType<typeof setInterval> | null = null;
+  static geolocatorSub: Subscription | null = null;
+  /** The receive port of "FCMBackgroundIsolate", none until the first start with rides. */
+  static port: ReceivePort | null = null;
+  /** The position source of this worker (a relay to the phone's native half in a web worker). */
+  static geolocation: GeolocationPlatform | null = null;
+
+  static get _repository(): BikeUseRepository {
+    return (BikeUseBackgroundService._repositoryValue ??= new BikeUseRepository('bikeUse'));
+  }
+
+  /**
+   * "BCM_STARTED": loads the rides and starts polling. A failed load is tried again on the next
+   * tick, so the service never runs on without polls.
+   */
+  static async startCallback(): Promise<void> {
+    let rides: CurrentBikeUseModel[];
+    try {
+      rides = await BikeUseBackgroundService._repository.current();
+    } catch {
+      BikeUseBackgroundService.stopCallback();
+      BikeUseBackgroundService.timer = setInterval(() => {
+        void BikeUseBackgroundService.startCallback();
+      }, POLL_INTERVAL_MS);
+      return;
+    }
+    if (rides.length === 0) {
+      BikeUseBackgroundService.stopCallback();
+      BikeUseBackgroundService.stop();
+      BikeUseBackgroundService.forwardUpdatedData();
+      return;
+    }
+    BikeUseStorage.init(rides);
+    BikeUseBackgroundService.stopCallback();
+    BikeUseBackgroundService.timer = setInterval(() => {
+      void BikeUseBackgroundService.poll();
+    }, POLL_INTERVAL_MS);
+    void BikeUseBackgroundService.poll();
+    const geolocation = (BikeUseBackgroundService.geolocation ??= new CapacitorGeolocation());
+    BikeUseBackgroundService.geolocatorSub = geolocation
+      .getPositionStream({ accuracy: 'best', distanceFilter: 0 })
+      .listen(
+        (fix) => LocationStorage.recordFix(fix),
+        // An error of the stream keeps the subscription and the last good fix.
+        () => undefined,
+      );
+    BikeUseBackgroundService.registerListener();
+    BikeUseBackgroundService.forwardUpdatedData();
+  }
+
+  /** "BCM_STOPPED", and a new start: ends the poll timer and the position subscription. */
+  static stopCallback(): void {
+    if (BikeUseBackgroundService.timer !== null) clearInterval(BikeUseBackgroundService.timer);
+    BikeUseBackgroundService.timer = null;
+    BikeUseBackgroundService.geolocatorSub?.cancel();
+    BikeUseBackgroundService.geolocatorSub = null;
+  }
+
+  /** "BCM_NOTIFICATION_CLICK": nothing to do. */
+  static notificationCallback(): void {}
+
+  /** One poll whose failure ends only itself (the worker has no error guard; the next tick polls). */
+  private static poll(): Promise<void> {
+    return BikeUseBackgroundService.checkUses().catch(() => undefined);
+  }
+
+  /** One poll: refreshes the moving rides, uploads the position, sends the snapshot. */
+  static async checkUses(): Promise<void> {
+    const uses = [...BikeUseStorage.uses.values()];
+    if (uses.length === 0) {
+      BikeUseBackgroundService.stop();
+      BikeUseBackgroundService.forwardUpdatedData();
+      return;
+    }
+    await Promise.all(
+      uses
+        .filter((use) => !steadilyInUse(use))
+        .map((use) => BikeUseBackgroundService.refreshBikeUse(use.id, { bikeId: use.bikeId })),
+    );
+    await BikeUseBackgroundService.updateLocation();
+    BikeUseBackgroundService.forwardUpdatedData();
+  }
+
+  /** Reloads one ride; a finished one leaves the store, "not_found" with its bike id removes it. */
+  static async refreshBikeUse(id: number, { bikeId }: { bikeId?: number } = {}): Promise<void> {
+    try {
+      const record = await BikeUseBackgroundService._repository.getCurrent(id);
+      if (record.lockLocation || record.finished) BikeUseStorage.finished(record.bikeId);
+      else BikeUseStorage.uses.set(record.bikeId, record);
+    } catch (error) {
+      if (bikeId !== undefined && apiErrorCode(error) === 'not_found') BikeUseStorage.uses.delete(bikeId);
+    }
+    BikeUseBackgroundService.forwardUpdatedData();
+  }
+
+  /** Uploads the last good position while a ride is in use; the answer's rides are refreshed. */
+  static async updateLocation(): Promise<void> {
+    const inUse = () => [...BikeUseStorage.uses.values()].filter((use) => use.inUse);
+    const fix = LocationStorage.location;
+    if (inUse().length === 0 || !fix) return;
+    const { latitude, longitude } = fix.coords;
+    if (!(latitude > 0) || !(longitude > 0)) return;
+    const answer = await BikeUseBackgroundService._repository.appendLocation(latitude, longitude);
+    LocationStorage.appendLocation(fix);
+    const powers = answer.currentBikeUsePower;
+    BikeUseStorage.sequencesUpdate(powers);
+    const riding = inUse();
+    const ridingIds = new Set(riding.map((use) => use.id));
+    for (const id of powers.keys()) {
+      if (!ridingIds.has(id)) void BikeUseBackgroundService.refreshBikeUse(id);
+    }
+    for (const use of riding) {
+      if (!powers.has(use.id)) void BikeUseBackgroundService.refreshBikeUse(use.id, { bikeId: use.bikeId });
+    }
+  }
+
+  /** Updates the ongoing notification and sends the snapshot to the user-interface worker. */
+  static forwardUpdatedData(): void {
+    BackgroundPlugin.selfSetNotificationFromBackground(BikeUseStorage.getNotification()).catch(
+      () => undefined,
+    );
+    if (!PortRegistry.isRegistered(BACKGROUND_ISOLATE_PORT)) return;
+    PortRegistry.send(BACKGROUND_ISOLATE_PORT, BikeUseStorage.snapshot());
+  }
+
+  /** Asks the native half to stop the service, without waiting. */
+  static stop(): void {
+    BackgroundPlugin.selfStopFromBackground().catch(() => undefined);
+  }
+
+  /** Registers this worker's push port "FCMBackgroundIsolate", replacing any earlier holder. */
+  static registerListener(): void {
+    BikeUseBackgroundService.port?.close();
+    if (PortRegistry.isRegistered(FCM_BACKGROUND_ISOLATE_PORT))
+      PortRegistry.remove(FCM_BACKGROUND_ISOLATE_PORT);
+    BikeUseBackgroundService.port = PortRegistry.register(FCM_BACKGROUND_ISOLATE_PORT, (message) => {
+      BikeUseBackgroundService.handleEvent(message);
+    });
+  }
+
+  /** Push data: applied to this worker's store, then one more poll. */
+  static handleEvent(message: unknown): void {
+    if (!isTextKeyedMap(message)) return;
+    try {
+      if (BikeUseStorage.handleEvent(message) === null) return;
+    } catch {
+      return;
+    }
+    void BikeUseBackgroundService.poll();
+  }
+
+  /** Releases everything this worker started: the timer, the subscription and the port. */
+  static dispose(): void {
+    BikeUseBackgroundService.stopCallback();
+    BikeUseBackgroundService.port?.close();
+    BikeUseBackgroundService.port = null;
+  }
+
+  /** Tests start from a worker that never tracked. */
+  static resetForTests(): void {
+    BikeUseBackgroundService.dispose();
+    BikeUseBackgroundService._repositoryValue = null;
+    BikeUseBackgroundService.geolocation = null;
+  }
+}
+
+CallbackHandles.register('BikeUseBackgroundService.startCallback', BikeUseBackgroundService.startCallback);
+CallbackHandles.register('BikeUseBackgroundService.stopCallback', BikeUseBackgroundService.stopCallback);
+CallbackHandles.register(
+  'BikeUseBackgroundService.notificationCallback',
+  BikeUseBackgroundService.notificationCallback,
+);

@@ -1,0 +1,128 @@
+import type { BuildContext } from '../../../core/build_context';
+import { CrashReporter } from '../../../core/crash_reporter';
+import { readPhotoFile, type PhotoReader } from '../../../core/model/bike_ticket_model';
+import { DeviceType } from '../../../core/model/device_type';
+import { asDouble, FormFile } from '../../../core/http/wire';
+import { BikeUseRepository } from '../../../core/repository/bike_use_repository';
+import { BaseModel } from '../../../core/statemodel/base_model';
+import type { Position } from '../../../utils/geolocation_platform';
+import { GeolocatorHelper } from '../../../utils/geolocator_helper';
+
+/** Told when the phone gave no position for the end of the ride; the rider may try again. */
+export const NO_END_POSITION_TEXT =
+  'Не удалось определить ваше местоположение. Пожалуйста, попробуйте еще раз через несколько секунд';
+
+/**
+ * The end-of-ride confirmation: the photo of the parked device and the phone's position, sent as
+ * the form "Lat", "Lng", "File" to "bikeuse/confirmBikeUseEndAlt"; or the ride put on hold.
+ *
+ * The position is asked for when the dialog opens, so it is usually known once the rider has taken
+ * the photo. The dialog hands its action to its opener's runner and closes; the action keeps this
+ * model until it has run.
+ */
+export class ConfirmBikeUseEndStateModel extends BaseModel {
+  private readonly repository: BikeUseRepository;
+  private _bikeNumber: string | null = null;
+  private _bikeId: number | null = null;
+  private _img: string | null = null;
+  private position: Promise<Position | null> | null = null;
+  private _locating = false;
+
+  constructor(
+    context: BuildContext,
+    private readonly readFile: PhotoReader = readPhotoFile,
+  ) {
+    super(context);
+    this.repository = context.read(BikeUseRepository);
+  }
+
+  get bikeNumber(): string {
+    if (this._bikeNumber === null) throw new Error('ConfirmBikeUseEndStateModel: initBikeData has not run');
+    return this._bikeNumber;
+  }
+
+  get bikeId(): number {
+    if (this._bikeId === null) throw new Error('ConfirmBikeUseEndStateModel: initBikeData has not run');
+    return this._bikeId;
+  }
+
+  /** The photo's file path, or none. */
+  get img(): string | null {
+    return this._img;
+  }
+
+  set img(path: string | null) {
+    this._img = path;
+    this.notifyListeners();
+  }
+
+  /** The dialog waits for the position before it hands the confirmation on. */
+  get locating(): boolean {
+    return this._locating;
+  }
+
+  /** Keeps the bike and starts taking the position while the rider takes the photo. */
+  initBikeData(bikeNumber: string, bikeId: number): void {
+    this._bikeNumber = bikeNumber;
+    this._bikeId = bikeId;
+    this.position = this.requestPosition();
+  }
+
+  /** The current position within 3 s, else the last known one; a failed request counts as none. */
+  private requestPosition(): Promise<Position | null> {
+    return GeolocatorHelper.getCurrentOrLastKnownPosition().catch((error: unknown) => {
+      void CrashReporter.recordError(error, 'end-of-ride position');
+      return null;
+    });
+  }
+
+  /**
+   * Whether the position is known, waited for. Without one the rider is told (the location warning
+   * when the permission or the service is off, else a message) and a new request starts, so that
+   * the next "Подтвердить" can succeed; the photo stays.
+   */
+  async ensurePosition(): Promise<boolean> {
+    this._locating = true;
+    this.notifyListeners();
+    try {
+      if ((await this.position) !== null) return true;
+      this.position = this.requestPosition();
+      // A check that cannot be made counts as settings in order: the message says what to do.
+      const inOrder = await GeolocatorHelper.checkAndRequest(this.context).catch((error: unknown) => {
+        void CrashReporter.recordError(error, 'end-of-ride location check');
+        return true;
+      });
+      if (inOrder) await this.showErrorDialog(NO_END_POSITION_TEXT);
+      return false;
+    } finally {
+      this._locating = false;
+      this.notifyListeners();
+    }
+  }
+
+  /**
+   * Sends the end-of-ride form with the position and, when there is one, the photo. Without a
+   * position nothing is sent. Failures reach the runner's error handling.
+   */
+  async confirmBikeUse(): Promise<void> {
+    const position = await this.position;
+    if (!position) return;
+    const { latitude, longitude } = position.coords;
+    const img = this._img;
+    const file = img !== null && img !== '' ? FormFile.fromBytes(img, await this.readFile(img)) : null;
+    await this.repository.confirmBikeUseEndAlt(
+      [
+        ['Lat', asDouble(latitude)],
+        ['Lng', asDouble(longitude)],
+        ['File', file],
+      ],
+      this.bikeId,
+      DeviceType.getByNumber(this.bikeNumber),
+    );
+  }
+
+  /** Puts the ride on hold instead; the button itself is the rider's choice. */
+  async setOnHold(): Promise<void> {
+    await this.repository.setOnHold(this.bikeId, true);
+  }
+}

@@ -1,0 +1,8 @@
+// The bootstrap of the ride-tracking web worker that the browser half of the background-service
+// plug-in starts: the plug-in's channels go to the page, and the tracker follows the position the
+// page relays. The tracker's module puts its callbacks in the table of entry-function handles.
+import { connectToBrowserHalf } from './background/tracking_worker_side';
+import { BikeUseBackgroundService } from './modules/bikeuse/service/bike_use_background_service';
+
+const { geolocation } = connectToBrowserHalf(self);
+BikeUseBackgroundService.geolocation = geolocation;
