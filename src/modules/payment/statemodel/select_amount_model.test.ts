@@ -4,7 +4,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { paymentState } from '../../../../operator/routes/payments';
 import { settingsOf } from '../../../../operator/routes/settings';
 import { makeBuildContext } from '../../../core/build_context';
-import { runningApp, withBrowserMessaging } from '../../../test/app_harness';
+import { SettingsRepository } from '../../../core/repository/settings_repository';
+import { holdCalls, runningApp, withBrowserMessaging } from '../../../test/app_harness';
 import { crashReports } from '../../../test/helpers';
 import { operatorSession } from '../../../test/operator_session';
 import { debtOf, SelectAmountModel, topUpQuestion } from './select_amount_model';
@@ -95,7 +96,7 @@ describe('init', () => {
   });
 
   it('takes the tiers of settings that arrive after it opened', async () => {
-    session.operator.faults = { delayMs: 100, pathPrefix: 'setting/app' };
+    const settingsAnswer = holdCalls(SettingsRepository.prototype, 'getSettings');
     const app = await runningApp(session, 1, { waitForSettings: false });
     void app.navigator.push('top-up');
     const model = new SelectAmountModel(
@@ -103,6 +104,7 @@ describe('init', () => {
     );
     expect(app.settingsService.settings.value).toBeNull();
     await model.init();
+    settingsAnswer.release();
     await vi.waitFor(() => expect(tiers(model)).toEqual(['500+50', '1000+150', '2000+400']));
   });
 
