@@ -153,20 +153,3 @@ export async function callsEnded(...lists: Promise<unknown>[][]): Promise<void> 
     await Promise.allSettled(lists.flat());
   } while (lists.reduce((sum, list) => sum + list.length, 0) !== count);
 }
-
-/**
- * Holds every call of `method` on the objects of a class (in the current test) until `release` is
- * called; then the held calls go on as they were made. For a test about an answer that comes late.
- */
-export function holdCalls<T extends object>(prototype: T, method: keyof T & string): { release: () => void } {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  const original = prototype[method] as (...args: unknown[]) => unknown;
-  vi.spyOn(prototype as Record<string, (...args: unknown[]) => unknown>, method).mockImplementation(
-    async function (this: T, ...args: unknown[]) {
-      await gate;
-      return original.apply(this, args);
-    },
-  );
-  return { release };
-}

@@ -71,10 +71,11 @@ describe('Authentication.refreshTokens', () => {
     await Authentication.saveTokens(
       new TokensModel(new TokenModel('old', 1), new TokenModel('unknown-refresh', 0)),
     );
-    session.operator.faults = { delayMs: 50, pathPrefix: 'auth/' };
+    const releaseRefresh = session.operator.hold('auth/');
     const refresh = Authentication.refreshTokens();
     await vi.waitUntil(() => session.operator.requests.length > 0, { interval: 2 });
     const lockedDuringCall = Glob.apiLock.locked && (await flag()) === true;
+    releaseRefresh();
     await refresh;
     expect(lockedDuringCall).toBe(true);
     expect(session.operator.state.refreshCalls).toBe(1);

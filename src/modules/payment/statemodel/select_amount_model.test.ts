@@ -4,8 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { paymentState } from '../../../../operator/routes/payments';
 import { settingsOf } from '../../../../operator/routes/settings';
 import { makeBuildContext } from '../../../core/build_context';
-import { SettingsRepository } from '../../../core/repository/settings_repository';
-import { holdCalls, runningApp, withBrowserMessaging } from '../../../test/app_harness';
+import { runningApp, withBrowserMessaging } from '../../../test/app_harness';
 import { crashReports } from '../../../test/helpers';
 import { operatorSession } from '../../../test/operator_session';
 import { debtOf, SelectAmountModel, topUpQuestion } from './select_amount_model';
@@ -96,7 +95,7 @@ describe('init', () => {
   });
 
   it('takes the tiers of settings that arrive after it opened', async () => {
-    const settingsAnswer = holdCalls(SettingsRepository.prototype, 'getSettings');
+    const releaseSettings = session.operator.hold('setting/app');
     const app = await runningApp(session, 1, { waitForSettings: false });
     void app.navigator.push('top-up');
     const model = new SelectAmountModel(
@@ -104,7 +103,7 @@ describe('init', () => {
     );
     expect(app.settingsService.settings.value).toBeNull();
     await model.init();
-    settingsAnswer.release();
+    releaseSettings();
     await vi.waitFor(() => expect(tiers(model)).toEqual(['500+50', '1000+150', '2000+400']));
   });
 

@@ -119,12 +119,13 @@ describe('PaymentListPage', () => {
 
   it('deletes a card from its action and shows the progress on that row only', async () => {
     await open(1);
-    session.operator.faults = { delayMs: 80, pathPrefix: 'userCard/delete' };
+    const releaseDeletion = session.operator.hold('userCard/delete');
     const master = screen.getAllByTestId('payment-card')[1]!;
     await tap(master.querySelector('[data-testid="payment-card-delete"]')!);
     expect(master.querySelector('[data-testid="payment-card-deleting"]')).not.toBeNull();
     const visa = screen.getAllByTestId('payment-card')[0]!;
     expect(visa.querySelector('[data-testid="payment-card-delete"]')).not.toBeNull();
+    releaseDeletion();
     await vi.waitFor(() => expect(rows()).toEqual(['visa.png | Visa •••• 4242 ✓']));
     expect(session.operator.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
       'DELETE userCard/delete/2',
@@ -133,11 +134,12 @@ describe('PaymentListPage', () => {
 
   it('shows a progress indicator while the cards load', async () => {
     await session.loginAs(1);
-    session.operator.faults = { delayMs: 100, pathPrefix: 'userCard/all' };
+    const releaseCards = session.operator.hold('userCard/all');
     await act(async () => {
       void app.shell.navigator.push(<PaymentListPage />);
     });
     expect(screen.getByTestId('payment-list-progress')).toBeTruthy();
+    releaseCards();
     await vi.waitFor(() => expect(screen.getAllByTestId('payment-card')).toHaveLength(2));
     expect(screen.queryByTestId('payment-list-progress')).toBeNull();
   });
