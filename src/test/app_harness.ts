@@ -153,3 +153,26 @@ export async function callsEnded(...lists: Promise<unknown>[][]): Promise<void> 
     await Promise.allSettled(lists.flat());
   } while (lists.reduce((sum, list) => sum + list.length, 0) !== count);
 }
+
+/** A model whose calls set `busy` and notify, as every `BaseModel` does. */
+interface BusyModel {
+  readonly busy: boolean;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+/**
+ * Resolves once the model has no call running: at once when it is idle, else at the notification
+ * that ends its busy period (however long a busy machine takes; the test's own time-out bounds it).
+ */
+export function untilIdle(model: BusyModel): Promise<void> {
+  return new Promise((resolve) => {
+    if (!model.busy) return resolve();
+    const listener = () => {
+      if (model.busy) return;
+      model.removeListener(listener);
+      resolve();
+    };
+    model.addListener(listener);
+  });
+}

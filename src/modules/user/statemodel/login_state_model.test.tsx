@@ -1,5 +1,6 @@
 import { act, cleanup, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { untilIdle } from '../../../test/app_harness';
 import { operatorSession } from '../../../test/operator_session';
 import type { LocalOperator } from '../../../../operator/operator';
 import { accountState, riderByPhone } from '../../../../operator/routes/user';
@@ -56,26 +57,10 @@ async function openLogin(loginKey: string | null = null, promo: string | null = 
     (async () => {
       model.init(loginKey, promo);
       // The key check of the opening runs on its own.
-      await idle(model);
+      await untilIdle(model);
     })(),
   );
   return { app, model, operator: session.operator };
-}
-
-/**
- * Resolves once the model has no call running: at once when it is idle, else at the notification
- * that ends its busy period. A call started by an event (an SDK report) is busy from its first step.
- */
-function idle(model: LoginStateModel): Promise<void> {
-  return new Promise((resolve) => {
-    if (!model.busy) return resolve();
-    const listener = () => {
-      if (model.busy) return;
-      model.removeListener(listener);
-      resolve();
-    };
-    model.addListener(listener);
-  });
 }
 
 /**
@@ -543,7 +528,7 @@ describe('LoginStateModel: (step, input, server) → (next step, requests, dialo
         ...(await settle(
           (async () => {
             model.init(c.from.loginKey ?? null, c.from.promo ?? null);
-            await idle(model);
+            await untilIdle(model);
           })(),
         )),
       );
@@ -561,7 +546,7 @@ describe('LoginStateModel: (step, input, server) → (next step, requests, dialo
       const dialogs = await settle(
         (async () => {
           await c.act(world);
-          await idle(world.model);
+          await untilIdle(world.model);
         })(),
       );
       expect(dialogs).toEqual(c.dialogs);
