@@ -1,5 +1,5 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { operatorSession } from '../../../test/operator_session';
 import { UserService } from '../../user/service/user_service';
 import { appOnScreen, shownDialog } from '../../../test/mount_shell';
@@ -27,9 +27,7 @@ async function warn(): Promise<{ result: Promise<boolean | undefined> }> {
     result = AddPaymentMethodDialog.open(app.shell, users.user.value!);
   });
   await tap(within(screen.getByTestId('add-payment-method-dialog')).getByText('Пополнить'));
-  await vi.waitFor(() =>
-    expect(document.querySelector('[data-testid="select-amount-panel"]')).not.toBeNull(),
-  );
+  await waitFor(() => expect(document.querySelector('[data-testid="select-amount-panel"]')).not.toBeNull());
   return { result };
 }
 
@@ -39,7 +37,7 @@ describe('AddPaymentMethodDialog "Пополнить"', () => {
     expect(screen.queryByTestId('add-payment-method-dialog')).toBeNull();
     expect(screen.getByTestId('select-amount-debt')).toBeTruthy();
     await tap(screen.getAllByTestId('bonus-tile')[0]!);
-    await vi.waitFor(() => expect(shownDialog()).toBe('Подтверждение: Оплатить 500 ₽ ?'));
+    await waitFor(() => expect(shownDialog()).toBe('Подтверждение: Оплатить 500 ₽ ?'));
     await tap(within(screen.getByTestId('ov-dialog')).getByText('Ок'));
     await expect(result).resolves.toBe(true);
     expect(app.shell.navigator.routes).toHaveLength(1);
@@ -50,7 +48,7 @@ describe('AddPaymentMethodDialog "Пополнить"', () => {
   it('going back from the top-up page shows the dialog again', async () => {
     const { result } = await warn();
     await tap(screen.getByTestId('ov-app-bar-back'));
-    await vi.waitFor(() => expect(screen.getByTestId('add-payment-method-dialog')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('add-payment-method-dialog')).toBeTruthy());
     expect(app.shell.navigator.routes).toHaveLength(1);
     await act(async () => {
       fireEvent.keyDown(window, { key: 'Escape' });

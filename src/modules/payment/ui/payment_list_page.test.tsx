@@ -1,5 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { operatorSession } from '../../../test/operator_session';
 import { paymentState } from '../../../../operator/routes/payments';
 import { Platform } from '../../../core/platform/platform';
@@ -22,7 +22,7 @@ async function open(userId: number): Promise<void> {
   await act(async () => {
     void app.shell.navigator.push(<PaymentListPage />);
   });
-  await vi.waitFor(() => expect(screen.getByTestId('payment-list')).toBeTruthy());
+  await waitFor(() => expect(screen.getByTestId('payment-list')).toBeTruthy());
   session.operator.requests.length = 0;
 }
 
@@ -111,7 +111,7 @@ describe('PaymentListPage', () => {
     expect(session.operator.requests).toHaveLength(0);
 
     await tap(master!.querySelector('ion-item')!);
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(rows()).toEqual(['visa.png | Visa •••• 4242', 'mastercard.png | MasterCard •••• 4444 ✓']),
     );
     expect(session.operator.requests.map((r) => r.path)).toEqual(['userCard/setDefault']);
@@ -126,7 +126,7 @@ describe('PaymentListPage', () => {
     const visa = screen.getAllByTestId('payment-card')[0]!;
     expect(visa.querySelector('[data-testid="payment-card-delete"]')).not.toBeNull();
     releaseDeletion();
-    await vi.waitFor(() => expect(rows()).toEqual(['visa.png | Visa •••• 4242 ✓']));
+    await waitFor(() => expect(rows()).toEqual(['visa.png | Visa •••• 4242 ✓']));
     expect(session.operator.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
       'DELETE userCard/delete/2',
     ]);
@@ -140,14 +140,14 @@ describe('PaymentListPage', () => {
     });
     expect(screen.getByTestId('payment-list-progress')).toBeTruthy();
     releaseCards();
-    await vi.waitFor(() => expect(screen.getAllByTestId('payment-card')).toHaveLength(2));
+    await waitFor(() => expect(screen.getAllByTestId('payment-card')).toHaveLength(2));
     expect(screen.queryByTestId('payment-list-progress')).toBeNull();
   });
 
   it('its add bar opens the add-card page to attach a card', async () => {
     await open(1);
     await tap(screen.getByTestId('payment-add-card'));
-    await vi.waitFor(() => expect(app.shell.navigator.routes).toHaveLength(3));
+    await waitFor(() => expect(app.shell.navigator.routes).toHaveLength(3));
     expect(document.querySelector('.ov-route-top .ov-app-bar-title-text')?.textContent).toBe(
       'Добавить новую карту',
     );

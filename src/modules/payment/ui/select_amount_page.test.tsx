@@ -1,5 +1,5 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { operatorSession } from '../../../test/operator_session';
 import { settingsOf } from '../../../../operator/routes/settings';
 import { UserService } from '../../user/service/user_service';
@@ -31,7 +31,7 @@ async function open(userId: number): Promise<{ closed: Promise<boolean | undefin
   await act(async () => {
     closed = app.shell.navigator.push<boolean>(<SelectAmountPage />);
   });
-  await vi.waitFor(() => expect(screen.getByTestId('select-amount-panel')).toBeTruthy());
+  await waitFor(() => expect(screen.getByTestId('select-amount-panel')).toBeTruthy());
   return { closed };
 }
 
@@ -95,13 +95,13 @@ describe('SelectAmountPage', () => {
     expect(screen.queryAllByTestId('bonus-tile')).toHaveLength(0);
     expect(screen.getByTestId('select-amount-balance').textContent).toBe(' -150 ₽ ');
     await tap(screen.getByTestId('select-amount-debt'));
-    await vi.waitFor(() => expect(shownDialog()).toBe('Подтверждение: Оплатить 150 ₽ ?'));
+    await waitFor(() => expect(shownDialog()).toBe('Подтверждение: Оплатить 150 ₽ ?'));
   });
 
   it('a tap on a tile asks to confirm its amount and tops up; the page closes with true', async () => {
     const { closed } = await open(1);
     await tap(screen.getAllByTestId('bonus-tile')[1]!);
-    await vi.waitFor(() => expect(shownDialog()).toBe('Подтверждение: Оплатить 1000 ₽ ?'));
+    await waitFor(() => expect(shownDialog()).toBe('Подтверждение: Оплатить 1000 ₽ ?'));
     const ok = within(screen.getAllByTestId('ov-dialog').at(-1)!).getByText('Ок');
     await tap(ok);
     await expect(closed).resolves.toBe(true);
@@ -120,6 +120,6 @@ describe('SelectAmountPage', () => {
     await act(async () => {
       await app.container.read(UserService).refreshUser();
     });
-    await vi.waitFor(() => expect(screen.getByTestId('select-amount-panel')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('select-amount-panel')).toBeTruthy());
   });
 });

@@ -119,10 +119,12 @@ describe('refreshSettings', () => {
     const s = services();
     let notified = 0;
     s.settings.settings.addListener(() => notified++);
-    session.operator.faults = { delayMs: 200, pathPrefix: 'setting/', times: 1 };
+    const releaseAnswers = session.operator.hold('setting/');
     const first = s.user.refreshUser();
     await vi.waitFor(() => expect(settingsRequests()).toBe(1));
     await s.user.refreshUser();
+    await vi.waitFor(() => expect(settingsRequests()).toBe(2));
+    releaseAnswers();
     await first;
     await settle();
     expect(settingsRequests()).toBe(2);
@@ -133,10 +135,13 @@ describe('refreshSettings', () => {
   it('an answer that arrives after the logout is dropped', async () => {
     await loginAs(1);
     const s = services();
-    session.operator.faults = { delayMs: 200, pathPrefix: 'setting/', times: 1 };
+    const releaseAnswer = session.operator.hold('setting/');
     await s.user.refreshUser();
     await vi.waitFor(() => expect(settingsRequests()).toBe(1));
-    await logout(s);
+    void s.user.logout(context());
+    await vi.waitFor(() => expect(s.user.user.value).toBeNull());
+    releaseAnswer();
+    await settle();
     expect(s.settings.settings.value).toBeNull();
   });
 
@@ -145,12 +150,13 @@ describe('refreshSettings', () => {
     const s = services();
     await refresh(s);
     const moscow = s.settings.settings.value;
-    session.operator.faults = { delayMs: 200, pathPrefix: 'setting/', times: 1 };
+    const releaseAnswer = session.operator.hold('setting/');
     Object.assign(rider(1), { areaId: 2 });
     await s.user.refreshUser();
     await vi.waitFor(() => expect(settingsRequests()).toBe(2));
     Object.assign(rider(1), { areaId: 1 });
     await s.user.refreshUser();
+    releaseAnswer();
     await settle();
     expect(s.settings.settings.value).toBe(moscow);
   });

@@ -1,5 +1,5 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { operatorSession } from '../../../test/operator_session';
 import { TransactionModel } from '../../../core/model/transaction_model';
 import { crashReports } from '../../../test/helpers';
@@ -146,7 +146,7 @@ describe('TransactionItem', () => {
     async (receipt) => {
       const item = await showItem(entry({ receipt }));
       await tap(item);
-      await vi.waitFor(() => expect(shownDialog()).toBe(`Ошибка: ${RECEIPT_FAILED_TEXT}`));
+      await waitFor(() => expect(shownDialog()).toBe(`Ошибка: ${RECEIPT_FAILED_TEXT}`));
       expect(launcher.opened).toEqual([]);
       expect(crashReports().map((r) => r.reason)).toContain('transaction list: opening a receipt');
     },
@@ -163,7 +163,7 @@ describe('TransactionList', () => {
     await act(async () => {
       void app.shell.navigator.push(<TransactionList />);
     });
-    await vi.waitFor(() => expect(screen.getByTestId('page-list').getAttribute('aria-busy')).toBe('false'));
+    await waitFor(() => expect(screen.getByTestId('page-list').getAttribute('aria-busy')).toBe('false'));
   }
 
   it('shows the first page, newest first, under its title', async () => {
