@@ -65,7 +65,7 @@ async function settled(): Promise<void> {
   });
 }
 
-/** Waits for the screen's content and the look-ups of its `init`. */
+/** Waits for the screen's content and the look-ups of its `init` (a test that mounts the screen again empties `inits` first). */
 async function ready(): Promise<void> {
   await waitFor(() => expect(inits).not.toHaveLength(0));
   await settled();
@@ -130,6 +130,7 @@ describe('LoginPagePlaceholder', () => {
     launcher.unavailable.add(VIBER);
     UrlLauncher.setBackend(launcher);
     session.operator.reset();
+    inits.length = 0;
     app = mountApp(freshStandIns(), <LoginPagePlaceholder />);
     await ready();
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
@@ -153,6 +154,7 @@ describe('LoginPagePlaceholder', () => {
       open: async () => false,
     } satisfies { canOpen(url: string, kind: LinkKind): Promise<boolean>; open(): Promise<boolean> });
     session.operator.reset();
+    inits.length = 0;
     app = mountApp(freshStandIns(), <LoginPagePlaceholder />);
     // The first look-up waits at the gate.
     await waitFor(() => expect(asked).toBe(1));
@@ -182,6 +184,7 @@ describe('LoginPagePlaceholder', () => {
 
     cleanup();
     session.operator.reset();
+    inits.length = 0;
     app = mountApp(freshStandIns(), <LoginPagePlaceholder />);
     await ready();
     await openLink('https://orvela.example/app?promo=FRIEND7');
@@ -269,6 +272,7 @@ describe('LoginPagePlaceholder', () => {
     ]);
     // Start-up has cached the windows before the first page shows.
     await new MaintenanceService(new MaintenanceRepository()).initStorage();
+    inits.length = 0;
     app = mountApp(sdk, <LoginPagePlaceholder />);
     await ready();
     expect(shownDialog()).toMatch(/^Предупреждение: .*\n Обновляем сервер$/s);
