@@ -64,6 +64,21 @@ export function createApiClient(): AxiosInstance {
   return client;
 }
 
+/**
+ * The client of the token refresh call: the main client's transport and time-outs, no interceptor
+ * (the main client is locked while it runs), and it fails with `ClientError` too.
+ */
+export function createRefreshClient(): AxiosInstance {
+  const client = axios.create({
+    ...baseConfig(),
+    connectTimeout: API_TIMEOUTS.connect,
+    sendTimeout: API_TIMEOUTS.send,
+    receiveTimeout: API_TIMEOUTS.receive,
+  });
+  client.interceptors.response.use(undefined, (error: unknown) => Promise.reject(toClientError(error)));
+  return client;
+}
+
 /** The client for outside services: no interceptor, whole addresses; it fails with `ClientError` too. */
 export function createExternalClient(): AxiosInstance {
   const client = axios.create({

@@ -281,6 +281,32 @@ describe('HttpInterceptor refresh on 401', () => {
     expect((await Preferences.getInstance()).getBool('tokenRefreshed')).toBe(false);
   });
 
+  it('a hung refresh call: the waiting requests fail with the refresh error within the time-outs, and the client works after', async () => {
+    await expiredAccess();
+    session.operator.faults = { hang: true, pathPrefix: 'auth/' };
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const waiting = Array.from({ length: 3 }, () => failure(Glob.apiClient.get('probe/ok')));
+      await vi.waitUntil(() => session.operator.requestsTo('auth/refreshTokens').length === 1, {
+        interval: 2,
+      });
+      const later = Glob.apiClient.get('probe/anonymous');
+      // Connect 5000 ms, send 10000 ms, receive 10000 ms at most.
+      await vi.advanceTimersByTimeAsync(25000);
+      vi.useRealTimers();
+      for (const e of await Promise.all(waiting)) expect(e.error).toBeInstanceOf(RefreshTokenException);
+      // A request held at the lock goes out once the refresh has failed; the anonymous route answers.
+      expect((await later).data).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(session.operator.requestsTo('auth/refreshTokens')).toHaveLength(1);
+    expect(Glob.apiLock.locked).toBe(false);
+    session.operator.faults = {};
+    await loginRider();
+    expect((await Glob.apiClient.get('probe/ok')).data).toEqual({ user: 1 });
+  });
+
   it('a request issued while the refresh runs waits for it and goes out with the new token', async () => {
     await expiredAccess();
     session.operator.faults = { delayMs: 300, pathPrefix: 'auth/' };

@@ -15,6 +15,9 @@ const HOSTILE_HTML = [
   '<img src="x" onerror="window.__hacked = true">',
   '<a id="js" href="javascript:window.__hacked = true">не ссылка</a>',
   '<a id="web" href="https://orvela.example/rules">подробнее</a>',
+  '<img id="plan" src="x" usemap="#m" width="100" height="50"><map name="m">',
+  '<area id="area-web" shape="rect" coords="0,0,50,50" href="https://orvela.example/map">',
+  '<area id="area-ftp" shape="rect" coords="50,0,100,50" href="ftp://evil.example/x"></map>',
 ].join('');
 
 // "Hostile" stands for whatever a content editor might paste; every other kind is the operator's.
@@ -114,12 +117,17 @@ describe('StaticContentPage', () => {
     expect((window as unknown as { __hacked?: boolean }).__hacked).toBeUndefined();
   });
 
-  it('a link of the text opens outside the app; one without a target opens nothing', async () => {
+  it('a link or image-map area of the text opens outside the app; one without a target opens nothing', async () => {
     await open({ type: 'Hostile', areaId: 1 });
     const html = screen.getByTestId('static-content-html');
     await tap(html.querySelector('#web')!);
     await tap(html.querySelector('#js')!);
-    await waitFor(() => expect(launcher.opened).toEqual(['https://orvela.example/rules']));
+    await tap(html.querySelector('#area-web')!);
+    await tap(html.querySelector('#area-ftp')!);
+    await waitFor(() =>
+      expect(launcher.opened).toEqual(['https://orvela.example/rules', 'https://orvela.example/map']),
+    );
+    expect(html.querySelector('#area-ftp')?.hasAttribute('href')).toBe(false);
     expect(topPage()).toBe('StaticContentPage');
   });
 

@@ -37,6 +37,18 @@ beforeEach(() => {
 });
 afterEach(() => Platform.setForTests(null));
 
+function swapHost(address: string, host: string): string {
+  const url = new URL(address);
+  url.hostname = host;
+  return url.href;
+}
+
+function swapPort(address: string, port: string): string {
+  const url = new URL(address);
+  url.port = port;
+  return url.href;
+}
+
 const packet = (number: string) => Cryptogram.create(number, '1230', '123', PUBLIC_ID);
 
 /** The add-card page of a running app with rider `userId`: its model on a route of its own. */
@@ -192,10 +204,46 @@ describe('3-D Secure', () => {
     ['the bank page itself', () => 'https://bank.example/acs?x=1', 'none'],
     ['an empty address', () => '', 'none'],
     [
-      'the success address inside another page query (success first)',
+      'the success address inside another page query',
       (m) =>
         `https://bank.example/next?back=${m.cloudpaymentsRepository.threeDSSuccessUrl}&f=${m.cloudpaymentsRepository.threeDSFailedUrl}`,
+      'none',
+    ],
+    [
+      'the success address inside the failure page query',
+      (m) =>
+        `${m.cloudpaymentsRepository.threeDSFailedUrl}?back=${m.cloudpaymentsRepository.threeDSSuccessUrl}`,
+      'failed',
+    ],
+    [
+      'the success address with a query and a fragment',
+      (m) => `${m.cloudpaymentsRepository.threeDSSuccessUrl}?a=1#x`,
       'success',
+    ],
+    [
+      'the success path below another path',
+      (m) => m.cloudpaymentsRepository.threeDSSuccessUrl.replace('/api/', '/api/x/'),
+      'none',
+    ],
+    [
+      'the success path with more after it',
+      (m) => `${m.cloudpaymentsRepository.threeDSSuccessUrl}ful`,
+      'none',
+    ],
+    [
+      'the success path on another host',
+      (m) => swapHost(m.cloudpaymentsRepository.threeDSSuccessUrl, 'evil.example'),
+      'none',
+    ],
+    [
+      'the success path on another port',
+      (m) => swapPort(m.cloudpaymentsRepository.threeDSSuccessUrl, '1'),
+      'none',
+    ],
+    [
+      'the success path with another scheme',
+      (m) => m.cloudpaymentsRepository.threeDSSuccessUrl.replace(/^http:/, 'https:'),
+      'none',
     ],
     ['the failure address without a query', (m) => m.cloudpaymentsRepository.threeDSFailedUrl, 'failed'],
   ])('checkWebview with %s', async (_, address, outcome) => {

@@ -107,7 +107,7 @@ describe('the add-card page', () => {
   it('checks the fields only when the button is pressed, and sends nothing while one fails', async () => {
     const m = await mount(3);
     await open(m, 'Attach');
-    await fill('2221000000000009', '', '1', '12');
+    await fill('2721000000000009', '', '1', '12');
     expect(erroneous()).toEqual([]);
     await press(screen.getByTestId('card-form-submit'));
     expect(erroneous()).toEqual(['number', 'expiry', 'cvv']);
@@ -119,14 +119,19 @@ describe('the add-card page', () => {
     expect(session.paths()).not.toContain('cp/attach');
   });
 
-  it('refuses an expiry of the current month', async () => {
+  it('takes an expiry of the current month and refuses the month before', async () => {
     const m = await mount(3);
     await open(m, 'Attach');
     const now = new Date();
-    const mmyy = `${String(now.getMonth() + 1).padStart(2, '0')}${String(now.getFullYear() % 100).padStart(2, '0')}`;
-    await fill('4242424242424242', 'A', mmyy, '123');
+    const mmyy = (date: Date) =>
+      `${String(date.getMonth() + 1).padStart(2, '0')}${String(date.getFullYear() % 100).padStart(2, '0')}`;
+    await fill('4242424242424242', 'A', mmyy(new Date(now.getFullYear(), now.getMonth() - 1, 1)), '123');
     await press(screen.getByTestId('card-form-submit'));
     expect(erroneous()).toEqual(['expiry']);
+    await userEvent.setup().clear(field('expiry'));
+    await userEvent.setup().type(field('expiry'), mmyy(now));
+    await press(screen.getByTestId('card-form-submit'));
+    expect(erroneous()).toEqual([]);
   });
 
   // Whether the operator takes the sealed card is checked by the e2e runs, where it opens packets.
