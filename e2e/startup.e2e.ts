@@ -16,7 +16,13 @@ test('start-up still shows a page when every platform call rejects', async ({
   operator: _operator,
   appErrors,
 }) => {
-  appErrors.expectCrashReports(/start-up: tokens/, /maintenance: refreshing the cached windows/);
+  appErrors.expectCrashReports(
+    /start-up: tokens/,
+    /maintenance: refreshing the cached windows/,
+    // The welcome screen's own look-ups read the same store.
+    /welcome screen: maintenance check/,
+    /welcome: init/,
+  );
   // In a browser the app-info and orientation calls reject already; make the stores fail too.
   await page.addInitScript(() => {
     indexedDB.open = () => {
@@ -25,4 +31,29 @@ test('start-up still shows a page when every platform call rejects', async ({
   });
   await page.goto('/');
   await expect(page.locator('[data-page="LoginPagePlaceholder"]')).toBeVisible();
+});
+
+test('the launch screen covers the window while start-up waits, and goes once the first page is there', async ({
+  page,
+  operator: _operator,
+}) => {
+  let answer!: () => void;
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  await page.route('**/api/maintenance/**', async (route) => {
+    await answered;
+    await route.continue();
+  });
+  const asked = page.waitForRequest('**/api/maintenance/**');
+  await page.goto('/');
+  await asked;
+  const launch = page.locator('#launch-screen');
+  await expect(launch).toBeVisible();
+  await expect(launch.locator('img')).toHaveJSProperty('complete', true);
+  await expect(page.locator('[data-page="LoginPagePlaceholder"]')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/e2e/launch-screen.png' });
+
+  answer();
+  await expect(page.locator('[data-testid="welcome-sms"]')).toBeVisible();
+  await expect(launch).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/e2e/launch-screen-gone.png' });
 });

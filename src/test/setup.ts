@@ -1,13 +1,14 @@
 import 'fake-indexeddb/auto';
 import { setupIonicReact } from '@ionic/react';
 import { configure } from '@testing-library/react';
-import { afterEach, beforeEach } from 'vitest';
-import { ConsoleCrashReporter, CrashReporter } from '../core/crash_reporter';
+import { afterEach, beforeAll, beforeEach } from 'vitest';
+import { ConsoleCrashReporter } from '../core/crash_reporter';
 import { Glob } from '../core/glob';
 import { Authentication } from '../core/http/authentication';
-import { MemoryPreferencesBacking, Preferences } from '../core/storage/preferences';
-import { MemorySecureStore, SecureStore } from '../core/storage/secure_store';
-import { Platform } from '../core/platform/platform';
+import { loadLazyPages } from '../core/navigation/lazy_page';
+import { PlatformBackends } from '../core/platform/platform_backends';
+import { MemoryPreferencesBacking } from '../core/storage/preferences';
+import { MemorySecureStore } from '../core/storage/secure_store';
 
 setupIonicReact({ mode: 'md' });
 
@@ -16,18 +17,25 @@ setupIonicReact({ mode: 'md' });
 // it can take well over the default second.
 configure({ asyncUtilTimeout: 8000 });
 
-// Every test starts with empty stores, fresh clients and a silent crash reporter it can read.
+// The pages whose code loads on first open are there before the cases, as the app's prefetch while
+// the rider is idle has them.
+beforeAll(() => loadLazyPages());
+
+// Every test starts with empty stores, fresh clients, a silent crash reporter it can read and the
+// build's own platform, messaging and launcher; a test puts its own in with
+// `PlatformBackends.replace({ ... })`.
 beforeEach(() => {
-  Preferences.setBacking(new MemoryPreferencesBacking());
-  SecureStore.setBacking(new MemorySecureStore());
   const reporter = new ConsoleCrashReporter();
   reporter.recordError = async (error, reason, fatal) => {
     reporter.reports.push({ error, reason, fatal });
   };
-  CrashReporter.use(reporter);
+  PlatformBackends.install({
+    preferences: new MemoryPreferencesBacking(),
+    secureStore: new MemorySecureStore(),
+    crashReporter: reporter,
+  });
   Glob.resetForTests();
   Authentication.resetForTests();
-  Platform.setForTests(null);
 });
 
 afterEach(() => {

@@ -1,8 +1,9 @@
+import { PlatformBackends } from '../platform/platform_backends';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { crashReports } from '../../test/helpers';
 import { PortRegistry, PortRegistryHub } from '../ports/port_registry';
 import { FCMService, _backgroundMessageHandler } from './fcm_service';
-import { BrowserMessaging, Messaging, type AuthorizationStatus } from './messaging';
+import { BrowserMessaging, Messaging, NoPushMessaging, type AuthorizationStatus } from './messaging';
 import { checkPushLink, parsePushLink } from './push_link';
 
 let messaging: BrowserMessaging;
@@ -10,7 +11,7 @@ let opened: string[];
 
 beforeEach(() => {
   messaging = new BrowserMessaging();
-  Messaging.use(messaging);
+  PlatformBackends.replace({ messaging: messaging });
   PortRegistry.useForTests(new PortRegistryHub(null));
   FCMService.resetForTests();
   opened = [];
@@ -20,7 +21,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  Messaging.use(null);
+  PlatformBackends.replace({ messaging: null });
   PortRegistry.useForTests(null);
 });
 
@@ -228,5 +229,15 @@ describe('FCMService.initToken', () => {
   it('fails when the token cannot be had', async () => {
     vi.spyOn(messaging, 'getToken').mockRejectedValue(new Error('no service'));
     await expect(FCMService.initToken(() => undefined)).rejects.toThrow('no service');
+  });
+
+  it('a browser build without stand-ins hands out no token and says so to the crash reporter once', async () => {
+    PlatformBackends.replace({ messaging: new NoPushMessaging() });
+    const tokens: unknown[] = [];
+    await FCMService.initToken((token) => tokens.push(token));
+    await FCMService.initToken((token) => tokens.push(token));
+    await expect(Messaging.backend.getToken()).resolves.toBeNull();
+    expect(tokens).toEqual([]);
+    expect(crashReports().map((r) => r.reason)).toEqual(['push messaging unavailable']);
   });
 });

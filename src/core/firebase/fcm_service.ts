@@ -2,6 +2,7 @@ import { CrashReporter } from '../crash_reporter';
 import { PortRegistry } from '../ports/port_registry';
 import { Messaging, type RemoteMessage } from './messaging';
 import { openInSystemBrowser, parsePushLink, type ExternalOpener } from './push_link';
+import { isJsonObject as isMap } from '../model/json_reader';
 
 /** The port of the user-interface worker's ride service. */
 export const FCM_ISOLATE_PORT = 'FCMIsolate';
@@ -16,10 +17,6 @@ export const FCM_BACKGROUND_ISOLATE_PORT = 'FCMBackgroundIsolate';
 export async function _backgroundMessageHandler(message: RemoteMessage): Promise<void> {
   PortRegistry.send(FCM_ISOLATE_PORT, message.data);
   PortRegistry.send(FCM_BACKGROUND_ISOLATE_PORT, message.data);
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function report(reason: string): (error: unknown) => void {

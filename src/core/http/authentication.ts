@@ -1,9 +1,9 @@
-import { Glob } from '../glob';
+import { ApiEnvironment } from './api_environment';
 import { isJsonObject } from '../model/json_reader';
 import { TokenModel, TokensModel } from '../model/tokens_model';
 import { Preferences } from '../storage/preferences';
 import { SecureStore } from '../storage/secure_store';
-import { createRefreshClient } from './api_client';
+import { createRefreshClient } from './base_clients';
 import { RefreshTokenException } from './exceptions';
 
 // The tokens are secrets: they live in the secure store under these names.
@@ -131,12 +131,12 @@ export const Authentication = {
         throw new RefreshTokenException();
       }
 
-      Glob.apiLock.lock();
+      ApiEnvironment.apiLock.lock();
       try {
         await Authentication.setTokenRefreshing(true);
         try {
           const response = await createRefreshClient().post<unknown>(
-            `${await Glob.getBaseUrl()}auth/refreshTokens`,
+            `${await ApiEnvironment.getBaseUrl()}auth/refreshTokens`,
             { token: refreshToken.value },
           );
           const body = response.data;
@@ -150,7 +150,7 @@ export const Authentication = {
         try {
           await Authentication.setTokenRefreshing(false);
         } finally {
-          Glob.apiLock.unlock();
+          ApiEnvironment.apiLock.unlock();
         }
       }
     });

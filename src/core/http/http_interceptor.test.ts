@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { PlatformBackends } from '../platform/platform_backends';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fail, ok } from '../../../operator/envelope';
 import { authRoutes } from '../../../operator/routes/auth';
@@ -7,7 +8,6 @@ import { Glob } from '../glob';
 import { ApiException } from '../model/api_response';
 import { JsonParseError } from '../model/json_reader';
 import { TokenModel, TokensModel } from '../model/tokens_model';
-import { Platform } from '../platform/platform';
 import { Preferences } from '../storage/preferences';
 import { Authentication } from './authentication';
 import { ClientError } from './client_error';
@@ -201,7 +201,7 @@ describe('HttpInterceptor request stage', () => {
   it("sends exactly its three headers in place of the caller's, and keeps the content type", async () => {
     const tokens = await loginRider();
     Glob.versionCode = '417';
-    Platform.setForTests('ios');
+    PlatformBackends.replace({ platform: 'ios' });
     await Glob.apiClient.post(
       'probe/echo',
       { a: 1 },

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { PlatformBackends } from '../../core/platform/platform_backends';
 import { ok } from '../../../operator/envelope';
 import { operatorSession } from '../../test/operator_session';
 import { allRoutes } from '../../../operator/routes';
 import { staticContentRoutes } from '../../../operator/routes/static_content';
 import type { Route } from '../../../operator/types';
-import { RecordingLauncherBackend, UrlLauncher } from '../../utils/url_launcher';
+import { RecordingLauncherBackend } from '../../utils/url_launcher';
 import { appOnScreen, closeDialog, flush, shownDialog, topPage } from '../../test/mount_shell';
 import { StaticContentPage, type StaticContentPageProps } from './static_content_page';
 
@@ -33,8 +34,8 @@ let launcher: RecordingLauncherBackend;
 
 beforeEach(() => {
   launcher = new RecordingLauncherBackend();
-  UrlLauncher.setBackend(launcher);
-  return () => UrlLauncher.setBackend(null);
+  PlatformBackends.replace({ launcher: launcher });
+  return () => PlatformBackends.replace({ launcher: null });
 });
 
 /**
@@ -67,8 +68,8 @@ describe('StaticContentPage', () => {
   ])('in accept mode %s closes the page with %s', async (_what, testId, expected) => {
     const { answer } = await open({ type: 'UserAgreement', areaId: 1, accept: true });
     expect(topPage()).toBe('StaticContentPage');
+    expect((await screen.findByTestId('static-content-html')).textContent).toContain('Москва');
     expect(title()).toBe('Общие условия проката велосипедов и самокатов');
-    expect(screen.getByTestId('static-content-html').textContent).toContain('Москва');
     expect(contentRequests().map((r) => r.query)).toEqual(['areaId=1&type=UserAgreement']);
     await tap(screen.getByTestId(testId));
     await expect(answer).resolves.toBe(expected);

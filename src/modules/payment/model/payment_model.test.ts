@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { PlatformBackends } from '../../../core/platform/platform_backends';
 import { isValidElement, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { paymentState } from '../../../../operator/routes/payments';
@@ -6,7 +7,6 @@ import { settingsOf } from '../../../../operator/routes/settings';
 import { makeBuildContext } from '../../../core/build_context';
 import { PayByCardResponseModel } from '../../../core/model/pay_by_card_model';
 import { NativeHalves } from '../../../core/platform/method_channel';
-import { Platform } from '../../../core/platform/platform';
 import { Cryptogram } from '../../../payment/cryptogram';
 import { BrowserNativePay, NATIVE_PAY_CHANNEL } from '../../../payment/native_pay_browser';
 import { runningApp, withBrowserMessaging } from '../../../test/app_harness';
@@ -35,7 +35,7 @@ beforeEach(() => {
   NativeHalves.register(NATIVE_PAY_CHANNEL, wallet);
   return () => NativeHalves.unregister(NATIVE_PAY_CHANNEL);
 });
-afterEach(() => Platform.setForTests(null));
+afterEach(() => PlatformBackends.replace({ platform: null }));
 
 function swapHost(address: string, host: string): string {
   const url = new URL(address);
@@ -327,7 +327,7 @@ describe('init and the wallet', () => {
     ['rider 2 on iOS: the wallet card is Google Pay, not this wallet', 2, 'ios', true, false],
     ['rider 1 has bank cards only', 1, 'android', true, false],
   ] as const)('%s', async (_, userId, platform, available, attached) => {
-    Platform.setForTests(platform);
+    PlatformBackends.replace({ platform: platform });
     const app = await openAddCard(userId);
     await app.model.init();
     expect(app.model.nativePayAvailable).toBe(available);

@@ -1,10 +1,10 @@
+import { PlatformBackends } from '../../../core/platform/platform_backends';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { paymentState } from '../../../../operator/routes/payments';
 import type { Shell } from '../../../core/build_context';
 import { NativeHalves } from '../../../core/platform/method_channel';
-import { Platform } from '../../../core/platform/platform';
 import { BrowserNativePay, NATIVE_PAY_CHANNEL } from '../../../payment/native_pay_browser';
 import { runningApp, withBrowserMessaging, type RunningApp } from '../../../test/app_harness';
 import { mountShell } from '../../../test/mount_shell';
@@ -24,7 +24,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  Platform.setForTests(null);
+  PlatformBackends.replace({ platform: null });
 });
 
 interface Mounted {
@@ -46,7 +46,8 @@ async function open(m: Mounted, mode: PaymentOperation, amount?: number) {
   await act(async () => {
     result = AddCardPage.open(m.shell, mode, amount);
   });
-  await waitFor(() => expect(session.paths()).toContain('userCard/all'));
+  // The page's code loads on first open.
+  await waitFor(() => expect(session.paths()).toContain('userCard/all'), { timeout: 5000 });
   await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
   // Wrapped: an async function handing back a promise would wait for it.
   return { result };
@@ -189,7 +190,7 @@ describe('the add-card page', () => {
     ['hidden when the wallet is attached', 2, 'android', 0],
     ['shown on iOS when only a Google Pay card is attached', 2, 'ios', 1],
   ] as const)('the wallet button is %s', async (_, userId, platform, count) => {
-    Platform.setForTests(platform);
+    PlatformBackends.replace({ platform: platform });
     const m = await mount(userId);
     await open(m, 'Attach');
     expect(screen.queryAllByTestId('add-card-wallet')).toHaveLength(count);
@@ -203,7 +204,7 @@ describe('the add-card page', () => {
   });
 
   it('the wallet attaches with its holder name and the amount on its sheet', async () => {
-    Platform.setForTests('ios');
+    PlatformBackends.replace({ platform: 'ios' });
     const m = await mount(3);
     await open(m, 'Attach', 15);
     await press(screen.getByTestId('add-card-wallet'));

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { operatorSession } from '../../../test/operator_session';
 import { paymentState } from '../../../../operator/routes/payments';
-import { Platform } from '../../../core/platform/platform';
+import { PlatformBackends } from '../../../core/platform/platform_backends';
 import { completeGuidePages } from '../../../test/guide_pages';
 import { appOnScreen, flush } from '../../../test/mount_shell';
 import { GuideHelper } from '../../guide/guide_helper';
@@ -87,7 +87,7 @@ describe('PaymentListPage', () => {
       ],
     },
   ])('on $platform shows the wallet of that system by its mark and name', async ({ platform, expected }) => {
-    Platform.setForTests(platform);
+    PlatformBackends.replace({ platform: platform });
     addCard(2, 'Visa', 'PETR IVANOV');
     addCard(2, 'Visa', 'APPLE PAY');
     await open(2);

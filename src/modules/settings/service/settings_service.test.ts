@@ -1,14 +1,13 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Rider } from '../../../../operator/routes/user';
-import { Container } from '../../../core/container';
 import { Glob } from '../../../core/glob';
 import { AreaRepository } from '../../../core/repository/area_repository';
 import { RestrictedAreaRepository } from '../../../core/repository/restricted_area_repository';
 import { SettingsRepository } from '../../../core/repository/settings_repository';
 import { UserRepository } from '../../../core/repository/user_repository';
 import type { MemoryPreferencesBacking } from '../../../core/storage/preferences';
-import { testContext, testShell, withBrowserMessaging } from '../../../test/app_harness';
+import { withBrowserMessaging } from '../../../test/app_harness';
 import { crashReports, freshPreferences } from '../../../test/helpers';
 import { operatorSession } from '../../../test/operator_session';
 import { MapProvider } from '../../map/model/map_provider';
@@ -23,7 +22,6 @@ beforeEach(() => {
 });
 
 const { rider, loginAs } = session;
-const context = () => testContext(new Container(), testShell('home'));
 
 function services() {
   const user = new UserService(new AreaRepository(), new RestrictedAreaRepository(), new UserRepository());
@@ -52,7 +50,7 @@ const refresh: Step = async ({ user, idle }) => {
   await idle();
 };
 const logout: Step = async ({ user, idle }) => {
-  void user.logout(context());
+  await user.logout();
   await vi.waitFor(() => expect(user.user.value).toBeNull());
   await idle();
 };
@@ -168,7 +166,7 @@ describe('refreshSettings', () => {
     const releaseAnswer = session.operator.hold('setting/');
     await s.user.refreshUser();
     await vi.waitFor(() => expect(settingsRequests()).toBe(1));
-    void s.user.logout(context());
+    void s.user.logout();
     await vi.waitFor(() => expect(s.user.user.value).toBeNull());
     releaseAnswer();
     await s.idle();

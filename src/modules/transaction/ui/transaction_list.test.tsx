@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { PlatformBackends } from '../../../core/platform/platform_backends';
 import { operatorSession } from '../../../test/operator_session';
 import { TransactionModel } from '../../../core/model/transaction_model';
 import { crashReports } from '../../../test/helpers';
 import { OVFormat } from '../../../uidata/format';
-import { RecordingLauncherBackend, UrlLauncher } from '../../../utils/url_launcher';
+import { RecordingLauncherBackend } from '../../../utils/url_launcher';
 import { appOnScreen, flush, shownDialog, topContext } from '../../../test/mount_shell';
 import { transactionKindTitle, transactionStatusTitle } from '../model/transaction_titles';
 import { RECEIPT_FAILED_TEXT, TransactionItem, TransactionList } from './transaction_list';
@@ -15,10 +16,10 @@ let launcher: RecordingLauncherBackend;
 
 beforeEach(() => {
   launcher = new RecordingLauncherBackend();
-  UrlLauncher.setBackend(launcher);
+  PlatformBackends.replace({ launcher: launcher });
   OVFormat.setTimeZoneForTests('Europe/Moscow');
   return () => {
-    UrlLauncher.setBackend(null);
+    PlatformBackends.replace({ launcher: null });
     OVFormat.setTimeZoneForTests(undefined);
   };
 });

@@ -1,7 +1,10 @@
+import { AppPages } from '../../../core/navigation/app_pages';
 import { createElement } from 'react';
 import type { BuildContext } from '../../../core/build_context';
+import { CrashReporter } from '../../../core/crash_reporter';
 import { Glob } from '../../../core/glob';
 import { Authentication } from '../../../core/http/authentication';
+import { lazyPage } from '../../../core/navigation/lazy_page';
 import { Platform } from '../../../core/platform/platform';
 import { BaseModel } from '../../../core/statemodel/base_model';
 import { Preferences } from '../../../core/storage/preferences';
@@ -9,9 +12,11 @@ import { UniversalLinks } from '../../../universal_links/universal_links';
 import { AppsflyerHelper } from '../../../utils/appsflyer_helper';
 import { LinkParser } from '../../../utils/link_parser';
 import { UrlLauncher } from '../../../utils/url_launcher';
-import { MainPage } from '../../main/ui/main_page';
-import { LoginPage } from '../ui/login_page';
+import type { LoginPageProps } from '../ui/login_page';
 import { AppLifecycle, type AppLifecycleObserver, type AppLifecycleState } from './app_lifecycle';
+
+// The phone login's code loads on first open (or before, while the rider is idle).
+const loginPage = lazyPage('LoginPage', () => import('../ui/login_page'));
 
 /**
  * The welcome screen's model: which messenger login links the phone can open, the links that open
@@ -36,7 +41,10 @@ export class LoginPlaceholderStateModel extends BaseModel implements AppLifecycl
     UniversalLinks.uri.addListener(this.onUniversalLink);
     AppsflyerHelper.linkData.addListener(this.onDeferredLink);
     AppLifecycle.addObserver(this);
-    void this.checkMaintenance();
+    // A store that cannot be read is reported; the screen goes on without the warning.
+    this.checkMaintenance().catch(
+      (error: unknown) => void CrashReporter.recordError(error, 'welcome screen: maintenance check'),
+    );
 
     // One after the other; a failing look-up ends here, keeping what was found so far.
     const viber = await Glob.getViberLink();
@@ -82,7 +90,7 @@ export class LoginPlaceholderStateModel extends BaseModel implements AppLifecycl
     await prefs.reload();
     const accessToken = await Authentication.getAccessToken();
     const refreshToken = await Authentication.getRefreshToken();
-    if (accessToken.isValid || refreshToken.isValid) MainPage.reopen(this.context);
+    if (accessToken.isValid || refreshToken.isValid) this.context.read(AppPages).reopenMain(this.context);
   }
 
   /** Opens a messenger link outside the app. */
@@ -92,11 +100,18 @@ export class LoginPlaceholderStateModel extends BaseModel implements AppLifecycl
 
   /** The phone login without a key. */
   goToSmsPage(): Promise<unknown> {
-    return this.context.navigator.push(createElement(LoginPage, { promo: this.promo }));
+    return this.pushLogin({ promo: this.promo });
   }
 
   private pushLoginPage(loginKey: string, promo: string | null): void {
-    void this.context.navigator.push(createElement(LoginPage, { loginKey, promo }));
+    void this.pushLogin({ loginKey, promo });
+  }
+
+  private pushLogin(props: LoginPageProps): Promise<unknown> {
+    return loginPage.open(
+      (page) => this.context.navigator.push(page),
+      ({ LoginPage }) => createElement(LoginPage, props),
+    );
   }
 
   override onDispose(): void {

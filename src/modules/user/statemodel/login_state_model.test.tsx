@@ -1,11 +1,11 @@
 import { act, cleanup, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { untilIdle } from '../../../test/app_harness';
 import { operatorSession } from '../../../test/operator_session';
 import type { LocalOperator } from '../../../../operator/operator';
 import { accountState, riderByPhone } from '../../../../operator/routes/user';
-import { Platform } from '../../../core/platform/platform';
 import { SettingsService } from '../../settings/service/settings_service';
+import { PlatformBackends } from '../../../core/platform/platform_backends';
 import type { LibverifyStandIn } from '../../../libverify/libverify_stand_in';
 import { ApiErrorText } from '../../../uidata/api_error_text';
 import {
@@ -513,7 +513,7 @@ const cases: StepCase[] = [
 
 describe('LoginStateModel: (step, input, server) → (next step, requests, dialogs)', () => {
   it.each(cases)('$name', async (c) => {
-    Platform.setForTests(c.platform);
+    PlatformBackends.replace({ platform: c.platform });
     const openingDialogs: string[] = [];
     let world!: World;
     if (c.from.loginKey !== undefined && c.act === opening) {
@@ -550,10 +550,20 @@ describe('LoginStateModel: (step, input, server) → (next step, requests, dialo
         })(),
       );
       expect(dialogs).toEqual(c.dialogs);
-      const paths = serverPaths(world.operator);
-      if (c.next === 'MainPage') expect(paths.slice(0, c.requests.length)).toEqual(c.requests);
-      else expect(paths).toEqual(c.requests);
-      if (c.sdkCalls) expect(sdk.calls.slice(callsBefore).map((call) => call.method)).toEqual(c.sdkCalls);
+      if (c.next === 'MainPage') {
+        // The rider's city loads after the main page has opened: wait for it, not for a moment.
+        await vi.waitFor(() =>
+          expect(serverPaths(world.operator).slice(0, c.requests.length)).toEqual(c.requests),
+        );
+      } else {
+        expect(serverPaths(world.operator)).toEqual(c.requests);
+      }
+      if (c.sdkCalls) {
+        const sdkCalls = c.sdkCalls;
+        await vi.waitFor(() =>
+          expect(sdk.calls.slice(callsBefore).map((call) => call.method)).toEqual(sdkCalls),
+        );
+      }
     }
 
     if (c.next === 'MainPage') {
@@ -591,7 +601,7 @@ describe('LoginStateModel values', () => {
     ['ios', SMS_ONLY, false],
     ['ios', WITH_ACCOUNT, true],
   ] as const)('on %s the number %s goes to the SDK: %s', async (platform, phone, viaSdk) => {
-    Platform.setForTests(platform);
+    PlatformBackends.replace({ platform: platform });
     const { model } = await openLogin();
     model.phoneNumber = phone;
     expect(model._libverifyConfirmation).toBe(viaSdk);
@@ -599,7 +609,7 @@ describe('LoginStateModel values', () => {
 
   it('a malformed SMS-only setting names no number', async () => {
     (import.meta.env as unknown as Record<string, string>).VITE_SMS_ONLY_PHONE = '+7999';
-    Platform.setForTests('ios');
+    PlatformBackends.replace({ platform: 'ios' });
     const { model } = await openLogin();
     model.phoneNumber = '+7999';
     expect(model._libverifyConfirmation).toBe(true);

@@ -145,7 +145,8 @@ describe('LoginPage', () => {
     expect(paths()).toEqual([]);
 
     await tap(screen.getByTestId('login-rules-link'));
-    expect(topPage()).toBe('StaticContentPage');
+    // The agreement page's code loads on first open.
+    await waitFor(() => expect(topPage()).toBe('StaticContentPage'));
     await waitFor(() => screen.getByTestId('static-content-html'));
     expect(paths()).toEqual(['staticContent/getContent']);
     expect(session.operator.requests[0]!.query).toBe('areaId=2&type=UserAgreement');
