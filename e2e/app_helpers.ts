@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, loginAs, type OperatorControl } from './fixtures';
+import { expect, loginAs, type LoginOptions, type OperatorControl } from './fixtures';
 
 /** Opens the app and waits for the e2e handle and the fonts. */
 export async function openApp(page: Page): Promise<void> {
@@ -34,8 +34,13 @@ export async function loadRider(page: Page): Promise<void> {
 }
 
 /** Opens the app logged in as the rider and waits for the rider and the settings, as the main screen loads them. */
-export async function openAsRider(page: Page, operator: OperatorControl, userId: number): Promise<void> {
-  await loginAs(page, operator, userId);
+export async function openAsRider(
+  page: Page,
+  operator: OperatorControl,
+  userId: number,
+  options: LoginOptions = {},
+): Promise<void> {
+  await loginAs(page, operator, userId, options);
   await openApp(page);
   await loadRider(page);
 }

@@ -139,7 +139,12 @@ export async function seedStores(
 }
 
 /** Stores a valid token pair for the rider so the app starts logged in. */
-export async function loginAs(page: Page, operator: OperatorControl, userId = 1): Promise<void> {
+export async function loginAs(
+  page: Page,
+  operator: OperatorControl,
+  userId = 1,
+  { firstRun = false }: LoginOptions = {},
+): Promise<void> {
   const tokens = await operator.tokens(userId);
   await seedStores(page, {
     secure: {
@@ -148,7 +153,15 @@ export async function loginAs(page: Page, operator: OperatorControl, userId = 1)
       refreshToken: tokens.refreshToken.value,
       refreshTokenExpired: String(tokens.refreshToken.expired),
     },
+    // The main map greets a rider without a card with the beginner guide once per installation;
+    // other runs start as on a phone that has seen it.
+    prefs: firstRun ? {} : { 'GuidePage.start': true },
   });
+}
+
+export interface LoginOptions {
+  /** As on a phone that has never shown the guide's greeting. */
+  firstRun?: boolean;
 }
 
 /** The value the app keeps under `key` in one of its browser stores; null when there is none. */

@@ -49,7 +49,7 @@ test.describe('first-run guide', () => {
     page,
     operator,
   }) => {
-    await openAsRider(page, operator, 1);
+    await openAsRider(page, operator, 1, { firstRun: true });
     await run(page, 'guide.beginnerGuide');
     await expectPage(page, 'start');
     await expect(guide(page).getByTestId('guide-text')).toHaveText(

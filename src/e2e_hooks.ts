@@ -16,6 +16,7 @@ import { registerAccountE2eActions } from '../e2e/support/account_actions';
 import { registerPaymentE2eActions } from '../e2e/support/payment_actions';
 import { registerAddCardE2eActions } from '../e2e/support/add_card_actions';
 import { registerParkingE2eActions } from '../e2e/support/parking_actions';
+import { registerMapE2eActions } from '../e2e/support/map_actions';
 import { registerGuideE2eActions } from '../e2e/support/guide_actions';
 import { registerRideE2eActions } from '../e2e/support/ride_actions';
 import { registerRideFlowE2eActions } from '../e2e/support/ride_flow_actions';
@@ -48,6 +49,7 @@ export function installE2eHooks(shell: Shell, container: Container): void {
   registerPaymentE2eActions(actions, shell, container);
   registerAddCardE2eActions(actions, shell, container);
   registerParkingE2eActions(actions, shell, container);
+  registerMapE2eActions(actions, shell, container);
   registerGuideE2eActions(actions, shell, container);
   registerRideE2eActions(actions, shell, container);
   registerRideFlowE2eActions(actions, shell, container);

@@ -2,10 +2,11 @@ import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from
 import { createElement } from 'react';
 import { useBuildContext, type BuildContext } from '../../../core/build_context';
 import { BaseWidget } from '../../../core/ui/base_widget';
+import { TileMainMap } from '../../map/ui/tile_main_map';
 import { AccountMenuButton } from '../../user/ui/account_menu';
 import { MainPageModel } from '../statemodel/main_page_model';
 
-/** The main screen. */
+/** The main screen: the map of bikes and parkings under the account menu. */
 function MainPageView() {
   const context = useBuildContext();
   return (
@@ -28,7 +29,9 @@ function MainPageFrame() {
           <IonTitle>Orvela</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding" />
+      <IonContent scrollY={false}>
+        <TileMainMap />
+      </IonContent>
     </IonPage>
   );
 }

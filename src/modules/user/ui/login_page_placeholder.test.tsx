@@ -253,8 +253,9 @@ describe('LoginPagePlaceholder', () => {
     await act(async () => AppLifecycle.emit('resumed'));
     await flush(50);
     expect(topPage()).toBe('MainPage');
-    // Only the main screen, which loads the rider on every resume, still listens.
-    expect(AppLifecycle.observerCount).toBe(1);
+    // Only the main screen, which loads the rider on every resume, and its map, which goes to the
+    // rider after a resume, still listen.
+    expect(AppLifecycle.observerCount).toBe(2);
     await openLink('https://orvela.example/app?loginKey=tg-key-rider-1');
     expect(loginPages()).toEqual([]);
   });
