@@ -10,7 +10,10 @@ import { CrashReporter } from './core/crash_reporter';
 import { FCMService } from './core/firebase/fcm_service';
 import { NativeHalves } from './core/platform/method_channel';
 import { Platform } from './core/platform/platform';
+import { PlatformViews } from './core/platform/platform_views';
 import { PortRegistry } from './core/ports/port_registry';
+import { createBrowserYandexMapView } from './modules/map/yandex/browser_yandex_map_view';
+import { YANDEX_MAP_VIEW_TYPE } from './yandex/yandex';
 import { MainPage } from './modules/main/ui/main_page';
 import { initMaintenance } from './modules/maintenance/init_maintenance';
 import { LoginPagePlaceholder } from './modules/user/ui/login_page_placeholder';
@@ -35,6 +38,8 @@ if (!Platform.isNative) {
       geolocation: () => GeolocatorHelper.platform,
     }),
   );
+  // The map plug-in's native map view: Leaflet over the Yandex tiles.
+  PlatformViews.register(YANDEX_MAP_VIEW_TYPE, createBrowserYandexMapView);
 }
 
 void startup({

@@ -1,0 +1,55 @@
+import { useEffect, useReducer, useRef } from 'react';
+import { Platform } from '../core/platform/platform';
+import { PlatformViewHost } from '../core/platform/platform_views';
+import { AppLifecycle, type AppLifecycleObserver } from '../modules/user/statemodel/app_lifecycle';
+import { YandexMapController } from './yandex_map_controller';
+import './yandex.css';
+
+/** The view type of the native map view. */
+export const YANDEX_MAP_VIEW_TYPE = 'yandex_map';
+
+export interface YandexMapProps {
+  /** A native view is ready: again after each re-creation, with a new controller. */
+  onMapCreated: (controller: YandexMapController) => void;
+  onCameraChanged?: () => void;
+  onBikeTap?: (id: number) => void;
+  onParkingTap?: (id: number) => void;
+}
+
+/**
+ * The phone's native map view, embedded in the screen. On Android a pause of the app renews the
+ * embedding: the old native view goes and a new one comes with a new identifier, channel and
+ * controller, and `onMapCreated` runs again; the owner redraws what it needs through it.
+ */
+export function YandexMap(props: YandexMapProps) {
+  const latest = useRef(props);
+  latest.current = props;
+  const [key, renewKey] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    const observer: AppLifecycleObserver = {
+      didChangeAppLifecycleState: (state) => {
+        if (state === 'paused' && Platform.isAndroid) renewKey();
+      },
+    };
+    AppLifecycle.addObserver(observer);
+    return () => AppLifecycle.removeObserver(observer);
+  }, []);
+
+  return (
+    <PlatformViewHost
+      key={Platform.isAndroid ? key : 'ios'}
+      viewType={YANDEX_MAP_VIEW_TYPE}
+      className="yandex-map"
+      testId="yandex-map"
+      onPlatformViewCreated={(viewId) => {
+        const controller = YandexMapController.init(viewId, {
+          onBikeTap: (id) => latest.current.onBikeTap?.(id),
+          onCameraChanged: () => latest.current.onCameraChanged?.(),
+          onParkingTap: (id) => latest.current.onParkingTap?.(id),
+        });
+        latest.current.onMapCreated(controller);
+      }}
+    />
+  );
+}
