@@ -22,6 +22,7 @@ import { registerRideE2eActions } from '../e2e/support/ride_actions';
 import { registerRideFlowE2eActions } from '../e2e/support/ride_flow_actions';
 import { registerScanE2eActions } from '../e2e/support/scan_actions';
 import { registerTicketE2eActions } from '../e2e/support/ticket_actions';
+import { registerYandexE2eActions } from '../e2e/support/yandex_actions';
 
 export interface E2eHooks {
   shell: Shell;
@@ -55,6 +56,7 @@ export function installE2eHooks(shell: Shell, container: Container): void {
   registerRideFlowE2eActions(actions, shell, container);
   registerScanE2eActions(actions, shell, container);
   registerTicketE2eActions(actions, shell, container);
+  registerYandexE2eActions(actions, shell, container);
   window.__orvela = {
     shell,
     container,

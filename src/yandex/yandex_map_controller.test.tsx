@@ -36,7 +36,11 @@ const line = () =>
     gapLength: 0,
   });
 const area = () =>
-  new Polygon([new Point(55.7, 37.5), new Point(55.8, 37.6), new Point(55.7, 37.7)], [], new PolygonStyle(0, 1, 0x66ffff00, false));
+  new Polygon(
+    [new Point(55.7, 37.5), new Point(55.8, 37.6), new Point(55.7, 37.7)],
+    [],
+    new PolygonStyle(0, 1, 0x66ffff00, false),
+  );
 
 afterEach(() => {
   for (const id of halves.splice(0)) NativeHalves.unregister(`yandex_map_${id}`);

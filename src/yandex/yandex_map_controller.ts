@@ -81,7 +81,10 @@ export class YandexMapController {
   }
 
   /** The bike layer shows exactly these markers and clusters. */
-  async refreshBikes(points: readonly SimplePlacemark[], clusters: readonly ClusterPlacemark[]): Promise<void> {
+  async refreshBikes(
+    points: readonly SimplePlacemark[],
+    clusters: readonly ClusterPlacemark[],
+  ): Promise<void> {
     await this.channel.invokeMethod('refreshBikes', layer(points, clusters));
   }
 

@@ -44,7 +44,12 @@ export interface PlatformViewHostProps {
  * Embeds one native view of `viewType`. The view lives as long as this element: a remount (a new
  * React key) disposes of it and creates another with a new identifier.
  */
-export function PlatformViewHost({ viewType, onPlatformViewCreated, className, testId }: PlatformViewHostProps) {
+export function PlatformViewHost({
+  viewType,
+  onPlatformViewCreated,
+  className,
+  testId,
+}: PlatformViewHostProps) {
   const hostRef = useRef<HTMLDivElement>(null);
   const created = useRef(onPlatformViewCreated);
   created.current = onPlatformViewCreated;

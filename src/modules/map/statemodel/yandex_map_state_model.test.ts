@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ValueNotifier } from '../../../core/change_notifier';
 import { Container } from '../../../core/container';
-import { ConsoleCrashReporter, CrashReporter } from '../../../core/crash_reporter';
 import { OffscreenDrawing, type DrawingSurface } from '../../../core/extensions/offscreen_drawing';
 import { AreaModel } from '../../../core/model/area_model';
 import { BikeModel } from '../../../core/model/bike_model';
@@ -96,26 +95,23 @@ const settle = async () => {
 };
 
 beforeEach(() => {
-  OffscreenDrawing.useFactory(
-    (width, height): DrawingSurface => ({
-      width,
-      height,
-      context: new Proxy(
-        {},
-        {
-          get: (_t, key) => (key === 'measureText' ? () => ({ width: 60 }) : () => undefined),
-          set: () => true,
-        },
-      ) as DrawingSurface['context'],
-      toPng: () => Promise.resolve(new Uint8Array(PNG)),
-    }),
-  );
+  OffscreenDrawing.useFactory((width, height): DrawingSurface => ({
+    width,
+    height,
+    context: new Proxy(
+      {},
+      {
+        get: (_t, key) => (key === 'measureText' ? () => ({ width: 60 }) : () => undefined),
+        set: () => true,
+      },
+    ) as DrawingSurface['context'],
+    toPng: () => Promise.resolve(new Uint8Array(PNG)),
+  }));
 });
 
 afterEach(() => {
   for (const model of models.splice(0)) model.dispose();
   OffscreenDrawing.useFactory(null);
-  CrashReporter.instance = new ConsoleCrashReporter();
 });
 
 describe('the channel transcript of a main map in use', () => {
@@ -186,7 +182,10 @@ describe('the channel transcript of a main map in use', () => {
     // The region is read at zoom 15: the speed label shows, at the mean of the zone's corners.
     const placemarks = half
       .callsOf('addPlacemark')
-      .map((c) => ({ ...(c as object), rawImageData: Array.from((c as { rawImageData: Uint8Array }).rawImageData) }));
+      .map((c) => ({
+        ...(c as object),
+        rawImageData: Array.from((c as { rawImageData: Uint8Array }).rawImageData),
+      }));
     expect(placemarks).toEqual([
       {
         lat: 55.75,
@@ -216,10 +215,16 @@ describe('the channel transcript of a main map in use', () => {
     ]);
 
     // A walking route, then another: the first goes by its identity before the second is added.
-    m.container.read(BikeService).route.value = new RouteResponse(300, 4, [new Point(55.75, 37.6), new Point(55.76, 37.61)]);
+    m.container.read(BikeService).route.value = new RouteResponse(300, 4, [
+      new Point(55.75, 37.6),
+      new Point(55.76, 37.61),
+    ]);
     await settle();
     const firstRoute = m.model.routePolyline!;
-    m.container.read(BikeService).route.value = new RouteResponse(200, 3, [new Point(55.75, 37.6), new Point(55.74, 37.62)]);
+    m.container.read(BikeService).route.value = new RouteResponse(200, 3, [
+      new Point(55.75, 37.6),
+      new Point(55.74, 37.62),
+    ]);
     await settle();
     const secondRoute = m.model.routePolyline!;
     expect(half.calls.filter((c) => /Polyline$/.test(c.method))).toEqual([
@@ -362,7 +367,11 @@ describe('a new native view', () => {
     expect(m.bikes.queries).toBe(queries + 1);
     m.users.area.value = city([HOLE_A]);
     await settle();
-    expect(second.callsOf('addPolygon').filter((p) => (p as { innerRingsCoordinates: unknown[] }).innerRingsCoordinates.length === 1)).toHaveLength(2);
+    expect(
+      second
+        .callsOf('addPolygon')
+        .filter((p) => (p as { innerRingsCoordinates: unknown[] }).innerRingsCoordinates.length === 1),
+    ).toHaveLength(2);
   });
 
   it('disposal leaves the bike and parking services empty', async () => {
@@ -375,6 +384,11 @@ describe('a new native view', () => {
     models.splice(models.indexOf(m.model), 1);
     const bikes = m.container.read(BikeService).clustered.value;
     const parkings = m.container.read(ParkingService).clustered.value;
-    expect([bikes.collection, bikes.clusters, parkings.collection, parkings.clusters]).toEqual([[], [], [], []]);
+    expect([bikes.collection, bikes.clusters, parkings.collection, parkings.clusters]).toEqual([
+      [],
+      [],
+      [],
+      [],
+    ]);
   });
 });

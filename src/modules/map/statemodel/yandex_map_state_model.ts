@@ -121,7 +121,9 @@ export class YandexMapStateModel extends BaseMainMapStateModel {
   override refreshMarkers(): void {
     const bikes = this.bikeService.clustered.value;
     const parkings = this.parkingService.clustered.value;
-    const bikePoints = bikes.collection.map((b) => new SimplePlacemark(b.lat, b.lng, b.id, this.getBikeIcon(b)));
+    const bikePoints = bikes.collection.map(
+      (b) => new SimplePlacemark(b.lat, b.lng, b.id, this.getBikeIcon(b)),
+    );
     const bikeClusters = bikes.clusters.map(clusterPlacemark);
     const parkingPoints = parkings.collection.map(
       (p) => new SimplePlacemark(p.lat, p.lng, p.id, this.getParkingIcon(p)),
@@ -223,7 +225,7 @@ export class YandexMapStateModel extends BaseMainMapStateModel {
 /** A server cluster as the native map's cluster; additional data other than a text fails. */
 function clusterPlacemark(cluster: ClusterModel): ClusterPlacemark {
   const type = cluster.additionalData ?? null;
-  if (type !== null && typeof type !== 'string') throw new TypeError('A cluster\'s type must be a text');
+  if (type !== null && typeof type !== 'string') throw new TypeError("A cluster's type must be a text");
   return new ClusterPlacemark(cluster.lat, cluster.lng, cluster.size, type);
 }
 

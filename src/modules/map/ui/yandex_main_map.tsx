@@ -17,7 +17,11 @@ export function YandexMainMap({ onMapCreated }: YandexMainMapProps) {
     <BaseWidget<YandexMapStateModel>
       model={() => new YandexMapStateModel(context)}
       builder={(_, model) => (
-        <div className="yandex-main-map" data-testid="yandex-main-map" style={{ position: 'absolute', inset: 0 }}>
+        <div
+          className="yandex-main-map"
+          data-testid="yandex-main-map"
+          style={{ position: 'absolute', inset: 0 }}
+        >
           <YandexMap
             onMapCreated={(plugin) => {
               const controller = new YMapController(plugin);

@@ -39,7 +39,9 @@ function argb(word: unknown): { color: string; opacity: number } {
 }
 
 function latLngs(value: unknown): L.LatLng[] {
-  return Array.isArray(value) ? (value as { lat: number; lng: number }[]).map((p) => L.latLng(p.lat, p.lng)) : [];
+  return Array.isArray(value)
+    ? (value as { lat: number; lng: number }[]).map((p) => L.latLng(p.lat, p.lng))
+    : [];
 }
 
 /** The marker size for the zoom, as on the tile map. */
@@ -67,10 +69,11 @@ export class LeafletYandexMapSurface implements YandexMapSurface {
     polygon: new Map(),
   };
   private readonly imageUrls = new Map<number, string>();
-  private layers: Record<MarkerLayerName, { points: readonly PointMap[]; clusters: readonly ClusterMap[] }> = {
-    bikes: { points: [], clusters: [] },
-    parkings: { points: [], clusters: [] },
-  };
+  private layers: Record<MarkerLayerName, { points: readonly PointMap[]; clusters: readonly ClusterMap[] }> =
+    {
+      bikes: { points: [], clusters: [] },
+      parkings: { points: [], clusters: [] },
+    };
   /** The app or the rider has placed the camera: the first position fix no longer moves it. */
   private placed = false;
   private disposed = false;
@@ -92,9 +95,10 @@ export class LeafletYandexMapSurface implements YandexMapSurface {
     let z = 401;
     for (const pane of [PANES.polygons, PANES.polylines, ...PANES.markers, PANES.placemarks])
       this.map.createPane(pane).style.zIndex = String(z++);
-    L.tileLayer(tiles.urlTemplate, { maxZoom: tiles.maxZoom, maxNativeZoom: tiles.maxNativeZoom ?? tiles.maxZoom }).addTo(
-      this.map,
-    );
+    L.tileLayer(tiles.urlTemplate, {
+      maxZoom: tiles.maxZoom,
+      maxNativeZoom: tiles.maxNativeZoom ?? tiles.maxZoom,
+    }).addTo(this.map);
     this.markerLayers = PANES.markers.map((pane) => new MarkerCanvasLayer(pane).addTo(this.map));
     this.map.setView(START, START_ZOOM, { animate: false });
     this.map.on('dragstart zoomstart', () => (this.placed = true));
@@ -104,7 +108,9 @@ export class LeafletYandexMapSurface implements YandexMapSurface {
     });
     this.map.on('click', (event: L.LeafletMouseEvent) => this.tap(event.containerPoint));
     this.resizeObserver =
-      typeof ResizeObserver === 'function' ? new ResizeObserver(() => this.map.invalidateSize({ pan: false })) : null;
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver(() => this.map.invalidateSize({ pan: false }))
+        : null;
     this.resizeObserver?.observe(host);
     // Like the phone's map, the view starts on the rider once their position is known.
     this.locate(() => !this.placed);
@@ -200,7 +206,11 @@ export class LeafletYandexMapSurface implements YandexMapSurface {
   showObject(kind: ObjectKind, hashCode: number, map: Record<string, unknown>): void {
     this.hideObject(kind, hashCode);
     const layer =
-      kind === 'polygon' ? this.polygon(map) : kind === 'polyline' ? this.polyline(map) : this.placemark(hashCode, map);
+      kind === 'polygon'
+        ? this.polygon(map)
+        : kind === 'polyline'
+          ? this.polyline(map)
+          : this.placemark(hashCode, map);
     layer.addTo(this.map);
     this.drawn[kind].set(hashCode, layer);
   }
@@ -241,7 +251,8 @@ export class LeafletYandexMapSurface implements YandexMapSurface {
       color: stroke.color,
       opacity: stroke.opacity,
       weight: Number(map.strokeWidth ?? 1),
-      dashArray: Number(map.dashLength) > 0 ? `${Number(map.dashLength)} ${Number(map.gapLength)}` : undefined,
+      dashArray:
+        Number(map.dashLength) > 0 ? `${Number(map.dashLength)} ${Number(map.gapLength)}` : undefined,
       interactive: false,
     });
   }
@@ -299,7 +310,8 @@ export class LeafletYandexMapSurface implements YandexMapSurface {
     if (typeof navigator === 'undefined' || !navigator.geolocation) return;
     navigator.geolocation.getCurrentPosition(
       ({ coords }) => {
-        if (!this.disposed && when()) this.map.setView([coords.latitude, coords.longitude], USER_ZOOM, { animate: false });
+        if (!this.disposed && when())
+          this.map.setView([coords.latitude, coords.longitude], USER_ZOOM, { animate: false });
       },
       () => undefined,
       { maximumAge: 60_000, timeout: 10_000 },
