@@ -135,10 +135,10 @@ test('ride-track maps frame the tracks; rides without points get a view all the 
   // The tile ride map: both tracks, framed no closer than zoom 17.
   await run(page, 'yandex.rideMap', 'tile', true);
   await expect.poll(() => run(page, 'yandex.tileRideMap')).not.toBeNull();
-  const tile = (await run<{ zoom: number; contains: boolean; lines: number; center: [number, number] }>(
+  const tile = await run<{ zoom: number; contains: boolean; lines: number; center: [number, number] }>(
     page,
     'yandex.tileRideMap',
-  ))!;
+  );
   expect(tile.lines).toBe(2);
   expect(tile.contains).toBe(true);
   expect(tile.zoom).toBeLessThanOrEqual(17);
@@ -151,10 +151,10 @@ test('ride-track maps frame the tracks; rides without points get a view all the 
   await expect
     .poll(async () => (await run<{ lines: number } | null>(page, 'yandex.tileRideMap'))?.lines)
     .toBe(0);
-  const fallback = (await run<{ zoom: number; lines: number; center: [number, number] }>(
+  const fallback = await run<{ zoom: number; lines: number; center: [number, number] }>(
     page,
     'yandex.tileRideMap',
-  ))!;
+  );
   expect(fallback.lines).toBe(0);
   expect([12, 15]).toContain(fallback.zoom);
   expect(Math.abs(fallback.center[0] - 55.75)).toBeLessThan(0.2);

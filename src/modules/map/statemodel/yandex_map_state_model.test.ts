@@ -180,12 +180,10 @@ describe('the channel transcript of a main map in use', () => {
       },
     ]);
     // The region is read at zoom 15: the speed label shows, at the mean of the zone's corners.
-    const placemarks = half
-      .callsOf('addPlacemark')
-      .map((c) => ({
-        ...(c as object),
-        rawImageData: Array.from((c as { rawImageData: Uint8Array }).rawImageData),
-      }));
+    const placemarks = half.callsOf('addPlacemark').map((c) => ({
+      ...(c as object),
+      rawImageData: Array.from((c as { rawImageData: Uint8Array }).rawImageData),
+    }));
     expect(placemarks).toEqual([
       {
         lat: 55.75,
@@ -247,7 +245,7 @@ describe('the channel transcript of a main map in use', () => {
         },
       },
       { method: 'removePolyline', arguments: { hashCode: firstRoute.hashCode } },
-      { method: 'addPolyline', arguments: expect.objectContaining({ hashCode: secondRoute.hashCode }) },
+      { method: 'addPolyline', arguments: { ...secondRoute.toMap() } },
     ]);
 
     // The camera stops below zoom 15: the markers are sent again and the label goes by its identity.
@@ -287,14 +285,14 @@ describe('drawing runs', () => {
     const half = m.newView();
     await settle();
     // Three changes of the area, the ride path and the zones, each before the run before it ended.
-    void m.model.refreshAreaPolygon(city());
-    void m.model.refreshAreaPolygon(city([HOLE_A]));
-    void m.model.refreshAreaPolygon(city());
+    m.model.refreshAreaPolygon(city());
+    m.model.refreshAreaPolygon(city([HOLE_A]));
+    m.model.refreshAreaPolygon(city());
     const path = m.container.read(BikeUseService).path;
     path.value = ring([55.75, 37.6], [55.751, 37.601]);
     path.value = ring([55.75, 37.6], [55.752, 37.602]);
-    void m.model.refreshRestrictedAreas([zone, zone]);
-    void m.model.refreshRestrictedAreas([zone]);
+    m.model.refreshRestrictedAreas([zone, zone]);
+    m.model.refreshRestrictedAreas([zone]);
     await settle();
     expect(m.model.areaPolygons).toHaveLength(3);
     expect(half.shown('polygon').sort()).toEqual(
@@ -324,8 +322,9 @@ describe('drawing runs', () => {
     const m = setUp();
     const half = m.newView();
     await settle();
-    await m.model.setRoutePath(new RouteResponse(1, 1, [new Point(55.7, 37.5), new Point(55.71, 37.51)]));
-    await m.model.setRoutePath(new RouteResponse(1, 1, []));
+    m.model.setRoutePath(new RouteResponse(1, 1, [new Point(55.7, 37.5), new Point(55.71, 37.51)]));
+    m.model.setRoutePath(new RouteResponse(1, 1, []));
+    await m.model.whenDrawn();
     expect(half.shown('polyline')).toEqual([m.model.routePolyline!.hashCode]);
     const path = m.container.read(BikeUseService).path;
     path.value = ring([55.75, 37.6], [55.751, 37.601]);

@@ -58,6 +58,11 @@ function polygon(outer: readonly LatLng[], holes: readonly (readonly LatLng[])[]
 class RunQueue {
   private tail: Promise<unknown> = Promise.resolve();
 
+  /** Settles once the runs started so far have ended. */
+  idle(): Promise<void> {
+    return this.tail.then(() => undefined);
+  }
+
   run(what: string, work: () => Promise<void>): Promise<void> {
     const run = this.tail.then(work);
     this.tail = run.catch(() => undefined);
@@ -114,6 +119,15 @@ export class YandexMapStateModel extends BaseMainMapStateModel {
     }
   }
 
+  /**
+   * Settles once every drawing run started so far has ended (a run may start another, which is
+   * waited for too).
+   */
+  async whenDrawn(): Promise<void> {
+    const queues = [this.areaRuns, this.restrictedRuns, this.labelRuns, this.routeRuns, this.trackRuns];
+    for (let pass = 0; pass < 2; pass++) await Promise.all(queues.map((queue) => queue.idle()));
+  }
+
   override getVisibleRegion(): Promise<VisibleRegion> {
     return this.controller.getVisibleRegion();
   }
@@ -135,8 +149,8 @@ export class YandexMapStateModel extends BaseMainMapStateModel {
     controller.refreshParkings(parkingPoints, parkingClusters).catch(report);
   }
 
-  override refreshRestrictedLabels(show: boolean): Promise<void> {
-    return this.labelRuns.run('map: speed labels', async () => {
+  override refreshRestrictedLabels(show: boolean): void {
+    void this.labelRuns.run('map: speed labels', async () => {
       const controller = this.controller;
       if (show) {
         if (this.shownRestrictedLabels.length > 0) return;
@@ -150,20 +164,20 @@ export class YandexMapStateModel extends BaseMainMapStateModel {
     });
   }
 
-  override refreshRestrictedAreas(areas: readonly RestrictedAreaModel[]): Promise<void> {
-    return this.restrictedRuns.run('map: restricted areas', async () => {
+  override refreshRestrictedAreas(areas: readonly RestrictedAreaModel[]): void {
+    void this.restrictedRuns.run('map: restricted areas', async () => {
       const controller = this.controller;
       for (const drawn of this.restrictedPolygons) await controller.removePolygon(drawn);
       this.restrictedPolygons = areas.map((area) => polygon(area.detail, [], YANDEX_RESTRICTED_FILL));
       for (const drawn of this.restrictedPolygons) await controller.addPolygon(drawn);
       this.restrictedLabels = await Promise.all(areas.map(speedLabel));
       const region = await this.getVisibleRegion();
-      void this.refreshRestrictedLabels(region.zoom >= LABELS_ZOOM);
+      this.refreshRestrictedLabels(region.zoom >= LABELS_ZOOM);
     });
   }
 
-  override refreshAreaPolygon(area: AreaModel | null): Promise<void> {
-    return this.areaRuns.run('map: service area', async () => {
+  override refreshAreaPolygon(area: AreaModel | null): void {
+    void this.areaRuns.run('map: service area', async () => {
       const controller = this.controller;
       for (const drawn of this.areaPolygons) await controller.removePolygon(drawn);
       this.areaPolygons = [];
@@ -177,8 +191,8 @@ export class YandexMapStateModel extends BaseMainMapStateModel {
     });
   }
 
-  override setRoutePath(route: RouteResponse): Promise<void> {
-    return this.routeRuns.run('map: route', async () => {
+  override setRoutePath(route: RouteResponse): void {
+    void this.routeRuns.run('map: route', async () => {
       if (route.points.length === 0) return;
       await this.removeRoute();
       this.routePolyline = yandexLine(route.points);
@@ -194,8 +208,8 @@ export class YandexMapStateModel extends BaseMainMapStateModel {
     return this.trackRuns.run('map: ride track', () => this.removeTrack());
   }
 
-  override refreshBikeUseRoute(): Promise<void> {
-    return this.trackRuns.run('map: ride track', async () => {
+  override refreshBikeUseRoute(): void {
+    void this.trackRuns.run('map: ride track', async () => {
       await this.removeTrack();
       const path = this.bikeUseService.path.value;
       if (path.length === 0) return;
