@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test';
 import { dialog, openAsRider, run } from './app_helpers';
-import { expect, test, type OperatorControl } from './fixtures';
+import { expect, test } from './fixtures';
+import { cameraYieldsPhoto, fields, ticketBodies } from './ticket_helpers';
 
 const shots = 'test-results/shots';
 
@@ -8,36 +8,6 @@ test.beforeEach(async ({ context }) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 55.7558, longitude: 37.6173 });
 });
-
-/** A photo the stand-in camera hands over: a small PNG drawn in the page, behind a blob address. */
-async function cameraYieldsPhoto(page: Page): Promise<string> {
-  const path = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 64;
-    canvas.height = 48;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = '#6a8caf';
-    g.fillRect(0, 0, 64, 48);
-    g.fillStyle = '#3b3b3b';
-    g.fillRect(22, 14, 20, 22);
-    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/png'));
-    return URL.createObjectURL(blob);
-  });
-  await run(page, 'kit.photo', path);
-  return path;
-}
-
-/** The multipart bodies of the tickets that reached the operator, as text. */
-async function ticketBodies(operator: OperatorControl): Promise<string[]> {
-  return (await operator.requests()).filter((r) => r.path === 'bikeTicket/create').map((r) => r.body);
-}
-
-/** The text fields of a multipart body, name to value, in their order. */
-function fields(body: string): [string, string][] {
-  return [
-    ...body.matchAll(/name="([^"]+)"(?:; filename="[^"]*")?\r\n(?:[^\r\n]+\r\n)*\r\n([^\r]*)\r\n/g),
-  ].map((m) => [m[1]!, m[1] === 'File' ? '<file>' : m[2]!]);
-}
 
 test('a defect report with a photo reaches the operator and is confirmed', async ({ page, operator }) => {
   await openAsRider(page, operator, 1);

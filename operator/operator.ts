@@ -109,6 +109,7 @@ export class LocalOperator {
       return jsonResponse(401, { message: 'Unauthorized' });
     }
     if (fault.malformed) return jsonResponse(200, { hello: 'not an envelope' });
+    if (fault.refuseWith) return jsonResponse(200, fail({ errorCode: fault.refuseWith, errors: [] }));
 
     const found = matchRoute(this.routes, request.method, recorded.path);
     if (!found)

@@ -64,6 +64,8 @@ export interface Faults {
   unauthorizedExceptRefresh?: boolean;
   /** Answer 200 with a body that is not a well-formed envelope. */
   malformed?: boolean;
+  /** Answer 200 with a failed envelope carrying this error code (a refusal the rider is told of). */
+  refuseWith?: string;
   /** Only requests whose path starts with this are affected (all when absent). */
   pathPrefix?: string;
   /** How many more requests the fault applies to (for ever when absent). */

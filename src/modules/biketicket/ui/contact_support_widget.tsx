@@ -10,15 +10,21 @@ const MAX_LINES = 200;
 
 /**
  * The contact form: the rider's text and a required photo. Sending hands both to `onSend` and
- * shows progress until its future ends; what was entered stays in the form.
+ * shows progress until its future ends; what was entered stays in the form. A form shown again
+ * after a send that did not go through starts with what the rider had entered (`initialText`,
+ * `initialPath`).
  */
 export function ContactSupportWidget({
   onSend,
+  initialText = null,
+  initialPath = null,
 }: {
   onSend: (text: string, path: string) => Promise<unknown>;
+  initialText?: string | null;
+  initialPath?: string | null;
 }) {
-  const [path, setPath] = useState<string | null>(null);
-  const [text, setText] = useState('');
+  const [path, setPath] = useState<string | null>(initialPath);
+  const [text, setText] = useState(initialText ?? '');
   const [sending, setSending] = useState(false);
   const shown = useRef(true);
   useEffect(() => {

@@ -5,6 +5,7 @@ import { useBuildContext, type BuildContext } from '../../../core/build_context'
 import { TariffsListPage } from '../../tariff/ui/tariffs_list_page';
 import { SelectAmountPage } from '../../payment/ui/select_amount_page';
 import { TRANSACTION_DATE_STYLE, TransactionList } from '../../transaction/ui/transaction_list';
+import { HelpPage } from './help_page';
 import { ProfileSettingsPage } from './profile_settings_page';
 import { PromocodePage } from './promocode_page';
 import './account_menu.css';
@@ -26,6 +27,7 @@ const entries = (): readonly MenuEntry[] => [
   { text: 'Тарифы', page: TariffsListPage },
   { text: 'Транзакции', page: Transactions },
   { text: 'Пополнить', page: SelectAmountPage },
+  { text: 'Инструкция и помощь', page: HelpPage },
 ];
 
 /** The list of the rider's account pages; a choice closes it and pushes the page. */

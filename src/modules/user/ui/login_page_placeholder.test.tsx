@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { operatorSession } from '../../../test/operator_session';
 import { setMaintenanceWindows } from '../../../../operator/routes/maintenance';
 import { issueTokens } from '../../../../operator/state';
@@ -149,9 +149,14 @@ describe('LoginPagePlaceholder', () => {
     await ready();
     await openLink('https://orvela.example/app?loginKey=tg-key-rider-1&promo=FRIEND7');
     expect(loginPages()).toEqual([{ loginKey: 'tg-key-rider-1', promo: 'FRIEND7' }]);
-    // The key logs in on its own.
-    await flush(300);
-    expect(topPage()).toBe('MainPage');
+    // The key logs in on its own (the login and the rider's load take their time on a busy machine).
+    await vi.waitFor(
+      async () => {
+        await flush(20);
+        expect(topPage()).toBe('MainPage');
+      },
+      { timeout: 5000, interval: 0 },
+    );
 
     cleanup();
     session.operator.reset();
