@@ -21,6 +21,11 @@ async function bodyTo(operator: OperatorControl, path: string): Promise<Record<s
   return JSON.parse(sent[0]!.body) as Record<string, unknown>;
 }
 
+/** How often the app has loaded the rider so far. */
+async function riderReloads(operator: OperatorControl): Promise<number> {
+  return (await operator.requests()).filter((r) => r.path === 'account/currentappuser').length;
+}
+
 /** Rider 3 has no card: the ride check's warning leads to the card form. */
 async function openFromWarning(page: Page, operator: OperatorControl): Promise<void> {
   await loginAs(page, operator, 3);
@@ -71,7 +76,7 @@ test.describe('the add-card page', () => {
     operator,
   }) => {
     await openFromWarning(page, operator);
-    await typeCard(page, '2221000000000009', '', '1', '12');
+    await typeCard(page, '2721000000000009', '', '1', '12');
     const form = addCardPage(page).getByTestId('card-form');
     await form.getByTestId('card-form-submit').click();
     for (const id of ['number', 'expiry', 'cvv'])
@@ -122,6 +127,50 @@ test.describe('the add-card page', () => {
     await page.screenshot({ path: `${shots}/add_card.three_ds_refused.png` });
     await dialog(page).getByRole('button', { name: 'OK' }).click();
     await expect(addCardPage(page).getByTestId('card-form-number')).toHaveValue('');
+    expect(await cardAttached(operator, 3)).toBe(false);
+  });
+
+  test('a page that only carries the success address in its query ends nothing', async ({
+    page,
+    operator,
+    appErrors,
+  }) => {
+    appErrors.expectCrashReports(/3-D Secure confirmation failed/);
+    await openFromWarning(page, operator);
+    // The bank's return leads through a page of its own whose query names the success page; only
+    // the failure page after it ends the confirmation.
+    const lookAlike = `${ORIGIN}/api/cp/step?back=${ORIGIN}/api/cp/success`;
+    let failedAt = '';
+    await page.route('**/api/cp/3dsnew*', async (route) => {
+      const answer = await route.fetch();
+      failedAt = /url=([^"]+)"/.exec(await answer.text())![1]!.replaceAll('&amp;', '&');
+      await route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: `<!doctype html><meta http-equiv="refresh" content="0;url=${lookAlike}">`,
+      });
+    });
+    await page.route(
+      (url) => url.pathname === '/api/cp/step',
+      (route) =>
+        route.fulfill({
+          contentType: 'text/html; charset=utf-8',
+          body: `<!doctype html><h1>Ещё один шаг</h1><a href="${failedAt}">Продолжить</a>`,
+        }),
+    );
+    const reloadsBefore = await riderReloads(operator);
+    await typeCard(page, '4000000000003220');
+    await addCardPage(page).getByTestId('card-form-submit').click();
+    const bank = page.frameLocator('[data-testid="three-ds-frame"]');
+    await bank.getByRole('button', { name: 'Отклонить' }).click();
+    await expect(bank.getByRole('heading', { name: 'Ещё один шаг' })).toBeVisible();
+    expect(await bank.locator('body').evaluate(() => location.href)).toBe(lookAlike);
+    await expect(dialog(page)).toHaveCount(0);
+    await bank.getByRole('link', { name: 'Продолжить' }).click();
+    await expect(dialog(page).locator('.ov-dialog-text')).toHaveText('Операция отклонена банком');
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
+    await expect(addCardPage(page).getByTestId('card-form-number')).toHaveValue('');
+    // No rider reload: nothing was taken for a success.
+    expect(await riderReloads(operator)).toBe(reloadsBefore);
     expect(await cardAttached(operator, 3)).toBe(false);
   });
 

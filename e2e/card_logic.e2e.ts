@@ -77,4 +77,5 @@ test('the browser seals a card with the build key; the gateway key opens it', as
   expect(await run(page, 'cardType', '2201000000000000')).toBe('mir');
   expect(await run(page, 'cardNumberValid', '4242 4242 4242 4242')).toBe(true);
   expect(await run(page, 'cardExpiryValid', '13/30')).toBe(false);
+  expect(await run(page, 'cardExpiryValid', '00/30')).toBe(false);
 });

@@ -89,6 +89,33 @@ test.describe('the shared dialogs', () => {
     expect(await result).toBe(true);
   });
 
+  test('with the network gone a dialog draws whole: its circle and close cross come with the app', async ({
+    page,
+    context,
+    operator: _operator,
+  }) => {
+    await openApp(page);
+    await context.setOffline(true);
+    const result = run(page, 'dialog.closable');
+    const pictures = dialog(page).locator('img');
+    await expect(pictures).toHaveCount(2);
+    // Every picture of the dialog has been drawn: none waits for the network.
+    await expect
+      .poll(() =>
+        pictures.evaluateAll((images) =>
+          images.map(
+            (image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0,
+          ),
+        ),
+      )
+      .toEqual([true, true]);
+    await page.waitForTimeout(250);
+    await page.screenshot({ path: `${shots}/dialog.offline.png` });
+    await dialog(page).getByRole('button', { name: 'Закрыть' }).click();
+    expect(await result).toBeUndefined();
+    await context.setOffline(false);
+  });
+
   test('closable dialog: the close circle yields none', async ({ page, operator: _operator }) => {
     await openApp(page);
     const result = run(page, 'dialog.closable');

@@ -86,8 +86,8 @@ test('the map shows bikes, clusters, parkings, the area, zones with speed labels
   let before = await regionQueries();
   await run(page, 'map.view', 55.755, 37.62, 12.5);
   await settled(page, before);
-  const out = (await mapState(page))!;
-  expect(out.clusters).toBeGreaterThan(first.clusters);
+  // The query has gone out; its answer is drawn a moment later.
+  await expect.poll(async () => (await mapState(page))!.clusters).toBeGreaterThan(first.clusters);
   // Three restricted areas, the world around the area, and the two rings cut out of it.
   await expect(page.locator('.leaflet-ov-polygons-pane path')).toHaveCount(6);
   await page.screenshot({ path: `${shots}/main-map-clusters-area.png` });

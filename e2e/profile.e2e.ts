@@ -203,4 +203,50 @@ test.describe('promo codes and the invitation', () => {
     // The invitation stays open after sharing.
     await expect(invitation).toBeVisible();
   });
+  test.describe('a browser without the Share API', () => {
+    for (const clipboard of [true, false]) {
+      test(
+        clipboard
+          ? 'copies the invitation and says so'
+          : 'tells the rider the invitation cannot be shared here',
+        async ({ page, operator }) => {
+          await page.addInitScript((withClipboard) => {
+            const copied: string[] = [];
+            (window as unknown as { __copied: string[] }).__copied = copied;
+            Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
+            Object.defineProperty(navigator, 'clipboard', {
+              configurable: true,
+              value: withClipboard
+                ? { writeText: (text: string) => (copied.push(text), Promise.resolve()) }
+                : undefined,
+            });
+          }, clipboard);
+          await openAsRider(page, operator, 1);
+          await openFromMenu(page, 'Промокоды');
+          await page.getByTestId('promocode-invite').click();
+          await page.getByTestId('invite-friend-share').click();
+          if (clipboard) {
+            await expect(dialog(page).locator('.ov-dialog-title')).toHaveText('Информация');
+            await expect(dialog(page).locator('.ov-dialog-text')).toHaveText(
+              'Текст приглашения скопирован. Вставьте его в сообщение другу.',
+            );
+            const copied = await page.evaluate(() => (window as unknown as { __copied: string[] }).__copied);
+            expect(copied).toHaveLength(1);
+            expect(copied[0]).toContain('Код IVAN350 подарит 100 ₽ на старте.');
+          } else {
+            await expect(dialog(page).locator('.ov-dialog-title')).toHaveText('Предупреждение');
+            await expect(dialog(page).locator('.ov-dialog-text')).toHaveText(
+              'Здесь нельзя поделиться приглашением. Назовите другу ваш код: IVAN350',
+            );
+          }
+          await page.waitForTimeout(250);
+          await page.screenshot({
+            path: `${shots}/invite_friend.${clipboard ? 'copied' : 'not_shareable'}.png`,
+          });
+          await dialog(page).getByRole('button', { name: 'OK' }).click();
+          await expect(page.getByTestId('invite-friend-dialog')).toBeVisible();
+        },
+      );
+    }
+  });
 });

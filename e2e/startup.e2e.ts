@@ -16,7 +16,13 @@ test('start-up still shows a page when every platform call rejects', async ({
   operator: _operator,
   appErrors,
 }) => {
-  appErrors.expectCrashReports(/start-up: tokens/, /maintenance: refreshing the cached windows/);
+  appErrors.expectCrashReports(
+    /start-up: tokens/,
+    /maintenance: refreshing the cached windows/,
+    // The welcome screen's own look-ups read the same store.
+    /welcome screen: maintenance check/,
+    /welcome: init/,
+  );
   // In a browser the app-info and orientation calls reject already; make the stores fail too.
   await page.addInitScript(() => {
     indexedDB.open = () => {

@@ -1,4 +1,9 @@
+import { AppFailureUi } from './app_failure_ui';
+import { OrvelaPages } from './app_pages';
 import { Container } from './core/container';
+import { CrashReporter } from './core/crash_reporter';
+import { AppPages } from './core/navigation/app_pages';
+import { SharedFailureUi } from './core/statemodel/shared_failure_ui';
 import { AreaRepository } from './core/repository/area_repository';
 import { BikeRepository } from './core/repository/bike_repository';
 import { BikeReserveRepository } from './core/repository/bike_reserve_repository';
@@ -65,10 +70,20 @@ export function createProviders(): Container {
   // 4 BikeReserveService
   container.lazy(BikeReserveService, (c) => new BikeReserveService(c.read(BikeReserveRepository)));
   // 5 UserService
-  container.lazy(
-    UserService,
-    (c) => new UserService(c.read(AreaRepository), c.read(RestrictedAreaRepository), c.read(UserRepository)),
-  );
+  container.lazy(UserService, (c) => {
+    const service = new UserService(
+      c.read(AreaRepository),
+      c.read(RestrictedAreaRepository),
+      c.read(UserRepository),
+    );
+    // A rider who may not ride is offered the add-payment warning; nobody waits for it.
+    service.onPaymentNeeded((context, rider) => {
+      c.read(AppPages)
+        .openAddPaymentMethod(context, rider)
+        .catch((error: unknown) => void CrashReporter.recordError(error, 'add-payment dialog'));
+    });
+    return service;
+  });
   // 6 SettingsService
   container.lazy(
     SettingsService,
@@ -87,5 +102,18 @@ export function createProviders(): Container {
     MapFilterProvider,
     (c) => new MapFilterProvider(c.read(TariffService), c.read(BikeUseService)),
   );
+  provideAppLayer(container);
+  return container;
+}
+
+/**
+ * What features ask of the app layer: the route table of pages they open of each other, and the
+ * dialogs, welcome screen and maintenance check of the shared failure handling. Unit tests that build
+ * a container of their own call this too.
+ */
+export function provideAppLayer(container: Container): Container {
+  const pages = new OrvelaPages();
+  container.value(AppPages, pages);
+  container.lazy(SharedFailureUi, (c) => new AppFailureUi(c.read(MaintenanceService), pages));
   return container;
 }

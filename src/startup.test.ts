@@ -1,3 +1,4 @@
+import { PlatformBackends } from './core/platform/platform_backends';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Glob } from './core/glob';
 import { Authentication } from './core/http/authentication';
@@ -160,7 +161,7 @@ describe('start-up', () => {
     [20, true],
     [21, false],
   ])('on an Android phone with SDK %i the old-Android flag is %s', async (sdk, flag) => {
-    Platform.setForTests('android');
+    PlatformBackends.replace({ platform: 'android' });
     vi.spyOn(Platform, 'isNative', 'get').mockReturnValue(true);
     const { deps } = fakeDeps({ androidSdkVersion: async () => sdk });
     await startup(deps);
@@ -168,7 +169,7 @@ describe('start-up', () => {
   });
 
   it('on iOS the old-Android flag is false without a device query', async () => {
-    Platform.setForTests('ios');
+    PlatformBackends.replace({ platform: 'ios' });
     vi.spyOn(Platform, 'isNative', 'get').mockReturnValue(true);
     const sdk = vi.fn(async () => 19);
     const { deps } = fakeDeps({ androidSdkVersion: sdk });

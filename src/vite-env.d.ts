@@ -20,6 +20,8 @@ interface ImportMetaEnv {
   readonly VITE_CARD_PUBLIC_KEY?: string;
   /** The token the browser's stand-in of the phone's wallet answers a payment with; none: no wallet. */
   readonly VITE_NATIVE_PAY_TEST_TOKEN?: string;
+  /** "true" puts the browser stand-ins of the native halves in a production build too (see stand_ins.ts). */
+  readonly VITE_NATIVE_STAND_INS?: string;
 }
 
 interface ImportMeta {

@@ -2,6 +2,7 @@
 // debt check, the logout, and what the services hold, so a Playwright run can look at them.
 import { makeBuildContext, type Shell } from '../../src/core/build_context';
 import type { Container } from '../../src/core/container';
+import { AppPages } from '../../src/core/navigation/app_pages';
 import { SettingsService } from '../../src/modules/settings/service/settings_service';
 import { TariffService } from '../../src/modules/tariff/service/tariff_service';
 import { UserService } from '../../src/modules/user/service/user_service';
@@ -14,8 +15,11 @@ export function registerAccountE2eActions(actions: E2eActions, shell: Shell, con
   actions['account.refreshUser'] = () => users().refreshUser();
   actions['account.checkUserBeforeRide'] = () => users().checkUserBeforeRide(context());
   actions['account.hasAnyDebt'] = () => users().hasAnyDebt();
+  // As the profile's logout does: the rider goes, then the welcome screen replaces every page.
   actions['account.logout'] = () => {
-    void users().logout(context());
+    void users()
+      .logout()
+      .then(() => context().navigator.replaceAll(container.read(AppPages).welcome()));
   };
   actions['account.state'] = () => {
     const settings = container.read(SettingsService);

@@ -1,11 +1,12 @@
 // Named e2e actions: overlays that show the kit's input and display widgets so a Playwright run can
 // use and look at them, the speed-label picture as PNG, and stand-ins for the outside links and the
 // camera so a run can see what a tap would open or take.
+import { PlatformBackends } from '../../src/core/platform/platform_backends';
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import type { Shell } from '../../src/core/build_context';
 import { StringExtension } from '../../src/core/extensions/extensions';
 import { sizeConfig } from '../../src/utils/size_config';
-import { RecordingLauncherBackend, UrlLauncher } from '../../src/utils/url_launcher';
+import { RecordingLauncherBackend } from '../../src/utils/url_launcher';
 import { ExpandablePageView, PageController } from '../../src/ui/widgets/expandable_page_view';
 import { OVAnimation } from '../../src/ui/widgets/ov_animation';
 import { OVAppBar } from '../../src/ui/widgets/ov_app_bar';
@@ -271,7 +272,7 @@ export function registerInputKitE2eActions(actions: E2eActions, shell: Shell, _c
   let recording: RecordingLauncherBackend | null = null;
   actions['kit.recordLaunches'] = () => {
     recording = new RecordingLauncherBackend();
-    UrlLauncher.setBackend(recording);
+    PlatformBackends.replace({ launcher: recording });
   };
   actions['kit.launches'] = () => [...(recording?.opened ?? [])];
   /** The camera yields this path (none: the rider closes the camera). */

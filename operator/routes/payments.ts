@@ -143,8 +143,9 @@ function addTransaction(
 
 function brandOf(firstSix: string): string {
   if (firstSix.startsWith('4')) return 'Visa';
-  if (/^5[1-5]/.test(firstSix) || /^2[2-7]/.test(firstSix)) return 'MasterCard';
-  if (firstSix.startsWith('220')) return 'Mir';
+  if (/^220[0-4]/.test(firstSix)) return 'Mir';
+  const head = Number(firstSix.slice(0, 4));
+  if (/^5[1-5]/.test(firstSix) || (head >= 2221 && head <= 2720)) return 'MasterCard';
   return 'Unknown';
 }
 

@@ -1,3 +1,4 @@
+import { PlatformBackends } from './platform/platform_backends';
 import { describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier, ValueNotifier } from './change_notifier';
 import { Container } from './container';
@@ -117,7 +118,7 @@ describe('OverlayService', () => {
 describe('Preferences', () => {
   it('keeps types, reads its cached copy, and sees another writer only after reload', async () => {
     const backing = new MemoryPreferencesBacking();
-    Preferences.setBacking(backing);
+    PlatformBackends.replace({ preferences: backing });
     const prefs = await Preferences.getInstance();
     await prefs.setBool('isStaging', true);
     await prefs.setInt('maps', 2);

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { PlatformBackends } from './platform/platform_backends';
 import { FirebaseCrashlytics } from '@capacitor-firebase/crashlytics';
 
 /** Non-fatal error reports. Reports never carry tokens, card data or login keys. */
@@ -35,11 +36,14 @@ class CrashlyticsReporter implements CrashReporterBackend {
   }
 }
 
-let backend: CrashReporterBackend | null = null;
+let fallback: CrashReporterBackend | null = null;
 
+/** The installed reporter (see `PlatformBackends`), else the build's own. */
 function current(): CrashReporterBackend {
-  backend ??= Capacitor.isNativePlatform() ? new CrashlyticsReporter() : new ConsoleCrashReporter();
-  return backend;
+  const installed = PlatformBackends.current.crashReporter;
+  if (installed) return installed;
+  fallback ??= Capacitor.isNativePlatform() ? new CrashlyticsReporter() : new ConsoleCrashReporter();
+  return fallback;
 }
 
 /** The crash reporter of the app. A failure to report is swallowed: reporting must never fail a caller. */
@@ -52,9 +56,9 @@ export const CrashReporter = {
   setUserIdentifier(id: string): Promise<void> {
     return current().setUserIdentifier(id);
   },
-  /** Tests (and start-up on phones) choose the backend. */
+  /** @deprecated Use `PlatformBackends.replace({ crashReporter })`. */
   use(next: CrashReporterBackend | null): void {
-    backend = next;
+    PlatformBackends.replace({ crashReporter: next });
   },
   get backend(): CrashReporterBackend {
     return current();

@@ -1,22 +1,10 @@
 import type { AxiosInstance } from 'axios';
 import { Authentication } from './http/authentication';
 import { createApiClient, createExternalClient } from './http/api_client';
-import { RequestLock } from './http/request_lock';
+import { ApiEnvironment, setting } from './http/api_environment';
 import { Preferences } from './storage/preferences';
 
-const IS_STAGING = 'isStaging';
-
-/** Loopback hosts (the local operator) are reached over plain http; every other host over https. */
-function schemeFor(host: string): string {
-  const name = host.replace(/:\d+$/, '').replace(/^\[|\]$/g, '');
-  const loopback = name === 'localhost' || name === '::1' || /^127\.\d+\.\d+\.\d+$/.test(name);
-  return loopback ? 'http://' : 'https://';
-}
-
-function setting(name: keyof ImportMetaEnv): string {
-  const value: unknown = import.meta.env[name];
-  return typeof value === 'string' ? value : '';
-}
+const IS_STAGING = ApiEnvironment.IS_STAGING;
 
 let apiClient: AxiosInstance | null = null;
 let externalClient: AxiosInstance | null = null;
@@ -30,9 +18,14 @@ export const Glob = {
   /** True on Android with an SDK level below 21; set by start-up. */
   android4: false,
   /** The build number, sent as "version-code"; set by start-up. */
-  versionCode: '',
+  get versionCode(): string {
+    return ApiEnvironment.versionCode;
+  },
+  set versionCode(value: string) {
+    ApiEnvironment.versionCode = value;
+  },
   /** The main client's request-stage lock, held while the tokens are refreshed. */
-  apiLock: new RequestLock(),
+  apiLock: ApiEnvironment.apiLock,
 
   /** The main client of the REST API, built on first use. */
   get apiClient(): AxiosInstance {
@@ -50,15 +43,9 @@ export const Glob = {
     return externalClient;
   },
 
-  async isStaging(): Promise<boolean> {
-    const prefs = await Preferences.getInstance();
-    return prefs.getBool(IS_STAGING) ?? false;
-  },
+  isStaging: (): Promise<boolean> => ApiEnvironment.isStaging(),
 
-  async getBaseUrl(): Promise<string> {
-    const host = (await Glob.isStaging()) ? setting('VITE_API_HOST_STAGING') : setting('VITE_API_HOST');
-    return `${schemeFor(host)}${host}/api/`;
-  },
+  getBaseUrl: (): Promise<string> => ApiEnvironment.getBaseUrl(),
 
   async resetBaseUrl(): Promise<void> {
     const url = await Glob.getBaseUrl();

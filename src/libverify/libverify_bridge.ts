@@ -1,3 +1,4 @@
+import { NATIVE_STAND_INS } from '../core/platform/stand_ins';
 import { CrashReporter } from '../core/crash_reporter';
 import {
   MethodChannel,
@@ -8,15 +9,12 @@ import {
 import { Platform } from '../core/platform/platform';
 import { LibverifyStandIn } from './libverify_stand_in';
 import { LibverifyVerificationState, libverifyStateAt } from './libverify_verification_state';
+import { isJsonObject as isMap } from '../core/model/json_reader';
 
 export { LibverifyVerificationState };
 
 /** The channel of the verification SDK's plug-in. */
 export const LIBVERIFY_CHANNEL = 'libverify';
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export interface LibverifyCallbacks {
   onStateChanged?: ((state: LibverifyVerificationState) => void) | null;
@@ -34,7 +32,7 @@ export class LibverifyBridge {
   readonly onTokenReceived: ((token: string, serviceId: string) => void) | null;
 
   constructor({ onStateChanged = null, onTokenReceived = null }: LibverifyCallbacks = {}) {
-    if (!Platform.isNative && !NativeHalves.has(LIBVERIFY_CHANNEL)) {
+    if (!Platform.isNative && NATIVE_STAND_INS && !NativeHalves.has(LIBVERIFY_CHANNEL)) {
       NativeHalves.register(LIBVERIFY_CHANNEL, new LibverifyStandIn());
     }
     this.onStateChanged = onStateChanged;

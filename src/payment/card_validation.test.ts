@@ -128,15 +128,21 @@ describe('CardValidation.validateExpDate', () => {
     new Date(y, m - 1, d, h, min, s, ms);
 
   it.each([
-    ['12/25', at(2025, 11, 30, 23, 59, 59, 999), true, 'the last instant before its month'],
+    ['12/25', at(2025, 12, 31, 23, 59, 59, 999), true, 'the last instant of its month'],
+    ['12/25', at(2025, 12, 1), true, 'the first day of its month'],
     ['12/25', at(2025, 11, 15), true, 'November 2025'],
-    ['12/25', at(2025, 12, 1), false, 'from 1 December 2025, 00:00'],
-    ['12/25', at(2026, 1, 1), false, 'later'],
+    ['12/25', at(2026, 1, 1), false, 'from 1 January 2026, 00:00'],
+    ['12/25', at(2026, 6, 1), false, 'later'],
+    ['02/28', at(2028, 2, 29, 23, 59, 59, 999), true, 'the last second of a leap February'],
+    ['02/28', at(2028, 3, 1), false, 'the first second of March'],
+    ['01/27', at(2027, 1, 31, 23, 59, 59), true, 'the last second of January'],
+    ['01/27', at(2027, 2, 1), false, 'the first second of February'],
     ['13/30', at(2025, 1, 1), false, 'month 13'],
     ['99/99', at(2025, 1, 1), false, 'month 99'],
-    ['00/30', at(2029, 11, 30, 23, 59), true, 'month 00 is December of the year before'],
-    ['00/30', at(2029, 12, 1), false, 'month 00 ends on 1 December 2029'],
-    ['01/00', at(1999, 12, 31, 23, 59), true, 'year 00 is 2000'],
+    ['00/30', at(2025, 1, 1), false, 'month 00'],
+    ['00/30', at(2029, 11, 30), false, 'month 00, whenever'],
+    ['01/00', at(2000, 1, 31, 23, 59), true, 'year 00 is 2000'],
+    ['01/00', at(2000, 2, 1), false, 'year 00 ends with its January'],
     ['1/2025', at(2020, 1, 1), false, 'five digits'],
     ['1/25', at(2020, 1, 1), false, 'three digits'],
     ['12 / 25', at(2025, 11, 30), true, 'blanks are sanitized'],
@@ -150,7 +156,9 @@ describe('CardValidation.validateExpDate', () => {
     const now = new Date();
     const nextYear = String((now.getFullYear() + 1) % 100).padStart(2, '0');
     const lastYear = String((now.getFullYear() - 1) % 100).padStart(2, '0');
+    const thisMonth = `${String(now.getMonth() + 1).padStart(2, '0')}/${String(now.getFullYear() % 100).padStart(2, '0')}`;
     expect(CardValidation.validateExpDate(`01/${nextYear}`)).toBe(true);
     expect(CardValidation.validateExpDate(`12/${lastYear}`)).toBe(false);
+    expect(CardValidation.validateExpDate(thisMonth)).toBe(true);
   });
 });

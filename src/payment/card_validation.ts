@@ -32,17 +32,18 @@ export class CardValidation {
   }
 
   /**
-   * Whether an expiry typed as MM/YY is still good at `now`: it is until the first instant (local
-   * midnight) of its month. Month 00 stands for December of the year before; 13 and above are refused.
+   * Whether an expiry typed as MM/YY is still good at `now`: a card is good through the last day of
+   * its month, until the first instant (local midnight) of the next month. Months 00 and 13 and above
+   * are refused.
    */
   static validateExpDate(text: string, now: Date = new Date()): boolean {
     const digits = CardValidation.sanitizeNumber(text);
     if (digits.length !== 4) return false;
     const month = Number(digits.slice(0, 2));
     const year = 2000 + Number(digits.slice(2));
-    if (month >= 13) return false;
-    // Date counts months from 0 and normalises month -1 to December of the year before.
-    const expiry = new Date(year, month - 1, 1, 0, 0, 0, 0);
+    if (month < 1 || month > 12) return false;
+    // Date counts months from 0 and normalises month 12 to January of the year after.
+    const expiry = new Date(year, month, 1, 0, 0, 0, 0);
     return now.getTime() < expiry.getTime();
   }
 }

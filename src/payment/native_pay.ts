@@ -1,3 +1,4 @@
+import { NATIVE_STAND_INS } from '../core/platform/stand_ins';
 import { MethodChannel, NativeHalves, PlatformException } from '../core/platform/method_channel';
 import { Platform } from '../core/platform/platform';
 import { BrowserNativePay, NATIVE_PAY_CHANNEL } from './native_pay_browser';
@@ -18,7 +19,7 @@ export class NativePay {
   private static _channelValue: MethodChannel | null = null;
 
   private static get _channel(): MethodChannel {
-    if (!Platform.isNative && !NativeHalves.has(NATIVE_PAY_CHANNEL))
+    if (!Platform.isNative && NATIVE_STAND_INS && !NativeHalves.has(NATIVE_PAY_CHANNEL))
       NativeHalves.register(NATIVE_PAY_CHANNEL, new BrowserNativePay());
     return (NativePay._channelValue ??= new MethodChannel(NATIVE_PAY_CHANNEL));
   }

@@ -1,11 +1,12 @@
 // The unit harness, unrendered part: the app's dependency tree and shell over the local operator of
 // `operator_session.ts`, and the stand-ins of the native halves. The rendered part is
 // `mount_shell.tsx`; add shared helpers of unit tests to these files.
+import { PlatformBackends } from '../core/platform/platform_backends';
 import type { ReactNode } from 'react';
 import { beforeEach, expect, vi } from 'vitest';
 import { makeBuildContext, type BuildContext, type Shell } from '../core/build_context';
 import { Container, type Key } from '../core/container';
-import { BrowserMessaging, Messaging } from '../core/firebase/messaging';
+import { BrowserMessaging } from '../core/firebase/messaging';
 import { AppNavigator, type PageRoute } from '../core/navigation/navigator';
 import { OverlayService } from '../core/navigation/overlays';
 import { MaintenanceRepository } from '../core/repository/maintenance_repository';
@@ -16,7 +17,7 @@ import { AppReview, BrowserInAppReview } from '../modules/user/service/in_app_re
 import { NativeHalves } from '../core/platform/method_channel';
 import { LIBVERIFY_CHANNEL } from '../libverify/libverify_bridge';
 import { LibverifyStandIn } from '../libverify/libverify_stand_in';
-import { createProviders } from '../provider_setup';
+import { createProviders, provideAppLayer } from '../provider_setup';
 import { UniversalLinks } from '../universal_links/universal_links';
 import { AppsflyerHelper } from '../utils/appsflyer_helper';
 import type { OperatorSession } from './operator_session';
@@ -29,9 +30,9 @@ export function withBrowserMessaging(): () => BrowserMessaging {
   let messaging: BrowserMessaging | null = null;
   beforeEach(() => {
     messaging = new BrowserMessaging();
-    Messaging.use(messaging);
+    PlatformBackends.replace({ messaging: messaging });
     return () => {
-      Messaging.use(null);
+      PlatformBackends.replace({ messaging: null });
       messaging = null;
     };
   });
@@ -47,8 +48,7 @@ export function withBrowserMessaging(): () => BrowserMessaging {
  */
 export function freshStandIns(): LibverifyStandIn {
   // `use` here puts a stand-in in; these are not React's hooks.
-  // eslint-disable-next-line react-hooks/rules-of-hooks
-  Messaging.use(new BrowserMessaging());
+  PlatformBackends.replace({ messaging: new BrowserMessaging() });
   // eslint-disable-next-line react-hooks/rules-of-hooks
   AppReview.use(new BrowserInAppReview(false));
   AppsflyerHelper.resetForTests();
@@ -77,14 +77,20 @@ export function testContext(
 }
 
 /**
- * A container holding `value` under `key`, with the maintenance service that the handling of a
- * failed call reads.
+ * A container with what every state model reads (the app layer's route table and shared failure
+ * handling, over the maintenance service), and `value` under `key` when given.
  */
+export function modelContainer(): Container {
+  return provideAppLayer(
+    new Container()
+      .value(MaintenanceRepository, new MaintenanceRepository('maintenance'))
+      .lazy(MaintenanceService, (c) => new MaintenanceService(c.read(MaintenanceRepository), 'maintenance')),
+  );
+}
+
+/** `modelContainer()` holding `value` under `key` too. */
 export function containerWith<T>(key: Key<T>, value: T): Container {
-  return new Container()
-    .value(key, value)
-    .value(MaintenanceRepository, new MaintenanceRepository('maintenance'))
-    .lazy(MaintenanceService, (c) => new MaintenanceService(c.read(MaintenanceRepository)));
+  return modelContainer().value(key, value);
 }
 
 export interface RunningApp {

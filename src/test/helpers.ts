@@ -1,8 +1,9 @@
+import { PlatformBackends } from '../core/platform/platform_backends';
 import { afterEach, beforeEach } from 'vitest';
 import { ConsoleCrashReporter, CrashReporter } from '../core/crash_reporter';
-import { MemoryPreferencesBacking, Preferences } from '../core/storage/preferences';
-import { MemorySecureStore, SecureStore } from '../core/storage/secure_store';
-import { RecordingLauncherBackend, UrlLauncher } from '../utils/url_launcher';
+import { MemoryPreferencesBacking } from '../core/storage/preferences';
+import { MemorySecureStore } from '../core/storage/secure_store';
+import { RecordingLauncherBackend } from '../utils/url_launcher';
 import type { RunningOperator } from '../../operator/node_server';
 
 /** The crash reports of the current test. */
@@ -13,13 +14,13 @@ export function crashReports(): ConsoleCrashReporter['reports'] {
 /** A fresh memory backing for the preferences, returned so a test can read it directly. */
 export function freshPreferences(): MemoryPreferencesBacking {
   const backing = new MemoryPreferencesBacking();
-  Preferences.setBacking(backing);
+  PlatformBackends.replace({ preferences: backing });
   return backing;
 }
 
 export function freshSecureStore(): MemorySecureStore {
   const store = new MemorySecureStore();
-  SecureStore.setBacking(store);
+  PlatformBackends.replace({ secureStore: store });
   return store;
 }
 
@@ -38,10 +39,10 @@ export function recordingLauncher(): () => RecordingLauncherBackend {
   let launcher: RecordingLauncherBackend | null = null;
   beforeEach(() => {
     launcher = new RecordingLauncherBackend();
-    UrlLauncher.setBackend(launcher);
+    PlatformBackends.replace({ launcher: launcher });
   });
   afterEach(() => {
-    UrlLauncher.setBackend(null);
+    PlatformBackends.replace({ launcher: null });
     launcher = null;
   });
   return () => {

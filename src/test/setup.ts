@@ -1,27 +1,30 @@
 import 'fake-indexeddb/auto';
 import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeEach } from 'vitest';
-import { ConsoleCrashReporter, CrashReporter } from '../core/crash_reporter';
+import { ConsoleCrashReporter } from '../core/crash_reporter';
 import { Glob } from '../core/glob';
 import { Authentication } from '../core/http/authentication';
-import { MemoryPreferencesBacking, Preferences } from '../core/storage/preferences';
-import { MemorySecureStore, SecureStore } from '../core/storage/secure_store';
-import { Platform } from '../core/platform/platform';
+import { PlatformBackends } from '../core/platform/platform_backends';
+import { MemoryPreferencesBacking } from '../core/storage/preferences';
+import { MemorySecureStore } from '../core/storage/secure_store';
 
 setupIonicReact({ mode: 'md' });
 
-// Every test starts with empty stores, fresh clients and a silent crash reporter it can read.
+// Every test starts with empty stores, fresh clients, a silent crash reporter it can read and the
+// build's own platform, messaging and launcher; a test puts its own in with
+// `PlatformBackends.replace({ ... })`.
 beforeEach(() => {
-  Preferences.setBacking(new MemoryPreferencesBacking());
-  SecureStore.setBacking(new MemorySecureStore());
   const reporter = new ConsoleCrashReporter();
   reporter.recordError = async (error, reason, fatal) => {
     reporter.reports.push({ error, reason, fatal });
   };
-  CrashReporter.use(reporter);
+  PlatformBackends.install({
+    preferences: new MemoryPreferencesBacking(),
+    secureStore: new MemorySecureStore(),
+    crashReporter: reporter,
+  });
   Glob.resetForTests();
   Authentication.resetForTests();
-  Platform.setForTests(null);
 });
 
 afterEach(() => {

@@ -1,6 +1,6 @@
+import { PlatformBackends } from '../core/platform/platform_backends';
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Platform } from '../core/platform/platform';
 import { crashReports } from '../test/helpers';
 import { AppsflyerHelper } from './appsflyer_helper';
 import { BrowserAdvertisingId, BrowserAttributionSdk, type AttributionSdkOptions } from './appsflyer_sdk';
@@ -171,7 +171,7 @@ describe('AppsflyerHelper.sdkOptions', () => {
     vi.stubEnv('VITE_APPSFLYER_DEV_KEY', 'abcdefghij0123456789AB');
     vi.stubEnv('VITE_APPSFLYER_ANDROID_APP_ID', 'com.orvela.test');
     vi.stubEnv('VITE_APPSFLYER_APP_ID', '1234567890');
-    Platform.setForTests(platform);
+    PlatformBackends.replace({ platform: platform });
     const options: AttributionSdkOptions = AppsflyerHelper.sdkOptions();
     expect(options).toEqual({ devKey: 'abcdefghij0123456789AB', appId, showDebug: import.meta.env.DEV });
   });

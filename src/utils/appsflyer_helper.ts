@@ -11,6 +11,7 @@ import {
   type AttributionSdkOptions,
   type ConversionData,
 } from './appsflyer_sdk';
+import { isJsonObject as isMap } from '../core/model/json_reader';
 
 /** The link values a first launch may carry, in the order they are copied. */
 const LINK_KEYS = ['promo', 'loginKey', 'startRide'] as const;
@@ -20,10 +21,6 @@ export type LinkData = Record<string, unknown>;
 function setting(name: string): string {
   const value: unknown = (import.meta.env as Record<string, unknown>)[name];
   return typeof value === 'string' ? value : '';
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

@@ -1,6 +1,6 @@
+import { PlatformBackends } from '../core/platform/platform_backends';
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Platform } from '../core/platform/platform';
 import { OVFont } from '../uidata/fonts';
 import { OVItemSize, OVLayout, resetLayoutForTests } from '../uidata/layout';
 import { SizeConfig, sizeConfig, useScreenChanges } from './size_config';
@@ -81,10 +81,10 @@ describe('sizes on the design frame and on real screens', () => {
   });
 
   it('the platform sizes are fixed on first read', () => {
-    Platform.setForTests('ios');
+    PlatformBackends.replace({ platform: 'ios' });
     expect(OVLayout.mainMapBottomPagging).toBe(36);
     expect(OVItemSize.qrCodeButtonDimmension).toBe(86);
-    Platform.setForTests('android');
+    PlatformBackends.replace({ platform: 'android' });
     expect(OVLayout.mainMapBottomPagging).toBe(36);
     resetLayoutForTests();
     expect(OVLayout.mainMapBottomPagging).toBe(25);
@@ -97,7 +97,7 @@ describe('OVFont', () => {
     ['android', 12.5 * 1.2, 12.5 * 2, 20 * 2, 30 * 2],
     ['ios', 14.5 * 1.2, 16.7, 20, 30 * 1.2],
   ] as const)('on %s', (platform, button, input, badge, large) => {
-    Platform.setForTests(platform);
+    PlatformBackends.replace({ platform: platform });
     sizeConfig.init({ width: 562, height: 1224, textScaleFactor: 1.2 });
     expect(OVFont.buttonLabel.fontSize).toBeCloseTo(button, 10);
     expect(OVFont.inputLabel.fontSize).toBeCloseTo(input, 10);

@@ -1,3 +1,4 @@
+import { PlatformBackends } from '../core/platform/platform_backends';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Glob } from '../core/glob';
 import {
@@ -141,9 +142,9 @@ describe('UrlLauncher', () => {
   let recording: RecordingLauncherBackend;
   beforeEach(() => {
     recording = new RecordingLauncherBackend();
-    UrlLauncher.setBackend(recording);
+    PlatformBackends.replace({ launcher: recording });
   });
-  afterEach(() => UrlLauncher.setBackend(null));
+  afterEach(() => PlatformBackends.replace({ launcher: null }));
 
   it('hands allowed links to the system and refuses the rest before it', async () => {
     await UrlLauncher.launch('tel:+78005553535');
@@ -168,9 +169,11 @@ describe('UrlLauncher', () => {
   });
 
   it('canLaunch answers false when the system check fails', async () => {
-    UrlLauncher.setBackend({
-      canOpen: () => Promise.reject(new Error('plug-in missing')),
-      open: () => Promise.resolve(true),
+    PlatformBackends.replace({
+      launcher: {
+        canOpen: () => Promise.reject(new Error('plug-in missing')),
+        open: () => Promise.resolve(true),
+      },
     });
     expect(await UrlLauncher.canLaunch('https://orvela.example')).toBe(false);
   });

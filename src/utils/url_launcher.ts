@@ -1,5 +1,6 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
+import { PlatformBackends } from '../core/platform/platform_backends';
 
 /**
  * The one way out of the app to other apps and web pages. Only these links are opened: web pages
@@ -216,11 +217,14 @@ export class RecordingLauncherBackend implements UrlLauncherBackend {
   }
 }
 
-let backend: UrlLauncherBackend | null = null;
+let fallback: UrlLauncherBackend | null = null;
 
+/** The installed launcher (see `PlatformBackends`), else the build's own. */
 function current(): UrlLauncherBackend {
-  backend ??= Capacitor.isNativePlatform() ? new NativeLauncherBackend() : new BrowserLauncherBackend();
-  return backend;
+  const installed = PlatformBackends.current.launcher;
+  if (installed) return installed;
+  fallback ??= Capacitor.isNativePlatform() ? new NativeLauncherBackend() : new BrowserLauncherBackend();
+  return fallback;
 }
 
 export const UrlLauncher = {
@@ -246,9 +250,9 @@ export const UrlLauncher = {
     if (!opened) throw new UrlLaunchError('Не удалось открыть ссылку', url);
   },
 
-  /** Tests and the e2e build put a recording backend in; null goes back to the platform's. */
+  /** @deprecated Use `PlatformBackends.replace({ launcher })`. */
   setBackend(next: UrlLauncherBackend | null): void {
-    backend = next;
+    PlatformBackends.replace({ launcher: next });
   },
 
   get backend(): UrlLauncherBackend {

@@ -1,16 +1,17 @@
+import { PlatformBackends } from '../platform/platform_backends';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { crashReports } from '../../test/helpers';
 import { PortRegistry, PortRegistryHub } from '../ports/port_registry';
 import { FCMService, _backgroundMessageHandler } from './fcm_service';
-import { BrowserMessaging, Messaging, type AuthorizationStatus } from './messaging';
-import { checkPushLink } from './push_link';
+import { BrowserMessaging, Messaging, NoPushMessaging, type AuthorizationStatus } from './messaging';
+import { checkPushLink, parsePushLink } from './push_link';
 
 let messaging: BrowserMessaging;
 let opened: string[];
 
 beforeEach(() => {
   messaging = new BrowserMessaging();
-  Messaging.use(messaging);
+  PlatformBackends.replace({ messaging: messaging });
   PortRegistry.useForTests(new PortRegistryHub(null));
   FCMService.resetForTests();
   opened = [];
@@ -20,7 +21,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  Messaging.use(null);
+  PlatformBackends.replace({ messaging: null });
   PortRegistry.useForTests(null);
 });
 
@@ -94,15 +95,43 @@ describe('FCMService.onLaunchMessageHandler', () => {
 });
 
 describe('checkPushLink', () => {
-  it.each([
-    ['https://orvela.example/a', ['.orvela.example'], null],
-    ['https://www.orvela.example/a', ['.orvela.example'], null],
-    ['https://orvela.example.evil.test/a', ['.orvela.example'], 'not an operator host'],
-    ['https://evilorvela.example/a', ['.orvela.example'], 'not an operator host'],
-    ['https://www.orvela.example/a', ['orvela.example'], 'not an operator host'],
-    ['https://PROD.operator.test:8443/a', ['prod.operator.test'], null],
-  ])('%s with hosts %j', (link, hosts, expected) => {
-    expect(checkPushLink(link, hosts)).toBe(expected);
+  const OPERATOR = ['.orvela.example'];
+  it.each<[string, string | null, string[]?]>([
+    ['https://orvela.example/a', null],
+    ['https://www.orvela.example/a?x=1#y', null],
+    ['HTTPS://WWW.Orvela.Example/a', null],
+    ['https://orvela.example:443/a', null],
+    ['https://orvela.example.evil.test/a', 'not an operator host'],
+    ['https://evilorvela.example/a', 'not an operator host'],
+    ['https://orvela.example\\@evil.example/', 'not a URL'],
+    ['https://evil.example\\orvela.example/', 'not a URL'],
+    ['https:\\\\orvela.example/a', 'not a URL'],
+    ['https://orvela.example/a\\b', 'not a URL'],
+    ['https://orvela.example/a b', 'not a URL'],
+    ['https://orvela.example/\ta', 'not a URL'],
+    ['https://user:pw@orvela.example/', 'carries credentials'],
+    ['https://user@orvela.example/', 'carries credentials'],
+    ['https://@orvela.example/', 'carries credentials'],
+    ['https://evil.example@orvela.example/', 'carries credentials'],
+    ['https://orvela.example/path@evil.example', null],
+    ['https://orvela.example:8443/a', 'not an admitted port'],
+    ['https://orvela.example:8443/a', null, ['8443']],
+    ['https://orvela.example:8444/a', 'not an admitted port', ['8443']],
+    ['https://orvela.example:0/a', 'not an admitted port'],
+    ['http://orvela.example/a', 'not https'],
+    ['https:orvela.example/a', 'not https'],
+    ['ftp://orvela.example/a', 'not https'],
+    ['javascript:alert(1)//orvela.example', 'not https'],
+    ['orvela.example/a', 'not a URL'],
+  ])('%s → %s (ports %j)', (link, expected, ports = []) => {
+    expect(checkPushLink(link, OPERATOR, ports)).toBe(expected);
+  });
+
+  it('hands on the address as it read it, not the text', () => {
+    expect(parsePushLink('HTTPS://WWW.Orvela.Example:443/a b'.replace(' ', '%20'), OPERATOR, [])).toEqual({
+      ok: true,
+      href: 'https://www.orvela.example/a%20b',
+    });
   });
 
   it('admits the API hosts of both environments by default', () => {
@@ -200,5 +229,15 @@ describe('FCMService.initToken', () => {
   it('fails when the token cannot be had', async () => {
     vi.spyOn(messaging, 'getToken').mockRejectedValue(new Error('no service'));
     await expect(FCMService.initToken(() => undefined)).rejects.toThrow('no service');
+  });
+
+  it('a browser build without stand-ins hands out no token and says so to the crash reporter once', async () => {
+    PlatformBackends.replace({ messaging: new NoPushMessaging() });
+    const tokens: unknown[] = [];
+    await FCMService.initToken((token) => tokens.push(token));
+    await FCMService.initToken((token) => tokens.push(token));
+    await expect(Messaging.backend.getToken()).resolves.toBeNull();
+    expect(tokens).toEqual([]);
+    expect(crashReports().map((r) => r.reason)).toEqual(['push messaging unavailable']);
   });
 });

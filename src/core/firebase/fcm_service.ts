@@ -1,7 +1,8 @@
 import { CrashReporter } from '../crash_reporter';
 import { PortRegistry } from '../ports/port_registry';
 import { Messaging, type RemoteMessage } from './messaging';
-import { checkPushLink, openInSystemBrowser, type ExternalOpener } from './push_link';
+import { openInSystemBrowser, parsePushLink, type ExternalOpener } from './push_link';
+import { isJsonObject as isMap } from '../model/json_reader';
 
 /** The port of the user-interface worker's ride service. */
 export const FCM_ISOLATE_PORT = 'FCMIsolate';
@@ -16,10 +17,6 @@ export const FCM_BACKGROUND_ISOLATE_PORT = 'FCMBackgroundIsolate';
 export async function _backgroundMessageHandler(message: RemoteMessage): Promise<void> {
   PortRegistry.send(FCM_ISOLATE_PORT, message.data);
   PortRegistry.send(FCM_BACKGROUND_ISOLATE_PORT, message.data);
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function report(reason: string): (error: unknown) => void {
@@ -85,15 +82,16 @@ export class FCMService {
     const link = inner.link;
     if (typeof link !== 'string') throw new TypeError('push message: "link" is not text');
     FCMService.latestMessageId = messageId;
-    const refusal = checkPushLink(link);
-    if (refusal) {
+    const check = parsePushLink(link);
+    if (!check.ok) {
       void CrashReporter.recordError(
-        new Error(`push message link not opened: ${refusal}`),
+        new Error(`push message link not opened: ${check.refusal}`),
         'opened push message',
       );
       return;
     }
-    FCMService.openLink(link).catch((error: unknown) => {
+    // The address as the check read it: whatever opens it reads the same host.
+    FCMService.openLink(check.href).catch((error: unknown) => {
       // The browser's failure may quote the address; only its kind is reported.
       const kind = error instanceof Error ? error.name : typeof error;
       void CrashReporter.recordError(

@@ -1,6 +1,10 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
+import { CrashReporter } from '../crash_reporter';
+import { isJsonObject } from '../model/json_reader';
 import { MethodChannel } from '../platform/method_channel';
+import { PlatformBackends } from '../platform/platform_backends';
+import { NATIVE_STAND_INS } from '../platform/stand_ins';
 
 /** A push message as the messaging service delivers it: its data map, forwarded as it is. */
 export interface RemoteMessage {
@@ -23,9 +27,7 @@ export interface MessagingBackend {
 }
 
 function dataMap(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
+  return isJsonObject(value) ? value : {};
 }
 
 /**
@@ -143,15 +145,61 @@ export class BrowserMessaging implements MessagingBackend {
   }
 }
 
-let backend: MessagingBackend | null = null;
+/**
+ * A browser without a push service, in a build without stand-ins: no permission and no token, so no
+ * token is registered with the server; the first question says so to the crash reporter, once.
+ */
+export class NoPushMessaging implements MessagingBackend {
+  private told = false;
+
+  private tell(): void {
+    if (this.told) return;
+    this.told = true;
+    void CrashReporter.recordError(
+      new Error('This browser build has no push service: no push token is registered'),
+      'push messaging unavailable',
+    );
+  }
+
+  async requestPermission(): Promise<AuthorizationStatus> {
+    this.tell();
+    return 'denied';
+  }
+
+  async getToken(): Promise<string | null> {
+    this.tell();
+    return null;
+  }
+
+  onTokenRefresh(): void {}
+  onMessage(): void {}
+  onMessageOpenedApp(): void {}
+  onBackgroundMessage(): void {}
+}
+
+let fallback: MessagingBackend | null = null;
+let fallbackGeneration = -1;
+
+/** The build's own messaging: the plug-in on a phone, the stand-in where the build allows it, else none. */
+function buildMessaging(): MessagingBackend {
+  if (Capacitor.isNativePlatform()) return new CapacitorMessaging();
+  return NATIVE_STAND_INS ? new BrowserMessaging() : new NoPushMessaging();
+}
 
 export const Messaging = {
+  /** The installed messaging (see `PlatformBackends`), else the build's own. */
   get backend(): MessagingBackend {
-    backend ??= Capacitor.isNativePlatform() ? new CapacitorMessaging() : new BrowserMessaging();
-    return backend;
+    const installed = PlatformBackends.current.messaging;
+    if (installed) return installed;
+    // A fresh one after every change of the backends, as tests expect of the stand-in.
+    if (!fallback || fallbackGeneration !== PlatformBackends.generation) {
+      fallback = buildMessaging();
+      fallbackGeneration = PlatformBackends.generation;
+    }
+    return fallback;
   },
-  /** Tests (and the e2e hooks) choose the backend. */
+  /** @deprecated Use `PlatformBackends.replace({ messaging })`. */
   use(next: MessagingBackend | null): void {
-    backend = next;
+    PlatformBackends.replace({ messaging: next });
   },
 };

@@ -27,27 +27,64 @@ export function operatorLinkHosts(): string[] {
   return [...new Set([...listed, ...api])];
 }
 
-/** Why a link is not opened; the reason never carries the link itself. */
-export type LinkRefusal = 'not a URL' | 'not https' | 'carries credentials' | 'not an operator host';
+/** The ports a push link may name besides https's own: the build setting VITE_PUSH_LINK_PORTS (comma-separated). */
+export function pushLinkPorts(): string[] {
+  return setting('VITE_PUSH_LINK_PORTS')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => /^\d+$/.test(entry))
+    .map((entry) => String(Number(entry)));
+}
 
-/** Null when the link is an https address on one of the operator's hosts, else why not. */
-export function checkPushLink(
+/** Why a link is not opened; the reason never carries the link itself. */
+export type LinkRefusal =
+  'not a URL' | 'not https' | 'carries credentials' | 'not an operator host' | 'not an admitted port';
+
+/** A link that may be opened, as the one parse read it: the address to hand on, and nothing else. */
+export type PushLinkCheck = { ok: true; href: string } | { ok: false; refusal: LinkRefusal };
+
+/**
+ * Reads a push message's link once. It is admitted when it is an https address on one of the
+ * operator's hosts, at https's own port unless the build names another, with no user info; a
+ * backslash, a blank or a control character anywhere refuses it, since other parsers (the phone's
+ * own) read the host of such a text differently. The address to open is the one read here
+ * (`href`), never the text again.
+ */
+export function parsePushLink(
   link: string,
   hosts: readonly string[] = operatorLinkHosts(),
-): LinkRefusal | null {
+  ports: readonly string[] = pushLinkPorts(),
+): PushLinkCheck {
+  const refuse = (refusal: LinkRefusal): PushLinkCheck => ({ ok: false, refusal });
+  // eslint-disable-next-line no-control-regex
+  if (/[\\\s\u0000-\u001f\u007f]/.test(link)) return refuse('not a URL');
   let url: URL;
   try {
     url = new URL(link);
   } catch {
-    return 'not a URL';
+    return refuse('not a URL');
   }
-  if (url.protocol !== 'https:') return 'not https';
-  if (url.username || url.password) return 'carries credentials';
+  if (url.protocol !== 'https:' || !/^https:\/\//i.test(link)) return refuse('not https');
+  // Any "@" before the path is user info, even an empty one that the URL reader drops.
+  const authority = link.slice('https://'.length).split(/[/?#]/, 1)[0]!;
+  if (url.username || url.password || authority.includes('@')) return refuse('carries credentials');
   const host = url.hostname.toLowerCase();
   const admitted = hosts.some((entry) =>
     entry.startsWith('.') ? host === entry.slice(1) || host.endsWith(entry) : host === entry,
   );
-  return admitted ? null : 'not an operator host';
+  if (!admitted) return refuse('not an operator host');
+  if (url.port !== '' && !ports.includes(url.port)) return refuse('not an admitted port');
+  return { ok: true, href: url.href };
+}
+
+/** Null when the link may be opened (see `parsePushLink`), else why not. */
+export function checkPushLink(
+  link: string,
+  hosts: readonly string[] = operatorLinkHosts(),
+  ports: readonly string[] = pushLinkPorts(),
+): LinkRefusal | null {
+  const check = parsePushLink(link, hosts, ports);
+  return check.ok ? null : check.refusal;
 }
 
 /** Opens a web address in the system browser, never in the app's own web view. */

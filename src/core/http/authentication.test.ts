@@ -49,7 +49,8 @@ describe('Authentication.refreshTokens', () => {
     expect(session.operator.state.refreshCalls).toBe(1);
   });
 
-  it('a stale "tokenRefreshed" flag makes it wait 2 s, clear the flag and then refresh once', async () => {
+  it('without Web Locks a stale "tokenRefreshed" flag makes it wait 2 s, clear the flag and then refresh once', async () => {
+    Authentication.setLocksForTests(null);
     await needsRefresh();
     await Authentication.setTokenRefreshing(true);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -64,6 +65,60 @@ describe('Authentication.refreshTokens', () => {
     await refresh;
     expect(session.operator.state.refreshCalls).toBe(1);
     expect((await Authentication.getAccessToken()).isValid).toBe(true);
+    expect(await flag()).toBe(false);
+  });
+
+  it('under Web Locks a flag left by a stopped worker delays nothing: its lock died with it', async () => {
+    await needsRefresh();
+    await Authentication.setTokenRefreshing(true);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const refresh = Authentication.refreshTokens();
+    vi.useRealTimers();
+    await refresh;
+    expect(session.operator.state.refreshCalls).toBe(1);
+    expect((await Authentication.getAccessToken()).isValid).toBe(true);
+    expect(await flag()).toBe(false);
+  });
+
+  it('two workers refreshing at once (each its own single flight) make one call; both keep the new pair', async () => {
+    // Each worker has its own memory: two runs of the procedure, ordered only by the lock.
+    await needsRefresh();
+    session.operator.faults = { delayMs: 50, pathPrefix: 'auth/' };
+    await Promise.all([Authentication.getRefreshTokenFuture(), Authentication.getRefreshTokenFuture()]);
+    expect(session.operator.state.refreshCalls).toBe(1);
+    const access = await Authentication.getAccessToken();
+    expect(access.isValid).toBe(true);
+    expect((await Authentication.getRefreshToken()).isValid).toBe(true);
+    expect(session.operator.state.tokens.has(access.value)).toBe(true);
+  });
+
+  it('a failed refresh leaves alone a pair saved while it ran', async () => {
+    await Authentication.saveTokens(new TokensModel(new TokenModel('old', 1), new TokenModel('spent', 0)));
+    session.operator.faults = { delayMs: 100, pathPrefix: 'auth/' };
+    const refresh = Authentication.refreshTokens();
+    await vi.waitUntil(() => session.operator.requests.length > 0, { interval: 2 });
+    // The rider logs in again in another tab meanwhile.
+    const fresh = session.tokensFor(1);
+    await Authentication.saveTokens(fresh);
+    await refresh;
+    expect(session.operator.state.refreshCalls).toBe(1);
+    expect(await Authentication.getAccessToken()).toEqual(fresh.accessToken);
+    expect(await Authentication.getRefreshToken()).toEqual(fresh.refreshToken);
+  });
+
+  it('a refresh call that never answers fails within the main client time-outs, clears the pair it read and unlocks', async () => {
+    await needsRefresh();
+    session.operator.faults = { hang: true, pathPrefix: 'auth/' };
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const refresh = Authentication.refreshTokens();
+    await vi.waitUntil(() => session.operator.requests.length > 0, { interval: 2 });
+    expect(Glob.apiLock.locked).toBe(true);
+    // Connect 5000 ms, send 10000 ms, receive 10000 ms at most.
+    await vi.advanceTimersByTimeAsync(25000);
+    vi.useRealTimers();
+    await refresh;
+    expect(Glob.apiLock.locked).toBe(false);
+    expect((await Authentication.getRefreshToken()).value).toBe('');
     expect(await flag()).toBe(false);
   });
 

@@ -1,9 +1,9 @@
-import axios from 'axios';
-import { Glob } from '../glob';
+import { ApiEnvironment } from './api_environment';
 import { isJsonObject } from '../model/json_reader';
 import { TokenModel, TokensModel } from '../model/tokens_model';
 import { Preferences } from '../storage/preferences';
 import { SecureStore } from '../storage/secure_store';
+import { createRefreshClient } from './base_clients';
 import { RefreshTokenException } from './exceptions';
 
 // The tokens are secrets: they live in the secure store under these names.
@@ -14,8 +14,24 @@ const REFRESH_TOKEN_EXPIRED = 'refreshTokenExpired';
 // Shared by the workers through the preferences store.
 const TOKEN_REFRESHED = 'tokenRefreshed';
 
-/** How long a worker that finds another one refreshing waits before it reads the tokens again. */
+/**
+ * How long a worker that finds another one refreshing waits before it reads the tokens again; only
+ * where the platform has no Web Locks API (see `oneRefreshAtATime`).
+ */
 export const OTHER_REFRESH_WAIT_MS = 2000;
+
+/** The name of the lock the app's tabs and workers take to refresh the tokens. */
+export const TOKEN_REFRESH_LOCK = 'orvela-token-refresh';
+
+interface LockManagerLike {
+  request<T>(name: string, callback: () => Promise<T>): Promise<T>;
+}
+
+/** The Web Locks API of this tab or worker, when the platform has one. */
+function webLocks(): LockManagerLike | null {
+  const locks = (globalThis.navigator as { locks?: LockManagerLike } | undefined)?.locks;
+  return locks && typeof locks.request === 'function' ? locks : null;
+}
 
 async function readToken(valueKey: string, expiredKey: string): Promise<TokenModel> {
   const store = SecureStore.instance;
@@ -26,6 +42,28 @@ async function readToken(valueKey: string, expiredKey: string): Promise<TokenMod
 }
 
 let refreshTokenFuture: Promise<void> | null = null;
+let testLocks: LockManagerLike | null | undefined;
+
+/**
+ * Runs `task` while no other tab or worker of the app runs one: under the Web Locks API, which
+ * orders every context of the origin (tabs, the tracking worker) and frees the lock of a context that
+ * dies. Without it (no browser) there are no other contexts to order but through the
+ * "tokenRefreshed" flag, which `task` then reads.
+ */
+async function oneRefreshAtATime(task: (locked: boolean) => Promise<void>): Promise<void> {
+  const locks = testLocks === undefined ? webLocks() : testLocks;
+  if (!locks) return task(false);
+  return locks.request(TOKEN_REFRESH_LOCK, () => task(true));
+}
+
+/**
+ * Clears the token pair unless another one was saved since `read` was read: a failed refresh
+ * never throws away the pair a login or another refresh has just stored.
+ */
+async function clearTokensRead(read: TokenModel): Promise<void> {
+  if ((await Authentication.getRefreshToken()).value !== read.value) return;
+  await Authentication.clearTokens();
+}
 
 /** The rider's token pair and the single-flight token refresh. */
 export const Authentication = {
@@ -76,47 +114,56 @@ export const Authentication = {
     }
   },
 
-  /** One run of the refresh; only `refreshTokens` calls it. */
-  async getRefreshTokenFuture(): Promise<void> {
-    if (await Authentication.isTokenRefreshing()) {
-      // Another worker is refreshing, or one was stopped while it did: give it time, then take
-      // over. When it stored fresh tokens meanwhile, the check below ends here.
-      await new Promise((resolve) => setTimeout(resolve, OTHER_REFRESH_WAIT_MS));
-      await Authentication.setTokenRefreshing(false);
-    }
-    if ((await Authentication.getAccessToken()).isValid) return;
-    const refreshToken = await Authentication.getRefreshToken();
-    if (!refreshToken.isValid) {
-      await Authentication.clearTokens();
-      throw new RefreshTokenException();
-    }
-
-    Glob.apiLock.lock();
-    try {
-      await Authentication.setTokenRefreshing(true);
-      try {
-        // A client of its own, without the interceptor, so the locked main client does not hold it.
-        const client = axios.create();
-        const response = await client.post<unknown>(`${await Glob.getBaseUrl()}auth/refreshTokens`, {
-          token: refreshToken.value,
-        });
-        const body = response.data;
-        const data = isJsonObject(body) ? body['data'] : undefined;
-        await Authentication.saveTokens(TokensModel.fromJson(data, 'refreshTokens.data'));
-      } catch {
-        await Authentication.clearTokens();
-      }
-    } finally {
-      try {
+  /** One run of the refresh, one tab or worker at a time; only `refreshTokens` calls it. */
+  getRefreshTokenFuture(): Promise<void> {
+    return oneRefreshAtATime(async (locked) => {
+      if (!locked && (await Authentication.isTokenRefreshing())) {
+        // Another worker is refreshing, or one was stopped while it did: give it time, then take
+        // over. When it stored fresh tokens meanwhile, the check below ends here.
+        await new Promise((resolve) => setTimeout(resolve, OTHER_REFRESH_WAIT_MS));
         await Authentication.setTokenRefreshing(false);
-      } finally {
-        Glob.apiLock.unlock();
       }
-    }
+      // Under the lock a refresh that ran before this one has saved its pair by now.
+      if ((await Authentication.getAccessToken()).isValid) return;
+      const refreshToken = await Authentication.getRefreshToken();
+      if (!refreshToken.isValid) {
+        await clearTokensRead(refreshToken);
+        throw new RefreshTokenException();
+      }
+
+      ApiEnvironment.apiLock.lock();
+      try {
+        await Authentication.setTokenRefreshing(true);
+        try {
+          const response = await createRefreshClient().post<unknown>(
+            `${await ApiEnvironment.getBaseUrl()}auth/refreshTokens`,
+            { token: refreshToken.value },
+          );
+          const body = response.data;
+          const data = isJsonObject(body) ? body['data'] : undefined;
+          await Authentication.saveTokens(TokensModel.fromJson(data, 'refreshTokens.data'));
+        } catch {
+          // Refused, timed out or unreadable: the caller finds no valid access token.
+          await clearTokensRead(refreshToken);
+        }
+      } finally {
+        try {
+          await Authentication.setTokenRefreshing(false);
+        } finally {
+          ApiEnvironment.apiLock.unlock();
+        }
+      }
+    });
   },
 
   /** Tests start with no refresh under way. */
   resetForTests(): void {
     refreshTokenFuture = null;
+    testLocks = undefined;
+  },
+
+  /** Tests stand in a lock manager (or none: the platform has no Web Locks API). */
+  setLocksForTests(locks: LockManagerLike | null | undefined): void {
+    testLocks = locks;
   },
 };

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { PlatformBackends } from '../platform/platform_backends';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fail, ok } from '../../../operator/envelope';
 import { authRoutes } from '../../../operator/routes/auth';
@@ -7,7 +8,6 @@ import { Glob } from '../glob';
 import { ApiException } from '../model/api_response';
 import { JsonParseError } from '../model/json_reader';
 import { TokenModel, TokensModel } from '../model/tokens_model';
-import { Platform } from '../platform/platform';
 import { Preferences } from '../storage/preferences';
 import { Authentication } from './authentication';
 import { ClientError } from './client_error';
@@ -200,7 +200,7 @@ describe('HttpInterceptor request stage', () => {
   it("sends exactly its three headers in place of the caller's, and keeps the content type", async () => {
     const tokens = await loginRider();
     Glob.versionCode = '417';
-    Platform.setForTests('ios');
+    PlatformBackends.replace({ platform: 'ios' });
     await Glob.apiClient.post(
       'probe/echo',
       { a: 1 },
@@ -277,6 +277,32 @@ describe('HttpInterceptor refresh on 401', () => {
     for (const e of errors) expect(e.error).toBeInstanceOf(RefreshTokenException);
     expect(session.operator.state.refreshCalls).toBe(1);
     expect((await Preferences.getInstance()).getBool('tokenRefreshed')).toBe(false);
+  });
+
+  it('a hung refresh call: the waiting requests fail with the refresh error within the time-outs, and the client works after', async () => {
+    await expiredAccess();
+    session.operator.faults = { hang: true, pathPrefix: 'auth/' };
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const waiting = Array.from({ length: 3 }, () => failure(Glob.apiClient.get('probe/ok')));
+      await vi.waitUntil(() => session.operator.requestsTo('auth/refreshTokens').length === 1, {
+        interval: 2,
+      });
+      const later = Glob.apiClient.get('probe/anonymous');
+      // Connect 5000 ms, send 10000 ms, receive 10000 ms at most.
+      await vi.advanceTimersByTimeAsync(25000);
+      vi.useRealTimers();
+      for (const e of await Promise.all(waiting)) expect(e.error).toBeInstanceOf(RefreshTokenException);
+      // A request held at the lock goes out once the refresh has failed; the anonymous route answers.
+      expect((await later).data).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(session.operator.requestsTo('auth/refreshTokens')).toHaveLength(1);
+    expect(Glob.apiLock.locked).toBe(false);
+    session.operator.faults = {};
+    await loginRider();
+    expect((await Glob.apiClient.get('probe/ok')).data).toEqual({ user: 1 });
   });
 
   it('a request issued while the refresh runs waits for it and goes out with the new token', async () => {

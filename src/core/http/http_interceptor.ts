@@ -5,7 +5,7 @@ import {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { Glob } from '../glob';
+import { ApiEnvironment } from './api_environment';
 import { ApiException, ApiResponse } from '../model/api_response';
 import { Platform } from '../platform/platform';
 import { Authentication } from './authentication';
@@ -41,8 +41,12 @@ function clientRequest(config: InternalAxiosRequestConfig | undefined) {
  * the answer envelope and the token refresh on 401. Everything that leaves the main client fails
  * with a `ClientError`.
  */
+/** The client a refused request is sent again through: the one the interceptor was attached to last. */
+let resendClient: AxiosInstance | null = null;
+
 export const HttpInterceptor = {
   attach(client: AxiosInstance): void {
+    resendClient = client;
     client.interceptors.request.use((config) => HttpInterceptor.onRequest(config));
     client.interceptors.response.use(
       (response) => HttpInterceptor.onResponse(response),
@@ -56,13 +60,13 @@ export const HttpInterceptor = {
    * caller set is dropped), fills in an empty base address and prints the address without its query.
    */
   async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    await Glob.apiLock.wait();
+    await ApiEnvironment.apiLock.wait();
     const token = await Authentication.getAccessToken();
-    if (!config.baseURL) config.baseURL = await Glob.getBaseUrl();
+    if (!config.baseURL) config.baseURL = await ApiEnvironment.getBaseUrl();
     const contentType: unknown = AxiosHeaders.from(config.headers).get('Content-Type');
     const headers = new AxiosHeaders();
     headers.set('Authorization', `Bearer ${token.value}`);
-    headers.set('version-code', Glob.versionCode);
+    headers.set('version-code', ApiEnvironment.versionCode);
     headers.set('platform', Platform.name);
     if (typeof contentType === 'string' && contentType !== '') headers.setContentType(contentType);
     config.headers = headers;
@@ -131,7 +135,8 @@ export const HttpInterceptor = {
     }
     // The same request once more; its own stages run again (new token, envelope), and its failure
     // is already a ClientError.
-    return Glob.apiClient.request({
+    if (!resendClient) throw new Error('The interceptor is attached to no client');
+    return resendClient.request({
       ...config,
       headers: AxiosHeaders.from(config.headers),
       resendCount: count + 1,

@@ -4,7 +4,11 @@
  * the empty lists a record names. Any mismatch throws `JsonParseError`, which fails the whole call.
  *
  * Numbers: JSON cannot tell 55 from 55.0 once parsed, so a double accepts any finite number; an
- * integer must be integral.
+ * integer must be integral and a safe integer (at most 2^53 - 1 either way): a larger one has lost
+ * its last digits in the decoding and is refused, never rounded.
+ *
+ * Every reader fails with `JsonParseError` only, whatever the input (nesting of any depth included):
+ * nothing here walks a value recursively.
  */
 export class JsonParseError extends Error {
   constructor(message: string) {
@@ -17,6 +21,32 @@ function typeName(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'list';
   return typeof value;
+}
+
+function isInteger(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value);
+}
+
+const INTEGER_TEXT = /^[+-]?\d+$/;
+
+/**
+ * The text form of a JSON value as the server spells numbers in either form: a text as it is, a
+ * number or boolean as written, null as "null"; a list or an object gives a text that is no number
+ * (it is never written out, so any depth of nesting costs nothing).
+ */
+export function textOfJson(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (value === null || value === undefined) return 'null';
+  return Array.isArray(value) ? '[list]' : '{object}';
+}
+
+/** The safe integer that the value's text spells (a JSON integer or a text of digits), or null. */
+export function integerOfText(value: unknown): number | null {
+  const text = textOfJson(value);
+  if (!INTEGER_TEXT.test(text)) return null;
+  const number = Number(text);
+  return Number.isSafeInteger(number) ? number : null;
 }
 
 export function isJsonObject(value: unknown): value is Record<string, unknown> {
@@ -73,13 +103,13 @@ export class JsonReader {
 
   int(key: string): number {
     const value = this.required(key, 'an integer');
-    return typeof value === 'number' && Number.isInteger(value) ? value : this.fail(key, 'an integer', value);
+    return isInteger(value) ? value : this.fail(key, 'an integer', value);
   }
 
   intOrNull(key: string): number | null {
     const value = this.optional(key);
     if (value === null) return null;
-    return typeof value === 'number' && Number.isInteger(value) ? value : this.fail(key, 'an integer', value);
+    return isInteger(value) ? value : this.fail(key, 'an integer', value);
   }
 
   double(key: string): number {
@@ -145,8 +175,7 @@ export const JsonItem = {
     return value;
   },
   int: (value: unknown, path = 'value'): number => {
-    if (typeof value !== 'number' || !Number.isInteger(value))
-      throw new JsonParseError(`${path}: expected an integer, got ${typeName(value)}`);
+    if (!isInteger(value)) throw new JsonParseError(`${path}: expected an integer, got ${typeName(value)}`);
     return value;
   },
   double: (value: unknown, path = 'value'): number => {

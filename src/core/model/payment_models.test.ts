@@ -1,5 +1,5 @@
+import { PlatformBackends } from '../platform/platform_backends';
 import { describe, expect, it } from 'vitest';
-import { Platform } from '../platform/platform';
 import { CardModel } from './card_model';
 import { JsonParseError } from './json_reader';
 import { PayByCardModel, PayByCardResponseModel } from './pay_by_card_model';
@@ -40,7 +40,7 @@ describe('CardModel', () => {
   ] as const)(
     'on %s a holder "%s" (wallet holder %s) is a wallet card: %s',
     (platform, holder, text, wallet) => {
-      Platform.setForTests(platform);
+      PlatformBackends.replace({ platform: platform });
       expect(CardModel.nativePayHolder).toBe(text);
       expect(CardModel.fromJson({ ...card, cardHolder: holder }).isNativePay).toBe(wallet);
     },

@@ -3,7 +3,7 @@ import {
   ParseBikeTicketErrorType,
   type BikeTicketErrorType,
 } from './bike_ticket_types';
-import { isJsonObject, JsonItem, JsonParseError, JsonReader } from './json_reader';
+import { integerOfText, isJsonObject, JsonItem, JsonParseError, JsonReader } from './json_reader';
 import { TariffShortModel } from './tariff_model';
 
 /** One top-up bonus tier: topping up `price` roubles brings `bonus` roubles of bonus. */
@@ -26,24 +26,6 @@ export enum ContactType {
 /** "ContactType." followed by the member's name. */
 export function contactTypeToString(type: ContactType): string {
   return `ContactType.${type}`;
-}
-
-const INTEGER_TEXT = /^[+-]?\d+$/;
-
-/** The text form of a JSON value, as the server's settings spell numbers in either form. */
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  if (value === null || value === undefined) return 'null';
-  return JSON.stringify(value);
-}
-
-/** The integer that the value's text spells (a JSON integer or a string of digits), or null. */
-function integerOfText(value: unknown): number | null {
-  const text = textOf(value);
-  if (!INTEGER_TEXT.test(text)) return null;
-  const number = Number(text);
-  return Number.isSafeInteger(number) ? number : null;
 }
 
 /** "bonusCalc": a string holding the JSON text of a list of tiers; a tier value that is no integer is 0. */

@@ -1,18 +1,10 @@
-import { JsonParseError, JsonReader, isJsonObject } from './json_reader';
+import { JsonParseError, JsonReader, integerOfText, isJsonObject, textOfJson } from './json_reader';
 
-const DECIMAL = /^[+-]?\d+$/;
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value) ?? String(value);
-}
-
-/** Parses the text form of a key or a value as a decimal integer; anything else is a format error. */
+/** Parses the text form of a key or a value as a decimal safe integer; anything else is a format error. */
 function decimal(value: unknown, path: string): number {
-  const text = textOf(value);
-  if (!DECIMAL.test(text)) throw new JsonParseError(`${path}: "${text}" is not a decimal integer`);
-  return Number(text);
+  const number = integerOfText(value);
+  if (number === null) throw new JsonParseError(`${path}: "${textOfJson(value)}" is not a decimal integer`);
+  return number;
 }
 
 /** The answer to a position report: the battery level of each running ride's bike. */

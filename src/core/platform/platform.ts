@@ -1,8 +1,7 @@
 import { Capacitor } from '@capacitor/core';
+import { PlatformBackends } from './platform_backends';
 
 export type PlatformName = 'android' | 'ios';
-
-let override: PlatformName | null = null;
 
 /**
  * Which phone system the app is, as the server knows it. On a phone Capacitor says; the browser build
@@ -10,7 +9,8 @@ let override: PlatformName | null = null;
  */
 export const Platform = {
   get name(): PlatformName {
-    if (override) return override;
+    const installed = PlatformBackends.current.platform;
+    if (installed) return installed;
     const native = Capacitor.getPlatform();
     if (native === 'android' || native === 'ios') return native;
     return import.meta.env.VITE_PLATFORM === 'ios' ? 'ios' : 'android';
@@ -24,8 +24,8 @@ export const Platform = {
   get isNative(): boolean {
     return Capacitor.isNativePlatform();
   },
-  /** Tests act as the other system. */
+  /** @deprecated Use `PlatformBackends.replace({ platform })`. */
   setForTests(name: PlatformName | null): void {
-    override = name;
+    PlatformBackends.replace({ platform: name });
   },
 };

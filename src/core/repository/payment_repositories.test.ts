@@ -95,6 +95,19 @@ describe('CloudpaymentsRepository', () => {
     expect(cards.at(-1)).toMatchObject({ cardLastFour: '1111', cardExpDate: '12/29', isActive: true });
   });
 
+  it.each([
+    ['220012', 'Mir'],
+    ['220499', 'Mir'],
+    ['222100', 'MasterCard'],
+    ['272099', 'MasterCard'],
+    ['555555', 'MasterCard'],
+    ['272100', 'Unknown'],
+  ])('the operator labels a card starting %s as %s', async (firstSix, brand) => {
+    await repo.attach(packet(firstSix, '1111'), 'IVAN PETROV');
+    const cards = await new CardRepository().getAll();
+    expect(cards.at(-1)?.cardType).toBe(brand);
+  });
+
   it('pays without attaching', async () => {
     await repo.pay(new PayByCardModel(packet('555555', '2222'), 'IVAN', false, 250));
     expect(wire(last()).body).toBe(

@@ -1,8 +1,8 @@
 // @vitest-environment node
+import { PlatformBackends } from '../platform/platform_backends';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { asRider } from '../../../operator/routes/user';
 import { expectRefusal, itSendsEach, operatorSession, type RequestCase } from '../../test/operator_session';
-import { Platform } from '../platform/platform';
 import { AppsflyerHelper } from '../../utils/appsflyer_helper';
 import { JsonParseError } from '../model/json_reader';
 import { TokensModel } from '../model/tokens_model';
@@ -246,7 +246,7 @@ describe('UserRepository', () => {
   itSendsEach(session, () => new UserRepository(), cases);
 
   it('sends the advertising identifier as "idfa" on iOS, null when there is none', async () => {
-    Platform.setForTests('ios');
+    PlatformBackends.replace({ platform: 'ios' });
     AppsflyerHelper.advertisingIdSource = { getAdvertisingId: async () => null };
     await new UserRepository().checkLibverifyToken('libverify:+79990000001', 's', 'IVAN350');
     expect(session.onlyRequest().body).toBe(

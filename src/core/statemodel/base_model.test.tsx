@@ -21,6 +21,8 @@ import { AppShell, createShell } from '../navigation/shell';
 import { MaintenanceRepository } from '../repository/maintenance_repository';
 import { BaseModel, SERVER_TIMEOUT_TEXT } from './base_model';
 import { operatorSession } from '../../test/operator_session';
+import { modelContainer } from '../../test/app_harness';
+import { provideAppLayer } from '../../provider_setup';
 
 // Answers of a resource that exists only for these tests.
 const probeRoutes: Route[] = [
@@ -70,11 +72,7 @@ class ProbeModel extends BaseModel {
   }
 }
 
-function tree(): Container {
-  return new Container()
-    .value(MaintenanceRepository, new MaintenanceRepository('maintenance'))
-    .lazy(MaintenanceService, (c) => new MaintenanceService(c.read(MaintenanceRepository), 'maintenance'));
-}
+const tree = modelContainer;
 
 /** The app's shell on screen with a model of its first page. */
 function mountModel(): { shell: Shell; model: ProbeModel; container: Container } {
@@ -363,10 +361,11 @@ describe('BaseModel handlers and checks', () => {
     expect(notes).toBe(3);
   });
 
-  it('a model built where the tree lacks the maintenance service fails at once', () => {
+  it.each([
+    ['the shared failure handling', () => new Container(), /SharedFailureUi/],
+    ['the maintenance service', () => provideAppLayer(new Container()), /MaintenanceService/],
+  ])('a model built where the tree lacks %s fails at once', (_name, container, message) => {
     const shell = createShell();
-    expect(() => new ProbeModel(makeBuildContext(new Container(), shell, null))).toThrow(
-      /MaintenanceService/,
-    );
+    expect(() => new ProbeModel(makeBuildContext(container(), shell, null))).toThrow(message);
   });
 });

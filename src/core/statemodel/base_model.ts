@@ -1,7 +1,3 @@
-import { createElement } from 'react';
-import { MaintenanceService } from '../../modules/maintenance/maintenance_service';
-import { LoginPagePlaceholder } from '../../modules/user/ui/login_page_placeholder';
-import { OVDialog } from '../../ui/widgets/ov_dialog';
 import { OVFormat } from '../../uidata/format';
 import type { BuildContext } from '../build_context';
 import { ChangeNotifier } from '../change_notifier';
@@ -11,6 +7,7 @@ import { RefreshTokenException } from '../http/exceptions';
 import { ApiException, type ApiResponse } from '../model/api_response';
 import type { MaintenanceModel } from '../model/maintenance_model';
 import type { TickerProvider } from '../ui/ticker';
+import { SharedFailureUi } from './shared_failure_ui';
 
 /** Shown for a connect or receive time-out and for a lost or refused connection. */
 export const SERVER_TIMEOUT_TEXT = 'Превышено время ожидания ответа сервера';
@@ -27,8 +24,8 @@ export function maintenanceText(window: MaintenanceModel): string {
 }
 
 /**
- * The base of every screen's state model. It keeps the page's build context, finds the maintenance
- * service in the dependency tree, carries the busy flag the page shows progress with, and decides
+ * The base of every screen's state model. It keeps the page's build context, finds what the shared
+ * failure handling shows (`SharedFailureUi`, provided by the app layer) in the dependency tree, carries the busy flag the page shows progress with, and decides
  * what the rider sees when a server call fails (`catchApiCallException`).
  *
  * A model runs the calls it makes for the rider through `wrapApiCall`:
@@ -43,14 +40,14 @@ export function maintenanceText(window: MaintenanceModel): string {
  */
 export class BaseModel extends ChangeNotifier {
   readonly context: BuildContext;
-  readonly maintenanceService: MaintenanceService;
+  readonly failureUi: SharedFailureUi;
   private _busy = false;
   private _modelDisposed = false;
 
   constructor(context: BuildContext) {
     super();
     this.context = context;
-    this.maintenanceService = context.read(MaintenanceService);
+    this.failureUi = context.read(SharedFailureUi);
   }
 
   /** A call of the model is running. */
@@ -118,13 +115,11 @@ export class BaseModel extends ChangeNotifier {
     }
 
     if (inner instanceof RefreshTokenException) {
-      void this.context.navigator.replaceAll(
-        createElement(LoginPagePlaceholder, { logoWidth: 107, logoHeight: 112 }),
-      );
+      void this.context.navigator.replaceAll(this.failureUi.welcomePage());
       return;
     }
 
-    const window = await this.maintenanceService.checkCurrentMaintenance();
+    const window = await this.failureUi.currentMaintenance();
     if (window) {
       await this.showErrorDialog(maintenanceText(window));
       return;
@@ -140,17 +135,17 @@ export class BaseModel extends ChangeNotifier {
 
   /** "Ошибка" with `text`; completes when it is closed. */
   async showErrorDialog(text: string): Promise<void> {
-    await OVDialog.error(this.context, text);
+    await this.failureUi.showError(this.context, text);
   }
 
   /** "Предупреждение" with `text`; completes when it is closed. */
   async showWarningDialog(text: string): Promise<void> {
-    await OVDialog.warning(this.context, text);
+    await this.failureUi.showWarning(this.context, text);
   }
 
   /** The server's text for a refused answer; completes when it is closed. */
   async showApiErrorDialog(exception: ApiException): Promise<void> {
-    await OVDialog.apiError(this.context, exception);
+    await this.failureUi.showApiError(this.context, exception);
   }
 
   /**
@@ -158,7 +153,7 @@ export class BaseModel extends ChangeNotifier {
    * warning is shown (it is not waited for) or when none is due.
    */
   async checkMaintenance(): Promise<void> {
-    const current = await this.maintenanceService.checkCurrentMaintenance();
+    const current = await this.failureUi.currentMaintenance();
     if (current) {
       void this.showWarningDialog(maintenanceText(current));
       return;
@@ -168,7 +163,7 @@ export class BaseModel extends ChangeNotifier {
 
   /** Warns of a window that begins within the next 2 hours, without waiting for the warning. */
   async checkUpcomingMaintenance(): Promise<void> {
-    const upcoming = await this.maintenanceService.checkUpcomingMaintenance();
+    const upcoming = await this.failureUi.upcomingMaintenance();
     if (upcoming) void this.showWarningDialog(maintenanceText(upcoming));
   }
 

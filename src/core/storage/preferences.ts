@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { PlatformBackends } from '../platform/platform_backends';
 import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
 import { clear, createStore, del, entries, set, type UseStore } from 'idb-keyval';
 
@@ -90,8 +91,16 @@ export class MemoryPreferencesBacking implements PreferencesBacking {
   }
 }
 
-function defaultBacking(): PreferencesBacking {
-  return Capacitor.isNativePlatform() ? new CapacitorPreferencesBacking() : new IndexedDbPreferencesBacking();
+let fallback: PreferencesBacking | null = null;
+
+/** The installed backing (see `PlatformBackends`), else the build's own. */
+function currentBacking(): PreferencesBacking {
+  const installed = PlatformBackends.current.preferences;
+  if (installed) return installed;
+  fallback ??= Capacitor.isNativePlatform()
+    ? new CapacitorPreferencesBacking()
+    : new IndexedDbPreferencesBacking();
+  return fallback;
 }
 
 /**
@@ -100,7 +109,8 @@ function defaultBacking(): PreferencesBacking {
  */
 export class Preferences {
   private static _instance: Promise<Preferences> | null = null;
-  private static _backing: PreferencesBacking | null = null;
+  /** The backing the cached copy was read from; another one installed since makes a new copy. */
+  private static _instanceBacking: PreferencesBacking | null = null;
 
   private cache = new Map<string, Stored>();
 
@@ -108,8 +118,10 @@ export class Preferences {
 
   /** This worker's store, loaded from storage on first use. */
   static getInstance(): Promise<Preferences> {
-    if (!Preferences._instance) {
-      const store = new Preferences(Preferences._backing ?? defaultBacking());
+    const backing = currentBacking();
+    if (!Preferences._instance || Preferences._instanceBacking !== backing) {
+      Preferences._instanceBacking = backing;
+      const store = new Preferences(backing);
       Preferences._instance = store.reload().then(
         () => store,
         (error: unknown) => {
@@ -121,9 +133,9 @@ export class Preferences {
     return Preferences._instance;
   }
 
-  /** Tests and the tracking worker choose the backing before the first `getInstance`. */
+  /** @deprecated Use `PlatformBackends.replace({ preferences })` (the tracking worker too). */
   static setBacking(backing: PreferencesBacking | null): void {
-    Preferences._backing = backing;
+    PlatformBackends.replace({ preferences: backing });
     Preferences._instance = null;
   }
 

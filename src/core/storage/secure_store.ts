@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { PlatformBackends } from '../platform/platform_backends';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { clear, createStore, del, entries, get, set, type UseStore } from 'idb-keyval';
 
@@ -104,16 +105,18 @@ export class MemorySecureStore implements SecureStoreBacking {
   }
 }
 
-let backing: SecureStoreBacking | null = null;
+let fallback: SecureStoreBacking | null = null;
 
-/** The process-wide secure store. */
+/** The process-wide secure store: the installed one (see `PlatformBackends`), else the build's own. */
 export const SecureStore = {
   get instance(): SecureStoreBacking {
-    backing ??= Capacitor.isNativePlatform() ? new NativeSecureStore() : new BrowserSecureStore();
-    return backing;
+    const installed = PlatformBackends.current.secureStore;
+    if (installed) return installed;
+    fallback ??= Capacitor.isNativePlatform() ? new NativeSecureStore() : new BrowserSecureStore();
+    return fallback;
   },
-  /** Tests choose the backing. */
+  /** @deprecated Use `PlatformBackends.replace({ secureStore })`. */
   setBacking(next: SecureStoreBacking | null): void {
-    backing = next;
+    PlatformBackends.replace({ secureStore: next });
   },
 };

@@ -1,12 +1,10 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MaintenanceService } from '../../modules/maintenance/maintenance_service';
+import { modelContainer } from '../../test/app_harness';
 import { useBuildContext, type BuildContext, type Shell } from '../build_context';
 import { useValue, ValueNotifier } from '../change_notifier';
-import { Container } from '../container';
 import { AppShell, createShell } from '../navigation/shell';
-import { MaintenanceRepository } from '../repository/maintenance_repository';
 import { BaseAnimationModel, BaseModel } from '../statemodel/base_model';
 import { BaseAnimationWidget, BaseWidget, useModel } from './base_widget';
 import type { Ticker } from './ticker';
@@ -37,11 +35,7 @@ class ProbeModel extends BaseModel {
   }
 }
 
-function container(): Container {
-  return new Container()
-    .value(MaintenanceRepository, new MaintenanceRepository())
-    .lazy(MaintenanceService, (c) => new MaintenanceService(c.read(MaintenanceRepository)));
-}
+const container = modelContainer;
 
 /** Re-renders every test page that reads it, as a change of the screen metrics would. */
 const metrics = new ValueNotifier(0);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sanitizeHtml } from './sanitize_html';
+import { applyLinkRule, LINK_SELECTOR, sanitizeHtml } from './sanitize_html';
 
 /** The sanitised HTML, parsed back into a document fragment for the checks. */
 function parsed(html: string): HTMLElement {
@@ -74,4 +74,77 @@ describe('sanitizeHtml', () => {
       '<h2>Условия</h2><p><b>Город:</b> Москва</p><ol><li>Первое</li><li><i>Второе</i></li></ol><table><tbody><tr><td>1</td></tr></tbody></table>',
     );
   });
+
+  it('an image map keeps its allowed areas, opening away from the app, and loses the others', () => {
+    const root = parsed(
+      '<img src="https://orvela.example/plan.png" usemap="#m"><map name="m"><area id="w" href="https://orvela.example/a" coords="0,0,1,1"><area id="f" href="ftp://evil.example/" coords="0,0,1,1"><area id="h" href="http://orvela.example/b" coords="0,0,1,1"></map>',
+    );
+    expect(root.querySelector('#w')?.getAttribute('href')).toBe('https://orvela.example/a');
+    expect(root.querySelector('#w')?.getAttribute('target')).toBe('_blank');
+    expect(root.querySelector('#f')?.hasAttribute('href')).toBe(false);
+    expect(root.querySelector('#h')?.getAttribute('rel')).toBe('noopener noreferrer');
+  });
+});
+
+/** The link rule itself, on elements as they might reach it, whatever the sanitiser removed before. */
+describe('the link rule', () => {
+  const ELEMENTS = ['a', 'area', 'button', 'form', 'input', 'span'];
+  const ATTRIBUTES = ['href', 'xlink:href', 'action', 'formaction'];
+  const SCHEMES: [string, boolean][] = [
+    ['https://orvela.example/rules', true],
+    ['HTTPS://orvela.example/rules', true],
+    ['http://orvela.example/rules', true],
+    ['mailto:help@orvela.example', true],
+    ['tel:+78000000000', true],
+    ['#part-2', true],
+    ['javascript:steal()', false],
+    [' \tjava\nscript:steal()', false],
+    ['data:text/html,x', false],
+    ['vbscript:x', false],
+    ['ftp://evil.example/x', false],
+    ['file:///etc/passwd', false],
+    ['blob:https://orvela.example/1', false],
+    ['intent://evil#Intent;end', false],
+    ['//evil.example/x', false],
+    ['rules.html', false],
+    ['', false],
+  ];
+  const cases = ELEMENTS.flatMap((element) =>
+    ATTRIBUTES.flatMap((attribute) =>
+      SCHEMES.map(([value, kept]) => [element, attribute, value, kept] as const),
+    ),
+  );
+
+  it.each(cases)('<%s %s=%j> keeps it: %s', (tag, attribute, value, kept) => {
+    const element = document.createElement(tag);
+    element.setAttribute(attribute, value);
+    element.setAttribute('target', '_self');
+    applyLinkRule(element);
+    expect(element.getAttribute(attribute)).toBe(kept ? value : null);
+    const links = attribute === 'href' || attribute === 'xlink:href';
+    if (kept && links) {
+      expect(element.getAttribute('target')).toBe('_blank');
+      expect(element.getAttribute('rel')).toBe('noopener noreferrer');
+      // The page takes over the tap on it.
+      expect(element.matches(LINK_SELECTOR)).toBe(true);
+    } else {
+      expect(element.hasAttribute('target')).toBe(false);
+    }
+  });
+
+  it('a link may not report the tap anywhere', () => {
+    const link = document.createElement('a');
+    link.setAttribute('href', 'https://orvela.example/');
+    link.setAttribute('ping', 'https://tracker.example/');
+    applyLinkRule(link);
+    expect(link.hasAttribute('ping')).toBe(false);
+  });
+
+  it.each(ELEMENTS.flatMap((tag) => SCHEMES.filter(([, kept]) => !kept).map(([value]) => [tag, value])))(
+    'through the sanitiser <%s href=%j> loses its target',
+    (tag, href) => {
+      const root = parsed(`<${tag} id="x" href="${href.replace(/"/g, '&quot;')}">т</${tag}>`);
+      expect(root.querySelector('[href]')).toBeNull();
+    },
+  );
 });

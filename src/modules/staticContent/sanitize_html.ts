@@ -28,19 +28,47 @@ const FORBIDDEN_TAGS = [
 /** Link targets that may stay in a link: web pages, mail and the dialler. */
 const ALLOWED_LINK = /^(?:https?:|mailto:|tel:|#)/i;
 
+/** Every attribute by which an element can navigate, post, or make the browser fetch on a tap. */
+const NAVIGATING_ATTRIBUTES = ['href', 'xlink:href', 'action', 'formaction', 'ping'] as const;
+
+/** Whether a link target may stay: one of the allowed kinds, whatever blanks or controls surround it. */
+export function isAllowedLink(value: string): boolean {
+  // Browsers drop leading and trailing blanks and controls, and tabs and line breaks anywhere.
+  // eslint-disable-next-line no-control-regex
+  const seen = value.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '');
+  return ALLOWED_LINK.test(seen);
+}
+
+/**
+ * The link rule, applied to one element of the sanitised text: every navigating attribute whose
+ * target is not an allowed link goes ("ping" always: a tap must not report anywhere); an element that
+ * keeps a link opens it in a new browsing context without a handle back to the app. The page takes
+ * over every tap on a link and opens it outside the app (see StaticContentPage).
+ */
+export function applyLinkRule(element: Element): void {
+  for (const name of NAVIGATING_ATTRIBUTES) {
+    const value = element.getAttribute(name);
+    if (value === null) continue;
+    if (name === 'ping' || !isAllowedLink(value)) element.removeAttribute(name);
+  }
+  if (element.hasAttribute('href') || element.hasAttribute('xlink:href')) {
+    element.setAttribute('target', '_blank');
+    element.setAttribute('rel', 'noopener noreferrer');
+  } else {
+    element.removeAttribute('target');
+  }
+}
+
+/** The elements whose tap follows a link: what `StaticContentPage` opens outside the app. */
+export const LINK_SELECTOR = 'a, area, [href], [xlink\\:href]';
+
 let purifier: ReturnType<typeof DOMPurify> | null = null;
 
 function instance(): ReturnType<typeof DOMPurify> {
   if (purifier) return purifier;
   const made = DOMPurify(window);
   made.addHook('afterSanitizeAttributes', (node) => {
-    if (node.nodeName !== 'A') return;
-    const href = node.getAttribute('href');
-    if (href !== null && !ALLOWED_LINK.test(href.trim())) node.removeAttribute('href');
-    // Links never open inside the app (see StaticContentPage); a browser that follows one anyway
-    // gets no handle back to the app.
-    node.setAttribute('target', '_blank');
-    node.setAttribute('rel', 'noopener noreferrer');
+    if (node instanceof Element) applyLinkRule(node);
   });
   purifier = made;
   return made;

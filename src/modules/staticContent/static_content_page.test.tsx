@@ -1,3 +1,4 @@
+import { PlatformBackends } from '../../core/platform/platform_backends';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ok } from '../../../operator/envelope';
@@ -8,7 +9,7 @@ import { issueTokens } from '../../../operator/state';
 import type { Route } from '../../../operator/types';
 import { Authentication } from '../../core/http/authentication';
 import { TokensModel } from '../../core/model/tokens_model';
-import { RecordingLauncherBackend, UrlLauncher } from '../../utils/url_launcher';
+import { RecordingLauncherBackend } from '../../utils/url_launcher';
 import { UserService } from '../user/service/user_service';
 import { flush, freshStandIns, mountApp, settle, topPage, type MountedApp } from '../../test/mount_shell';
 import { StaticContentPage, type StaticContentPageProps } from './static_content_page';
@@ -19,6 +20,9 @@ const HOSTILE_HTML = [
   '<img src="x" onerror="window.__hacked = true">',
   '<a id="js" href="javascript:window.__hacked = true">не ссылка</a>',
   '<a id="web" href="https://orvela.example/rules">подробнее</a>',
+  '<img id="plan" src="x" usemap="#m" width="100" height="50"><map name="m">',
+  '<area id="area-web" shape="rect" coords="0,0,50,50" href="https://orvela.example/map">',
+  '<area id="area-ftp" shape="rect" coords="50,0,100,50" href="ftp://evil.example/x"></map>',
 ].join('');
 
 // "Hostile" stands for whatever a content editor might paste; every other kind is the operator's.
@@ -35,8 +39,8 @@ let launcher: RecordingLauncherBackend;
 beforeEach(() => {
   app = mountApp(freshStandIns());
   launcher = new RecordingLauncherBackend();
-  UrlLauncher.setBackend(launcher);
-  return () => UrlLauncher.setBackend(null);
+  PlatformBackends.replace({ launcher: launcher });
+  return () => PlatformBackends.replace({ launcher: null });
 });
 afterEach(cleanup);
 
@@ -70,8 +74,8 @@ describe('StaticContentPage', () => {
   ])('in accept mode %s closes the page with %s', async (_what, testId, expected) => {
     const { answer } = await open({ type: 'UserAgreement', areaId: 1, accept: true });
     expect(topPage()).toBe('StaticContentPage');
+    expect((await screen.findByTestId('static-content-html')).textContent).toContain('Москва');
     expect(title()).toBe('Общие условия проката велосипедов и самокатов');
-    expect(screen.getByTestId('static-content-html').textContent).toContain('Москва');
     expect(contentRequests().map((r) => r.query)).toEqual(['areaId=1&type=UserAgreement']);
     await tap(screen.getByTestId(testId));
     await expect(answer).resolves.toBe(expected);
@@ -122,13 +126,16 @@ describe('StaticContentPage', () => {
     expect((window as unknown as { __hacked?: boolean }).__hacked).toBeUndefined();
   });
 
-  it('a link of the text opens outside the app; one without a target opens nothing', async () => {
+  it('a link or image-map area of the text opens outside the app; one without a target opens nothing', async () => {
     await open({ type: 'Hostile', areaId: 1 });
     const html = screen.getByTestId('static-content-html');
     await tap(html.querySelector('#web')!);
     await tap(html.querySelector('#js')!);
+    await tap(html.querySelector('#area-web')!);
+    await tap(html.querySelector('#area-ftp')!);
     await flush();
-    expect(launcher.opened).toEqual(['https://orvela.example/rules']);
+    expect(launcher.opened).toEqual(['https://orvela.example/rules', 'https://orvela.example/map']);
+    expect(html.querySelector('#area-ftp')?.hasAttribute('href')).toBe(false);
     expect(topPage()).toBe('StaticContentPage');
   });
 

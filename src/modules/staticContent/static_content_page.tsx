@@ -8,7 +8,7 @@ import { useCloseRoute } from '../../ui/widgets/dialog_route';
 import { OVAppBar } from '../../ui/widgets/ov_app_bar';
 import { OVBackground } from '../../ui/widgets/ov_background';
 import { UrlLauncher } from '../../utils/url_launcher';
-import { sanitizeHtml } from './sanitize_html';
+import { LINK_SELECTOR, sanitizeHtml } from './sanitize_html';
 import { StaticContentStateModel } from './static_content_state_model';
 import './static_content_page.css';
 
@@ -27,15 +27,19 @@ export interface StaticContentPageProps {
   accept?: boolean;
 }
 
-/** A tap on a link of the text opens it outside the app; the app itself never follows it. */
+/**
+ * A tap on a link of the text (an anchor, an image-map area, any element with a link target) opens
+ * it outside the app through the URL launcher; the app itself never follows it.
+ */
 function openLinkOutside(event: MouseEvent<HTMLDivElement>): void {
-  const target = event.target instanceof Element ? event.target.closest('a') : null;
+  const target = event.target instanceof Element ? event.target.closest(LINK_SELECTOR) : null;
   if (!target) return;
   event.preventDefault();
-  const href = target.getAttribute('href');
-  if (!href || href.startsWith('#')) return;
+  const href = target.getAttribute('href') ?? target.getAttribute('xlink:href');
+  if (!href || href.trim().startsWith('#')) return;
+  if (event.type !== 'click') return;
   // A link the launcher refuses (plain http, say) or that nothing opens shows nothing.
-  UrlLauncher.launch(href).catch(
+  UrlLauncher.launch(href.trim()).catch(
     (error: unknown) => void CrashReporter.recordError(error, 'static content: link'),
   );
 }
@@ -48,6 +52,7 @@ function ContentHtml({ html }: { html: string }) {
       className="static-content-html"
       data-testid="static-content-html"
       onClick={openLinkOutside}
+      onAuxClick={openLinkOutside}
       dangerouslySetInnerHTML={{ __html: safe }}
     />
   );

@@ -1,5 +1,5 @@
-// The glyphs of the support contacts (phone, Telegram, WhatsApp, e-mail), drawn in the colour of
-// the text around them.
+// The glyphs of the contacts and messengers (phone, Telegram, Viber, WhatsApp, e-mail), drawn in
+// the colour of the text around them; the support buttons and the welcome screen use them.
 
 interface IconProps {
   size: number;
@@ -16,13 +16,35 @@ export function PhoneIcon({ size }: IconProps) {
   );
 }
 
-export function TelegramIcon({ size }: IconProps) {
+/** Telegram's paper plane; `circled` draws it white on a disc of the text's colour. */
+export function TelegramIcon({ size, circled = false }: IconProps & { circled?: boolean }) {
+  if (!circled) {
+    return (
+      <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true">
+        <path
+          fill="currentColor"
+          d="M21.4 3.6 2.9 10.7c-1.3.5-1.2 1.2-.2 1.5l4.7 1.5 1.8 5.6c.2.6.1.9.8.9.5 0 .7-.2 1-.5l2.3-2.2 4.8 3.5c.9.5 1.5.2 1.7-.8l3.1-14.7c.3-1.3-.5-1.9-1.5-1.4zM8.6 13.4l9.9-6.2c.5-.3.9-.1.5.2l-8.4 7.6-.3 3.5-1.7-5.1z"
+        />
+      </svg>
+    );
+  }
   return (
     <svg viewBox="0 0 32 32" width={size} height={size} aria-hidden="true">
       <circle cx="16" cy="16" r="15" fill="currentColor" />
       <path
         fill="#FFFFFF"
         d="M7.1 15.6l15.6-6c.7-.3 1.4.2 1.1 1.3l-2.7 12.6c-.2.9-.7 1.1-1.5.7l-4-3-2 1.9c-.2.2-.4.4-.8.4l.3-4.1 7.4-6.7c.3-.3-.1-.4-.5-.2l-9.2 5.8-3.9-1.2c-.9-.3-.9-.9.2-1.5z"
+      />
+    </svg>
+  );
+}
+
+export function ViberIcon({ size }: IconProps) {
+  return (
+    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true">
+      <path
+        fill="currentColor"
+        d="M12 1.5C6.3 1.5 2.2 4.6 2.2 10c0 3 1.2 5.2 3.3 6.6v4.9l3.8-3.4c.9.2 1.8.3 2.7.3 5.7 0 9.8-3.1 9.8-8.4S17.7 1.5 12 1.5zm4.6 12.7c-.3.8-1.5 1.5-2.2 1.5-1.6 0-4.2-1.5-5.9-3.3-1.5-1.6-2.7-3.8-2.6-5.3 0-.7.7-1.8 1.5-2.1.4-.1.7 0 .9.3l1.2 1.8c.2.4.1.8-.2 1.1l-.6.5c.4 1.3 1.6 2.6 2.9 3.1l.5-.6c.3-.3.7-.4 1.1-.2l1.8 1.1c.4.3.5.6.4 1z"
       />
     </svg>
   );

@@ -1,4 +1,4 @@
-import { assetUrl } from '../../uidata/assets';
+import { KitIcons } from './kit_icons';
 import './ov_close_button.css';
 
 /** The kit's close button: a red circle 28H across with the 12H × 12V cross in its centre. */
@@ -10,7 +10,7 @@ export function OVCloseButton({ onPressed, className }: { onPressed: () => void;
       onClick={onPressed}
       aria-label="Закрыть"
     >
-      <img src={assetUrl('assets/images/close_red.png')} alt="" aria-hidden="true" />
+      <img src={KitIcons.closeRed} alt="" aria-hidden="true" />
     </button>
   );
 }

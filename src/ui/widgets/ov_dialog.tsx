@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { ApiException } from '../../core/model/api_response';
 import { ApiErrorText } from '../../uidata/api_error_text';
-import { assetUrl } from '../../uidata/assets';
+import { KitIcons } from './kit_icons';
 import { DialogCloseContext, overlaysOf, useCloseRoute, type DialogHost } from './dialog_route';
 import { OVButton } from './ov_button';
 import { OVCloseButton } from './ov_close_button';
@@ -61,10 +61,9 @@ function DialogButton({
 
 function DefaultContent({ title, text, buttons }: Pick<OVDialogProps, 'title' | 'text' | 'buttons'>) {
   const list = buttons && buttons.length > 0 ? buttons : [<DefaultOkButton key="ok" />];
-  const circle = assetUrl('assets/images/krug_blue.png');
   return (
     <div className="ov-dialog-content">
-      <img className="ov-dialog-circle" src={circle} alt="" aria-hidden="true" />
+      <img className="ov-dialog-circle" src={KitIcons.dialogCircle} alt="" aria-hidden="true" />
       {title !== undefined && title !== null && <div className="ov-dialog-title">{title}</div>}
       <div className="ov-dialog-text">{text ?? ''}</div>
       <div className="ov-dialog-buttons">

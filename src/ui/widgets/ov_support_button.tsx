@@ -36,7 +36,7 @@ const CONTACTS: readonly Contact[] = [
     key: 'supportTelegram',
     label: 'Написать в Telegram',
     color: '#5EBEE1',
-    icon: <TelegramIcon size={ICON_SIZE} />,
+    icon: <TelegramIcon size={ICON_SIZE} circled />,
     link: Links.telegram,
   },
   {

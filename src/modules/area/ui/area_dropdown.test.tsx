@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { operatorSession } from '../../../test/operator_session';
 import { areasOf } from '../../../../operator/routes/area';
 import { issueTokens } from '../../../../operator/state';
@@ -48,7 +48,7 @@ async function loginAs(userId: number): Promise<void> {
 describe('AreaDropdown', () => {
   it("without a rider the test cities are left out; closed ones stay, in the server's order", async () => {
     await show();
-    expect(offered()).toEqual(['Москва', 'Санкт-Петербург', 'Сочи']);
+    await vi.waitFor(() => expect(offered()).toEqual(['Москва', 'Санкт-Петербург', 'Сочи']));
     expect(chosenText()).toBe(AREA_HINT);
   });
 
@@ -76,7 +76,7 @@ describe('AreaDropdown', () => {
     ['an unknown city leaves the hint', 99, AREA_HINT],
   ])('a preselected id: %s', async (_what, areaId, shown) => {
     await show(areaId);
-    expect(chosenText()).toBe(shown);
+    await vi.waitFor(() => expect(chosenText()).toBe(shown));
   });
 
   it('an empty answer gives a drop-down without entries, showing the hint', async () => {

@@ -1,3 +1,4 @@
+import { AppPages } from '../../../core/navigation/app_pages';
 import type { BuildContext } from '../../../core/build_context';
 import { CrashReporter } from '../../../core/crash_reporter';
 import { BikeTicketModel } from '../../../core/model/bike_ticket_model';
@@ -13,7 +14,6 @@ import { OVDialog } from '../../../ui/widgets/ov_dialog';
 import type { Position } from '../../../utils/geolocation_platform';
 import { GeolocatorHelper } from '../../../utils/geolocator_helper';
 import { BikeUseService } from '../../bikeuse/service/bike_use_service';
-import { ScanQRPage } from '../../scan/ui/scan_qr_page';
 import { SettingsService } from '../../settings/service/settings_service';
 
 export const TICKET_SENT_TEXT = 'Отчёт о поломке отправлен!';
@@ -123,7 +123,7 @@ export class BikeTicketStateModel extends BaseModel {
    * and keeps what it yields, none included; yields whether a number is known now.
    */
   async requestBikeData(cameraMode: boolean): Promise<boolean> {
-    const number = await ScanQRPage.open(this.context, { cameraMode });
+    const number = await this.context.read(AppPages).openScanQr(this.context, { cameraMode });
     this.bikeNumber = number ?? null;
     if (number !== undefined) this.init();
     return this.bikeNumber !== null;

@@ -5,6 +5,7 @@ import { PriceDetails } from '../../../core/model/tariff_model';
 import { bikeUseStatusOf, type BikeUseStatus } from './bike_use_status';
 import { LocationStorage } from './location_storage';
 import { NotificationSettings } from './notification_settings';
+import { isJsonObject as isObject } from '../../../core/model/json_reader';
 
 /** A ride event (text keys to text values) or the tracking worker's snapshot ("resetData"). */
 export type RideMessage = Readonly<Record<string, unknown>>;
@@ -39,10 +40,6 @@ function requireDecimal(message: RideMessage, event: string, key: string): numbe
   const value = parseDecimal(message[key]);
   if (value === null) throw new RideEventFormatError(event, key, message[key]);
   return value;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

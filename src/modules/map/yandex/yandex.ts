@@ -1,3 +1,4 @@
+import { NATIVE_STAND_INS } from '../../../core/platform/stand_ins';
 import { MethodChannel, NativeHalves } from '../../../core/platform/method_channel';
 import { Platform } from '../../../core/platform/platform';
 import type { Point } from '../model/visible_region';
@@ -18,7 +19,7 @@ export class Yandex {
 
   /** The channel; in a browser its native half is `BrowserYandexHalf` unless one is registered. */
   static get channel(): MethodChannel {
-    if (!Platform.isNative && !NativeHalves.has(YANDEX_CHANNEL))
+    if (!Platform.isNative && NATIVE_STAND_INS && !NativeHalves.has(YANDEX_CHANNEL))
       NativeHalves.register(YANDEX_CHANNEL, new BrowserYandexHalf());
     return (Yandex._channelValue ??= new MethodChannel(YANDEX_CHANNEL));
   }

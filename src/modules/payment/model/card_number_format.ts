@@ -1,9 +1,13 @@
 import { CardValidation } from '../../../payment/card_validation';
 
-/** One payment system of the number field: its leading digits, the grouping mask and its digit count. */
+/**
+ * One payment system of the number field: its leading digits, the grouping mask and its digit count.
+ * A row with `codeTo` holds every prefix from `code` to `codeTo` of their length.
+ */
 export interface CardNumberRow {
   readonly system: string;
   readonly code: string;
+  readonly codeTo?: string;
   /** "0" is a digit's place; blanks go between groups. */
   readonly mask: string;
   readonly digits: number;
@@ -22,7 +26,16 @@ export const CARD_NUMBER_ROWS: readonly CardNumberRow[] = [
   { system: 'Maestro', code: '67', mask: '0000 0000 0000 0000 0', digits: 17 },
   { system: 'Maestro', code: '67', mask: '00000000 0000000000', digits: 18 },
   { system: 'MIR', code: '220', mask: '0000 0000 0000 0000', digits: 16 },
+  { system: 'Mastercard', code: '2221', codeTo: '2720', mask: '0000 0000 0000 0000', digits: 16 },
 ];
+
+function rowHolds(row: CardNumberRow, prefix: string): boolean {
+  if (row.codeTo === undefined) return row.code === prefix;
+  // Digit texts of one length compare as their numbers do.
+  return (
+    prefix.length === row.code.length && /^\d+$/.test(prefix) && prefix >= row.code && prefix <= row.codeTo
+  );
+}
 
 /** The packet carries the first six digits: a shorter number cannot be sent. */
 export const MIN_CARD_NUMBER_DIGITS = 6;
@@ -34,12 +47,12 @@ export function numberChars(text: string): string {
 
 /**
  * The row for `chars` (digits and hyphens): for prefix lengths from half their count (rounded
- * down) down to 1, the first row whose code is that prefix and whose digit count holds them all.
+ * down) down to 1, the first row that holds that prefix and whose digit count holds them all.
  */
 export function findCardNumberRow(chars: string): CardNumberRow | null {
   for (let length = Math.floor(chars.length / 2); length >= 1; length--) {
     const prefix = chars.slice(0, length);
-    const row = CARD_NUMBER_ROWS.find((r) => r.code === prefix && r.digits >= chars.length);
+    const row = CARD_NUMBER_ROWS.find((r) => rowHolds(r, prefix) && r.digits >= chars.length);
     if (row) return row;
   }
   return null;

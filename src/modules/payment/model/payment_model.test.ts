@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { PlatformBackends } from '../../../core/platform/platform_backends';
 import { isValidElement, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { paymentState } from '../../../../operator/routes/payments';
@@ -6,7 +7,6 @@ import { settingsOf } from '../../../../operator/routes/settings';
 import { makeBuildContext } from '../../../core/build_context';
 import { PayByCardResponseModel } from '../../../core/model/pay_by_card_model';
 import { NativeHalves } from '../../../core/platform/method_channel';
-import { Platform } from '../../../core/platform/platform';
 import { Cryptogram } from '../../../payment/cryptogram';
 import { BrowserNativePay, NATIVE_PAY_CHANNEL } from '../../../payment/native_pay_browser';
 import { runningApp, withBrowserMessaging } from '../../../test/app_harness';
@@ -35,7 +35,19 @@ beforeEach(() => {
   NativeHalves.register(NATIVE_PAY_CHANNEL, wallet);
   return () => NativeHalves.unregister(NATIVE_PAY_CHANNEL);
 });
-afterEach(() => Platform.setForTests(null));
+afterEach(() => PlatformBackends.replace({ platform: null }));
+
+function swapHost(address: string, host: string): string {
+  const url = new URL(address);
+  url.hostname = host;
+  return url.href;
+}
+
+function swapPort(address: string, port: string): string {
+  const url = new URL(address);
+  url.port = port;
+  return url.href;
+}
 
 const packet = (number: string) => Cryptogram.create(number, '1230', '123', PUBLIC_ID);
 
@@ -192,10 +204,46 @@ describe('3-D Secure', () => {
     ['the bank page itself', () => 'https://bank.example/acs?x=1', 'none'],
     ['an empty address', () => '', 'none'],
     [
-      'the success address inside another page query (success first)',
+      'the success address inside another page query',
       (m) =>
         `https://bank.example/next?back=${m.cloudpaymentsRepository.threeDSSuccessUrl}&f=${m.cloudpaymentsRepository.threeDSFailedUrl}`,
+      'none',
+    ],
+    [
+      'the success address inside the failure page query',
+      (m) =>
+        `${m.cloudpaymentsRepository.threeDSFailedUrl}?back=${m.cloudpaymentsRepository.threeDSSuccessUrl}`,
+      'failed',
+    ],
+    [
+      'the success address with a query and a fragment',
+      (m) => `${m.cloudpaymentsRepository.threeDSSuccessUrl}?a=1#x`,
       'success',
+    ],
+    [
+      'the success path below another path',
+      (m) => m.cloudpaymentsRepository.threeDSSuccessUrl.replace('/api/', '/api/x/'),
+      'none',
+    ],
+    [
+      'the success path with more after it',
+      (m) => `${m.cloudpaymentsRepository.threeDSSuccessUrl}ful`,
+      'none',
+    ],
+    [
+      'the success path on another host',
+      (m) => swapHost(m.cloudpaymentsRepository.threeDSSuccessUrl, 'evil.example'),
+      'none',
+    ],
+    [
+      'the success path on another port',
+      (m) => swapPort(m.cloudpaymentsRepository.threeDSSuccessUrl, '1'),
+      'none',
+    ],
+    [
+      'the success path with another scheme',
+      (m) => m.cloudpaymentsRepository.threeDSSuccessUrl.replace(/^http:/, 'https:'),
+      'none',
     ],
     ['the failure address without a query', (m) => m.cloudpaymentsRepository.threeDSFailedUrl, 'failed'],
   ])('checkWebview with %s', async (_, address, outcome) => {
@@ -279,7 +327,7 @@ describe('init and the wallet', () => {
     ['rider 2 on iOS: the wallet card is Google Pay, not this wallet', 2, 'ios', true, false],
     ['rider 1 has bank cards only', 1, 'android', true, false],
   ] as const)('%s', async (_, userId, platform, available, attached) => {
-    Platform.setForTests(platform);
+    PlatformBackends.replace({ platform: platform });
     const app = await openAddCard(userId);
     await app.model.init();
     expect(app.model.nativePayAvailable).toBe(available);

@@ -50,6 +50,28 @@ export function threeDSErrorText(query: string): string {
   return errors !== null && errors.trim() !== '' ? errors : THREE_DS_DEFAULT_ERROR;
 }
 
+/**
+ * Whether `address` is the page `target`: the same scheme, host, port and path; a query or a
+ * fragment may follow. An address that only carries `target` in its query, or names it on another
+ * host or port, is not that page.
+ */
+export function isSamePage(address: string, target: string): boolean {
+  let url: URL;
+  let page: URL;
+  try {
+    url = new URL(address);
+    page = new URL(target);
+  } catch {
+    return false;
+  }
+  return (
+    url.protocol === page.protocol &&
+    url.hostname === page.hostname &&
+    url.port === page.port &&
+    url.pathname === page.pathname
+  );
+}
+
 function isWebAddress(text: string): boolean {
   try {
     const url = new URL(text);
@@ -161,17 +183,18 @@ export class PaymentModel extends BaseModel {
   }
 
   /**
-   * Gets the address of every page the web view goes to: the server's success or failure address
-   * ends the confirmation. Only the first of them counts; later ones (a page reported twice) are
-   * ignored until the next confirmation starts.
+   * Gets the address of every page the web view goes to: the server's success or failure page
+   * (that very page, whatever query follows) ends the confirmation. Only the first of them counts;
+   * later ones (a page reported twice) are ignored until the next confirmation starts.
    */
   checkWebview(address: string | null | undefined): void {
     if (!address || !this.threeDSRequest) return;
-    if (address.includes(this.cloudpaymentsRepository.threeDSSuccessUrl)) {
+    if (isSamePage(address, this.cloudpaymentsRepository.threeDSSuccessUrl)) {
       void this.threeDSSuccess();
-    } else if (address.includes(this.cloudpaymentsRepository.threeDSFailedUrl)) {
-      const at = address.indexOf('?');
-      void this.threeDSFailed(at < 0 ? '' : address.slice(at + 1));
+    } else if (isSamePage(address, this.cloudpaymentsRepository.threeDSFailedUrl)) {
+      const query = address.split('#', 1)[0]!;
+      const at = query.indexOf('?');
+      void this.threeDSFailed(at < 0 ? '' : query.slice(at + 1));
     }
   }
 

@@ -1,10 +1,10 @@
+import { PlatformBackends } from '../../../core/platform/platform_backends';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { paymentState } from '../../../../operator/routes/payments';
 import type { Shell } from '../../../core/build_context';
 import { NativeHalves } from '../../../core/platform/method_channel';
-import { Platform } from '../../../core/platform/platform';
 import { BrowserNativePay, NATIVE_PAY_CHANNEL } from '../../../payment/native_pay_browser';
 import { runningApp, withBrowserMessaging, type RunningApp } from '../../../test/app_harness';
 import { mountShell } from '../../../test/mount_shell';
@@ -24,7 +24,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  Platform.setForTests(null);
+  PlatformBackends.replace({ platform: null });
 });
 
 interface Mounted {
@@ -107,7 +107,7 @@ describe('the add-card page', () => {
   it('checks the fields only when the button is pressed, and sends nothing while one fails', async () => {
     const m = await mount(3);
     await open(m, 'Attach');
-    await fill('2221000000000009', '', '1', '12');
+    await fill('2721000000000009', '', '1', '12');
     expect(erroneous()).toEqual([]);
     await press(screen.getByTestId('card-form-submit'));
     expect(erroneous()).toEqual(['number', 'expiry', 'cvv']);
@@ -119,14 +119,19 @@ describe('the add-card page', () => {
     expect(session.paths()).not.toContain('cp/attach');
   });
 
-  it('refuses an expiry of the current month', async () => {
+  it('takes an expiry of the current month and refuses the month before', async () => {
     const m = await mount(3);
     await open(m, 'Attach');
     const now = new Date();
-    const mmyy = `${String(now.getMonth() + 1).padStart(2, '0')}${String(now.getFullYear() % 100).padStart(2, '0')}`;
-    await fill('4242424242424242', 'A', mmyy, '123');
+    const mmyy = (date: Date) =>
+      `${String(date.getMonth() + 1).padStart(2, '0')}${String(date.getFullYear() % 100).padStart(2, '0')}`;
+    await fill('4242424242424242', 'A', mmyy(new Date(now.getFullYear(), now.getMonth() - 1, 1)), '123');
     await press(screen.getByTestId('card-form-submit'));
     expect(erroneous()).toEqual(['expiry']);
+    await userEvent.setup().clear(field('expiry'));
+    await userEvent.setup().type(field('expiry'), mmyy(now));
+    await press(screen.getByTestId('card-form-submit'));
+    expect(erroneous()).toEqual([]);
   });
 
   // Whether the operator takes the sealed card is checked by the e2e runs, where it opens packets.
@@ -184,7 +189,7 @@ describe('the add-card page', () => {
     ['hidden when the wallet is attached', 2, 'android', 0],
     ['shown on iOS when only a Google Pay card is attached', 2, 'ios', 1],
   ] as const)('the wallet button is %s', async (_, userId, platform, count) => {
-    Platform.setForTests(platform);
+    PlatformBackends.replace({ platform: platform });
     const m = await mount(userId);
     await open(m, 'Attach');
     expect(screen.queryAllByTestId('add-card-wallet')).toHaveLength(count);
@@ -198,7 +203,7 @@ describe('the add-card page', () => {
   });
 
   it('the wallet attaches with its holder name and the amount on its sheet', async () => {
-    Platform.setForTests('ios');
+    PlatformBackends.replace({ platform: 'ios' });
     const m = await mount(3);
     await open(m, 'Attach', 15);
     await press(screen.getByTestId('add-card-wallet'));

@@ -1,3 +1,4 @@
+import { AppPages } from '../../../core/navigation/app_pages';
 import { useLayoutEffect, useRef, type ChangeEvent } from 'react';
 import { useBuildContext } from '../../../core/build_context';
 import { CrashReporter } from '../../../core/crash_reporter';
@@ -5,7 +6,6 @@ import { CardValidation } from '../../../payment/card_validation';
 import { Cryptogram } from '../../../payment/cryptogram';
 import { useFormField, type FormFieldState } from '../../../ui/widgets/form_field';
 import { OVButton } from '../../../ui/widgets/ov_button';
-import { StaticContentPage } from '../../staticContent/static_content_page';
 import { SettingsService } from '../../settings/service/settings_service';
 import { formatCardNumber, validateCardNumberField, type CardNumberRow } from '../model/card_number_format';
 import { MaskedInput } from './masked_input';
@@ -121,7 +121,8 @@ export function CardFormWidget({ buttonText, onSubmit }: CardFormWidgetProps) {
       });
   };
 
-  const openTerms = () => void StaticContentPage.open(context, { type: RECHARGE_AGREEMENT });
+  const openTerms = () =>
+    void context.read(AppPages).openStaticContent(context, { type: RECHARGE_AGREEMENT });
 
   return (
     <div className="card-form" data-testid="card-form">

@@ -1,3 +1,4 @@
+import { PlatformBackends } from '../../../core/platform/platform_backends';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { operatorSession } from '../../../test/operator_session';
@@ -5,7 +6,6 @@ import { paymentState } from '../../../../operator/routes/payments';
 import { issueTokens } from '../../../../operator/state';
 import { Authentication } from '../../../core/http/authentication';
 import { TokensModel } from '../../../core/model/tokens_model';
-import { Platform } from '../../../core/platform/platform';
 import { completeGuidePages } from '../../../test/guide_pages';
 import { flush, freshStandIns, mountApp, type MountedApp } from '../../../test/mount_shell';
 import { GuideHelper } from '../../guide/guide_helper';
@@ -96,7 +96,7 @@ describe('PaymentListPage', () => {
       ],
     },
   ])('on $platform shows the wallet of that system by its mark and name', async ({ platform, expected }) => {
-    Platform.setForTests(platform);
+    PlatformBackends.replace({ platform: platform });
     addCard(2, 'Visa', 'PETR IVANOV');
     addCard(2, 'Visa', 'APPLE PAY');
     await open(2);

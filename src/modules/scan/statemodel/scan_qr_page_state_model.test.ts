@@ -1,14 +1,11 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Container } from '../../../core/container';
 import { ValueNotifier } from '../../../core/change_notifier';
 import { DeviceTypeDetails, PriceDetails, TariffShortModel } from '../../../core/model/tariff_model';
 import { Platform } from '../../../core/platform/platform';
-import { MaintenanceRepository } from '../../../core/repository/maintenance_repository';
 import { CrashReporter } from '../../../core/crash_reporter';
-import { MaintenanceService } from '../../maintenance/maintenance_service';
 import { TariffService } from '../../tariff/service/tariff_service';
-import { testContext, testShell } from '../../../test/app_harness';
+import { containerWith, testContext, testShell } from '../../../test/app_harness';
 import { FakeGeolocation } from '../../../test/ride_fakes';
 import { GeolocatorHelper } from '../../../utils/geolocator_helper';
 import type { QrCameraView } from '../camera/qr_camera';
@@ -66,10 +63,7 @@ let currentTariff: ValueNotifier<TariffShortModel | null>;
 
 function newModel(shell = testShell()) {
   currentTariff = new ValueNotifier<TariffShortModel | null>(null);
-  const container = new Container()
-    .value(TariffService, { currentTariff } as unknown as TariffService)
-    .value(MaintenanceRepository, new MaintenanceRepository('maintenance'))
-    .lazy(MaintenanceService, (c) => new MaintenanceService(c.read(MaintenanceRepository)));
+  const container = containerWith(TariffService, { currentTariff } as unknown as TariffService);
   return { model: new ScanQRPageStateModel(testContext(container, shell)), shell };
 }
 

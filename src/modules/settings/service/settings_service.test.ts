@@ -1,14 +1,13 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Rider } from '../../../../operator/routes/user';
-import { Container } from '../../../core/container';
 import { Glob } from '../../../core/glob';
 import { AreaRepository } from '../../../core/repository/area_repository';
 import { RestrictedAreaRepository } from '../../../core/repository/restricted_area_repository';
 import { SettingsRepository } from '../../../core/repository/settings_repository';
 import { UserRepository } from '../../../core/repository/user_repository';
 import type { MemoryPreferencesBacking } from '../../../core/storage/preferences';
-import { testContext, testShell, withBrowserMessaging } from '../../../test/app_harness';
+import { withBrowserMessaging } from '../../../test/app_harness';
 import { crashReports, freshPreferences } from '../../../test/helpers';
 import { operatorSession } from '../../../test/operator_session';
 import { MapProvider } from '../../map/model/map_provider';
@@ -23,26 +22,37 @@ beforeEach(() => {
 });
 
 const { rider, loginAs } = session;
-const context = () => testContext(new Container(), testShell('home'));
 
 function services() {
   const user = new UserService(new AreaRepository(), new RestrictedAreaRepository(), new UserRepository());
   const settings = new SettingsService(new SettingsRepository(), user);
-  return { user, settings };
+  // Each publication of the rider starts a load; the tests wait for every one started so far.
+  const loads: Promise<unknown>[] = [];
+  const refreshSettings = settings.refreshSettings.bind(settings);
+  settings.refreshSettings = () => {
+    const load = refreshSettings();
+    loads.push(load.catch(() => undefined));
+    return load;
+  };
+  const idle = async () => {
+    for (let seen = -1; seen !== loads.length;) {
+      seen = loads.length;
+      await Promise.all(loads);
+    }
+  };
+  return { user, settings, idle };
 }
 
 const settingsRequests = () => session.operator.requestsTo('setting/app').length;
-/** Lets the settings request started by a publication of the rider come back. */
-const settle = () => new Promise((r) => setTimeout(r, 60));
-
 type Step = (s: ReturnType<typeof services>) => Promise<void>;
-const refresh: Step = async ({ user }) => {
+const refresh: Step = async ({ user, idle }) => {
   await user.refreshUser();
-  await settle();
+  await idle();
 };
-const logout: Step = async ({ user }) => {
-  void user.logout(context());
-  await settle();
+const logout: Step = async ({ user, idle }) => {
+  await user.logout();
+  await vi.waitFor(() => expect(user.user.value).toBeNull());
+  await idle();
 };
 const loginAgain: Step = async (s) => {
   await loginAs(1);
@@ -92,15 +102,44 @@ describe('refreshSettings', () => {
     expect(s.settings.settings.value?.depositAmount ?? null).toBe(deposit);
   });
 
-  it('a failed load keeps what is held and goes to the crash reporter', async () => {
+  it("a failed load for a new city drops the old city's settings, goes to the crash reporter and is tried at the next reload", async () => {
     await loginAs(1);
     const s = services();
     await refresh(s);
-    const held = s.settings.settings.value;
+    const seen: unknown[] = [];
+    s.settings.settings.addListener(() => seen.push(s.settings.settings.value?.depositAmount ?? null));
     await failNextLoad(s);
     await moveTo({ areaId: 2 })(s);
-    expect(s.settings.settings.value).toBe(held);
+    expect(s.settings.settings.value).toBeNull();
+    expect(s.settings.depositAmount).toBe(0);
     expect(crashReports().map((r) => r.reason)).toContain('settings refresh');
+    await refresh(s);
+    expect(s.settings.settings.value?.depositAmount).toBe(200);
+    expect(seen).toEqual([null, 200]);
+    expect(settingsRequests()).toBe(3);
+  });
+
+  it('a successful load for a new city replaces the old settings with no gap', async () => {
+    await loginAs(1);
+    const s = services();
+    await refresh(s);
+    const seen: unknown[] = [];
+    s.settings.settings.addListener(() => seen.push(s.settings.settings.value?.depositAmount ?? null));
+    await moveTo({ areaId: 2 })(s);
+    expect(seen).toEqual([200]);
+  });
+
+  it('a failed load whose rider has moved on meanwhile leaves the later answer alone', async () => {
+    await loginAs(1);
+    const s = services();
+    await refresh(s);
+    session.operator.faults = { status: 500, pathPrefix: 'setting/', times: 1, delayMs: 40 };
+    Object.assign(rider(1), { areaId: 2 });
+    void s.user.refreshUser();
+    await vi.waitFor(() => expect(settingsRequests()).toBe(2));
+    Object.assign(rider(1), { areaId: 1 });
+    await refresh(s);
+    expect(s.settings.settings.value?.depositAmount).toBe(300);
   });
 
   it('a rider published again while the first load runs makes a second request; only its answer is taken', async () => {
@@ -125,7 +164,7 @@ describe('refreshSettings', () => {
     session.operator.faults = { delayMs: 200, pathPrefix: 'setting/', times: 1 };
     await s.user.refreshUser();
     await vi.waitFor(() => expect(settingsRequests()).toBe(1));
-    void s.user.logout(context());
+    void s.user.logout();
     await new Promise((r) => setTimeout(r, 300));
     expect(s.settings.settings.value).toBeNull();
   });

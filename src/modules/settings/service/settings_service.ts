@@ -15,14 +15,18 @@ export const MAPS_KEY = 'maps';
  * tariff, and the map provider the rider chose, kept in the preferences across runs.
  */
 export class SettingsService {
-  /** The settings of the last successful load for the current rider; none while nobody is logged in. */
+  /**
+   * The settings of the last successful load for the rider's city and tariff; none while nobody is
+   * logged in and after a failed load for a new city or tariff.
+   */
   readonly settings = new ValueNotifier<SettingsModel | null>(null);
   /** The chosen map provider; none until the stored choice has been read. */
   readonly mapProvider = new ValueNotifier<MapProvider | null>(null);
 
   /**
    * City and tariff of the rider that `settings` were loaded for. Recorded only when a load has
-   * succeeded, so a failed load for another city is tried again at the next change of the rider.
+   * succeeded; a failed load drops the held settings, so it is tried again at the next publication
+   * of the rider.
    */
   private loadedAreaId: number | null = null;
   private loadedTariffId: number | null = null;
@@ -83,7 +87,19 @@ export class SettingsService {
       return;
     }
     const generation = ++this.generation;
-    const answer = await this.settingsRepository.getSettings();
+    let answer: SettingsModel;
+    try {
+      answer = await this.settingsRepository.getSettings();
+    } catch (failure) {
+      if (generation === this.generation) {
+        // The held settings are another city's or tariff's: none are in force until a load for
+        // this rider succeeds, which the next publication of the rider (a reload, a resume) tries.
+        this.loadedAreaId = null;
+        this.loadedTariffId = null;
+        this.settings.value = null;
+      }
+      throw failure;
+    }
     if (generation !== this.generation) return;
     this.loadedAreaId = areaId;
     this.loadedTariffId = tariffId;

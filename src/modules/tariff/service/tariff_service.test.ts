@@ -1,10 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { Container } from '../../../core/container';
 import { SettingsRepository } from '../../../core/repository/settings_repository';
 import { TariffRepository } from '../../../core/repository/tariff_repository';
 import { createProviders } from '../../../provider_setup';
-import { testContext, testShell, withBrowserMessaging } from '../../../test/app_harness';
+import { withBrowserMessaging } from '../../../test/app_harness';
 import { operatorSession } from '../../../test/operator_session';
 import { SettingsService } from '../../settings/service/settings_service';
 import { UserService } from '../../user/service/user_service';
@@ -92,7 +91,7 @@ describe('TariffService', () => {
     const { tariff, user } = await loadedWithTariff(4, 2);
     let notified = 0;
     tariff.currentTariff.addListener(() => notified++);
-    void user.logout(testContext(new Container(), testShell('home')));
+    void user.logout();
     await vi.waitFor(() => expect(user.user.value).toBeNull());
     await settle();
     expect(tariff.currentTariff.value).toBeNull();

@@ -1,10 +1,10 @@
+import { AppPages } from '../../../core/navigation/app_pages';
 import type { BuildContext } from '../../../core/build_context';
 import { CrashReporter } from '../../../core/crash_reporter';
 import type { ApiResponse } from '../../../core/model/api_response';
 import type { TariffModel } from '../../../core/model/tariff_model';
 import { TariffRepository } from '../../../core/repository/tariff_repository';
 import { BaseModel } from '../../../core/statemodel/base_model';
-import { AddPaymentMethodDialog } from '../../payment/ui/add_payment_method_dialog';
 import { UserService } from '../../user/service/user_service';
 
 /** Refusals of an activation that the add-payment-method dialog answers instead of an error. */
@@ -85,9 +85,10 @@ export class TariffsListModel extends BaseModel {
     if (!PAYMENT_REFUSALS.has(response.errorCode ?? '')) return false;
     const rider = this.userService.user.value;
     if (rider) {
-      AddPaymentMethodDialog.open(this.context, rider).catch(
-        report('tariff activation: the add-payment-method dialog'),
-      );
+      this.context
+        .read(AppPages)
+        .openAddPaymentMethod(this.context, rider)
+        .catch(report('tariff activation: the add-payment-method dialog'));
     }
     return true;
   }

@@ -1,3 +1,4 @@
+import { PlatformBackends } from '../../../core/platform/platform_backends';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { operatorSession } from '../../../test/operator_session';
@@ -7,7 +8,7 @@ import { TokensModel } from '../../../core/model/tokens_model';
 import { TransactionModel } from '../../../core/model/transaction_model';
 import { crashReports } from '../../../test/helpers';
 import { OVFormat } from '../../../uidata/format';
-import { RecordingLauncherBackend, UrlLauncher } from '../../../utils/url_launcher';
+import { RecordingLauncherBackend } from '../../../utils/url_launcher';
 import {
   flush,
   freshStandIns,
@@ -26,10 +27,10 @@ let launcher: RecordingLauncherBackend;
 beforeEach(() => {
   app = mountApp(freshStandIns());
   launcher = new RecordingLauncherBackend();
-  UrlLauncher.setBackend(launcher);
+  PlatformBackends.replace({ launcher: launcher });
   OVFormat.setTimeZoneForTests('Europe/Moscow');
   return () => {
-    UrlLauncher.setBackend(null);
+    PlatformBackends.replace({ launcher: null });
     OVFormat.setTimeZoneForTests(undefined);
   };
 });

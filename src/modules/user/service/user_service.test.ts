@@ -15,7 +15,7 @@ import { AppsflyerHelper } from '../../../utils/appsflyer_helper';
 import type { ConsoleCrashReporter } from '../../../core/crash_reporter';
 import { CrashReporter } from '../../../core/crash_reporter';
 import type { MemorySecureStore } from '../../../core/storage/secure_store';
-import { LoginPagePlaceholder } from '../ui/login_page_placeholder';
+import { createProviders } from '../../../provider_setup';
 import { BrowserInAppReview, AppReview } from './in_app_review';
 import { UserService } from './user_service';
 
@@ -155,20 +155,17 @@ async function loginWithCode(service: UserService, phone: string): Promise<boole
 }
 
 describe('login, logout and login again', () => {
-  it('logout replaces the whole stack with the welcome screen, dismisses dialogs and signs the SDK out', async () => {
+  it('logout forgets the rider and the tokens and signs the SDK out; the pages are left to the screen that asked', async () => {
     await loginAs(1);
     const service = newService();
     await service.refreshUser();
     const ctx = context();
     void ctx.navigator.push('profile');
-    void ctx.overlays.present(() => 'a dialog');
 
-    void service.logout(ctx);
-    await vi.waitFor(() => expect(ctx.navigator.routes).toHaveLength(1));
+    await service.logout();
 
-    const page = ctx.navigator.routes[0]!.page as { type?: unknown };
-    expect(page.type).toBe(LoginPagePlaceholder);
-    expect(ctx.overlays.open).toHaveLength(0);
+    // The profile's logout puts the welcome screen in place of every page (its own tests show it).
+    expect(ctx.navigator.routes).toHaveLength(2);
     expect(service.user.value).toBeNull();
     // The city stays loaded across a logout.
     expect(service.area.value?.id).toBe(1);
@@ -176,7 +173,7 @@ describe('login, logout and login again', () => {
     await vi.waitFor(() => expect(sdk.calls.map((c) => c.method)).toEqual(['soft-sign-out']));
   });
 
-  it('logout on a phone without the verification SDK still goes to the welcome screen; the refusal is only reported', async () => {
+  it('logout on a phone without the verification SDK still completes; the refusal is only reported', async () => {
     NativeHalves.unregister(LIBVERIFY_CHANNEL);
     NativeHalves.register(LIBVERIFY_CHANNEL, {
       onMethodCall: () => {
@@ -186,9 +183,8 @@ describe('login, logout and login again', () => {
     await loginAs(1);
     const service = newService();
     await service.refreshUser();
-    const ctx = context();
-    void service.logout(ctx);
-    await vi.waitFor(() => expect(ctx.navigator.routes).toHaveLength(1));
+    await service.logout();
+    expect(service.user.value).toBeNull();
     await vi.waitFor(() =>
       expect(crashReports().some((r) => r.reason?.includes('soft-sign-out'))).toBe(true),
     );
@@ -204,8 +200,7 @@ describe('login, logout and login again', () => {
       const service = newService();
       await service.refreshUser();
       await vi.waitFor(() => expect(requestsTo('user/setFirebaseToken')).toHaveLength(1));
-      // The logout's own future ends only when the welcome screen goes.
-      void service.logout(context());
+      void service.logout();
       await vi.waitFor(() => expect(service.user.value).toBeNull());
       forget();
 
@@ -230,11 +225,10 @@ describe('login, logout and login again', () => {
 
   it('login whose refresh yields false writes neither the crash reporter id nor the account entry', async () => {
     const service = newService();
-    const ctx = context();
     // The rider logs out while the city of the new login is still on its way.
     session.operator.faults = { delayMs: 200, pathPrefix: 'area/', times: 1 };
     service.user.addListener(() => {
-      if (service.user.value) void service.logout(ctx);
+      if (service.user.value) void service.logout();
     });
 
     await expect(loginWithCode(service, '+79990000001')).resolves.toBe(false);
@@ -305,10 +299,22 @@ describe('checkUserBeforeRide', () => {
     await loginAs(1);
     const service = newService();
     const ctx = context();
+    const heard: [unknown, number][] = [];
+    service.onPaymentNeeded((c, r) => heard.push([c, r.id]));
     // No rider held yet: the check loads one first.
     await expect(service.checkUserBeforeRide(ctx)).resolves.toBe(mayRide);
     expect(service.user.value?.id).toBe(1);
-    expect(ctx.overlays.open).toHaveLength(mayRide ? 0 : 1);
+    expect(heard).toEqual(mayRide ? [] : [[ctx, 1]]);
+    // The service itself shows nothing.
+    expect(ctx.overlays.open).toHaveLength(0);
+  });
+
+  it("in the app's tree a rider without a card is offered the add-payment dialog", async () => {
+    Object.assign(rider(1), { cardAttached: false, balance: 0 });
+    await loginAs(1);
+    const ctx = testContext(createProviders(), testShell('home'));
+    await expect(ctx.read(UserService).checkUserBeforeRide(ctx)).resolves.toBe(false);
+    expect(ctx.overlays.open).toHaveLength(1);
   });
 
   it('without a rider after the load yields false and shows nothing', async () => {
@@ -317,9 +323,12 @@ describe('checkUserBeforeRide', () => {
     const ctx = context();
     session.operator.faults = { delayMs: 200, pathPrefix: 'area/', times: 1 };
     service.user.addListener(() => {
-      if (service.user.value) void service.logout(ctx);
+      if (service.user.value) void service.logout();
     });
+    const heard: number[] = [];
+    service.onPaymentNeeded((_c, r) => heard.push(r.id));
     await expect(service.checkUserBeforeRide(ctx)).resolves.toBe(false);
+    expect(heard).toEqual([]);
     expect(ctx.overlays.open).toHaveLength(0);
   });
 

@@ -1,4 +1,3 @@
-import { createElement } from 'react';
 import type { BuildContext } from '../../../core/build_context';
 import { ValueNotifier } from '../../../core/change_notifier';
 import { CrashReporter } from '../../../core/crash_reporter';
@@ -13,9 +12,10 @@ import type { UserRepository } from '../../../core/repository/user_repository';
 import { SecureStore, type SecureStoreBacking } from '../../../core/storage/secure_store';
 import { LibverifyBridge } from '../../../libverify/libverify_bridge';
 import { AppsflyerHelper } from '../../../utils/appsflyer_helper';
-import { AddPaymentMethodDialog } from '../../payment/ui/add_payment_method_dialog';
-import { LoginPagePlaceholder } from '../ui/login_page_placeholder';
 import { AppReview } from './in_app_review';
+
+/** Hears that a rider may not ride for want of money, with the context the check was made in. */
+export type PaymentNeededListener = (context: BuildContext, rider: UserModel) => void;
 
 /** A secure-store key of an account entry: the user's id in decimal. */
 const ACCOUNT_KEY = /^-?\d+$/;
@@ -31,6 +31,8 @@ export class UserService {
   readonly area = new ValueNotifier<AreaModel | null>(null);
   /** The speed-restricted areas, loaded together with the city. */
   readonly restrictedAreas = new ValueNotifier<RestrictedAreaModel[]>([]);
+
+  private readonly paymentNeededListeners = new Set<PaymentNeededListener>();
 
   /** The accounts that logged in on this phone: the user's id in decimal → the phone number. */
   private readonly secureStore: SecureStoreBacking;
@@ -74,12 +76,20 @@ export class UserService {
     });
   }
 
-  /** Forgets the tokens and the rider and replaces the whole stack with the welcome screen. */
-  async logout(context: BuildContext): Promise<unknown> {
+  /**
+   * Forgets the tokens and the rider and signs the verification SDK out. The screen that asked
+   * then shows the welcome screen (`AppPages.welcome`) in place of every page.
+   */
+  async logout(): Promise<void> {
     await Authentication.clearTokens();
     this.user.value = null;
     signOutOfVerification();
-    return context.navigator.replaceAll(createElement(LoginPagePlaceholder));
+  }
+
+  /** `listener` hears every check before a ride that found no card or a negative balance; yields its removal. */
+  onPaymentNeeded(listener: PaymentNeededListener): () => void {
+    this.paymentNeededListeners.add(listener);
+    return () => this.paymentNeededListeners.delete(listener);
   }
 
   /** Saves the rider's insurance choice and loads the rider again. */
@@ -98,14 +108,21 @@ export class UserService {
 
   /**
    * Whether the rider may start a ride: a card must be attached and the balance must not be below 0.
-   * Otherwise the add-payment dialog opens (nobody waits for it) and the answer is false.
+   * Otherwise the listeners of `onPaymentNeeded` hear it (the app offers the add-payment dialog,
+   * which nobody waits for) and the answer is false.
    */
   async checkUserBeforeRide(context: BuildContext): Promise<boolean> {
     if (!this.user.value) await this.refreshUser();
     const user = this.user.value;
     if (!user) return false;
     if (user.cardAttached !== true || user.balance < 0) {
-      AddPaymentMethodDialog.open(context, user).catch(report('add-payment dialog'));
+      for (const listener of [...this.paymentNeededListeners]) {
+        try {
+          listener(context, user);
+        } catch (error) {
+          report('add-payment listener')(error);
+        }
+      }
       return false;
     }
     return true;

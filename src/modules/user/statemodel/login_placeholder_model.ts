@@ -1,5 +1,7 @@
+import { AppPages } from '../../../core/navigation/app_pages';
 import { createElement } from 'react';
 import type { BuildContext } from '../../../core/build_context';
+import { CrashReporter } from '../../../core/crash_reporter';
 import { Glob } from '../../../core/glob';
 import { Authentication } from '../../../core/http/authentication';
 import { Platform } from '../../../core/platform/platform';
@@ -9,7 +11,6 @@ import { UniversalLinks } from '../../../universal_links/universal_links';
 import { AppsflyerHelper } from '../../../utils/appsflyer_helper';
 import { LinkParser } from '../../../utils/link_parser';
 import { UrlLauncher } from '../../../utils/url_launcher';
-import { MainPage } from '../../main/ui/main_page';
 import { LoginPage } from '../ui/login_page';
 import { AppLifecycle, type AppLifecycleObserver, type AppLifecycleState } from './app_lifecycle';
 
@@ -36,7 +37,10 @@ export class LoginPlaceholderStateModel extends BaseModel implements AppLifecycl
     UniversalLinks.uri.addListener(this.onUniversalLink);
     AppsflyerHelper.linkData.addListener(this.onDeferredLink);
     AppLifecycle.addObserver(this);
-    void this.checkMaintenance();
+    // A store that cannot be read is reported; the screen goes on without the warning.
+    this.checkMaintenance().catch(
+      (error: unknown) => void CrashReporter.recordError(error, 'welcome screen: maintenance check'),
+    );
 
     // One after the other; a failing look-up ends here, keeping what was found so far.
     const viber = await Glob.getViberLink();
@@ -82,7 +86,7 @@ export class LoginPlaceholderStateModel extends BaseModel implements AppLifecycl
     await prefs.reload();
     const accessToken = await Authentication.getAccessToken();
     const refreshToken = await Authentication.getRefreshToken();
-    if (accessToken.isValid || refreshToken.isValid) MainPage.reopen(this.context);
+    if (accessToken.isValid || refreshToken.isValid) this.context.read(AppPages).reopenMain(this.context);
   }
 
   /** Opens a messenger link outside the app. */

@@ -1,9 +1,9 @@
+import { PlatformBackends } from '../../../core/platform/platform_backends';
 import { act, cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { operatorSession } from '../../../test/operator_session';
 import type { LocalOperator } from '../../../../operator/operator';
 import { accountState, riderByPhone } from '../../../../operator/routes/user';
-import { Platform } from '../../../core/platform/platform';
 import type { LibverifyStandIn } from '../../../libverify/libverify_stand_in';
 import { ApiErrorText } from '../../../uidata/api_error_text';
 import {
@@ -502,7 +502,7 @@ const cases: StepCase[] = [
 
 describe('LoginStateModel: (step, input, server) → (next step, requests, dialogs)', () => {
   it.each(cases)('$name', async (c) => {
-    Platform.setForTests(c.platform);
+    PlatformBackends.replace({ platform: c.platform });
     const openingDialogs: string[] = [];
     let world!: World;
     if (c.from.loginKey !== undefined && c.act === opening) {
@@ -542,7 +542,12 @@ describe('LoginStateModel: (step, input, server) → (next step, requests, dialo
       } else {
         expect(serverPaths(world.operator)).toEqual(c.requests);
       }
-      if (c.sdkCalls) expect(sdk.calls.slice(callsBefore).map((call) => call.method)).toEqual(c.sdkCalls);
+      if (c.sdkCalls) {
+        const sdkCalls = c.sdkCalls;
+        await vi.waitFor(() =>
+          expect(sdk.calls.slice(callsBefore).map((call) => call.method)).toEqual(sdkCalls),
+        );
+      }
     }
 
     if (c.next === 'MainPage') {
@@ -579,7 +584,7 @@ describe('LoginStateModel values', () => {
     ['ios', SMS_ONLY, false],
     ['ios', WITH_ACCOUNT, true],
   ] as const)('on %s the number %s goes to the SDK: %s', async (platform, phone, viaSdk) => {
-    Platform.setForTests(platform);
+    PlatformBackends.replace({ platform: platform });
     const { model } = await openLogin();
     model.phoneNumber = phone;
     expect(model._libverifyConfirmation).toBe(viaSdk);
@@ -587,7 +592,7 @@ describe('LoginStateModel values', () => {
 
   it('a malformed SMS-only setting names no number', async () => {
     (import.meta.env as unknown as Record<string, string>).VITE_SMS_ONLY_PHONE = '+7999';
-    Platform.setForTests('ios');
+    PlatformBackends.replace({ platform: 'ios' });
     const { model } = await openLogin();
     model.phoneNumber = '+7999';
     expect(model._libverifyConfirmation).toBe(true);

@@ -1,12 +1,12 @@
+import { AppPages } from '../../../core/navigation/app_pages';
 import type { BuildContext } from '../../../core/build_context';
 import { ClientError } from '../../../core/http/client_error';
 import { ApiException } from '../../../core/model/api_response';
 import { Platform } from '../../../core/platform/platform';
 import { UserRepository } from '../../../core/repository/user_repository';
-import { BaseModel } from '../../../core/statemodel/base_model';
 import { LibverifyBridge, LibverifyVerificationState } from '../../../libverify/libverify_bridge';
-import { MainPage } from '../../main/ui/main_page';
 import { UserService } from '../service/user_service';
+import { CityRulesModel } from './city_rules_model';
 
 /** The steps of the phone login, in this order. */
 export enum LoginState {
@@ -46,7 +46,7 @@ export function smsOnlyPhoneNumber(): string | null {
  * Server steps change the step inside `wrapApiCall` without a notification of their own; the
  * notification at the end of the busy period shows the new step.
  */
-export class LoginStateModel extends BaseModel {
+export class LoginStateModel extends CityRulesModel {
   libverifyBridge: LibverifyBridge | null = null;
   verificationState = LibverifyVerificationState.initial;
   state = LoginState.Init;
@@ -63,8 +63,6 @@ export class LoginStateModel extends BaseModel {
   showHaveCode = true;
   private _phoneNumber = '';
   private _lastPhoneNumber: string | null = null;
-  private _isRulesChecked = false;
-  private _areaId: number | null = null;
 
   constructor(context: BuildContext) {
     super(context);
@@ -99,24 +97,6 @@ export class LoginStateModel extends BaseModel {
     this.code = '';
     this.showHaveCode = true;
     this.state = LoginState.Init;
-    this.notifyListeners();
-  }
-
-  get isRulesChecked(): boolean {
-    return this._isRulesChecked;
-  }
-
-  set isRulesChecked(value: boolean) {
-    this._isRulesChecked = value;
-    this.notifyListeners();
-  }
-
-  get areaId(): number | null {
-    return this._areaId;
-  }
-
-  set areaId(value: number | null) {
-    this._areaId = value;
     this.notifyListeners();
   }
 
@@ -222,7 +202,7 @@ export class LoginStateModel extends BaseModel {
       this.libverifyBridge?.confirmSmsCode(this.code);
       return;
     }
-    if (loggedIn) MainPage.reopen(this.context);
+    if (loggedIn) this.context.read(AppPages).reopenMain(this.context);
   }
 
   /** "У меня есть код": straight to the code step for a number with an account, no code is asked. */
@@ -274,7 +254,7 @@ export class LoginStateModel extends BaseModel {
     void this.wrapApiCall(async () => {
       if (!(await this.userService.libverifyLogin(token, serviceId, this.promo))) return;
       this.libverifyBridge?.completeVerification();
-      MainPage.reopen(this.context);
+      this.context.read(AppPages).reopenMain(this.context);
     });
   }
 

@@ -1,11 +1,11 @@
 import type { BuildContext } from '../../../core/build_context';
+import { AppPages } from '../../../core/navigation/app_pages';
 import { CrashReporter } from '../../../core/crash_reporter';
 import { Glob } from '../../../core/glob';
 import { Authentication } from '../../../core/http/authentication';
 import { LookupModel } from '../../../core/model/lookup_model';
 import { AreaRepository } from '../../../core/repository/area_repository';
 import { UserRepository } from '../../../core/repository/user_repository';
-import { BaseModel } from '../../../core/statemodel/base_model';
 import { FormController } from '../../../ui/widgets/form_field';
 import { OVDialog } from '../../../ui/widgets/ov_dialog';
 import { UIData } from '../../../uidata/string';
@@ -13,6 +13,7 @@ import { AppsflyerHelper } from '../../../utils/appsflyer_helper';
 import { MapProvider, mapProviderAt } from '../../map/model/map_provider';
 import { SettingsService } from '../../settings/service/settings_service';
 import { UserService } from '../service/user_service';
+import { CityRulesModel } from './city_rules_model';
 
 export const DELETE_ACCOUNT_QUESTION =
   'Вы действительно хотите полностью удалить ваш аккаунт и все связанные с ним данные? ' +
@@ -39,7 +40,7 @@ function choice(provider: MapProvider): LookupModel {
  * The profile settings screen: the rider's city (with the new city's rules), the insurance choice,
  * the map provider, the tester's server environment, and the deletion of the account.
  */
-export class ProfileSettingsStateModel extends BaseModel {
+export class ProfileSettingsStateModel extends CityRulesModel {
   private readonly userService: UserService;
   private readonly areaRepository: AreaRepository;
   private readonly settingsService: SettingsService;
@@ -52,8 +53,6 @@ export class ProfileSettingsStateModel extends BaseModel {
   selectedProvider: MapProvider | null = null;
   /** The map providers offered; each entry's id is the provider's index. */
   readonly providerChoices: LookupModel[];
-  private _isRulesChecked = false;
-  private _areaId: number | null = null;
   /** The rider's city when the screen opened. */
   initialAreaId: number | null = null;
   /** The insurance check box. */
@@ -82,24 +81,6 @@ export class ProfileSettingsStateModel extends BaseModel {
     this.providerChoices = Glob.android4
       ? [choice(MapProvider.twoGis), choice(MapProvider.mapbox)]
       : [choice(MapProvider.yandex), choice(MapProvider.twoGis), choice(MapProvider.mapbox)];
-  }
-
-  get isRulesChecked(): boolean {
-    return this._isRulesChecked;
-  }
-
-  set isRulesChecked(value: boolean) {
-    this._isRulesChecked = value;
-    this.notifyListeners();
-  }
-
-  get areaId(): number | null {
-    return this._areaId;
-  }
-
-  set areaId(value: number | null) {
-    this._areaId = value;
-    this.notifyListeners();
   }
 
   /** The insurance prices above 0 of the current settings, by device-type word, in their order. */
@@ -236,9 +217,10 @@ export class ProfileSettingsStateModel extends BaseModel {
     });
   }
 
-  /** Logs the rider out; the welcome screen replaces every page. */
+  /** Logs the rider out; the welcome screen replaces every page (this completes only when it goes). */
   async logout(): Promise<void> {
-    await this.userService.logout(this.context);
+    await this.userService.logout();
+    await this.context.navigator.replaceAll(this.context.read(AppPages).welcome());
   }
 
   /**

@@ -1,3 +1,4 @@
+import { AppPages } from '../../../core/navigation/app_pages';
 import { IonPage, IonSpinner } from '@ionic/react';
 import { useState, type MouseEvent } from 'react';
 import { useBuildContext, type BuildContext } from '../../../core/build_context';
@@ -13,7 +14,6 @@ import { OVDialog } from '../../../ui/widgets/ov_dialog';
 import { OVPhone } from '../../../ui/widgets/ov_phone';
 import { sizeConfig } from '../../../utils/size_config';
 import { AreaDropdown } from '../../area/ui/area_dropdown';
-import { StaticContentPage } from '../../staticContent/static_content_page';
 import { LoginState, LoginStateModel } from '../statemodel/login_state_model';
 import './login_page.css';
 
@@ -110,13 +110,14 @@ function RulesRow({ context, model }: { context: BuildContext; model: LoginState
               event.stopPropagation();
               const areaId = model.areaId;
               if (areaId === null) return;
-              void StaticContentPage.open(context, { type: 'UserAgreement', areaId, accept: true }).then(
-                (answer) => {
+              void context
+                .read(AppPages)
+                .openStaticContent(context, { type: 'UserAgreement', areaId, accept: true })
+                .then((answer) => {
                   if (answer !== true && answer !== false) return;
                   field.didChange(answer);
                   field.save();
-                },
-              );
+                });
             }}
           >
             правилами

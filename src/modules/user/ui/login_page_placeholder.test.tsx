@@ -1,3 +1,4 @@
+import { PlatformBackends } from '../../../core/platform/platform_backends';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -7,14 +8,13 @@ import { issueTokens } from '../../../../operator/state';
 import { Authentication } from '../../../core/http/authentication';
 import { TokenModel, TokensModel } from '../../../core/model/tokens_model';
 import { NativeHalves } from '../../../core/platform/method_channel';
-import { Platform } from '../../../core/platform/platform';
 import { UniversalLinks } from '../../../universal_links/universal_links';
 import {
   BrowserUniversalLinks,
   UNIVERSAL_LINKS_CHANNEL,
 } from '../../../universal_links/universal_links_native';
 import { AppsflyerHelper } from '../../../utils/appsflyer_helper';
-import { RecordingLauncherBackend, UrlLauncher, type LinkKind } from '../../../utils/url_launcher';
+import { RecordingLauncherBackend, type LinkKind } from '../../../utils/url_launcher';
 import { MaintenanceRepository } from '../../../core/repository/maintenance_repository';
 import { MaintenanceService } from '../../maintenance/maintenance_service';
 import { AppLifecycle } from '../statemodel/app_lifecycle';
@@ -44,9 +44,9 @@ beforeEach(() => {
   env.VITE_VIBER_CHAT = 'orvela_local';
   env.VITE_WHATSAPP_PHONE = '+70000000000';
   launcher = new RecordingLauncherBackend();
-  UrlLauncher.setBackend(launcher);
+  PlatformBackends.replace({ launcher: launcher });
   app = mountApp(sdk, <LoginPagePlaceholder logoWidth={107} logoHeight={112} />);
-  return () => UrlLauncher.setBackend(null);
+  return () => PlatformBackends.replace({ launcher: null });
 });
 afterEach(cleanup);
 
@@ -104,7 +104,7 @@ describe('LoginPagePlaceholder', () => {
     cleanup();
     launcher = new RecordingLauncherBackend();
     launcher.unavailable.add(VIBER);
-    UrlLauncher.setBackend(launcher);
+    PlatformBackends.replace({ launcher: launcher });
     session.operator.reset();
     app = mountApp(freshStandIns(), <LoginPagePlaceholder />);
     await ready();
@@ -119,13 +119,15 @@ describe('LoginPagePlaceholder', () => {
     cleanup();
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    UrlLauncher.setBackend({
-      canOpen: async () => {
-        await gate;
-        return false;
-      },
-      open: async () => false,
-    } satisfies { canOpen(url: string, kind: LinkKind): Promise<boolean>; open(): Promise<boolean> });
+    PlatformBackends.replace({
+      launcher: {
+        canOpen: async () => {
+          await gate;
+          return false;
+        },
+        open: async () => false,
+      } satisfies { canOpen(url: string, kind: LinkKind): Promise<boolean>; open(): Promise<boolean> },
+    });
     session.operator.reset();
     app = mountApp(freshStandIns(), <LoginPagePlaceholder />);
     await ready();
@@ -224,7 +226,7 @@ describe('LoginPagePlaceholder', () => {
   ] as const)('on %s, coming back with %s shows %s', async (platform, _what, expected, access, refresh) => {
     const expiry = (value: number) => (value === IN_A_MINUTE ? Date.now() + 60_000 : value);
     const arrange = () => storeTokens(expiry(access), expiry(refresh));
-    Platform.setForTests(platform);
+    PlatformBackends.replace({ platform: platform });
     await ready();
     await arrange();
     await act(async () => AppLifecycle.emit('paused'));
@@ -251,7 +253,7 @@ describe('LoginPagePlaceholder', () => {
   });
 
   it('once the screen has gone, links and resumes reach it no more', async () => {
-    Platform.setForTests('android');
+    PlatformBackends.replace({ platform: 'android' });
     await ready();
     const tokens = issueTokens(session.operator.state, 1, Date.now());
     await Authentication.saveTokens(TokensModel.fromJson(tokens));

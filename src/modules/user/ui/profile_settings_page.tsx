@@ -1,3 +1,4 @@
+import { AppPages } from '../../../core/navigation/app_pages';
 import { IonPage, IonSpinner } from '@ionic/react';
 import type { MouseEvent } from 'react';
 import { useBuildContext, type BuildContext } from '../../../core/build_context';
@@ -12,8 +13,6 @@ import { OVDropdown } from '../../../ui/widgets/ov_dropdown';
 import { OVInsurance } from '../../../ui/widgets/ov_insurance';
 import { UIData } from '../../../uidata/string';
 import { AreaDropdown } from '../../area/ui/area_dropdown';
-import { PaymentListPage } from '../../payment/ui/payment_list_page';
-import { StaticContentPage } from '../../staticContent/static_content_page';
 import { ENVIRONMENTS, ProfileSettingsStateModel } from '../statemodel/profile_settings_state_model';
 import './profile_settings_page.css';
 
@@ -34,11 +33,14 @@ function rules(context: BuildContext, model: ProfileSettingsStateModel) {
     event.stopPropagation();
     const areaId = model.areaId;
     if (areaId === null) return;
-    void StaticContentPage.open(context, { type: 'UserAgreement', areaId, accept: true }).then((answer) => {
-      if (answer === undefined) return;
-      field.didChange(answer);
-      field.save();
-    });
+    void context
+      .read(AppPages)
+      .openStaticContent(context, { type: 'UserAgreement', areaId, accept: true })
+      .then((answer) => {
+        if (answer === undefined) return;
+        field.didChange(answer);
+        field.save();
+      });
   };
   return (
     <OVCheckbox
@@ -155,7 +157,7 @@ export function ProfileSettingsPage() {
                     />
                     <OVButton.noBorder
                       text="Способы оплаты"
-                      onPressed={() => void ctx.navigator.push(<PaymentListPage />)}
+                      onPressed={() => void ctx.navigator.push(ctx.read(AppPages).paymentMethods())}
                       data-testid="profile-payments"
                     />
                   </div>

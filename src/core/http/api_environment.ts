@@ -1,0 +1,40 @@
+import { Preferences } from '../storage/preferences';
+import { RequestLock } from './request_lock';
+
+const IS_STAGING = 'isStaging';
+
+/** Loopback hosts (the local operator) are reached over plain http; every other host over https. */
+function schemeFor(host: string): string {
+  const name = host.replace(/:\d+$/, '').replace(/^\[|\]$/g, '');
+  const loopback = name === 'localhost' || name === '::1' || /^127\.\d+\.\d+\.\d+$/.test(name);
+  return loopback ? 'http://' : 'https://';
+}
+
+export function setting(name: keyof ImportMetaEnv): string {
+  const value: unknown = import.meta.env[name];
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * What the HTTP layer reads of the configuration, with no client in it: the request-stage lock,
+ * the version code and the environment with its base address. `Glob` shows the same values.
+ */
+export const ApiEnvironment = {
+  /** The main client's request-stage lock, held while the tokens are refreshed. */
+  apiLock: new RequestLock(),
+  /** The build number, sent as "version-code"; set by start-up. */
+  versionCode: '',
+  IS_STAGING,
+
+  async isStaging(): Promise<boolean> {
+    const prefs = await Preferences.getInstance();
+    return prefs.getBool(IS_STAGING) ?? false;
+  },
+
+  async getBaseUrl(): Promise<string> {
+    const host = (await ApiEnvironment.isStaging())
+      ? setting('VITE_API_HOST_STAGING')
+      : setting('VITE_API_HOST');
+    return `${schemeFor(host)}${host}/api/`;
+  },
+};
