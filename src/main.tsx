@@ -11,6 +11,7 @@ import { FCMService } from './core/firebase/fcm_service';
 import { NativeHalves } from './core/platform/method_channel';
 import { Platform } from './core/platform/platform';
 import { PlatformViews } from './core/platform/platform_views';
+import { NATIVE_STAND_INS } from './core/platform/stand_ins';
 import { PortRegistry } from './core/ports/port_registry';
 import { createBrowserYandexMapView } from './modules/map/yandex/browser_yandex_map_view';
 import { YANDEX_MAP_VIEW_TYPE } from './yandex/yandex';
@@ -38,8 +39,8 @@ if (!Platform.isNative) {
       geolocation: () => GeolocatorHelper.platform,
     }),
   );
-  // The map plug-in's native map view: Leaflet over the Yandex tiles.
-  PlatformViews.register(YANDEX_MAP_VIEW_TYPE, createBrowserYandexMapView);
+  // The map plug-in's native map view: Leaflet over the Yandex tiles, where stand-ins are built in.
+  if (NATIVE_STAND_INS) PlatformViews.register(YANDEX_MAP_VIEW_TYPE, createBrowserYandexMapView);
 }
 
 void startup({
