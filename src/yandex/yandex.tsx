@@ -1,14 +1,26 @@
 import { useEffect, useReducer, useRef } from 'react';
 import { Platform } from '../core/platform/platform';
 import { PlatformViewHost } from '../core/platform/platform_views';
-import { AppLifecycle, type AppLifecycleObserver } from '../modules/user/statemodel/app_lifecycle';
 import { YandexMapController } from './yandex_map_controller';
 import './yandex.css';
 
 /** The view type of the native map view. */
 export const YANDEX_MAP_VIEW_TYPE = 'yandex_map';
 
+/** Where the app stands towards the rider, as the embedding hears of it. */
+export interface LifecycleObserver {
+  didChangeAppLifecycleState(state: 'resumed' | 'paused'): unknown;
+}
+
+/** The app's life-cycle changes (the app layer's `AppLifecycle` fits). */
+export interface LifecycleSource {
+  addObserver(observer: LifecycleObserver): void;
+  removeObserver(observer: LifecycleObserver): void;
+}
+
 export interface YandexMapProps {
+  /** The app's life cycle: on Android a pause makes the native view anew. */
+  lifecycle: LifecycleSource;
   /** A native view is ready: again after each re-creation, with a new controller. */
   onMapCreated: (controller: YandexMapController) => void;
   onCameraChanged?: () => void;
@@ -26,15 +38,16 @@ export function YandexMap(props: YandexMapProps) {
   latest.current = props;
   const [key, renewKey] = useReducer((n: number) => n + 1, 0);
 
+  const { lifecycle } = props;
   useEffect(() => {
-    const observer: AppLifecycleObserver = {
+    const observer: LifecycleObserver = {
       didChangeAppLifecycleState: (state) => {
         if (state === 'paused' && Platform.isAndroid) renewKey();
       },
     };
-    AppLifecycle.addObserver(observer);
-    return () => AppLifecycle.removeObserver(observer);
-  }, []);
+    lifecycle.addObserver(observer);
+    return () => lifecycle.removeObserver(observer);
+  }, [lifecycle]);
 
   return (
     <PlatformViewHost

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MissingPluginException, NativeHalves, PlatformException } from '../core/platform/method_channel';
 import { Platform } from '../core/platform/platform';
 import { PlatformViews } from '../core/platform/platform_views';
-import { Point } from '../modules/map/model/visible_region';
+import { Point } from './visible_region';
 import { BrowserYandexMapHalf } from '../modules/map/yandex/browser_yandex_map_half';
 import { AppLifecycle } from '../modules/user/statemodel/app_lifecycle';
 import { Polygon, PolygonStyle } from './polygon';
@@ -147,7 +147,9 @@ describe('YandexMap', () => {
       return { dispose: () => NativeHalves.unregister(`yandex_map_${viewId}`) };
     });
     const onBikeTap = vi.fn();
-    const screen = render(<YandexMap onMapCreated={(c) => created.push(c)} onBikeTap={onBikeTap} />);
+    const screen = render(
+      <YandexMap lifecycle={AppLifecycle} onMapCreated={(c) => created.push(c)} onBikeTap={onBikeTap} />,
+    );
     return { created, onBikeTap, screen };
   }
 

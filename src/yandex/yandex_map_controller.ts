@@ -1,5 +1,5 @@
 import { MethodChannel, MissingPluginException, type MethodCall } from '../core/platform/method_channel';
-import { VisibleRegion } from '../modules/map/model/visible_region';
+import { VisibleRegion } from './visible_region';
 import type { ClusterPlacemark } from './cluster_placemark';
 import type { Placemark } from './placemark';
 import type { Polygon } from './polygon';

@@ -1,6 +1,7 @@
 import { useBuildContext } from '../../../core/build_context';
 import { BaseWidget } from '../../../core/ui/base_widget';
 import { YandexMap } from '../../../yandex/yandex';
+import { AppLifecycle } from '../../user/statemodel/app_lifecycle';
 import type { BaseMapController } from '../statemodel/base_main_map_state_model';
 import { YMapController } from '../statemodel/yandex_map_controller';
 import { YandexMapStateModel } from '../statemodel/yandex_map_state_model';
@@ -23,6 +24,7 @@ export function YandexMainMap({ onMapCreated }: YandexMainMapProps) {
           style={{ position: 'absolute', inset: 0 }}
         >
           <YandexMap
+            lifecycle={AppLifecycle}
             onMapCreated={(plugin) => {
               const controller = new YMapController(plugin);
               model.init(controller);

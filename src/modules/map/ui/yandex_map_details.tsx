@@ -1,5 +1,6 @@
 import type { BikeUseModel } from '../../../core/model/bike_use_model';
 import { YandexMap } from '../../../yandex/yandex';
+import { AppLifecycle } from '../../user/statemodel/app_lifecycle';
 import { yandexLine } from '../statemodel/yandex_map_state_model';
 import { rideTracks } from './ride_track_view';
 import './ride_track_maps.css';
@@ -12,6 +13,7 @@ export function YandexMapDetails({ rides }: { rides: readonly BikeUseModel[] }) 
   return (
     <div className="ride-track-map" data-testid="yandex-map-details">
       <YandexMap
+        lifecycle={AppLifecycle}
         onMapCreated={(controller) => {
           const lines = rideTracks(rides).map(yandexLine);
           // A failure of an add is not caught here: it reaches the error hooks, unframed.
