@@ -1,6 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { localOperatorPlugin } from './operator/vite_plugin';
+import { startupPreloadPlugin } from './scripts/startup_preload_plugin';
+
+const IONIC_COMPONENT_MODULE = /[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/;
 
 export default defineConfig(({ command, mode }) => {
   // `npm start` serves the page and the local operator on one port (PORT, default 5173); the API hosts
@@ -12,10 +15,23 @@ export default defineConfig(({ command, mode }) => {
     process.env.VITE_API_HOST_STAGING ??= `localhost:${port}`;
   }
   return {
-    plugins: [react(), ...(mode === 'production' ? [] : [localOperatorPlugin()])],
+    plugins: [react(), startupPreloadPlugin(), ...(mode === 'production' ? [] : [localOperatorPlugin()])],
     server: { host: '127.0.0.1', port, strictPort: true },
     // The e2e build is served by the preview server with the local operator mounted beside it.
-    build: { outDir: mode === 'e2e' ? 'dist-e2e' : 'dist', sourcemap: mode !== 'production' },
+    build: {
+      outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
+      sourcemap: mode !== 'production',
+      // Images stay files: inlined as base64 they would weigh down the JS of the first page.
+      assetsInlineLimit: 0,
+      rolldownOptions: {
+        treeshake: {
+          // Ionic's component modules only define classes; declared free of side effects, the
+          // components the app never renders are left out of the bundle.
+          moduleSideEffects: (id) => (IONIC_COMPONENT_MODULE.test(id) ? false : undefined),
+          manualPureFunctions: ['createForwardRef', 'createReactComponent'],
+        },
+      },
+    },
     preview: {},
     worker: { format: 'es' },
   };

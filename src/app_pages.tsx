@@ -1,22 +1,58 @@
 // The app layer's route table: every page and dialog one feature opens of another is built here
-// (see `AppPages` in core/navigation/app_pages.ts). An entry may load its page lazily, for example
-// `const TariffsListPage = lazy(() => import('./modules/tariff/ui/tariffs_list_page'))` rendered
-// inside a `Suspense`.
-import { createElement } from 'react';
+// (see `AppPages` in core/navigation/app_pages.ts). Apart from the welcome screen, each page's code
+// (with its libraries) is a chunk of its own, loaded on first open and prefetched when the rider is
+// idle (`lazyPage`); the page is pushed once its code is there, so no loading frame shows.
+import { createElement, type ReactNode } from 'react';
 import type { BuildContext } from './core/build_context';
+import { CrashReporter } from './core/crash_reporter';
 import { AppPages, type PageHost, type StaticContentArgs } from './core/navigation/app_pages';
+import { lazyPage, type LazyPage } from './core/navigation/lazy_page';
 import type { UserModel } from './core/model/user_model';
-import { MainPage } from './modules/main/ui/main_page';
-import { AddPaymentMethodDialog } from './modules/payment/ui/add_payment_method_dialog';
-import { PaymentListPage } from './modules/payment/ui/payment_list_page';
-import { SelectAmountPage } from './modules/payment/ui/select_amount_page';
-import { ScanQRPage } from './modules/scan/ui/scan_qr_page';
 import { StaticContentPage } from './modules/staticContent/static_content_page';
-import { TariffsListPage } from './modules/tariff/ui/tariffs_list_page';
-import { TRANSACTION_DATE_STYLE, TransactionList } from './modules/transaction/ui/transaction_list';
 import { LoginPagePlaceholder } from './modules/user/ui/login_page_placeholder';
-import { ProfileSettingsPage } from './modules/user/ui/profile_settings_page';
-import { PromocodePage } from './modules/user/ui/promocode_page';
+
+const main = lazyPage('MainPage', () => import('./modules/main/ui/main_page'));
+const addPaymentMethod = lazyPage(
+  'AddPaymentMethodDialog',
+  () => import('./modules/payment/ui/add_payment_method_dialog'),
+);
+const tariffs = lazyPage('TariffsListPage', () => import('./modules/tariff/ui/tariffs_list_page'));
+const transactions = lazyPage('TransactionList', () => import('./modules/transaction/ui/transaction_list'));
+const topUp = lazyPage('SelectAmountPage', () => import('./modules/payment/ui/select_amount_page'));
+// The first-run guide lives in the payment list's code (its only user) and gets its routes with it.
+const paymentMethods = lazyPage('PaymentListPage', async () => {
+  const [page, { GuideHelper }, { guideRoutes }] = await Promise.all([
+    import('./modules/payment/ui/payment_list_page'),
+    import('./modules/guide/guide_helper'),
+    import('./guide_routes'),
+  ]);
+  GuideHelper.setRoutes(guideRoutes);
+  return page;
+});
+const profile = lazyPage('ProfileSettingsPage', () => import('./modules/user/ui/profile_settings_page'));
+const promocodes = lazyPage('PromocodePage', () => import('./modules/user/ui/promocode_page'));
+const scanQr = lazyPage('ScanQRPage', () => import('./modules/scan/ui/scan_qr_page'));
+
+/** What `open` of a lazily loaded module yields; none (reported) where its code fails to load. */
+async function openLoaded<M, R>(
+  page: LazyPage<M>,
+  name: string,
+  open: (module: M) => Promise<R | undefined>,
+): Promise<R | undefined> {
+  let module: M;
+  try {
+    module = await page.load();
+  } catch (error) {
+    void CrashReporter.recordError(error, `page code: ${name}`);
+    return undefined;
+  }
+  return open(module);
+}
+
+/** The main screen, once its code has loaded: the first page of a rider with valid tokens. */
+export function mainPage(): Promise<ReactNode | null> {
+  return main.page(({ MainPage }) => <MainPage />);
+}
 
 export class OrvelaPages extends AppPages {
   welcome(logo?: { logoWidth: number; logoHeight: number }) {
@@ -24,7 +60,10 @@ export class OrvelaPages extends AppPages {
   }
 
   reopenMain(host: Pick<BuildContext, 'navigator'>): void {
-    MainPage.reopen(host);
+    main.load().then(
+      ({ MainPage }) => MainPage.reopen(host),
+      (error: unknown) => void CrashReporter.recordError(error, 'page code: MainPage'),
+    );
   }
 
   openStaticContent(host: Pick<BuildContext, 'navigator'>, args: StaticContentArgs) {
@@ -32,35 +71,39 @@ export class OrvelaPages extends AppPages {
   }
 
   openAddPaymentMethod(host: PageHost, rider: UserModel) {
-    return AddPaymentMethodDialog.open(host, rider);
+    return openLoaded(addPaymentMethod, 'AddPaymentMethodDialog', ({ AddPaymentMethodDialog }) =>
+      AddPaymentMethodDialog.open(host, rider),
+    );
   }
 
   openScanQr(host: Pick<BuildContext, 'navigator'>, options?: { cameraMode?: boolean }) {
-    return ScanQRPage.open(host, options);
+    return openLoaded(scanQr, 'ScanQRPage', ({ ScanQRPage }) => ScanQRPage.open(host, options));
   }
 
   tariffs() {
-    return <TariffsListPage />;
+    return tariffs.page(({ TariffsListPage }) => <TariffsListPage />);
   }
 
   /** The balance history with the dates styled as in the side menu. */
   transactions() {
-    return <TransactionList dateStyle={TRANSACTION_DATE_STYLE} />;
+    return transactions.page(({ TRANSACTION_DATE_STYLE, TransactionList }) => (
+      <TransactionList dateStyle={TRANSACTION_DATE_STYLE} />
+    ));
   }
 
   topUp() {
-    return <SelectAmountPage />;
+    return topUp.page(({ SelectAmountPage }) => <SelectAmountPage />);
   }
 
   paymentMethods() {
-    return <PaymentListPage />;
+    return paymentMethods.page(({ PaymentListPage }) => <PaymentListPage />);
   }
 
   profile() {
-    return <ProfileSettingsPage />;
+    return profile.page(({ ProfileSettingsPage }) => <ProfileSettingsPage />);
   }
 
   promocodes() {
-    return <PromocodePage />;
+    return promocodes.page(({ PromocodePage }) => <PromocodePage />);
   }
 }

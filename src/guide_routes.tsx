@@ -1,9 +1,12 @@
+import { AppPages } from './core/navigation/app_pages';
 import type { GuideRoutes } from './modules/guide/guide_helper';
-import { PaymentListPage } from './modules/payment/ui/payment_list_page';
 
-/** The screens of other features that the first-run guide opens. */
+/** The screens of other features that the first-run guide opens, through the route table. */
 export const guideRoutes: GuideRoutes = {
   openPaymentList(context) {
-    void context.navigator.push(<PaymentListPage />);
+    void context
+      .read(AppPages)
+      .paymentMethods()
+      .then((page) => page !== null && context.navigator.push(page));
   },
 };

@@ -2,12 +2,14 @@ import { App as CapacitorApp } from '@capacitor/app';
 import { Device } from '@capacitor/device';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { setupIonicReact } from '@ionic/react';
-import { StrictMode } from 'react';
+import { StrictMode, useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BACKGROUND_CHANNEL } from './background/background_plugin';
 import { BrowserBackgroundHalf } from './background/browser_background_half';
 import { CrashReporter } from './core/crash_reporter';
 import { FCMService } from './core/firebase/fcm_service';
+import { prefetchLazyPagesWhenIdle } from './core/navigation/lazy_page';
+import { hideLaunchScreen } from './core/platform/launch_screen';
 import { NativeHalves } from './core/platform/method_channel';
 import { Platform } from './core/platform/platform';
 import { PlatformViews } from './core/platform/platform_views';
@@ -15,9 +17,9 @@ import { NATIVE_STAND_INS } from './core/platform/stand_ins';
 import { PortRegistry } from './core/ports/port_registry';
 import { createBrowserYandexMapView } from './modules/map/yandex/browser_yandex_map_view';
 import { YANDEX_MAP_VIEW_TYPE } from './yandex/yandex';
-import { MainPage } from './modules/main/ui/main_page';
 import { initMaintenance } from './modules/maintenance/init_maintenance';
 import { LoginPagePlaceholder } from './modules/user/ui/login_page_placeholder';
+import { mainPage } from './app_pages';
 import { OrvelaApp } from './orvela_app';
 import { startup } from './startup';
 import { AppsflyerHelper } from './utils/appsflyer_helper';
@@ -43,6 +45,15 @@ if (!Platform.isNative) {
   if (NATIVE_STAND_INS) PlatformViews.register(YANDEX_MAP_VIEW_TYPE, createBrowserYandexMapView);
 }
 
+/** The first page; once it has mounted the launch screen goes and the other pages' code loads when idle. */
+function FirstPage({ children }: { children: ReactNode }) {
+  useEffect(() => {
+    hideLaunchScreen();
+    prefetchLazyPagesWhenIdle();
+  }, []);
+  return children;
+}
+
 void startup({
   androidSdkVersion: async () => (await Device.getInfo()).androidSDKVersion ?? 0,
   buildNumber: async () => (await CapacitorApp.getInfo()).build,
@@ -51,8 +62,9 @@ void startup({
   configurePush: () => FCMService.configure(),
   initAttribution: () => AppsflyerHelper.init(),
   initMaintenance: () => initMaintenance(),
+  // The welcome screen is in the first chunk; the main page's code loads while start-up goes on.
   buildPage: (page) =>
-    page === 'main' ? <MainPage /> : <LoginPagePlaceholder logoWidth={107} logoHeight={112} />,
+    page === 'main' ? mainPage() : <LoginPagePlaceholder logoWidth={107} logoHeight={112} />,
   installErrorHooks: () => {
     window.addEventListener('error', (event) => {
       void CrashReporter.recordError(event.error ?? event.message, 'uncaught error');
@@ -65,7 +77,7 @@ void startup({
   runApp: (home) => {
     createRoot(document.getElementById('root')!).render(
       <StrictMode>
-        <OrvelaApp home={home} />
+        <OrvelaApp home={<FirstPage>{home}</FirstPage>} />
       </StrictMode>,
     );
   },

@@ -2,8 +2,6 @@ import { Component, useEffect, useState, type ErrorInfo, type ReactNode } from '
 import { CrashReporter } from './core/crash_reporter';
 import type { Container } from './core/container';
 import { AppShell, createShell } from './core/navigation/shell';
-import { guideRoutes } from './guide_routes';
-import { GuideHelper } from './modules/guide/guide_helper';
 import { makeBuildContext, type Shell } from './core/build_context';
 import { BikeUseService } from './modules/bikeuse/service/bike_use_service';
 import { createProviders } from './provider_setup';
@@ -37,8 +35,6 @@ function generateTitle(): string {
 }
 
 let providers: Container | null = null;
-
-GuideHelper.setRoutes(guideRoutes);
 
 /** The tree is built once and kept for the whole run. */
 export function appProviders(): Container {

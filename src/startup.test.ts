@@ -156,6 +156,22 @@ describe('start-up', () => {
     expect(log.at(-1)).toBe('run:welcome');
   });
 
+  it('starts the app once the first page has loaded, even after the portrait request', async () => {
+    let loaded!: (page: string) => void;
+    const { deps, log } = fakeDeps({
+      buildPage: (page) => {
+        log.push(`page:${page}`);
+        return new Promise((r) => (loaded = r));
+      },
+    });
+    await startup(deps);
+    await settle();
+    expect(log.at(-1)).toBe('portrait');
+    loaded('welcome');
+    await settle();
+    expect(log.at(-1)).toBe('run:welcome');
+  });
+
   it.each([
     [19, true],
     [20, true],

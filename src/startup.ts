@@ -22,7 +22,8 @@ export interface StartupDeps {
   configurePush(): Promise<void>;
   initAttribution(): Promise<void>;
   initMaintenance(): Promise<void>;
-  buildPage(page: FirstPage): ReactNode;
+  /** The first page; where it is a promise (its code still loading), the app starts once it is there. */
+  buildPage(page: FirstPage): ReactNode | Promise<ReactNode>;
   installErrorHooks(): void;
   lockPortrait(): Promise<void>;
   runApp(home: ReactNode): void;
@@ -61,13 +62,18 @@ export async function startup(deps: StartupDeps): Promise<void> {
     const refreshToken = await Authentication.getRefreshToken();
     first = chooseFirstPage(accessToken, refreshToken);
   });
-  const home = deps.buildPage(first);
+  // The page's code loads while the steps below run.
+  const home = Promise.resolve(deps.buildPage(first));
 
   await step('error hooks', async () => deps.installErrorHooks());
   await step('maintenance', () => deps.initMaintenance());
 
   // The portrait request is not awaited; the app starts once it has completed, either way.
-  const start = () => deps.runApp(home);
+  const start = () =>
+    void home.then(
+      (page) => deps.runApp(page),
+      (error: unknown) => void CrashReporter.recordError(error, 'start-up: first page'),
+    );
   deps.lockPortrait().then(start, (error: unknown) => {
     void CrashReporter.recordError(error, 'start-up: portrait lock');
     start();

@@ -1,14 +1,19 @@
 import 'fake-indexeddb/auto';
 import { setupIonicReact } from '@ionic/react';
-import { afterEach, beforeEach } from 'vitest';
+import { afterEach, beforeAll, beforeEach } from 'vitest';
 import { ConsoleCrashReporter } from '../core/crash_reporter';
 import { Glob } from '../core/glob';
 import { Authentication } from '../core/http/authentication';
+import { loadLazyPages } from '../core/navigation/lazy_page';
 import { PlatformBackends } from '../core/platform/platform_backends';
 import { MemoryPreferencesBacking } from '../core/storage/preferences';
 import { MemorySecureStore } from '../core/storage/secure_store';
 
 setupIonicReact({ mode: 'md' });
+
+// The pages whose code loads on first open are there before the cases, as the app's prefetch while
+// the rider is idle has them.
+beforeAll(() => loadLazyPages());
 
 // Every test starts with empty stores, fresh clients, a silent crash reporter it can read and the
 // build's own platform, messaging and launcher; a test puts its own in with

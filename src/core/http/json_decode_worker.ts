@@ -1,8 +1,16 @@
-// A short-lived worker that decodes one JSON body. It is started by `IsolateJsonTransformer` with
-// the body's text as its only message, answers once and is then ended by its starter.
+// The worker that decodes long JSON bodies for `IsolateJsonTransformer`. It is kept for the whole
+// run: each message is a numbered body, each answer carries the same number.
+
+/** A body to decode. */
+export interface JsonDecodeRequest {
+  id: number;
+  text: string;
+}
 
 /** The answer of the worker. */
 export type JsonDecodeResult = { ok: true; value: unknown } | { ok: false; message: string };
+
+export type JsonDecodeAnswer = JsonDecodeResult & { id: number };
 
 export function decodeJsonMessage(text: unknown): JsonDecodeResult {
   try {
@@ -13,13 +21,19 @@ export function decodeJsonMessage(text: unknown): JsonDecodeResult {
   }
 }
 
-interface WorkerScope {
-  onmessage: ((event: MessageEvent<unknown>) => void) | null;
-  postMessage(message: JsonDecodeResult): void;
+/** The answer to one message: the request's number with its decoded value or error. */
+export function answerJsonRequest(message: unknown): JsonDecodeAnswer {
+  const { id, text } = (message ?? {}) as Partial<JsonDecodeRequest>;
+  return { id: typeof id === 'number' ? id : -1, ...decodeJsonMessage(text) };
 }
 
-// Inside a web worker (and only there) answer the message.
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<unknown>) => void) | null;
+  postMessage(message: JsonDecodeAnswer): void;
+}
+
+// Inside a web worker (and only there) answer the messages.
 if (typeof (globalThis as { WorkerGlobalScope?: unknown }).WorkerGlobalScope !== 'undefined') {
   const scope = globalThis as unknown as WorkerScope;
-  scope.onmessage = (event) => scope.postMessage(decodeJsonMessage(event.data));
+  scope.onmessage = (event) => scope.postMessage(answerJsonRequest(event.data));
 }

@@ -1,9 +1,9 @@
-import { type JsonDecodeResult } from './json_decode_worker';
+import type { JsonDecodeAnswer, JsonDecodeRequest } from './json_decode_worker';
 
-/** One short-lived worker: it is given one text, answers once and is then terminated. */
+/** The decoding worker as the transformer uses it: numbered bodies in, numbered answers out. */
 export interface DecodeWorker {
-  postMessage(text: string): void;
-  onmessage: ((event: { data: JsonDecodeResult }) => void) | null;
+  postMessage(request: JsonDecodeRequest): void;
+  onmessage: ((event: { data: JsonDecodeAnswer }) => void) | null;
   onerror: ((event: unknown) => void) | null;
   terminate(): void | Promise<number>;
 }
@@ -19,56 +19,91 @@ function webWorkerFactory(): DecodeWorkerFactory | null {
     }) as unknown as DecodeWorker;
 }
 
-let factory: DecodeWorkerFactory | null | undefined;
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
 
-function decodeInWorker(make: DecodeWorkerFactory, text: string): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    let worker: DecodeWorker;
-    try {
-      worker = make();
-    } catch (error) {
-      reject(error instanceof Error ? error : new Error(String(error)));
-      return;
-    }
-    const end = () => {
-      worker.onmessage = null;
-      worker.onerror = null;
-      void Promise.resolve(worker.terminate()).catch(() => undefined);
-    };
-    worker.onmessage = ({ data }) => {
-      end();
-      if (data.ok) resolve(data.value);
-      else reject(new SyntaxError(data.message));
-    };
-    worker.onerror = (event) => {
-      end();
-      const message = (event as { message?: unknown }).message;
-      reject(new Error(`The JSON worker failed${typeof message === 'string' ? `: ${message}` : ''}`));
-    };
-    worker.postMessage(text);
-  });
+let factory: DecodeWorkerFactory | null | undefined;
+let worker: DecodeWorker | null = null;
+let nextId = 0;
+const pending = new Map<number, Pending>();
+
+/** Ends the kept worker; the decodings still waiting on it fail with `error`. */
+function dropWorker(error: Error): void {
+  const ending = worker;
+  worker = null;
+  if (ending) {
+    ending.onmessage = null;
+    ending.onerror = null;
+    void Promise.resolve(ending.terminate()).catch(() => undefined);
+  }
+  const waiting = [...pending.values()];
+  pending.clear();
+  for (const entry of waiting) entry.reject(error);
+}
+
+/** The kept worker, started on first use and again after it has died; null where none starts. */
+function keptWorker(make: DecodeWorkerFactory): DecodeWorker | null {
+  if (worker) return worker;
+  let started: DecodeWorker;
+  try {
+    started = make();
+  } catch {
+    return null;
+  }
+  started.onmessage = ({ data }) => {
+    const entry = pending.get(data.id);
+    if (!entry) return;
+    pending.delete(data.id);
+    if (data.ok) entry.resolve(data.value);
+    else entry.reject(new SyntaxError(data.message));
+  };
+  started.onerror = (event) => {
+    const message = (event as { message?: unknown } | null)?.message;
+    dropWorker(new Error(`The JSON worker failed${typeof message === 'string' ? `: ${message}` : ''}`));
+  };
+  worker = started;
+  return started;
 }
 
 /**
  * Decodes JSON answer bodies for both HTTP clients. A body of fewer than 512 UTF-16 units is
- * decoded in place; a longer one in a worker of its own that ends with the decoding, so the
- * caller's loop stays free. The value is the same either way; a body that is not JSON fails with a
- * SyntaxError either way. Where no worker can be started (no Worker in the platform) the body is
- * decoded in place.
+ * decoded in place; a longer one by one worker kept for the whole run, so the caller's loop stays
+ * free. The value is the same either way; a body that is not JSON fails with a SyntaxError either
+ * way. A worker that dies fails the decodings it had and is started anew for the next body. Where no
+ * worker can be started (no Worker in the platform, or it refuses to start) the body is decoded in
+ * place.
  */
 export const IsolateJsonTransformer = {
-  /** Bodies of this many UTF-16 units or more go to a worker. */
+  /** Bodies of this many UTF-16 units or more go to the worker. */
   WORKER_THRESHOLD: 512,
 
   async decode(text: string): Promise<unknown> {
     if (text.length < IsolateJsonTransformer.WORKER_THRESHOLD) return JSON.parse(text) as unknown;
     factory ??= webWorkerFactory();
-    if (!factory) return JSON.parse(text) as unknown;
-    return decodeInWorker(factory, text);
+    const decoder = factory ? keptWorker(factory) : null;
+    if (!decoder) return JSON.parse(text) as unknown;
+    const id = nextId++;
+    return new Promise((resolve, reject) => {
+      pending.set(id, { resolve, reject });
+      try {
+        decoder.postMessage({ id, text });
+      } catch (error) {
+        pending.delete(id);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
   },
 
-  /** Chooses how workers are started (tests under Node give a worker_threads one); null for none. */
+  /** Chooses how the worker is started (tests under Node give a worker_threads one); null for none. */
   useWorkerFactory(next: DecodeWorkerFactory | null | undefined): void {
+    IsolateJsonTransformer.dispose();
     factory = next;
+  },
+
+  /** Ends the kept worker; a later long body starts a new one. */
+  dispose(): void {
+    dropWorker(new Error('The JSON worker was ended'));
   },
 };

@@ -1,12 +1,12 @@
 // Only for tests under Node: runs json_decode_worker.ts in a worker_threads worker, which Node 24
 // loads with its type stripping. Never imported by the app.
 import { Worker } from 'node:worker_threads';
-import type { JsonDecodeResult } from './json_decode_worker';
+import type { JsonDecodeAnswer, JsonDecodeRequest } from './json_decode_worker';
 import type { DecodeWorker, DecodeWorkerFactory } from './json_transformer';
 
 const BOOTSTRAP = `
 const { parentPort, workerData } = require('node:worker_threads');
-import(workerData).then((m) => parentPort.on('message', (text) => parentPort.postMessage(m.decodeJsonMessage(text))));
+import(workerData).then((m) => parentPort.on('message', (request) => parentPort.postMessage(m.answerJsonRequest(request))));
 `;
 
 export const nodeDecodeWorkerFactory: DecodeWorkerFactory = () => {
@@ -14,13 +14,15 @@ export const nodeDecodeWorkerFactory: DecodeWorkerFactory = () => {
     eval: true,
     workerData: new URL('./json_decode_worker.ts', import.meta.url).href,
   });
+  // A kept worker must not keep the test process alive on its own.
+  worker.unref();
   const handle: DecodeWorker = {
     onmessage: null,
     onerror: null,
-    postMessage: (text) => worker.postMessage(text),
+    postMessage: (request: JsonDecodeRequest) => worker.postMessage(request),
     terminate: () => worker.terminate(),
   };
-  worker.on('message', (data: JsonDecodeResult) => handle.onmessage?.({ data }));
+  worker.on('message', (data: JsonDecodeAnswer) => handle.onmessage?.({ data }));
   worker.on('error', (error) => handle.onerror?.(error));
   return handle;
 };

@@ -35,10 +35,12 @@ export abstract class AppPages {
     host: Pick<BuildContext, 'navigator'>,
     options?: { cameraMode?: boolean },
   ): Promise<string | undefined>;
-  abstract tariffs(): ReactNode;
-  abstract transactions(): ReactNode;
-  abstract topUp(): ReactNode;
-  abstract paymentMethods(): ReactNode;
-  abstract profile(): ReactNode;
-  abstract promocodes(): ReactNode;
+  // The pages below are given once their code has loaded (null where it failed to, reported), so
+  // a push shows them at once.
+  abstract tariffs(): Promise<ReactNode | null>;
+  abstract transactions(): Promise<ReactNode | null>;
+  abstract topUp(): Promise<ReactNode | null>;
+  abstract paymentMethods(): Promise<ReactNode | null>;
+  abstract profile(): Promise<ReactNode | null>;
+  abstract promocodes(): Promise<ReactNode | null>;
 }

@@ -1,5 +1,5 @@
 import { PlatformBackends } from '../../core/platform/platform_backends';
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ok } from '../../../operator/envelope';
 import { operatorSession } from '../../test/operator_session';
@@ -50,9 +50,7 @@ async function open(props: StaticContentPageProps): Promise<{ answer: Promise<bo
   await act(async () => {
     answer = StaticContentPage.open(app.shell, props);
   });
-  // The text shows once its load has ended (a busy machine may take longer than a moment).
-  await waitFor(() => expect(screen.queryByTestId('static-content-html')).not.toBeNull());
-  await flush();
+  await flush(50);
   return { answer };
 }
 

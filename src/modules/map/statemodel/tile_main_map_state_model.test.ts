@@ -30,6 +30,7 @@ import { LocationStorage } from '../../bikeuse/model/location_storage';
 import { BikeReserveService } from '../../bikereserve/service/bike_reserve_service';
 import { GuideHelper } from '../../guide/guide_helper';
 import { MaintenanceService } from '../../maintenance/maintenance_service';
+import { provideAppLayer } from '../../../provider_setup';
 import { ParkingService } from '../../parking/service/parking_service';
 import { SettingsService } from '../../settings/service/settings_service';
 import { UserService } from '../../user/service/user_service';
@@ -160,6 +161,7 @@ function setUp() {
   container.value(BikeUseService, new BikeUseService(new BikeUseRepository('bikeUse')));
   const tariff = { currentTariff: new ValueNotifier(null), checkDeviceType: () => true };
   container.value(MapFilterProvider, new MapFilterProvider(tariff, container.read(BikeUseService)));
+  provideAppLayer(container);
   const model = new TileMainMapStateModel(testContext(container));
   models.push(model);
   const frames = new ManualFrames();

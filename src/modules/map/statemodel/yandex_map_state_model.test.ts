@@ -22,6 +22,7 @@ import { BikeService } from '../../bike/service/bike_service';
 import { BikeReserveService } from '../../bikereserve/service/bike_reserve_service';
 import { BikeUseService } from '../../bikeuse/service/bike_use_service';
 import { MaintenanceService } from '../../maintenance/maintenance_service';
+import { provideAppLayer } from '../../../provider_setup';
 import { ParkingService } from '../../parking/service/parking_service';
 import { UserService } from '../../user/service/user_service';
 import { MapFilterProvider } from '../model/map_filter_model';
@@ -72,6 +73,7 @@ function setUp() {
   container.value(BikeUseService, new BikeUseService(new BikeUseRepository('bikeUse')));
   const tariff = { currentTariff: new ValueNotifier(null), checkDeviceType: () => true };
   container.value(MapFilterProvider, new MapFilterProvider(tariff, container.read(BikeUseService)));
+  provideAppLayer(container);
   const model = new YandexMapStateModel(testContext(container));
   models.push(model);
   /** A new native view with its half; the model takes its controller. */

@@ -46,7 +46,8 @@ async function open(m: Mounted, mode: PaymentOperation, amount?: number) {
   await act(async () => {
     result = AddCardPage.open(m.shell, mode, amount);
   });
-  await waitFor(() => expect(session.paths()).toContain('userCard/all'));
+  // The page's code loads on first open.
+  await waitFor(() => expect(session.paths()).toContain('userCard/all'), { timeout: 5000 });
   await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
   // Wrapped: an async function handing back a promise would wait for it.
   return { result };

@@ -1,19 +1,7 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useEffect, useState } from 'react';
-import { useBuildContext, type BuildContext } from '../../../core/build_context';
-import { CardModel } from '../../../core/model/card_model';
-import { Platform } from '../../../core/platform/platform';
-import { BaseWidget } from '../../../core/ui/base_widget';
-import { assetUrl } from '../../../uidata/assets';
-import { OVAppBar } from '../../../ui/widgets/ov_app_bar';
-import { OVBackground } from '../../../ui/widgets/ov_background';
-import { OVButton } from '../../../ui/widgets/ov_button';
-import { PaymentModel, type PaymentOperation } from '../model/payment_model';
-import { CardFormWidget } from './card_form_widget';
-import { ThreeDSWebView } from './three_ds_web_view';
-import './add_card_page.css';
+import type { BuildContext } from '../../../core/build_context';
+import { lazyPage } from '../../../core/navigation/lazy_page';
+import type { PaymentOperation } from '../model/payment_model';
 
-export const ADD_CARD_TITLE = 'Добавить новую карту';
 /** What the payment list and the add-payment warning attach a card with (the wallet sheet's price). */
 export const ATTACH_AMOUNT = 15;
 
@@ -24,115 +12,8 @@ export interface AddCardPageProps {
   amount: number;
 }
 
-export function addCardButtonText(mode: PaymentOperation): string {
-  return mode === 'Attach' ? 'Добавить' : 'Добавить и оплатить';
-}
-
-/** The wallet button's face: the Google Pay mark on Android, the Apple Pay mark elsewhere. */
-export function walletButtonImage(): string {
-  return Platform.isAndroid
-    ? 'assets/images/google-pay-mark_800_gray_no_frame.png'
-    : 'assets/images/apple_pay.png';
-}
-
-/**
- * The height the on-screen keyboard takes from the window now (0 without one). A change is taken
- * in the frame after it is seen, so the page is built once more with the new height.
- */
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const viewport = window.visualViewport;
-    if (!viewport) return;
-    let frame = 0;
-    const measure = () => {
-      cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(() =>
-        setHeight(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop))),
-      );
-    };
-    viewport.addEventListener('resize', measure);
-    return () => {
-      cancelAnimationFrame(frame);
-      viewport.removeEventListener('resize', measure);
-    };
-  }, []);
-  return height;
-}
-
-function submitCard(
-  model: PaymentModel,
-  { mode, amount }: AddCardPageProps,
-  packet: string,
-  name: string,
-): void {
-  if (mode === 'Attach') model.attach(packet, name);
-  else model.pay(packet, name, amount, mode === 'PayAndAttach');
-}
-
-function AddCardBody({ model, props }: { model: PaymentModel; props: AddCardPageProps }) {
-  const keyboardHeight = useKeyboardHeight();
-  if (model.busy)
-    return (
-      <div className="add-card-progress" data-testid="add-card-progress">
-        <IonSpinner name="circular" />
-      </div>
-    );
-  const request = model.threeDSRequest;
-  if (request)
-    return <ThreeDSWebView request={request} onNavigation={(address) => model.checkWebview(address)} />;
-  const showWallet = model.nativePayAvailable && !model.nativePayAttached;
-  return (
-    <div className="add-card-scroll" style={{ paddingBottom: keyboardHeight }}>
-      <CardFormWidget
-        buttonText={addCardButtonText(props.mode)}
-        onSubmit={(packet, name) => submitCard(model, props, packet, name)}
-      />
-      {showWallet && (
-        <div className="add-card-wallet">
-          <OVButton
-            className="add-card-wallet-button"
-            gradientColors={['#FFFFFF', '#FFFFFF']}
-            aria-label={Platform.isAndroid ? 'Google Pay' : 'Apple Pay'}
-            data-testid="add-card-wallet"
-            icon={<img className="add-card-wallet-mark" src={assetUrl(walletButtonImage())} alt="" />}
-            onPressed={() =>
-              model.nativePay(props.amount, (token) =>
-                submitCard(model, props, token, CardModel.nativePayHolder),
-              )
-            }
-          />
-        </div>
-      )}
-    </div>
-  );
-}
-
-/**
- * The page on which the rider types a bank card, or uses the phone's wallet, to attach it or to
- * pay; a 3-D Secure confirmation runs in its web view. It closes itself with true after a success;
- * the back arrow leaves it with none.
- */
-function AddCardPageView(props: AddCardPageProps) {
-  const context = useBuildContext();
-  return (
-    <IonPage data-page="AddCardPage">
-      <IonContent scrollY={false}>
-        <OVBackground />
-        <BaseWidget
-          model={() => new PaymentModel(context)}
-          onModelReady={(model) => void model.init()}
-          builder={(_, model) => (
-            <div className="add-card-page">
-              <OVAppBar titleText={ADD_CARD_TITLE} />
-              <AddCardBody model={model} props={props} />
-            </div>
-          )}
-        />
-      </IonContent>
-    </IonPage>
-  );
-}
+// The page's code, with the card-number masks and the cryptogram, loads on first open.
+const view = lazyPage('AddCardPage', () => import('./add_card_page_view'));
 
 /**
  * Pushes the add-card page for `mode` ("Attach", "Pay" or "PayAndAttach") and `amount` roubles
@@ -143,7 +24,11 @@ function open(
   mode: PaymentOperation,
   amount: number = ATTACH_AMOUNT,
 ): Promise<boolean | undefined> {
-  return context.navigator.push<boolean>(<AddCardPageView mode={mode} amount={amount} />);
+  return view.open<boolean>(
+    (page) => context.navigator.push<boolean>(page),
+    ({ AddCardPageView }) => <AddCardPageView mode={mode} amount={amount} />,
+  );
 }
 
-export const AddCardPage = Object.assign(AddCardPageView, { open });
+/** The page that attaches a card or pays with a new one (see `AddCardPageView`). */
+export const AddCardPage = { open };

@@ -4,6 +4,7 @@ import type { BuildContext } from '../../../core/build_context';
 import { CrashReporter } from '../../../core/crash_reporter';
 import { Glob } from '../../../core/glob';
 import { Authentication } from '../../../core/http/authentication';
+import { lazyPage } from '../../../core/navigation/lazy_page';
 import { Platform } from '../../../core/platform/platform';
 import { BaseModel } from '../../../core/statemodel/base_model';
 import { Preferences } from '../../../core/storage/preferences';
@@ -11,8 +12,11 @@ import { UniversalLinks } from '../../../universal_links/universal_links';
 import { AppsflyerHelper } from '../../../utils/appsflyer_helper';
 import { LinkParser } from '../../../utils/link_parser';
 import { UrlLauncher } from '../../../utils/url_launcher';
-import { LoginPage } from '../ui/login_page';
+import type { LoginPageProps } from '../ui/login_page';
 import { AppLifecycle, type AppLifecycleObserver, type AppLifecycleState } from './app_lifecycle';
+
+// The phone login's code loads on first open (or before, while the rider is idle).
+const loginPage = lazyPage('LoginPage', () => import('../ui/login_page'));
 
 /**
  * The welcome screen's model: which messenger login links the phone can open, the links that open
@@ -96,11 +100,18 @@ export class LoginPlaceholderStateModel extends BaseModel implements AppLifecycl
 
   /** The phone login without a key. */
   goToSmsPage(): Promise<unknown> {
-    return this.context.navigator.push(createElement(LoginPage, { promo: this.promo }));
+    return this.pushLogin({ promo: this.promo });
   }
 
   private pushLoginPage(loginKey: string, promo: string | null): void {
-    void this.context.navigator.push(createElement(LoginPage, { loginKey, promo }));
+    void this.pushLogin({ loginKey, promo });
+  }
+
+  private pushLogin(props: LoginPageProps): Promise<unknown> {
+    return loginPage.open(
+      (page) => this.context.navigator.push(page),
+      ({ LoginPage }) => createElement(LoginPage, props),
+    );
   }
 
   override onDispose(): void {

@@ -8,7 +8,7 @@ import './account_menu.css';
 
 interface MenuEntry {
   text: string;
-  page: (pages: AppPages) => ReactNode;
+  page: (pages: AppPages) => Promise<ReactNode | null>;
 }
 
 const ENTRIES: readonly MenuEntry[] = [
@@ -17,7 +17,7 @@ const ENTRIES: readonly MenuEntry[] = [
   { text: 'Тарифы', page: (pages) => pages.tariffs() },
   { text: 'Транзакции', page: (pages) => pages.transactions() },
   { text: 'Пополнить', page: (pages) => pages.topUp() },
-  { text: 'Инструкция и помощь', page: () => <HelpPage /> },
+  { text: 'Инструкция и помощь', page: async () => <HelpPage /> },
 ];
 
 /** The list of the rider's account pages; a choice closes it and pushes the page. */
@@ -37,7 +37,10 @@ function openAccountMenu(context: BuildContext): void {
     )
     .then((page) => {
       // Nobody waits for these pages' results.
-      if (page) void context.navigator.push(page(context.read(AppPages)));
+      if (!page) return;
+      void page(context.read(AppPages)).then((built) => {
+        if (built !== null) void context.navigator.push(built);
+      });
     });
 }
 

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { operatorSession } from '../../../test/operator_session';
@@ -116,8 +116,9 @@ describe('LoginPage', () => {
     expect(paths()).toEqual([]);
 
     await tap(screen.getByTestId('login-rules-link'));
-    expect(topPage()).toBe('StaticContentPage');
-    expect(paths()).toEqual(['staticContent/getContent']);
+    // The agreement page's code loads on first open.
+    await waitFor(() => expect(topPage()).toBe('StaticContentPage'));
+    await waitFor(() => expect(paths()).toEqual(['staticContent/getContent']));
     expect(session.operator.requests[0]!.query).toBe('areaId=2&type=UserAgreement');
     await tap(screen.getByTestId('static-content-accept'));
     expect(topPage()).toBe('LoginPage');

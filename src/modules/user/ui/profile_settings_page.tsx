@@ -157,7 +157,12 @@ export function ProfileSettingsPage() {
                     />
                     <OVButton.noBorder
                       text="Способы оплаты"
-                      onPressed={() => void ctx.navigator.push(ctx.read(AppPages).paymentMethods())}
+                      onPressed={() =>
+                        void ctx
+                          .read(AppPages)
+                          .paymentMethods()
+                          .then((page) => page !== null && ctx.navigator.push(page))
+                      }
                       data-testid="profile-payments"
                     />
                   </div>

@@ -1,0 +1,282 @@
+// Cold-start benchmark: N cold loads of the production build to its first interactive page,
+// interleaved with the blank Ionic React shell of bench/blank/ built by the same Vite configuration,
+// in the chromium on PATH (or CHROMIUM_PATH). Each load is a fresh browser context (empty cache).
+//
+//   npm run bench [-- --runs 12] [--cpu 1,4] [--slow4g] [--keep]
+//
+// It builds both into bench/dist/, serves them with Vite's preview server (the app's with the local
+// operator answering the API) and prints, per CPU rate, the medians and minimums of the time to the
+// first page, their ratio, the longest task after the first page while idle, and the JS and CSS bytes
+// (gzip) fetched before the first page.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { build, preview } from 'vite';
+
+// The configuration is bundled, as the app's own build does; no word about the native loader.
+process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const out = join(root, 'bench', 'dist');
+
+function option(name, fallback) {
+  const at = process.argv.indexOf(`--${name}`);
+  return at >= 0 && process.argv[at + 1] && !process.argv[at + 1].startsWith('--')
+    ? process.argv[at + 1]
+    : fallback;
+}
+const flag = (name) => process.argv.includes(`--${name}`);
+
+const RUNS = Number(option('runs', '12'));
+const CPU_RATES = option('cpu', '1,4')
+  .split(',')
+  .map(Number)
+  .filter((n) => n >= 1);
+const SLOW_4G = flag('slow4g');
+/** Prints what each load fetched before its first page and its long tasks after it. */
+const VERBOSE = flag('verbose');
+/** How long the page is left idle after the first page to catch long tasks. */
+const IDLE_MS = 3000;
+
+function findChromium() {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured && existsSync(configured)) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+    if (found.status === 0) return found.stdout.trim();
+  }
+  throw new Error('The benchmark needs Chromium: install it or set CHROMIUM_PATH.');
+}
+
+async function freePort() {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.unref();
+    server.on('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => done(port));
+    });
+  });
+}
+
+const targets = [
+  {
+    name: 'app',
+    root,
+    outDir: join(out, 'app'),
+    // The welcome screen with its buttons (a fresh browser has no tokens).
+    ready: '[data-testid="welcome-sms"]',
+  },
+  { name: 'blank', root: join(root, 'bench', 'blank'), outDir: join(out, 'blank'), ready: 'ion-title' },
+];
+/** With --main, also the app started by a rider with valid stored tokens, to the main page. */
+const mainStart = flag('main')
+  ? { ...targets[0], name: 'main', ready: '[data-page="MainPage"] ion-title', loggedIn: true }
+  : null;
+
+// The build carries the API host, so each is made for the port it is served on.
+for (const target of targets) target.port = await freePort();
+process.env.VITE_API_HOST = `127.0.0.1:${targets[0].port}`;
+process.env.VITE_API_HOST_STAGING = `localhost:${targets[0].port}`;
+
+const configFile = join(root, 'vite.config.ts');
+for (const target of targets) {
+  await build({
+    configFile,
+    root: target.root,
+    mode: 'production',
+    logLevel: 'warn',
+    build: { outDir: target.outDir, emptyOutDir: true },
+  });
+}
+
+const servers = [];
+for (const target of targets) {
+  servers.push(
+    await preview({
+      configFile,
+      root: target.root,
+      // Not "production": the preview server then carries the local operator.
+      mode: 'bench',
+      logLevel: 'warn',
+      build: { outDir: target.outDir },
+      preview: { host: '127.0.0.1', port: target.port, strictPort: true },
+    }),
+  );
+  target.url = `http://127.0.0.1:${target.port}/`;
+}
+if (mainStart) mainStart.url = targets[0].url;
+const measured = mainStart ? [...targets, mainStart] : targets;
+
+/** Stores a valid token pair of the operator's first rider, as a logged-in phone has them. */
+async function storeTokens(page, target) {
+  // A page of the operator's, not the app's: nothing of the app gets into the cache.
+  await page.goto(`${target.url}__operator/state`);
+  await page.evaluate(async () => {
+    const answer = await fetch('/__operator/tokens', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ userId: 1 }),
+    });
+    const { accessToken, refreshToken } = await answer.json();
+    await new Promise((done, fail) => {
+      const open = indexedDB.open('orvela-secure');
+      open.onupgradeneeded = () => open.result.createObjectStore('kv');
+      open.onerror = () => fail(open.error);
+      open.onsuccess = () => {
+        const tx = open.result.transaction('kv', 'readwrite');
+        const values = {
+          accessToken: accessToken.value,
+          accessTokenExpired: String(accessToken.expired),
+          refreshToken: refreshToken.value,
+          refreshTokenExpired: String(refreshToken.expired),
+        };
+        for (const [key, value] of Object.entries(values)) tx.objectStore('kv').put(value, key);
+        tx.oncomplete = () => {
+          open.result.close();
+          done();
+        };
+      };
+    });
+  });
+}
+
+/** Runs in the page before its scripts: records when the first page is shown and the long tasks. */
+function probe(readySelector) {
+  const state = { ready: null, longTasks: [] };
+  window.__bench = state;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) state.longTasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  const shown = () => {
+    const target = document.querySelector(readySelector);
+    if (!target) return false;
+    const page = target.closest('.ion-page') ?? document.body;
+    if (page.classList.contains('ion-page-invisible')) return false;
+    if (page.querySelector(':not(:defined)')) return false;
+    for (const element of page.querySelectorAll('*')) {
+      if (element.tagName.startsWith('ION-') && !element.classList.contains('hydrated')) return false;
+    }
+    // The launch screen covers the page until it has mounted.
+    return !document.querySelector('[data-launch-screen]');
+  };
+  const check = () => {
+    if (state.ready !== null) return;
+    if (shown()) state.ready = performance.now();
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+const gzipCache = new Map();
+function gzipBytes(target, pathname) {
+  const file = join(target.outDir, decodeURIComponent(pathname));
+  if (!gzipCache.has(file)) {
+    gzipCache.set(file, existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0);
+  }
+  return gzipCache.get(file);
+}
+
+async function coldLoad(browser, target, cpuRate) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
+  await context.addInitScript(probe, target.ready);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  if (SLOW_4G) {
+    // DevTools' "Slow 4G".
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 562.5,
+      downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
+      uploadThroughput: (750 * 1024 * 0.9) / 8,
+    });
+  }
+  if (target.loggedIn) await storeTokens(page, target);
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(target.url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__bench.ready !== null, undefined, { timeout: 60000 });
+  await page.waitForTimeout(IDLE_MS);
+  const result = await page.evaluate(() => {
+    const { ready, longTasks } = window.__bench;
+    const resources = performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.responseEnd <= ready)
+      .map((entry) => new URL(entry.name).pathname);
+    return { ready, longTasks, resources };
+  });
+  await context.close();
+  if (errors.length) throw new Error(`${target.name}: page error: ${errors.join('; ')}`);
+  const bytes = { js: 0, css: 0 };
+  for (const pathname of new Set(result.resources)) {
+    if (pathname.endsWith('.js')) bytes.js += gzipBytes(target, pathname);
+    else if (pathname.endsWith('.css')) bytes.css += gzipBytes(target, pathname);
+  }
+  const after = result.longTasks.filter(([start]) => start >= result.ready).map(([, d]) => d);
+  if (VERBOSE) console.log(target.name, result.ready.toFixed(0), 'ms:', result.resources.join(' '), after);
+  return { ms: result.ready, bytes, longestAfter: after.length ? Math.max(...after) : 0 };
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+});
+try {
+  const results = {};
+  for (const cpu of CPU_RATES) {
+    results[cpu] = Object.fromEntries(measured.map((target) => [target.name, []]));
+    // A load of each first, not counted: the operating system's file cache is then warm for both.
+    for (const target of measured) await coldLoad(browser, target, cpu);
+    for (let run = 0; run < RUNS; run++) {
+      // Interleaved, in alternating order, so a busy moment of the machine falls on both.
+      const order = run % 2 ? [...measured].reverse() : measured;
+      for (const target of order) results[cpu][target.name].push(await coldLoad(browser, target, cpu));
+    }
+  }
+  console.log(
+    `\nCold loads to the first page: ${RUNS} each, interleaved${SLOW_4G ? ', slow 4G' : ''} (Chromium headless)\n`,
+  );
+  for (const cpu of CPU_RATES) {
+    const line = (name) => {
+      const runs = results[cpu][name];
+      const ms = runs.map((r) => r.ms);
+      const last = runs.at(-1).bytes;
+      const longest = Math.max(...runs.map((r) => r.longestAfter));
+      return {
+        median: median(ms),
+        text: `${name.padEnd(6)} median ${median(ms).toFixed(0).padStart(5)} ms  min ${Math.min(...ms)
+          .toFixed(0)
+          .padStart(
+            5,
+          )} ms  JS ${kb(last.js).padStart(9)}  CSS ${kb(last.css).padStart(8)} gzip  longest task after: ${longest.toFixed(0)} ms`,
+        min: Math.min(...ms),
+      };
+    };
+    const app = line('app');
+    const blank = line('blank');
+    console.log(`CPU ${cpu}×`);
+    console.log(`  ${app.text}`);
+    console.log(`  ${blank.text}`);
+    if (mainStart) console.log(`  ${line('main').text}`);
+    console.log(
+      `  ratio  median ${(app.median / blank.median).toFixed(2)}×  min ${(app.min / blank.min).toFixed(2)}×\n`,
+    );
+  }
+} finally {
+  await browser.close();
+  for (const server of servers) await server.close();
+}

@@ -1,0 +1,54 @@
+import { describe, expect, it, vi } from 'vitest';
+import { crashReports } from '../../test/helpers';
+import { lazyPage, prefetchLazyPagesWhenIdle } from './lazy_page';
+
+describe('lazyPage', () => {
+  it('loads the code once, pushes the page once it is there and yields the route value', async () => {
+    const importer = vi.fn(async () => ({ title: 'Тарифы' }));
+    const page = lazyPage('Tariffs', importer);
+    const pushed: unknown[] = [];
+    const push = async (element: unknown) => (pushed.push(element), true);
+    await expect(page.open(push, (m) => m.title)).resolves.toBe(true);
+    await expect(page.open(push, (m) => `${m.title}!`)).resolves.toBe(true);
+    expect(pushed).toEqual(['Тарифы', 'Тарифы!']);
+    expect(importer).toHaveBeenCalledTimes(1);
+  });
+
+  it('code that fails to load is reported, pushes nothing and is asked for again next time', async () => {
+    const importer = vi
+      .fn<() => Promise<{ title: string }>>()
+      .mockRejectedValueOnce(new Error('chunk missing'))
+      .mockResolvedValue({ title: 'Профиль' });
+    const page = lazyPage('Profile', importer);
+    const push = vi.fn(async () => undefined);
+    await expect(page.open(push, (m) => m.title)).resolves.toBeUndefined();
+    await expect(page.page((m) => m.title)).resolves.toBe('Профиль');
+    expect(push).not.toHaveBeenCalled();
+    expect(crashReports().map((r) => r.reason)).toEqual(['page code: Profile']);
+    expect(importer).toHaveBeenCalledTimes(2);
+  });
+
+  it('the idle prefetch loads one page per idle moment, a failing one included', async () => {
+    const first = vi.fn(async () => ({}));
+    const second = vi.fn(() => Promise.reject(new Error('offline')));
+    const third = vi.fn(async () => ({}));
+    lazyPage('First', first);
+    lazyPage('Second', second);
+    lazyPage('Third', third);
+    const idle: (() => void)[] = [];
+    prefetchLazyPagesWhenIdle((task) => idle.push(task));
+    const runIdle = async () => {
+      idle.shift()?.();
+      await vi.waitFor(() => expect(idle.length).toBeGreaterThan(0));
+    };
+    // The pages of the cases above were loaded already; these three go one by one.
+    while (first.mock.calls.length === 0) await runIdle();
+    expect([second, third].map((f) => f.mock.calls.length)).toEqual([0, 0]);
+    await runIdle();
+    expect(second).toHaveBeenCalledTimes(1);
+    expect(third).not.toHaveBeenCalled();
+    await runIdle();
+    expect(third).toHaveBeenCalledTimes(1);
+    expect(crashReports()).toEqual([]);
+  });
+});
