@@ -61,6 +61,7 @@ export class LocalOperator {
   readonly requests: RecordedRequest[] = [];
   readonly now: () => number;
   private readonly routes: Route[];
+  private holds: { pathPrefix: string; release: () => void; gate: Promise<void> }[] = [];
 
   constructor(options: OperatorOptions = {}) {
     this.now = options.now ?? (() => Date.now());
@@ -72,6 +73,24 @@ export class LocalOperator {
     this.state = seedState(this.now());
     this.faults = {};
     this.requests.length = 0;
+    for (const hold of this.holds) hold.release();
+    this.holds = [];
+  }
+
+  /**
+   * Holds the answers to the requests whose path starts with `pathPrefix` (they are recorded as they
+   * come) until the returned function is called; later requests are answered at once again. For
+   * tests about an answer that comes late, without guessing how late.
+   */
+  hold(pathPrefix: string): () => void {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const hold = { pathPrefix: pathPrefix.toLowerCase(), release, gate };
+    this.holds.push(hold);
+    return () => {
+      this.holds = this.holds.filter((h) => h !== hold);
+      release();
+    };
   }
 
   /** Requests recorded for a path (below "/api/"), for tests. */
@@ -98,6 +117,8 @@ export class LocalOperator {
       at: this.now(),
     };
     this.requests.push(recorded);
+    const path = recorded.path.toLowerCase();
+    for (const hold of this.holds.filter((h) => path.startsWith(h.pathPrefix))) await hold.gate;
 
     const fault = this.takeFault(recorded.path);
     if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));

@@ -131,3 +131,54 @@ export async function runningApp(
     settingsService,
   };
 }
+
+/**
+ * Records the promise of every call of `method` on the objects of a class from now on (in the
+ * current test), so a test that cannot reach a screen's model can still wait for the work the
+ * model started: `Promise.allSettled` of the returned list ends with it. The method itself still runs.
+ */
+export function watchCalls<T extends object>(prototype: T, method: keyof T & string): Promise<unknown>[] {
+  const started: Promise<unknown>[] = [];
+  const original = prototype[method] as (...args: unknown[]) => unknown;
+  vi.spyOn(prototype as Record<string, (...args: unknown[]) => unknown>, method).mockImplementation(function (
+    this: T,
+    ...args: unknown[]
+  ) {
+    const result = original.apply(this, args);
+    if (result instanceof Promise) started.push(result);
+    return result;
+  });
+  return started;
+}
+
+/** Waits for the calls recorded by `watchCalls`, and for those they started meanwhile, to end. */
+export async function callsEnded(...lists: Promise<unknown>[][]): Promise<void> {
+  let count: number;
+  do {
+    count = lists.reduce((sum, list) => sum + list.length, 0);
+    await Promise.allSettled(lists.flat());
+  } while (lists.reduce((sum, list) => sum + list.length, 0) !== count);
+}
+
+/** A model whose calls set `busy` and notify, as every `BaseModel` does. */
+interface BusyModel {
+  readonly busy: boolean;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+/**
+ * Resolves once the model has no call running: at once when it is idle, else at the notification
+ * that ends its busy period (however long a busy machine takes; the test's own time-out bounds it).
+ */
+export function untilIdle(model: BusyModel): Promise<void> {
+  return new Promise((resolve) => {
+    if (!model.busy) return resolve();
+    const listener = () => {
+      if (model.busy) return;
+      model.removeListener(listener);
+      resolve();
+    };
+    model.addListener(listener);
+  });
+}

@@ -4,13 +4,17 @@
 //   app_harness.ts       the app's tree and shell without rendering (`runningApp`, `testContext`, …)
 //   mount_shell.tsx      this file: `mountShell`, `mountApp`, `settle`, `shownDialog`, `topPage`, …
 // Add shared helpers of unit tests here, never beside the product's files.
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, expect } from 'vitest';
 import type { ReactElement, ReactNode } from 'react';
 import { makeBuildContext, type BuildContext, type Shell } from '../core/build_context';
 import { Container } from '../core/container';
 import { AppShell, createShell } from '../core/navigation/shell';
+import { SettingsService } from '../modules/settings/service/settings_service';
+import { UserService } from '../modules/user/service/user_service';
 import { createProviders } from '../provider_setup';
 import { freshStandIns } from './app_harness';
+import type { OperatorSession } from './operator_session';
 
 export { freshStandIns };
 import type { LibverifyStandIn } from '../libverify/libverify_stand_in';
@@ -116,4 +120,46 @@ export function topPage(): string | null {
   const routes = document.querySelectorAll('.ov-route');
   const top = routes[routes.length - 1];
   return top?.querySelector('[data-page]')?.getAttribute('data-page') ?? null;
+}
+
+export interface AppOnScreen extends MountedApp {
+  /** Logs the seeded rider in and loads the rider and the settings, as the main screen does after a login. */
+  loadRider(userId: number): Promise<void>;
+}
+
+/**
+ * The app on screen for every test of the file, over the session's operator: mounted before each
+ * test with fresh stand-ins of the native halves, unmounted after it. The object reads the current
+ * test's app. Call it after `operatorSession`, so the operator is reset before the app mounts.
+ */
+export function appOnScreen(session: OperatorSession): AppOnScreen {
+  let mounted: MountedApp | null = null;
+  beforeEach(() => {
+    mounted = mountApp(freshStandIns());
+  });
+  afterEach(() => {
+    cleanup();
+    mounted = null;
+  });
+  const current = (): MountedApp => {
+    if (!mounted) throw new Error('No app outside a test');
+    return mounted;
+  };
+  return {
+    get container() {
+      return current().container;
+    },
+    get shell() {
+      return current().shell;
+    },
+    get sdk() {
+      return current().sdk;
+    },
+    async loadRider(userId) {
+      await session.loginAs(userId);
+      const settings = current().container.read(SettingsService).settings;
+      await current().container.read(UserService).refreshUser();
+      await waitFor(() => expect(settings.value).not.toBeNull());
+    },
+  };
 }

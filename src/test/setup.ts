@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { setupIonicReact } from '@ionic/react';
+import { configure } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach } from 'vitest';
 import { ConsoleCrashReporter } from '../core/crash_reporter';
 import { Glob } from '../core/glob';
@@ -10,6 +11,11 @@ import { MemoryPreferencesBacking } from '../core/storage/preferences';
 import { MemorySecureStore } from '../core/storage/secure_store';
 
 setupIonicReact({ mode: 'md' });
+
+// `waitFor` and `findBy…` end as soon as what they wait for is there; their ceiling is only how long
+// a test may take to fail. On a shared machine an answer of the local operator and the render after
+// it can take well over the default second.
+configure({ asyncUtilTimeout: 8000 });
 
 // The pages whose code loads on first open are there before the cases, as the app's prefetch while
 // the rider is idle has them.

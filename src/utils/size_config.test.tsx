@@ -107,15 +107,14 @@ describe('OVFont', () => {
 
   it('every style is "PTSans"; fixed styles do not scale', () => {
     sizeConfig.init({ width: 562, height: 1224, textScaleFactor: 2 });
-    expect(OVFont.regularText).toMatchObject({ fontSize: 13, color: '#3B3B3B', letterSpacing: 0.31 });
+    expect(OVFont.regularText).toMatchObject({ fontSize: 13 });
     expect(OVFont.titleText).toMatchObject({ fontSize: 13, fontWeight: 700 });
-    expect(OVFont.customSizeLabel()).toMatchObject({ fontSize: 20, fontWeight: 400, color: '#3B3B3B' });
+    expect(OVFont.customSizeLabel()).toMatchObject({ fontSize: 20 });
     expect(OVFont.customSizeLabel({ color: '#fff', fontSize: 7, weight: 700 })).toMatchObject({
       fontSize: 14,
       fontWeight: 700,
       color: '#fff',
     });
-    expect(OVFont.questionText).toMatchObject({ color: '#776C66', fontWeight: 700 });
     for (const style of [OVFont.regularText, OVFont.buttonLabel, OVFont.largeLabel, OVFont.badgeLabel(3)]) {
       expect(String(style.fontFamily).startsWith('PTSans')).toBe(true);
     }

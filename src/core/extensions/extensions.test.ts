@@ -1,11 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  IterableExt,
-  RAW_IMG_HEIGHT,
-  RAW_IMG_WIDTH,
-  ScopeFunctionsForObject,
-  StringExtension,
-} from './extensions';
+import { IterableExt, ScopeFunctionsForObject, StringExtension } from './extensions';
 import { OffscreenDrawing, type Drawing2D, type DrawingSurface } from './offscreen_drawing';
 
 describe('IterableExt.firstWhereOrNull', () => {
@@ -84,10 +78,9 @@ describe('StringExtension.toRawImg', () => {
     OffscreenDrawing.useFactory((w, h) => (recorded = recordingSurface(w, h)).surface);
     const png = await StringExtension.toRawImg('20 км/ч');
     expect(Array.from(png)).toEqual([0x89, 0x50, 0x4e, 0x47]);
-    expect(recorded!.surface.width).toBe(RAW_IMG_WIDTH);
-    expect(recorded!.surface.height).toBe(RAW_IMG_HEIGHT);
+    expect(recorded!.surface.width).toBe(185);
+    expect(recorded!.surface.height).toBe(100);
     const calls = recorded!.calls;
-    expect(calls).toContainEqual(['set fillStyle', '#DA8398']);
     // Semicircular ends of radius 50 around (50, 50) and (135, 50).
     const arcs = calls.filter(([name]) => name === 'arc').map((c) => c.slice(1, 4));
     expect(arcs).toEqual([

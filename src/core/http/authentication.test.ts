@@ -6,7 +6,7 @@ import { freshPreferences, freshSecureStore } from '../../test/helpers';
 import { Glob } from '../glob';
 import { TokenModel, TokensModel } from '../model/tokens_model';
 import { Preferences } from '../storage/preferences';
-import { Authentication, OTHER_REFRESH_WAIT_MS } from './authentication';
+import { Authentication } from './authentication';
 import { operatorSession } from '../../test/operator_session';
 
 const session = operatorSession(null, {
@@ -56,7 +56,7 @@ describe('Authentication.refreshTokens', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let done = false;
     const refresh = Authentication.refreshTokens().then(() => (done = true));
-    await vi.advanceTimersByTimeAsync(OTHER_REFRESH_WAIT_MS - 1);
+    await vi.advanceTimersByTimeAsync(1999);
     expect(done).toBe(false);
     expect(session.operator.state.refreshCalls).toBe(0);
     expect(await flag()).toBe(true);
@@ -126,10 +126,11 @@ describe('Authentication.refreshTokens', () => {
     await Authentication.saveTokens(
       new TokensModel(new TokenModel('old', 1), new TokenModel('unknown-refresh', 0)),
     );
-    session.operator.faults = { delayMs: 50, pathPrefix: 'auth/' };
+    const releaseRefresh = session.operator.hold('auth/');
     const refresh = Authentication.refreshTokens();
     await vi.waitUntil(() => session.operator.requests.length > 0, { interval: 2 });
     const lockedDuringCall = Glob.apiLock.locked && (await flag()) === true;
+    releaseRefresh();
     await refresh;
     expect(lockedDuringCall).toBe(true);
     expect(session.operator.state.refreshCalls).toBe(1);

@@ -12,7 +12,7 @@ import { Preferences } from '../storage/preferences';
 import { Authentication } from './authentication';
 import { ClientError } from './client_error';
 import { RefreshTokenException } from './exceptions';
-import { HttpLog, RESEND_LIMIT } from './http_interceptor';
+import { HttpLog } from './http_interceptor';
 import { operatorSession } from '../../test/operator_session';
 
 // Routes of a resource that exists only for these tests.
@@ -175,7 +175,8 @@ describe('HttpInterceptor outcomes', () => {
       expectError: (e) => {
         expect(e.kind).toBe('badResponse');
         expect(e.response?.status).toBe(401);
-        expect(session.operator.requestsTo('probe/ok')).toHaveLength(1 + RESEND_LIMIT);
+        // Sent, refused, sent once more after the refresh: refused again.
+        expect(session.operator.requestsTo('probe/ok')).toHaveLength(2);
         expect(session.operator.state.refreshCalls).toBe(0);
       },
     },
@@ -265,7 +266,8 @@ describe('HttpInterceptor refresh on 401', () => {
       Array.from({ length: 5 }, () => failure(Glob.apiClient.get('probe/ok'))),
     );
     for (const e of errors) expect([e.kind, e.response?.status]).toEqual(['badResponse', 401]);
-    expect(session.operator.requestsTo('probe/ok')).toHaveLength(5 * (1 + RESEND_LIMIT));
+    // Each of the five is sent twice: once, and once again after its 401.
+    expect(session.operator.requestsTo('probe/ok')).toHaveLength(10);
   });
 
   it('a failed refresh fails every waiting request with RefreshTokenException and unlocks', async () => {

@@ -6,14 +6,17 @@ import type { BikeUseSequenceModel } from '../model/bike_use_sequence_model';
 import { createShell } from '../navigation/shell';
 import { BikeUseSequenceRepository } from '../repository/bike_use_sequence_repository';
 import { PageListModel } from './page_list_model';
-import { containerWith } from '../../test/app_harness';
+import { callsEnded, containerWith, untilIdle, watchCalls } from '../../test/app_harness';
 import { operatorSession } from '../../test/operator_session';
 
 const session = operatorSession(1);
 const { loginAs } = session;
 let shell: Shell;
+/** The page loads the models started. */
+let loads: Promise<unknown>[];
 beforeEach(() => {
   shell = createShell(null);
+  loads = watchCalls(PageListModel.prototype, 'getPage');
 });
 
 function newModel(): PageListModel<BikeUseSequenceModel, BikeUseSequenceRepository> {
@@ -26,9 +29,11 @@ function pagesAsked(): number[] {
   return session.bodiesTo('bikeUseSequence/page').map((b) => (b as { page: number }).page);
 }
 
-async function settled(model: PageListModel<unknown>): Promise<void> {
-  await vi.waitFor(() => expect(model.busy).toBe(false));
-}
+/** Waits for the page loads started so far to end (their failure handling included). */
+const settled = async (model: PageListModel<unknown>): Promise<void> => {
+  await untilIdle(model);
+  await callsEnded(loads);
+};
 
 /** Pulls the list `pull` px past its end (the list's own extent stays as it is). */
 function pullPastEnd(model: PageListModel<unknown>, pull: number, maxScrollExtent = 640): void {

@@ -1,5 +1,5 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ShellContext, type Shell } from '../build_context';
 import { ContainerContext } from '../container';
 import type { TransactionModel } from '../model/transaction_model';
@@ -49,7 +49,7 @@ function scrollToEnd(list: HTMLElement): void {
 }
 
 async function idle(list: HTMLElement): Promise<void> {
-  await vi.waitFor(() => expect(list.getAttribute('aria-busy')).toBe('false'));
+  await waitFor(() => expect(list.getAttribute('aria-busy')).toBe('false'));
 }
 
 describe('PageList', () => {

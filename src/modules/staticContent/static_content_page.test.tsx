@@ -1,17 +1,13 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { PlatformBackends } from '../../core/platform/platform_backends';
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ok } from '../../../operator/envelope';
 import { operatorSession } from '../../test/operator_session';
 import { allRoutes } from '../../../operator/routes';
 import { staticContentRoutes } from '../../../operator/routes/static_content';
-import { issueTokens } from '../../../operator/state';
 import type { Route } from '../../../operator/types';
-import { Authentication } from '../../core/http/authentication';
-import { TokensModel } from '../../core/model/tokens_model';
 import { RecordingLauncherBackend } from '../../utils/url_launcher';
-import { UserService } from '../user/service/user_service';
-import { flush, freshStandIns, mountApp, settle, topPage, type MountedApp } from '../../test/mount_shell';
+import { appOnScreen, closeDialog, flush, shownDialog, topPage } from '../../test/mount_shell';
 import { StaticContentPage, type StaticContentPageProps } from './static_content_page';
 
 const HOSTILE_HTML = [
@@ -33,31 +29,31 @@ const hostile: Route = {
 };
 
 const session = operatorSession(null, { routes: [hostile, ...allRoutes] });
-let app: MountedApp;
+const app = appOnScreen(session);
 let launcher: RecordingLauncherBackend;
 
 beforeEach(() => {
-  app = mountApp(freshStandIns());
   launcher = new RecordingLauncherBackend();
   PlatformBackends.replace({ launcher: launcher });
   return () => PlatformBackends.replace({ launcher: null });
 });
-afterEach(cleanup);
 
-/** Opens the page and waits for its load; yields the pending answer. */
+/**
+ * Opens the page and waits for its load to end: the text's place is shown once the page has its
+ * model (whose load starts before the first showing) and the load is over. Yields the pending answer.
+ */
 async function open(props: StaticContentPageProps): Promise<{ answer: Promise<boolean | undefined> }> {
   let answer!: Promise<boolean | undefined>;
   await act(async () => {
     answer = StaticContentPage.open(app.shell, props);
   });
-  await flush(50);
+  await waitFor(() => screen.getByTestId('static-content-html'));
   return { answer };
 }
 
 const contentRequests = () => session.operator.requestsTo('staticContent/getContent');
 const title = () =>
   screen.getByTestId('static-content-card').querySelector('.static-content-title')?.textContent;
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const tap = async (element: Element) => {
   await act(async () => {
     fireEvent.click(element);
@@ -103,9 +99,7 @@ describe('StaticContentPage', () => {
   });
 
   it("without a city the rider's city is taken", async () => {
-    const tokens = issueTokens(session.operator.state, 3, Date.now());
-    await Authentication.saveTokens(TokensModel.fromJson(tokens));
-    await app.container.read(UserService).refreshUser();
+    await app.loadRider(3);
     await open({ type: 'RechargeAgreement' });
     expect(contentRequests().map((r) => r.query)).toEqual(['areaId=2&type=RechargeAgreement']);
     expect(screen.getByTestId('static-content-html').textContent).toContain('Санкт-Петербург');
@@ -131,8 +125,9 @@ describe('StaticContentPage', () => {
     await tap(html.querySelector('#js')!);
     await tap(html.querySelector('#area-web')!);
     await tap(html.querySelector('#area-ftp')!);
-    await flush();
-    expect(launcher.opened).toEqual(['https://orvela.example/rules', 'https://orvela.example/map']);
+    await waitFor(() =>
+      expect(launcher.opened).toEqual(['https://orvela.example/rules', 'https://orvela.example/map']),
+    );
     expect(html.querySelector('#area-ftp')?.hasAttribute('href')).toBe(false);
     expect(topPage()).toBe('StaticContentPage');
   });
@@ -152,16 +147,15 @@ describe('StaticContentPage', () => {
   it('a failed load is told once, leaves the text empty and is not tried again', async () => {
     session.operator.faults = { drop: true };
     let answer!: Promise<boolean | undefined>;
-    const dialogs = await settle(
-      (async () => {
-        answer = StaticContentPage.open(app.shell, { type: 'UserAgreement', areaId: 1, accept: true });
-        while (contentRequests().length === 0 || screen.queryByTestId('static-content-progress'))
-          await sleep(5);
-      })(),
-    );
-    expect(dialogs).toEqual(['Ошибка: Превышено время ожидания ответа сервера']);
+    await act(async () => {
+      answer = StaticContentPage.open(app.shell, { type: 'UserAgreement', areaId: 1, accept: true });
+    });
+    await waitFor(() => expect(shownDialog()).toBe('Ошибка: Превышено время ожидания ответа сервера'));
+    await closeDialog();
     session.operator.faults = {};
+    await waitFor(() => screen.getByTestId('static-content-html'));
     await flush(50);
+    expect(shownDialog()).toBeNull();
     expect(contentRequests()).toHaveLength(1);
     expect(screen.getByTestId('static-content-html').textContent).toBe('');
     // The answer buttons still work.

@@ -34,13 +34,12 @@ describe('OVButton taps', () => {
     expect(onPressed).toHaveBeenCalledTimes(1);
   });
 
-  it('without an action it is disabled but keeps the gradient and the caption colour', () => {
-    render(<OVButton onPressed={null} text="OK" />);
+  it('without an action it is disabled but looks as with one', () => {
+    const { rerender } = render(<OVButton onPressed={() => undefined} text="OK" />);
+    const enabled = [button().style.backgroundImage, button().style.color];
+    rerender(<OVButton onPressed={null} text="OK" />);
     expect((button() as HTMLButtonElement).disabled).toBe(true);
-    expect(button().style.backgroundImage).toBe(
-      'linear-gradient(to right, rgb(235, 112, 51), rgb(253, 89, 63))',
-    );
-    expect(button().style.color).toBe('rgb(255, 255, 255)');
+    expect([button().style.backgroundImage, button().style.color]).toEqual(enabled);
   });
 });
 
@@ -51,27 +50,29 @@ describe('OVButton looks', () => {
     expect(button().style.borderColor).toBe('transparent');
   });
 
-  it('neutral: the blue gradient and a white caption', () => {
-    render(<OVButton.neutral onPressed={() => undefined} text="Связаться" />);
-    expect(button().style.backgroundImage).toBe(
-      'linear-gradient(to right, rgb(123, 205, 250), rgb(105, 185, 209))',
-    );
-    expect(button().style.color).toBe('rgb(255, 255, 255)');
+  it('neutral: a gradient of its own, with the caption colour of the primary look', () => {
+    const { rerender } = render(<OVButton onPressed={() => undefined} text="OK" />);
+    const primary = [button().style.backgroundImage, button().style.color];
+    rerender(<OVButton.neutral onPressed={() => undefined} text="Связаться" />);
+    expect(button().style.backgroundImage).toMatch(/^linear-gradient\(to right/);
+    expect(button().style.backgroundImage).not.toBe(primary[0]);
+    expect(button().style.color).toBe(primary[1]);
   });
 
   it('alternate: outlined in the translucent dark grey of its caption, no gradient', () => {
     render(<OVButton.alternate onPressed={() => undefined} text="Отменить" />);
     expect(button().classList.contains('ov-button-alternate')).toBe(true);
-    expect(button().style.borderColor).toBe('rgba(59, 59, 59, 0.6)');
-    expect(button().style.color).toBe('rgba(59, 59, 59, 0.6)');
+    expect(button().style.borderColor).toBe(button().style.color);
     expect(button().style.backgroundImage).toBe('');
   });
 
-  it('noBorder: no outline at all, the caption colour given or translucent dark grey', () => {
-    const { rerender } = render(<OVButton.noBorder onPressed={() => undefined} text="Пропустить" />);
+  it('noBorder: no outline at all, the caption colour given or that of the alternate look', () => {
+    const { rerender } = render(<OVButton.alternate onPressed={() => undefined} text="Отменить" />);
+    const alternateCaption = button().style.color;
+    rerender(<OVButton.noBorder onPressed={() => undefined} text="Пропустить" />);
     expect(button().classList.contains('ov-button-no-border')).toBe(true);
     expect(button().style.borderColor).toBe('transparent');
-    expect(button().style.color).toBe('rgba(59, 59, 59, 0.6)');
+    expect(button().style.color).toBe(alternateCaption);
     rerender(<OVButton.noBorder onPressed={() => undefined} text="Пропустить" textColor="#EB7033" />);
     expect(button().style.color).toBe('rgb(235, 112, 51)');
     expect(button().style.borderColor).toBe('transparent');

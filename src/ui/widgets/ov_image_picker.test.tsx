@@ -1,7 +1,7 @@
 import { Camera } from '@capacitor/camera';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MAX_PHOTO_HEIGHT, OVImagePicker, setPhotoSourceForTests, takeCameraPhoto } from './ov_image_picker';
+import { OVImagePicker, setPhotoSourceForTests, takeCameraPhoto } from './ov_image_picker';
 
 // The camera plug-in's proxy has no own properties to spy on; its enums stay the real ones.
 vi.mock('@capacitor/camera', async (importOriginal) => ({
@@ -66,7 +66,7 @@ describe('takeCameraPhoto', () => {
     expect(options).toMatchObject({
       source: 'CAMERA',
       direction: 'REAR',
-      height: MAX_PHOTO_HEIGHT,
+      height: 2500,
       resultType: 'uri',
     });
     expect(options).not.toHaveProperty('quality');

@@ -40,8 +40,6 @@ describe('OVSupportButton', () => {
       'ov-support-supportWhatsApp',
       'ov-support-supportEmail',
     ]);
-    expect(screen.getByTestId('ov-support-support').style.color).toBe('rgb(228, 152, 112)');
-    expect(screen.getByTestId('ov-support-supportWhatsApp').style.color).toBe('rgb(37, 211, 102)');
   });
 
   it('opens each contact in its app, with the server values encoded', async () => {

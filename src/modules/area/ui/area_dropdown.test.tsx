@@ -1,26 +1,20 @@
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { operatorSession } from '../../../test/operator_session';
 import { areasOf } from '../../../../operator/routes/area';
-import { issueTokens } from '../../../../operator/state';
-import { Authentication } from '../../../core/http/authentication';
 import type { LookupModel } from '../../../core/model/lookup_model';
-import { TokensModel } from '../../../core/model/tokens_model';
-import { UserService } from '../../user/service/user_service';
-import { flush, freshStandIns, mountApp, settle, type MountedApp } from '../../../test/mount_shell';
+import { appOnScreen, closeDialog, flush, shownDialog } from '../../../test/mount_shell';
 import { AREA_HINT, AreaDropdown } from './area_dropdown';
 
 const session = operatorSession(null);
-let app: MountedApp;
+const app = appOnScreen(session);
 
-beforeEach(() => {
-  app = mountApp(freshStandIns());
-});
-afterEach(cleanup);
+const listRequests = () => session.operator.requestsTo('area/all');
 
 /** Shows a drop-down on a page of its own and waits for its list; yields the picks it reports. */
 async function show(areaId: number | null = null): Promise<LookupModel[]> {
   const picks: LookupModel[] = [];
+  const asked = listRequests().length;
   await act(async () => {
     void app.shell.navigator.push(
       <div data-page="Form">
@@ -28,8 +22,11 @@ async function show(areaId: number | null = null): Promise<LookupModel[]> {
       </div>,
     );
   });
-  // The list shows once the cities have come (a busy machine may take longer than a moment).
-  await waitFor(() => expect(screen.queryByTestId('area-dropdown')).not.toBeNull());
+  // Its own list has been asked for and shown (the progress indicator gives way to the select).
+  await waitFor(() => {
+    expect(listRequests()).toHaveLength(asked + 1);
+    screen.getByTestId('area-dropdown');
+  });
   return picks;
 }
 
@@ -37,13 +34,6 @@ const select = () => screen.getByTestId<HTMLSelectElement>('area-dropdown');
 /** The names offered, without the hidden hint entry. */
 const offered = () => [...select().options].filter((o) => !o.disabled).map((o) => o.textContent);
 const chosenText = () => select().selectedOptions[0]?.textContent;
-
-async function loginAs(userId: number): Promise<void> {
-  await Authentication.saveTokens(
-    TokensModel.fromJson(issueTokens(session.operator.state, userId, Date.now())),
-  );
-  await app.container.read(UserService).refreshUser();
-}
 
 describe('AreaDropdown', () => {
   it("without a rider the test cities are left out; closed ones stay, in the server's order", async () => {
@@ -56,7 +46,7 @@ describe('AreaDropdown', () => {
     ['a tester sees the test cities', 4, ['Москва', 'Санкт-Петербург', 'Сочи', 'Иннополис']],
     ['a rider who is not a tester does not', 1, ['Москва', 'Санкт-Петербург', 'Сочи']],
   ])('%s', async (_what, userId, names) => {
-    await loginAs(userId);
+    await app.loadRider(userId);
     await show();
     expect(offered()).toEqual(names);
   });
@@ -88,19 +78,17 @@ describe('AreaDropdown', () => {
 
   it('a failed load is told and the progress indicator stays', async () => {
     session.operator.faults = { drop: true };
-    const dialogs = await settle(
-      (async () => {
-        void app.shell.navigator.push(<AreaDropdown onChanged={() => undefined} />);
-        while (session.operator.requestsTo('area/all').length === 0)
-          await new Promise((r) => setTimeout(r, 5));
-      })(),
-    );
-    expect(dialogs).toEqual(['Ошибка: Превышено время ожидания ответа сервера']);
+    await act(async () => {
+      void app.shell.navigator.push(<AreaDropdown onChanged={() => undefined} />);
+    });
+    await waitFor(() => expect(shownDialog()).toBe('Ошибка: Превышено время ожидания ответа сервера'));
+    await closeDialog();
     session.operator.faults = {};
     await flush(50);
+    expect(shownDialog()).toBeNull();
     expect(screen.getByTestId('area-dropdown-progress')).toBeTruthy();
     expect(screen.queryByTestId('area-dropdown')).toBeNull();
-    expect(session.operator.requestsTo('area/all')).toHaveLength(1);
+    expect(listRequests()).toHaveLength(1);
   });
 
   it('each new drop-down loads the list again and starts without a choice', async () => {
@@ -112,7 +100,7 @@ describe('AreaDropdown', () => {
       app.shell.navigator.pop();
     });
     await show();
-    expect(session.operator.requestsTo('area/all')).toHaveLength(2);
+    expect(listRequests()).toHaveLength(2);
     expect(chosenText()).toBe(AREA_HINT);
   });
 });

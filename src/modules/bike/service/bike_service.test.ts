@@ -5,23 +5,13 @@ import { ClientError } from '../../../core/http/client_error';
 import { BikeModel } from '../../../core/model/bike_model';
 import { BikeRepository } from '../../../core/repository/bike_repository';
 import { createProviders } from '../../../provider_setup';
+import { describeClusteredLayer, testRegion } from '../../../test/clustered_layer_cases';
 import { operatorSession } from '../../../test/operator_session';
-import { Point, VisibleRegion } from '../../map/model/visible_region';
-import { RouteResponse } from '../../map/yandex/route_response';
 import { BikeService } from './bike_service';
 
 const session = operatorSession(1);
 
-/** The level region from (55.70, 37.50) to (55.80, 37.70). */
-function region(zoom: number): VisibleRegion {
-  return new VisibleRegion(
-    new Point(55.8, 37.5),
-    new Point(55.8, 37.7),
-    new Point(55.7, 37.5),
-    new Point(55.7, 37.7),
-    zoom,
-  );
-}
+const region = testRegion;
 
 function bike(id: number, lat: number, lng: number, deviceType = 'Bicycle'): OperatorBike {
   const number = deviceType === 'Bicycle' ? `9700${String(id)}` : `5100${String(id)}`;
@@ -35,15 +25,22 @@ function fleet(...bikes: OperatorBike[]) {
 
 const ids = (bikes: readonly BikeModel[]) => bikes.map((b) => b.id);
 
+describeClusteredLayer(session, {
+  name: 'BikeService',
+  path: 'bike/getByCoordinateClustered',
+  fromTree: () => createProviders().read(BikeService),
+  fresh: () => new BikeService(new BikeRepository()),
+  place: (...points) => fleet(...points.map(([lat, lng], i) => bike(i + 1, lat, lng, 'Scooter'))),
+  refresh: (service, where, deviceType) => service.refreshBikesClustered(where, { deviceType }),
+  clustered: (service) => service.clustered,
+  route: (service) => service.route,
+  clear: (service) => service.clear(),
+});
+
 describe('BikeService', () => {
-  it('starts empty and is one instance of the tree', () => {
-    const container = createProviders();
-    const service = container.read(BikeService);
-    expect(container.read(BikeService)).toBe(service);
-    expect(service.clustered.value.clusters).toEqual([]);
-    expect(service.clustered.value.collection).toEqual([]);
+  it('starts without visible bikes and without a selection', () => {
+    const service = createProviders().read(BikeService);
     expect(service.selected.value).toBeNull();
-    expect(service.route.value).toBeNull();
     expect(service.visible.value).toEqual([]);
   });
 
@@ -82,22 +79,6 @@ describe('BikeService', () => {
     expect(ids(service.visible.value)).toEqual(c.visible);
   });
 
-  it.each([
-    { deviceType: undefined, query: 'deviceType' },
-    { deviceType: null, query: 'deviceType' },
-    { deviceType: 'Scooter', query: 'deviceType=Scooter' },
-  ])('asks the region by its north-east and south-west corners (device type $deviceType)', async (c) => {
-    fleet(bike(1, 55.75, 37.6));
-    const service = new BikeService(new BikeRepository());
-    session.forget();
-    await service.refreshBikesClustered(region(15.5), { deviceType: c.deviceType });
-    const request = session.onlyRequest();
-    expect(request.path).toBe('bike/getByCoordinateClustered');
-    expect(request.query).toBe(
-      `northEastLat=55.8&northEastLng=37.7&southWestLat=55.7&southWestLng=37.5&zoom=15.5&${c.query}`,
-    );
-  });
-
   it('tells the visible list after every answer, even with the same bikes', async () => {
     fleet(bike(1, 55.75, 37.6));
     const service = new BikeService(new BikeRepository());
@@ -108,33 +89,27 @@ describe('BikeService', () => {
     expect(told).toBe(2);
   });
 
-  it('a failed query reaches the caller and keeps what was shown', async () => {
+  it('a failed query keeps the visible bikes', async () => {
     fleet(bike(1, 55.75, 37.6));
     const service = new BikeService(new BikeRepository());
     await service.refreshBikesClustered(region(17));
-    const [clustered, visible] = [service.clustered.value, service.visible.value];
+    const visible = service.visible.value;
     session.operator.faults = { status: 500, times: 1 };
     await expect(service.refreshBikesClustered(region(17))).rejects.toBeInstanceOf(ClientError);
-    expect(service.clustered.value).toBe(clustered);
     expect(service.visible.value).toBe(visible);
   });
 
-  it('clear empties the answer only; the visible bikes, the selection and the route stay', async () => {
+  it('clear empties the answer only and yields it; the visible bikes and the selection stay', async () => {
     fleet(bike(1, 55.75, 37.6));
     const service = new BikeService(new BikeRepository());
     await service.refreshBikesClustered(region(17));
     const visible = service.visible.value;
     const selected = visible[0]!;
-    const route = new RouteResponse(120, 2, []);
     service.selected.value = selected;
-    service.route.value = route;
     const empty = service.clear();
     expect(service.clustered.value).toBe(empty);
-    expect(empty.collection).toEqual([]);
-    expect(empty.clusters).toEqual([]);
     expect(service.visible.value).toBe(visible);
     expect(service.selected.value).toBe(selected);
-    expect(service.route.value).toBe(route);
   });
 
   it('the selection notifies for a new object only, even when it describes the same bike', () => {

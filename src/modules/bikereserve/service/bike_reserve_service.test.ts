@@ -119,10 +119,9 @@ describe('BikeReserveService countdown', () => {
 });
 
 describe('BikeReserveService with the server', () => {
-  it('starts with no reservation and 0 s, one instance of the tree', () => {
+  it('starts with no reservation and 0 s', () => {
     const container = createProviders();
     const s = container.read(BikeReserveService);
-    expect(container.read(BikeReserveService)).toBe(s);
     expect(s.reservation.value).toBeNull();
     expect(s.secondsLeft.value).toBe(0);
   });

@@ -79,15 +79,34 @@ describe('ParkingDetails', () => {
     NativeHalves.unregister(YANDEX_CHANNEL);
   });
 
-  it.each([
-    ['an ordinary parking', 'default', 50, 'rgb(255, 255, 255)', false],
-    ['"DEFAULT" as ordinary', 'DEFAULT', 50, 'rgb(255, 255, 255)', false],
-    ['a special parking with a bonus', 'bonus', 50, 'rgb(255, 159, 135)', true],
-    ['a special parking with bonus 0', 'bonus', 0, 'rgb(255, 159, 135)', false],
-  ])('%s: frame and bonus line', async (_name, type, bonus, frame, bonusLine) => {
+  /** Opens the card of a parking; yields its frame. */
+  async function frameOf(type: string, bonus: number): Promise<string> {
     open(parking(type, bonus));
     const card = (await screen.findByTestId('parking-details')).closest('.ov-popup-card') as HTMLElement;
-    expect(card.style.border).toContain(frame);
+    const frame = card.style.border;
+    cleanup();
+    return frame;
+  }
+
+  it('a special parking is framed apart from an ordinary one, with or without a bonus; "DEFAULT" is ordinary', async () => {
+    const frames = [
+      await frameOf('default', 50),
+      await frameOf('DEFAULT', 50),
+      await frameOf('bonus', 50),
+      await frameOf('bonus', 0),
+    ];
+    expect(frames[1]).toBe(frames[0]);
+    expect(frames[3]).toBe(frames[2]);
+    expect(frames[2]).not.toBe(frames[0]);
+  });
+
+  it.each([
+    ['an ordinary parking', 'default', 50, false],
+    ['a special parking with a bonus', 'bonus', 50, true],
+    ['a special parking with bonus 0', 'bonus', 0, false],
+  ])('%s: its texts and the bonus line', async (_name, type, bonus, bonusLine) => {
+    open(parking(type, bonus));
+    await screen.findByTestId('parking-details');
     expect(screen.getByText('Парковка у метро')).toBeTruthy();
     expect(screen.getByText('Возле входа')).toBeTruthy();
     expect(screen.queryByText(/получите бонус/) !== null).toBe(bonusLine);

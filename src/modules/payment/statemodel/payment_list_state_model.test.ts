@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { paymentState } from '../../../../operator/routes/payments';
 import { makeBuildContext } from '../../../core/build_context';
 import { Preferences } from '../../../core/storage/preferences';
-import { runningApp, withBrowserMessaging } from '../../../test/app_harness';
+import { untilIdle, runningApp, withBrowserMessaging } from '../../../test/app_harness';
 import { completeGuidePages } from '../../../test/guide_pages';
 import { operatorSession } from '../../../test/operator_session';
 import { GuideDialog } from '../../guide/guide_dialog';
@@ -168,7 +168,8 @@ describe('addCard', () => {
       expect(isValidElement(page) && page.props).toEqual({ mode: 'Attach', amount: 15 });
       navigator.pop(result);
       await adding;
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      // A reload has started by now (the model is busy with it): wait for its end.
+      await untilIdle(model);
       expect(session.paths().includes('userCard/all')).toBe(reloads);
     },
   );

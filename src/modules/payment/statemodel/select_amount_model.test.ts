@@ -95,7 +95,7 @@ describe('init', () => {
   });
 
   it('takes the tiers of settings that arrive after it opened', async () => {
-    session.operator.faults = { delayMs: 100, pathPrefix: 'setting/app' };
+    const releaseSettings = session.operator.hold('setting/app');
     const app = await runningApp(session, 1, { waitForSettings: false });
     void app.navigator.push('top-up');
     const model = new SelectAmountModel(
@@ -103,6 +103,7 @@ describe('init', () => {
     );
     expect(app.settingsService.settings.value).toBeNull();
     await model.init();
+    releaseSettings();
     await vi.waitFor(() => expect(tiers(model)).toEqual(['500+50', '1000+150', '2000+400']));
   });
 

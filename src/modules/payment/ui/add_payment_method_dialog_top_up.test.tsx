@@ -1,21 +1,12 @@
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { operatorSession } from '../../../test/operator_session';
-import { issueTokens } from '../../../../operator/state';
-import { Authentication } from '../../../core/http/authentication';
-import { TokensModel } from '../../../core/model/tokens_model';
-import { SettingsService } from '../../settings/service/settings_service';
 import { UserService } from '../../user/service/user_service';
-import { freshStandIns, mountApp, shownDialog, type MountedApp } from '../../../test/mount_shell';
+import { appOnScreen, shownDialog } from '../../../test/mount_shell';
 import { AddPaymentMethodDialog } from './add_payment_method_dialog';
 
 const session = operatorSession(null);
-let app: MountedApp;
-
-beforeEach(() => {
-  app = mountApp(freshStandIns());
-});
-afterEach(cleanup);
+const app = appOnScreen(session);
 
 const tap = async (element: Element) => {
   await act(async () => {
@@ -29,19 +20,14 @@ async function warn(): Promise<{ result: Promise<boolean | undefined> }> {
     session.operator.state.users.find((u) => u.id === 1)!,
     { balance: -10, bonus: 0 },
   );
-  await Authentication.saveTokens(TokensModel.fromJson(issueTokens(session.operator.state, 1, Date.now())));
+  await app.loadRider(1);
   const users = app.container.read(UserService);
-  const settings = app.container.read(SettingsService);
-  await users.refreshUser();
-  await vi.waitFor(() => expect(settings.settings.value).not.toBeNull());
   let result!: Promise<boolean | undefined>;
   await act(async () => {
     result = AddPaymentMethodDialog.open(app.shell, users.user.value!);
   });
   await tap(within(screen.getByTestId('add-payment-method-dialog')).getByText('Пополнить'));
-  await vi.waitFor(() =>
-    expect(document.querySelector('[data-testid="select-amount-panel"]')).not.toBeNull(),
-  );
+  await waitFor(() => expect(document.querySelector('[data-testid="select-amount-panel"]')).not.toBeNull());
   return { result };
 }
 
@@ -51,7 +37,7 @@ describe('AddPaymentMethodDialog "Пополнить"', () => {
     expect(screen.queryByTestId('add-payment-method-dialog')).toBeNull();
     expect(screen.getByTestId('select-amount-debt')).toBeTruthy();
     await tap(screen.getAllByTestId('bonus-tile')[0]!);
-    await vi.waitFor(() => expect(shownDialog()).toBe('Подтверждение: Оплатить 500 ₽ ?'));
+    await waitFor(() => expect(shownDialog()).toBe('Подтверждение: Оплатить 500 ₽ ?'));
     await tap(within(screen.getByTestId('ov-dialog')).getByText('Ок'));
     await expect(result).resolves.toBe(true);
     expect(app.shell.navigator.routes).toHaveLength(1);
@@ -62,7 +48,7 @@ describe('AddPaymentMethodDialog "Пополнить"', () => {
   it('going back from the top-up page shows the dialog again', async () => {
     const { result } = await warn();
     await tap(screen.getByTestId('ov-app-bar-back'));
-    await vi.waitFor(() => expect(screen.getByTestId('add-payment-method-dialog')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('add-payment-method-dialog')).toBeTruthy());
     expect(app.shell.navigator.routes).toHaveLength(1);
     await act(async () => {
       fireEvent.keyDown(window, { key: 'Escape' });

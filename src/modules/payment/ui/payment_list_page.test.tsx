@@ -1,37 +1,28 @@
-import { PlatformBackends } from '../../../core/platform/platform_backends';
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { operatorSession } from '../../../test/operator_session';
 import { paymentState } from '../../../../operator/routes/payments';
-import { issueTokens } from '../../../../operator/state';
-import { Authentication } from '../../../core/http/authentication';
-import { TokensModel } from '../../../core/model/tokens_model';
+import { PlatformBackends } from '../../../core/platform/platform_backends';
 import { completeGuidePages } from '../../../test/guide_pages';
-import { flush, freshStandIns, mountApp, type MountedApp } from '../../../test/mount_shell';
+import { appOnScreen, flush } from '../../../test/mount_shell';
 import { GuideHelper } from '../../guide/guide_helper';
 import { GuidePage } from '../../guide/guide_page';
 import { PaymentListPage } from './payment_list_page';
 
 const session = operatorSession(null);
-let app: MountedApp;
-
+// The card guides count as seen, before the app mounts.
 beforeEach(async () => {
   await completeGuidePages(GuidePage.addCard, GuidePage.removeCard);
-  app = mountApp(freshStandIns());
 });
-afterEach(() => {
-  cleanup();
-  GuideHelper.resetForTests();
-});
+afterEach(() => GuideHelper.resetForTests());
+const app = appOnScreen(session);
 
 async function open(userId: number): Promise<void> {
-  await Authentication.saveTokens(
-    TokensModel.fromJson(issueTokens(session.operator.state, userId, Date.now())),
-  );
+  await session.loginAs(userId);
   await act(async () => {
     void app.shell.navigator.push(<PaymentListPage />);
   });
-  await vi.waitFor(() => expect(screen.getByTestId('payment-list')).toBeTruthy());
+  await waitFor(() => expect(screen.getByTestId('payment-list')).toBeTruthy());
   session.operator.requests.length = 0;
 }
 
@@ -120,7 +111,7 @@ describe('PaymentListPage', () => {
     expect(session.operator.requests).toHaveLength(0);
 
     await tap(master!.querySelector('ion-item')!);
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(rows()).toEqual(['visa.png | Visa •••• 4242', 'mastercard.png | MasterCard •••• 4444 ✓']),
     );
     expect(session.operator.requests.map((r) => r.path)).toEqual(['userCard/setDefault']);
@@ -128,33 +119,35 @@ describe('PaymentListPage', () => {
 
   it('deletes a card from its action and shows the progress on that row only', async () => {
     await open(1);
-    session.operator.faults = { delayMs: 80, pathPrefix: 'userCard/delete' };
+    const releaseDeletion = session.operator.hold('userCard/delete');
     const master = screen.getAllByTestId('payment-card')[1]!;
     await tap(master.querySelector('[data-testid="payment-card-delete"]')!);
     expect(master.querySelector('[data-testid="payment-card-deleting"]')).not.toBeNull();
     const visa = screen.getAllByTestId('payment-card')[0]!;
     expect(visa.querySelector('[data-testid="payment-card-delete"]')).not.toBeNull();
-    await vi.waitFor(() => expect(rows()).toEqual(['visa.png | Visa •••• 4242 ✓']));
+    releaseDeletion();
+    await waitFor(() => expect(rows()).toEqual(['visa.png | Visa •••• 4242 ✓']));
     expect(session.operator.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
       'DELETE userCard/delete/2',
     ]);
   });
 
   it('shows a progress indicator while the cards load', async () => {
-    await Authentication.saveTokens(TokensModel.fromJson(issueTokens(session.operator.state, 1, Date.now())));
-    session.operator.faults = { delayMs: 100, pathPrefix: 'userCard/all' };
+    await session.loginAs(1);
+    const releaseCards = session.operator.hold('userCard/all');
     await act(async () => {
       void app.shell.navigator.push(<PaymentListPage />);
     });
     expect(screen.getByTestId('payment-list-progress')).toBeTruthy();
-    await vi.waitFor(() => expect(screen.getAllByTestId('payment-card')).toHaveLength(2));
+    releaseCards();
+    await waitFor(() => expect(screen.getAllByTestId('payment-card')).toHaveLength(2));
     expect(screen.queryByTestId('payment-list-progress')).toBeNull();
   });
 
   it('its add bar opens the add-card page to attach a card', async () => {
     await open(1);
     await tap(screen.getByTestId('payment-add-card'));
-    await vi.waitFor(() => expect(app.shell.navigator.routes).toHaveLength(3));
+    await waitFor(() => expect(app.shell.navigator.routes).toHaveLength(3));
     expect(document.querySelector('.ov-route-top .ov-app-bar-title-text')?.textContent).toBe(
       'Добавить новую карту',
     );

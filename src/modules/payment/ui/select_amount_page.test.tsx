@@ -1,23 +1,14 @@
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { operatorSession } from '../../../test/operator_session';
 import { settingsOf } from '../../../../operator/routes/settings';
-import { issueTokens } from '../../../../operator/state';
-import { Authentication } from '../../../core/http/authentication';
-import { TokensModel } from '../../../core/model/tokens_model';
-import { SettingsService } from '../../settings/service/settings_service';
 import { UserService } from '../../user/service/user_service';
-import { flush, freshStandIns, mountApp, shownDialog, type MountedApp } from '../../../test/mount_shell';
-import { pagesOf, TILE_GRADIENTS } from './bonus_list_widget';
+import { appOnScreen, flush, shownDialog } from '../../../test/mount_shell';
+import { pagesOf } from './bonus_list_widget';
 import { SelectAmountPage } from './select_amount_page';
 
 const session = operatorSession(null);
-let app: MountedApp;
-
-beforeEach(() => {
-  app = mountApp(freshStandIns());
-});
-afterEach(cleanup);
+const app = appOnScreen(session);
 
 function setRider(userId: number, fields: { balance?: number; bonus?: number }): void {
   Object.assign(
@@ -35,18 +26,12 @@ function setTiers(tiers: { price: number; bonus: number }[] | null): void {
  * top-up page; yields what the page closes with.
  */
 async function open(userId: number): Promise<{ closed: Promise<boolean | undefined> }> {
-  await Authentication.saveTokens(
-    TokensModel.fromJson(issueTokens(session.operator.state, userId, Date.now())),
-  );
-  const users = app.container.read(UserService);
-  const settings = app.container.read(SettingsService);
-  await users.refreshUser();
-  await vi.waitFor(() => expect(settings.settings.value).not.toBeNull());
+  await app.loadRider(userId);
   let closed!: Promise<boolean | undefined>;
   await act(async () => {
     closed = app.shell.navigator.push<boolean>(<SelectAmountPage />);
   });
-  await vi.waitFor(() => expect(screen.getByTestId('select-amount-panel')).toBeTruthy());
+  await waitFor(() => expect(screen.getByTestId('select-amount-panel')).toBeTruthy());
   return { closed };
 }
 
@@ -100,7 +85,7 @@ describe('SelectAmountPage', () => {
     expect(pages[0]![2]).toBe('Зачислить / 300 ₽');
     const backgrounds = screen.getAllByTestId('bonus-tile').map((t) => t.style.backgroundImage);
     expect(backgrounds[4]).toBe(backgrounds[0]);
-    expect(new Set(backgrounds.slice(0, 4)).size).toBe(TILE_GRADIENTS.length);
+    expect(new Set(backgrounds.slice(0, 4)).size).toBe(4);
   });
 
   it('offers a rider in debt to pay it off, also without tiers', async () => {
@@ -110,13 +95,13 @@ describe('SelectAmountPage', () => {
     expect(screen.queryAllByTestId('bonus-tile')).toHaveLength(0);
     expect(screen.getByTestId('select-amount-balance').textContent).toBe(' -150 ₽ ');
     await tap(screen.getByTestId('select-amount-debt'));
-    await vi.waitFor(() => expect(shownDialog()).toBe('Подтверждение: Оплатить 150 ₽ ?'));
+    await waitFor(() => expect(shownDialog()).toBe('Подтверждение: Оплатить 150 ₽ ?'));
   });
 
   it('a tap on a tile asks to confirm its amount and tops up; the page closes with true', async () => {
     const { closed } = await open(1);
     await tap(screen.getAllByTestId('bonus-tile')[1]!);
-    await vi.waitFor(() => expect(shownDialog()).toBe('Подтверждение: Оплатить 1000 ₽ ?'));
+    await waitFor(() => expect(shownDialog()).toBe('Подтверждение: Оплатить 1000 ₽ ?'));
     const ok = within(screen.getAllByTestId('ov-dialog').at(-1)!).getByText('Ок');
     await tap(ok);
     await expect(closed).resolves.toBe(true);
@@ -126,7 +111,7 @@ describe('SelectAmountPage', () => {
   });
 
   it('shows a progress indicator until a rider is loaded', async () => {
-    await Authentication.saveTokens(TokensModel.fromJson(issueTokens(session.operator.state, 1, Date.now())));
+    await session.loginAs(1);
     await act(async () => {
       void app.shell.navigator.push(<SelectAmountPage />);
     });
@@ -135,6 +120,6 @@ describe('SelectAmountPage', () => {
     await act(async () => {
       await app.container.read(UserService).refreshUser();
     });
-    await vi.waitFor(() => expect(screen.getByTestId('select-amount-panel')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('select-amount-panel')).toBeTruthy());
   });
 });

@@ -147,12 +147,14 @@ describe('refreshSettings', () => {
     const s = services();
     let notified = 0;
     s.settings.settings.addListener(() => notified++);
-    session.operator.faults = { delayMs: 200, pathPrefix: 'setting/', times: 1 };
+    const releaseAnswers = session.operator.hold('setting/');
     const first = s.user.refreshUser();
     await vi.waitFor(() => expect(settingsRequests()).toBe(1));
     await s.user.refreshUser();
+    await vi.waitFor(() => expect(settingsRequests()).toBe(2));
+    releaseAnswers();
     await first;
-    await new Promise((r) => setTimeout(r, 300));
+    await s.idle();
     expect(settingsRequests()).toBe(2);
     expect(notified).toBe(1);
     expect(s.settings.settings.value).not.toBeNull();
@@ -161,11 +163,13 @@ describe('refreshSettings', () => {
   it('an answer that arrives after the logout is dropped', async () => {
     await loginAs(1);
     const s = services();
-    session.operator.faults = { delayMs: 200, pathPrefix: 'setting/', times: 1 };
+    const releaseAnswer = session.operator.hold('setting/');
     await s.user.refreshUser();
     await vi.waitFor(() => expect(settingsRequests()).toBe(1));
     void s.user.logout();
-    await new Promise((r) => setTimeout(r, 300));
+    await vi.waitFor(() => expect(s.user.user.value).toBeNull());
+    releaseAnswer();
+    await s.idle();
     expect(s.settings.settings.value).toBeNull();
   });
 
@@ -174,13 +178,14 @@ describe('refreshSettings', () => {
     const s = services();
     await refresh(s);
     const moscow = s.settings.settings.value;
-    session.operator.faults = { delayMs: 200, pathPrefix: 'setting/', times: 1 };
+    const releaseAnswer = session.operator.hold('setting/');
     Object.assign(rider(1), { areaId: 2 });
     await s.user.refreshUser();
     await vi.waitFor(() => expect(settingsRequests()).toBe(2));
     Object.assign(rider(1), { areaId: 1 });
     await s.user.refreshUser();
-    await new Promise((r) => setTimeout(r, 300));
+    releaseAnswer();
+    await s.idle();
     expect(s.settings.settings.value).toBe(moscow);
   });
 });
@@ -214,8 +219,6 @@ describe('amounts', () => {
 });
 
 describe('map provider', () => {
-  const settle = () => new Promise((r) => setTimeout(r, 10));
-
   it.each<[string, boolean, number | undefined, MapProvider]>([
     ['nothing stored: yandex', false, undefined, MapProvider.yandex],
     ['nothing stored on Android below SDK level 21: twoGis', true, undefined, MapProvider.twoGis],
@@ -235,15 +238,13 @@ describe('map provider', () => {
     const s = services();
     await vi.waitFor(() => expect(s.settings.mapProvider.value).toBe(MapProvider.yandex));
     s.settings.mapProvider.value = MapProvider.twoGis;
-    await settle();
-    expect(prefs.data.get(MAPS_KEY)).toBe(1);
+    await vi.waitFor(() => expect(prefs.data.get(MAPS_KEY)).toBe(1));
   });
 
   it('a failed read leaves the provider none', async () => {
     prefs.loadAll = () => Promise.reject(new Error('storage gone'));
     const s = services();
-    await settle();
+    await vi.waitFor(() => expect(crashReports().map((r) => r.reason)).toContain('map provider read'));
     expect(s.settings.mapProvider.value).toBeNull();
-    expect(crashReports().map((r) => r.reason)).toContain('map provider read');
   });
 });

@@ -1,9 +1,9 @@
 // @vitest-environment node
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SettingsRepository } from '../../../core/repository/settings_repository';
 import { TariffRepository } from '../../../core/repository/tariff_repository';
 import { createProviders } from '../../../provider_setup';
-import { withBrowserMessaging } from '../../../test/app_harness';
+import { callsEnded, watchCalls, withBrowserMessaging } from '../../../test/app_harness';
 import { operatorSession } from '../../../test/operator_session';
 import { SettingsService } from '../../settings/service/settings_service';
 import { UserService } from '../../user/service/user_service';
@@ -34,7 +34,17 @@ async function loadedWithTariff(userId: number, tariffId: number) {
   return services;
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 60));
+/** The work that publications of the rider and of the settings start in the two services. */
+let work: Promise<unknown>[][];
+beforeEach(() => {
+  work = [
+    watchCalls(SettingsService.prototype, 'refreshSettings'),
+    watchCalls(TariffService.prototype, 'refreshTariff'),
+    watchCalls(TariffService.prototype, 'refreshTariffFromSettings'),
+  ];
+});
+/** Waits for that work to end. */
+const settle = () => callsEnded(...work);
 const tariffFetches = () => session.operator.requests.filter((r) => r.path.startsWith('tariff/get/')).length;
 
 describe('TariffService', () => {
@@ -106,7 +116,7 @@ describe('TariffService', () => {
     // The rider's tariff ends before the fetch answers: the rider falls back to the default tariff.
     rider(4).tariffId = null;
     await user.refreshUser();
-    await new Promise((r) => setTimeout(r, 300));
+    await settle();
     expect(tariff.currentTariff.value?.id).toBe(1);
   });
 

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { DeviceTypeDetails, PriceDetails } from '../../../core/model/tariff_model';
 import { hasAsset } from '../../../uidata/assets';
-import { TARIFF_BADGE_COLORS, tariffBadgeColors, tariffIconAsset, tariffIconName } from './tariff_look';
+import { tariffBadgeColors, tariffIconAsset, tariffIconName } from './tariff_look';
 
 /** Price steps by their maximum durations (none: a step without an end). */
 const steps = (...maxDurations: (number | null)[]) =>
@@ -50,10 +50,13 @@ describe('tariffIconName', () => {
 });
 
 describe('tariffBadgeColors', () => {
-  it('takes the six pairs in turn: the seventh card looks like the first', () => {
-    expect(tariffBadgeColors(0)).toEqual(['#EB7033', '#FD593F']);
-    expect(tariffBadgeColors(5)).toEqual(['#FF957D', '#FFA978']);
-    expect(tariffBadgeColors(6)).toBe(TARIFF_BADGE_COLORS[0]);
-    expect(tariffBadgeColors(13)).toBe(TARIFF_BADGE_COLORS[1]);
+  it('takes six different pairs in turn: the seventh card looks like the first', () => {
+    const first = [0, 1, 2, 3, 4, 5].map((index) => tariffBadgeColors(index).join());
+    expect(new Set(first).size).toBe(6);
+    expect([6, 7, 13].map((index) => tariffBadgeColors(index).join())).toEqual([
+      first[0],
+      first[1],
+      first[1],
+    ]);
   });
 });

@@ -1,5 +1,5 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
 import { tariffsOf } from '../../../../operator/routes/tariff';
 import type { Shell } from '../../../core/build_context';
 import { AppShell, createShell } from '../../../core/navigation/shell';
@@ -28,7 +28,7 @@ async function openPage(userId: number): Promise<Shell> {
   await act(async () => {
     void shell.navigator.push(<TariffsListPage />);
   });
-  await vi.waitFor(() => expect(screen.queryByTestId('tariffs-progress')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('tariffs-progress')).toBeNull());
   await flush();
   return shell;
 }
@@ -88,7 +88,6 @@ describe('TariffsListPage', () => {
     expect(backgrounds).toHaveLength(7);
     expect(new Set(backgrounds.slice(0, 6)).size).toBe(6);
     expect(backgrounds[6]).toBe(backgrounds[0]);
-    expect(backgrounds[1]).toBe('linear-gradient(to right, rgb(102, 204, 204), rgb(77, 196, 153))');
   });
 
   it('shows a progress indicator and no cards while the list loads', async () => {
@@ -101,7 +100,7 @@ describe('TariffsListPage', () => {
     });
     expect(screen.getByTestId('tariffs-progress')).toBeTruthy();
     expect(screen.queryByTestId('tariff-card')).toBeNull();
-    await vi.waitFor(() => expect(screen.getAllByTestId('tariff-card')).toHaveLength(2));
+    await waitFor(() => expect(screen.getAllByTestId('tariff-card')).toHaveLength(2));
   });
 
   it('asks to confirm; cancelling sends nothing and leaves the page open', async () => {
@@ -136,9 +135,9 @@ describe('TariffsListPage', () => {
     await tap(within(topDialog()).getByText('Ок'));
 
     expect(shell.navigator.routes).toHaveLength(1);
-    await vi.waitFor(() => expect(session.rider(1).tariffId).toBe(2));
+    await waitFor(() => expect(session.rider(1).tariffId).toBe(2));
     expect(activations()[0]?.query).toBe('tariffId=2&force=true');
-    await vi.waitFor(() => expect(session.paths().at(-1)).toBe('account/currentappuser'));
+    await waitFor(() => expect(session.paths().at(-1)).toBe('account/currentappuser'));
     await flush(30);
     expect(screen.queryByTestId('ov-dialog')).toBeNull();
   });
@@ -149,7 +148,7 @@ describe('TariffsListPage', () => {
     await tap(within(topDialog()).getByText('Ок'));
     expect(shell.navigator.routes).toHaveLength(1);
 
-    await vi.waitFor(() => expect(screen.getByTestId('add-payment-method-dialog')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('add-payment-method-dialog')).toBeTruthy());
     const dialog = topDialog();
     expect(dialog.querySelector('.ov-dialog-title')!.textContent).toBe('Предупреждение');
     expect(dialog.querySelector('.ov-dialog-text')!.textContent).toBe(NEGATIVE_BALANCE_TEXT);

@@ -1,31 +1,20 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { PlatformBackends } from '../../../core/platform/platform_backends';
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { operatorSession } from '../../../test/operator_session';
-import { issueTokens } from '../../../../operator/state';
-import { Authentication } from '../../../core/http/authentication';
-import { TokensModel } from '../../../core/model/tokens_model';
 import { TransactionModel } from '../../../core/model/transaction_model';
 import { crashReports } from '../../../test/helpers';
 import { OVFormat } from '../../../uidata/format';
 import { RecordingLauncherBackend } from '../../../utils/url_launcher';
-import {
-  flush,
-  freshStandIns,
-  mountApp,
-  shownDialog,
-  topContext,
-  type MountedApp,
-} from '../../../test/mount_shell';
+import { appOnScreen, flush, shownDialog, topContext } from '../../../test/mount_shell';
 import { transactionKindTitle, transactionStatusTitle } from '../model/transaction_titles';
 import { RECEIPT_FAILED_TEXT, TransactionItem, TransactionList } from './transaction_list';
 
 const session = operatorSession(null);
-let app: MountedApp;
+const app = appOnScreen(session);
 let launcher: RecordingLauncherBackend;
 
 beforeEach(() => {
-  app = mountApp(freshStandIns());
   launcher = new RecordingLauncherBackend();
   PlatformBackends.replace({ launcher: launcher });
   OVFormat.setTimeZoneForTests('Europe/Moscow');
@@ -34,13 +23,8 @@ beforeEach(() => {
     OVFormat.setTimeZoneForTests(undefined);
   };
 });
-afterEach(cleanup);
 
-async function loginAs(userId: number): Promise<void> {
-  await Authentication.saveTokens(
-    TokensModel.fromJson(issueTokens(session.operator.state, userId, Date.now())),
-  );
-}
+const { loginAs } = session;
 
 const tap = async (element: Element) => {
   await act(async () => {
@@ -163,7 +147,7 @@ describe('TransactionItem', () => {
     async (receipt) => {
       const item = await showItem(entry({ receipt }));
       await tap(item);
-      await vi.waitFor(() => expect(shownDialog()).toBe(`Ошибка: ${RECEIPT_FAILED_TEXT}`));
+      await waitFor(() => expect(shownDialog()).toBe(`Ошибка: ${RECEIPT_FAILED_TEXT}`));
       expect(launcher.opened).toEqual([]);
       expect(crashReports().map((r) => r.reason)).toContain('transaction list: opening a receipt');
     },
@@ -180,7 +164,7 @@ describe('TransactionList', () => {
     await act(async () => {
       void app.shell.navigator.push(<TransactionList />);
     });
-    await vi.waitFor(() => expect(screen.getByTestId('page-list').getAttribute('aria-busy')).toBe('false'));
+    await waitFor(() => expect(screen.getByTestId('page-list').getAttribute('aria-busy')).toBe('false'));
   }
 
   it('shows the first page, newest first, under its title', async () => {

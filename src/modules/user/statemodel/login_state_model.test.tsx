@@ -1,9 +1,11 @@
-import { PlatformBackends } from '../../../core/platform/platform_backends';
-import { act, cleanup } from '@testing-library/react';
+import { act, cleanup, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { untilIdle } from '../../../test/app_harness';
 import { operatorSession } from '../../../test/operator_session';
 import type { LocalOperator } from '../../../../operator/operator';
 import { accountState, riderByPhone } from '../../../../operator/routes/user';
+import { SettingsService } from '../../settings/service/settings_service';
+import { PlatformBackends } from '../../../core/platform/platform_backends';
 import type { LibverifyStandIn } from '../../../libverify/libverify_stand_in';
 import { ApiErrorText } from '../../../uidata/api_error_text';
 import {
@@ -54,11 +56,20 @@ async function openLogin(loginKey: string | null = null, promo: string | null = 
   await settle(
     (async () => {
       model.init(loginKey, promo);
-      // The key check of the opening runs on its own; wait for its busy period.
-      while (model.busy) await new Promise((resolve) => setTimeout(resolve, 5));
+      // The key check of the opening runs on its own.
+      await untilIdle(model);
     })(),
   );
   return { app, model, operator: session.operator };
+}
+
+/**
+ * After a login the main screen's rider load goes on by itself: its last step, the settings of the
+ * rider's city, has come (so nothing of it reaches the operator of the next case).
+ */
+async function riderLoaded({ app }: World): Promise<void> {
+  const settings = app.container.read(SettingsService).settings;
+  await waitFor(() => expect(settings.value).not.toBeNull());
 }
 
 /** How a case gets to the step it starts from. */
@@ -517,8 +528,7 @@ describe('LoginStateModel: (step, input, server) → (next step, requests, dialo
         ...(await settle(
           (async () => {
             model.init(c.from.loginKey ?? null, c.from.promo ?? null);
-            await new Promise((resolve) => setTimeout(resolve, 0));
-            while (model.busy) await new Promise((resolve) => setTimeout(resolve, 5));
+            await untilIdle(model);
           })(),
         )),
       );
@@ -532,7 +542,13 @@ describe('LoginStateModel: (step, input, server) → (next step, requests, dialo
       c.arrangeServer?.(world.operator);
       world.operator.requests.length = 0;
       const callsBefore = sdk.calls.length;
-      const dialogs = await settle(c.act(world));
+      // The input's own work, and what it started in the model (an SDK report's login, say).
+      const dialogs = await settle(
+        (async () => {
+          await c.act(world);
+          await untilIdle(world.model);
+        })(),
+      );
       expect(dialogs).toEqual(c.dialogs);
       if (c.next === 'MainPage') {
         // The rider's city loads after the main page has opened: wait for it, not for a moment.
@@ -551,6 +567,7 @@ describe('LoginStateModel: (step, input, server) → (next step, requests, dialo
     }
 
     if (c.next === 'MainPage') {
+      await riderLoaded(world);
       expect(topPage()).toBe('MainPage');
       expect(world.app.shell.navigator.routes).toHaveLength(1);
     } else if (c.next === 'welcome screen') {

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { operatorSession } from '../../../test/operator_session';
+import { watchCalls } from '../../../test/app_harness';
 import {
   flush,
   freshStandIns,
@@ -11,12 +12,19 @@ import {
   topPage,
   type MountedApp,
 } from '../../../test/mount_shell';
+import { SettingsService } from '../../settings/service/settings_service';
+import { LoginStateModel } from '../statemodel/login_state_model';
 import { INVALID_PHONE_TEXT, LoginPage } from './login_page';
 
 const session = operatorSession(null);
 let app: MountedApp;
+/** The calls of the page's model that a tap starts: "Поехали", "У меня есть код", the key check. */
+let started: Promise<unknown>[][];
 
 beforeEach(() => {
+  started = (['submit', 'alreadyHaveCode', '_checkLoginKey'] as const).map((method) =>
+    watchCalls(LoginStateModel.prototype, method),
+  );
   app = mountApp(freshStandIns(), <div data-page="LoginPagePlaceholder" />);
 });
 afterEach(cleanup);
@@ -25,7 +33,24 @@ async function openLogin(props: { loginKey?: string; promo?: string } = {}): Pro
   await act(async () => {
     void app.shell.navigator.push(<LoginPage {...props} />);
   });
-  await flush(30);
+  await waitFor(() => screen.getByTestId('login-card'));
+  await modelIdle();
+}
+
+/** The end of the calls the page's model has started so far. */
+const callsEnded = () => Promise.allSettled(started.flat());
+
+/** Waits for the calls the page's model has started so far to end, and for the page to show it. */
+async function modelIdle(): Promise<void> {
+  await act(async () => {
+    await callsEnded();
+  });
+}
+
+/** After a login the main screen loads the rider by itself: its last step, the settings, has come. */
+async function riderLoaded(): Promise<void> {
+  const settings = app.container.read(SettingsService).settings;
+  await waitFor(() => expect(settings.value).not.toBeNull());
 }
 
 const card = () => screen.getByTestId('login-card');
@@ -42,19 +67,24 @@ async function typePhone(digits: string): Promise<void> {
 /** Taps "Поехали" and waits for what it started, closing the dialogs it shows; yields them. */
 async function go(): Promise<string[]> {
   fireEvent.click(screen.getByTestId('login-go'));
-  return settle(
-    (async () => {
-      await new Promise((r) => setTimeout(r, 20));
-      while (screen.queryByTestId('login-progress')) await new Promise((r) => setTimeout(r, 5));
-    })(),
-  );
+  return settle(callsEnded());
 }
 
 async function tap(element: Element): Promise<void> {
   await act(async () => {
     fireEvent.click(element);
   });
-  await flush(30);
+  await modelIdle();
+}
+
+/** Picks a city in the drop-down, which shows once its list has come. */
+async function pickCity(name: string): Promise<void> {
+  const dropdown = await waitFor(() => screen.getByTestId('area-dropdown'));
+  await act(async () => {
+    fireEvent.change(dropdown, { target: { value: name } });
+  });
+  // With a city the rules row shows.
+  await waitFor(() => rulesBox());
 }
 
 const rulesBox = () => screen.getByTestId('login-rules');
@@ -91,6 +121,7 @@ describe('LoginPage', () => {
     expect(await go()).toEqual([]);
     expect(topPage()).toBe('MainPage');
     expect(app.shell.navigator.routes).toHaveLength(1);
+    await riderLoaded();
   });
 
   it('a new number: the city first, the rules once it is chosen, the agreement sets the box', async () => {
@@ -101,15 +132,13 @@ describe('LoginPage', () => {
     expect(screen.getByTestId<HTMLInputElement>('login-promo').value).toBe('WELCOME50');
     expect(screen.queryByTestId('login-rules')).toBeNull();
 
-    // Without a city "Поехали" does nothing and says nothing.
+    // Without a city "Поехали" does nothing and says nothing (once the city list has come).
+    await waitFor(() => screen.getByTestId('area-dropdown'));
     session.operator.requests.length = 0;
     expect(await go()).toEqual([]);
     expect(paths()).toEqual([]);
 
-    await act(async () => {
-      fireEvent.change(screen.getByTestId('area-dropdown'), { target: { value: 'Санкт-Петербург' } });
-    });
-    await flush(450);
+    await pickCity('Санкт-Петербург');
     expect(rulesChecked()).toBe('false');
     // The rules unchecked: still nothing.
     expect(await go()).toEqual([]);
@@ -118,7 +147,8 @@ describe('LoginPage', () => {
     await tap(screen.getByTestId('login-rules-link'));
     // The agreement page's code loads on first open.
     await waitFor(() => expect(topPage()).toBe('StaticContentPage'));
-    await waitFor(() => expect(paths()).toEqual(['staticContent/getContent']));
+    await waitFor(() => screen.getByTestId('static-content-html'));
+    expect(paths()).toEqual(['staticContent/getContent']);
     expect(session.operator.requests[0]!.query).toBe('areaId=2&type=UserAgreement');
     await tap(screen.getByTestId('static-content-accept'));
     expect(topPage()).toBe('LoginPage');
@@ -147,13 +177,11 @@ describe('LoginPage', () => {
     await user().type(screen.getByTestId('login-code'), '1234');
 
     await typePhone('9990000003');
-    await flush(50);
     expect(step()).toBe('Init');
     expect(screen.queryByTestId('login-code')).toBeNull();
 
     // "У меня есть код" brings the code row back without asking a code.
     await tap(screen.getByTestId('login-have-code'));
-    await flush(100);
     expect(step()).toBe('Code');
     expect(screen.getByTestId<HTMLInputElement>('login-code').value).toBe('');
     session.operator.requests.length = 0;
@@ -164,17 +192,13 @@ describe('LoginPage', () => {
 
   it('with a login key the phone and code rows never show', async () => {
     await openLogin({ loginKey: 'tg-key-new-rider' });
-    await flush(100);
     expect(step()).toBe('Area');
     expect(screen.queryByTestId('ov-phone-number')).toBeNull();
-    expect(screen.getByTestId('area-dropdown')).toBeTruthy();
-    await act(async () => {
-      fireEvent.change(screen.getByTestId('area-dropdown'), { target: { value: 'Москва' } });
-    });
-    await flush(450);
+    await pickCity('Москва');
     await tap(rulesBox());
     expect(await go()).toEqual([]);
     expect(screen.queryByTestId('login-code')).toBeNull();
     expect(topPage()).toBe('MainPage');
+    await riderLoaded();
   });
 });

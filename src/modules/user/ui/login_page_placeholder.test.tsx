@@ -1,8 +1,9 @@
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { PlatformBackends } from '../../../core/platform/platform_backends';
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { operatorSession } from '../../../test/operator_session';
+import { watchCalls } from '../../../test/app_harness';
 import { setMaintenanceWindows } from '../../../../operator/routes/maintenance';
 import { issueTokens } from '../../../../operator/state';
 import { Authentication } from '../../../core/http/authentication';
@@ -18,6 +19,8 @@ import { RecordingLauncherBackend, type LinkKind } from '../../../utils/url_laun
 import { MaintenanceRepository } from '../../../core/repository/maintenance_repository';
 import { MaintenanceService } from '../../maintenance/maintenance_service';
 import { AppLifecycle } from '../statemodel/app_lifecycle';
+import { LoginPlaceholderStateModel } from '../statemodel/login_placeholder_model';
+import { SettingsService } from '../../settings/service/settings_service';
 import {
   flush,
   freshStandIns,
@@ -36,8 +39,13 @@ const WHATSAPP = 'whatsapp://send/?phone=+70000000000&text=code';
 const session = operatorSession(null);
 let app: MountedApp;
 let launcher: RecordingLauncherBackend;
+/** The work the screen's models started: their `init`, and their handling of each resume. */
+let inits: Promise<unknown>[];
+let resumes: Promise<unknown>[];
 
 beforeEach(() => {
+  inits = watchCalls(LoginPlaceholderStateModel.prototype, 'init');
+  resumes = watchCalls(LoginPlaceholderStateModel.prototype, 'didChangeAppLifecycleState');
   const sdk = freshStandIns();
   const env = import.meta.env as unknown as Record<string, string>;
   env.VITE_TELEGRAM_BOT = 'orvela_local_bot';
@@ -50,8 +58,24 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
-/** Waits for the screen's content and the look-ups of its `init`. */
-const ready = () => flush(80);
+/** Waits for the work the screen's models have started so far to end, and for the screen to show it. */
+async function settled(): Promise<void> {
+  await act(async () => {
+    await Promise.allSettled([...inits, ...resumes]);
+  });
+}
+
+/** Waits for the screen's content and the look-ups of its `init` (a test that mounts the screen again empties `inits` first). */
+async function ready(): Promise<void> {
+  await waitFor(() => expect(inits).not.toHaveLength(0));
+  await settled();
+}
+
+/** After a login or a return with a valid token the main screen loads the rider: its settings have come. */
+async function riderLoaded(): Promise<void> {
+  const settings = app.container.read(SettingsService).settings;
+  await waitFor(() => expect(settings.value).not.toBeNull());
+}
 
 /** The props of each login page on the stack, from the bottom. */
 const loginPages = () =>
@@ -106,6 +130,7 @@ describe('LoginPagePlaceholder', () => {
     launcher.unavailable.add(VIBER);
     PlatformBackends.replace({ launcher: launcher });
     session.operator.reset();
+    inits.length = 0;
     app = mountApp(freshStandIns(), <LoginPagePlaceholder />);
     await ready();
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
@@ -119,9 +144,11 @@ describe('LoginPagePlaceholder', () => {
     cleanup();
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
+    let asked = 0;
     PlatformBackends.replace({
       launcher: {
         canOpen: async () => {
+          asked++;
           await gate;
           return false;
         },
@@ -129,8 +156,10 @@ describe('LoginPagePlaceholder', () => {
       } satisfies { canOpen(url: string, kind: LinkKind): Promise<boolean>; open(): Promise<boolean> },
     });
     session.operator.reset();
+    inits.length = 0;
     app = mountApp(freshStandIns(), <LoginPagePlaceholder />);
-    await ready();
+    // The first look-up waits at the gate.
+    await waitFor(() => expect(asked).toBe(1));
     await openLink('https://orvela.example/app?promo=FRIEND7');
     expect(loginPages()).toEqual([]);
     await act(async () => release());
@@ -151,17 +180,13 @@ describe('LoginPagePlaceholder', () => {
     await ready();
     await openLink('https://orvela.example/app?loginKey=tg-key-rider-1&promo=FRIEND7');
     expect(loginPages()).toEqual([{ loginKey: 'tg-key-rider-1', promo: 'FRIEND7' }]);
-    // The key logs in on its own (the login and the rider's load take their time on a busy machine).
-    await vi.waitFor(
-      async () => {
-        await flush(20);
-        expect(topPage()).toBe('MainPage');
-      },
-      { timeout: 5000, interval: 0 },
-    );
+    // The key logs in on its own.
+    await waitFor(() => expect(topPage()).toBe('MainPage'));
+    await riderLoaded();
 
     cleanup();
     session.operator.reset();
+    inits.length = 0;
     app = mountApp(freshStandIns(), <LoginPagePlaceholder />);
     await ready();
     await openLink('https://orvela.example/app?promo=FRIEND7');
@@ -180,8 +205,7 @@ describe('LoginPagePlaceholder', () => {
         data: { is_first_launch: true, loginKey: 'tg-key-new-rider', promo: 'WELCOME50' },
       });
     });
-    await flush(200);
-    expect(loginPages()).toEqual([{ loginKey: 'tg-key-new-rider', promo: 'WELCOME50' }]);
+    await waitFor(() => expect(loginPages()).toEqual([{ loginKey: 'tg-key-new-rider', promo: 'WELCOME50' }]));
     expect(AppsflyerHelper.linkData.value).toEqual({});
   });
 
@@ -232,9 +256,12 @@ describe('LoginPagePlaceholder', () => {
     await act(async () => AppLifecycle.emit('paused'));
     expect(topPage()).toBe('LoginPagePlaceholder');
     await act(async () => AppLifecycle.emit('resumed'));
-    await flush(50);
+    await settled();
     expect(topPage()).toBe(expected);
-    if (expected === 'MainPage') expect(app.shell.navigator.routes).toHaveLength(1);
+    if (expected === 'MainPage') {
+      expect(app.shell.navigator.routes).toHaveLength(1);
+      await riderLoaded();
+    }
   });
 
   it('a running maintenance window is shown as a warning', async () => {
@@ -247,6 +274,7 @@ describe('LoginPagePlaceholder', () => {
     ]);
     // Start-up has cached the windows before the first page shows.
     await new MaintenanceService(new MaintenanceRepository()).initStorage();
+    inits.length = 0;
     app = mountApp(sdk, <LoginPagePlaceholder />);
     await ready();
     expect(shownDialog()).toMatch(/^Предупреждение: .*\n Обновляем сервер$/s);
@@ -258,8 +286,9 @@ describe('LoginPagePlaceholder', () => {
     const tokens = issueTokens(session.operator.state, 1, Date.now());
     await Authentication.saveTokens(TokensModel.fromJson(tokens));
     await act(async () => AppLifecycle.emit('resumed'));
-    await flush(50);
+    await settled();
     expect(topPage()).toBe('MainPage');
+    await riderLoaded();
     // Only the main screen, which loads the rider on every resume, and its map, which goes to the
     // rider after a resume, still listen.
     expect(AppLifecycle.observerCount).toBe(2);
