@@ -81,6 +81,10 @@ export default tseslint.config(
         { pattern: 'src/modules/biketicket/ui/support_grid.tsx', category: 'widget' },
         // The main page hosts the map, and the map shows a parking's popup over itself.
         { pattern: 'src/modules/map/ui/tile_main_map.tsx', category: 'widget' },
+        { pattern: 'src/modules/map/ui/yandex_main_map.tsx', category: 'widget' },
+        // The ride details page shows a history entry's tracks on one of them.
+        { pattern: 'src/modules/map/ui/tile_map_details.tsx', category: 'widget' },
+        { pattern: 'src/modules/map/ui/yandex_map_details.tsx', category: 'widget' },
         { pattern: 'src/modules/parking/ui/parking_details.tsx', category: 'widget' },
         // The utilities that show the kit's dialogs.
         { pattern: 'src/utils/geolocator_helper.tsx', category: 'screen-helper' },

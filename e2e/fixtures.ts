@@ -143,7 +143,7 @@ export async function loginAs(
   page: Page,
   operator: OperatorControl,
   userId = 1,
-  { firstRun = false }: LoginOptions = {},
+  { firstRun = false, mapProvider }: LoginOptions = {},
 ): Promise<void> {
   const tokens = await operator.tokens(userId);
   await seedStores(page, {
@@ -155,13 +155,18 @@ export async function loginAs(
     },
     // The main map greets a rider without a card with the beginner guide once per installation;
     // other runs start as on a phone that has seen it.
-    prefs: firstRun ? {} : { 'GuidePage.start': true },
+    prefs: {
+      ...(firstRun ? {} : { 'GuidePage.start': true }),
+      ...(mapProvider === undefined ? {} : { maps: mapProvider }),
+    },
   });
 }
 
 export interface LoginOptions {
   /** As on a phone that has never shown the guide's greeting. */
   firstRun?: boolean;
+  /** The stored map provider's index (0 yandex, 1 twoGis, 2 mapbox, 3 yandexSimple); none: the default. */
+  mapProvider?: number;
 }
 
 /** The value the app keeps under `key` in one of its browser stores; null when there is none. */

@@ -43,7 +43,7 @@ async function openMap(page: Page, context: BrowserContext, operator: Parameters
   await serveTiles(context);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 55.7558, longitude: 37.6173, accuracy: 40 });
-  await openAsRider(page, operator, 1);
+  await openAsRider(page, operator, 1, { mapProvider: 1 });
   await expect(page.getByTestId('tile-main-map')).toBeVisible();
   await expect.poll(async () => (await mapState(page))?.pins ?? 0).toBeGreaterThan(0);
 }
@@ -181,7 +181,7 @@ test('the first rider without a card is greeted by the beginner guide over the m
   operator,
 }) => {
   await serveTiles(context);
-  await openAsRider(page, operator, 3, { firstRun: true });
+  await openAsRider(page, operator, 3, { firstRun: true, mapProvider: 1 });
   await expect(page.getByTestId('tile-main-map')).toBeVisible();
   await expect(page.getByTestId('guide-dialog')).toHaveAttribute('data-guide-page', 'start');
 });

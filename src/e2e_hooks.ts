@@ -23,6 +23,7 @@ import { registerRideFlowE2eActions } from '../e2e/support/ride_flow_actions';
 import { registerScanE2eActions } from '../e2e/support/scan_actions';
 import { registerTicketE2eActions } from '../e2e/support/ticket_actions';
 import { registerRidePanelE2eActions } from '../e2e/support/ride_panel_actions';
+import { registerYandexE2eActions } from '../e2e/support/yandex_actions';
 
 export interface E2eHooks {
   shell: Shell;
@@ -57,6 +58,7 @@ export function installE2eHooks(shell: Shell, container: Container): void {
   registerScanE2eActions(actions, shell, container);
   registerTicketE2eActions(actions, shell, container);
   registerRidePanelE2eActions(actions, shell, container);
+  registerYandexE2eActions(actions, shell, container);
   window.__orvela = {
     shell,
     container,

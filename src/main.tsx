@@ -12,7 +12,11 @@ import { prefetchLazyPagesWhenIdle } from './core/navigation/lazy_page';
 import { hideLaunchScreen } from './core/platform/launch_screen';
 import { NativeHalves } from './core/platform/method_channel';
 import { Platform } from './core/platform/platform';
+import { PlatformViews } from './core/platform/platform_views';
+import { NATIVE_STAND_INS } from './core/platform/stand_ins';
 import { PortRegistry } from './core/ports/port_registry';
+import { createBrowserYandexMapView } from './modules/map/yandex/browser_yandex_map_view';
+import { YANDEX_MAP_VIEW_TYPE } from './yandex/yandex';
 import { initMaintenance } from './modules/maintenance/init_maintenance';
 import { LoginPagePlaceholder } from './modules/user/ui/login_page_placeholder';
 import { mainPage } from './app_pages';
@@ -37,6 +41,8 @@ if (!Platform.isNative) {
       geolocation: () => GeolocatorHelper.platform,
     }),
   );
+  // The map plug-in's native map view: Leaflet over the Yandex tiles, where stand-ins are built in.
+  if (NATIVE_STAND_INS) PlatformViews.register(YANDEX_MAP_VIEW_TYPE, createBrowserYandexMapView);
 }
 
 /** The first page; once it has mounted the launch screen goes and the other pages' code loads when idle. */

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { Point } from '../modules/map/model/visible_region';
+import { Point } from './visible_region';
 import { ClusterPlacemark } from './cluster_placemark';
 import { Placemark } from './placemark';
 import { Polygon, PolygonStyle } from './polygon';

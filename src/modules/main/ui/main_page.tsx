@@ -3,7 +3,11 @@ import { createElement } from 'react';
 import { useBuildContext, type BuildContext } from '../../../core/build_context';
 import { BaseWidget } from '../../../core/ui/base_widget';
 import { CurrentBikeUseListWidget } from '../../bikeuse/ui/current_bike_use_list_widget';
+import { useValue } from '../../../core/change_notifier';
+import { MapProvider } from '../../map/model/map_provider';
 import { TileMainMap } from '../../map/ui/tile_main_map';
+import { YandexMainMap } from '../../map/ui/yandex_main_map';
+import { SettingsService } from '../../settings/service/settings_service';
 import { AccountMenuButton } from '../../user/ui/account_menu';
 import { MainPageModel } from '../statemodel/main_page_model';
 import './main_page_rides.css';
@@ -32,13 +36,20 @@ function MainPageFrame() {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        <TileMainMap />
+        <MainMap />
         <div slot="fixed" className="main-page-rides">
           <CurrentBikeUseListWidget />
         </div>
       </IonContent>
     </IonPage>
   );
+}
+
+/** The map engine follows the rider's provider: the native map view for yandex, tiles otherwise. */
+function MainMap() {
+  const context = useBuildContext();
+  const provider = useValue(context.read(SettingsService).mapProvider);
+  return provider === MapProvider.yandex ? <YandexMainMap /> : <TileMainMap />;
 }
 
 /**
