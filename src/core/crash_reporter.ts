@@ -1,11 +1,28 @@
 import { Capacitor } from '@capacitor/core';
 import { PlatformBackends } from './platform/platform_backends';
 import { FirebaseCrashlytics } from '@capacitor-firebase/crashlytics';
+import { AxiosError } from 'axios';
+import { ClientError, toClientError } from './http/client_error';
 
 /** Non-fatal error reports. Reports never carry tokens, card data or login keys. */
 export interface CrashReporterBackend {
   recordError(error: unknown, reason: string | undefined, fatal: boolean): Promise<void>;
   setUserIdentifier(id: string): Promise<void>;
+}
+
+/**
+ * The one form of an error that a report or a console line may show: a client error's own printable
+ * form (no body, header or query of the request or the answer), an axios error mapped to one first,
+ * any other error by its name and message, a text as it is; any other value (an answer body, say) by
+ * its type alone.
+ */
+export function printableError(error: unknown): string {
+  if (error instanceof ClientError) return error.toString();
+  if (error instanceof AxiosError) return toClientError(error).toString();
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  if (typeof error === 'string') return error;
+  if (error === null || error === undefined || typeof error !== 'object') return String(error);
+  return `[${Array.isArray(error) ? 'list' : 'object'}]`;
 }
 
 /** Prints reports to the console; the browser build and tests use it. */
@@ -14,8 +31,9 @@ export class ConsoleCrashReporter implements CrashReporterBackend {
   userId: string | null = null;
 
   async recordError(error: unknown, reason: string | undefined, fatal: boolean): Promise<void> {
-    this.reports.push({ error, reason, fatal });
-    console.warn(`[crash report${fatal ? ', fatal' : ''}]`, reason ?? '', error);
+    const printable = printableError(error);
+    this.reports.push({ error: printable, reason, fatal });
+    console.warn(`[crash report${fatal ? ', fatal' : ''}]`, reason ?? '', printable);
   }
 
   async setUserIdentifier(id: string): Promise<void> {
@@ -25,9 +43,7 @@ export class ConsoleCrashReporter implements CrashReporterBackend {
 
 class CrashlyticsReporter implements CrashReporterBackend {
   async recordError(error: unknown, reason: string | undefined, _fatal: boolean): Promise<void> {
-    const message = [reason, error instanceof Error ? `${error.name}: ${error.message}` : String(error)]
-      .filter(Boolean)
-      .join(' — ');
+    const message = [reason, printableError(error)].filter(Boolean).join(' — ');
     await FirebaseCrashlytics.recordException({ message });
   }
 
