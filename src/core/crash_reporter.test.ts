@@ -54,7 +54,7 @@ describe('the console crash reporter', () => {
     await reporter.recordError({ token: TOKEN }, 'login', false);
 
     // As the console writes them out, properties of any object included.
-    const printed = warn.mock.calls.map((args) => format(...args));
+    const printed = warn.mock.calls.map((args: unknown[]) => format(...args));
     expect(printed).toHaveLength(3);
     expect(printed[0]).toMatch(
       /^\[crash report\] login ClientError \[other 200\] \(POST .*\/user\/login\): /,
