@@ -7,6 +7,7 @@ import { RouteContext, ShellContext, type Shell } from '../build_context';
 import { Platform } from '../platform/platform';
 import { AppNavigator } from './navigator';
 import { OverlayService } from './overlays';
+import { PageErrorBoundary } from './page_error_boundary';
 import './shell.css';
 
 function NavigatorHost({ shell }: { shell: Shell }) {
@@ -23,7 +24,11 @@ function NavigatorHost({ shell }: { shell: Shell }) {
             aria-hidden={isTop ? undefined : true}
             data-route-id={route.id}
           >
-            <RouteContext.Provider value={route}>{route.page}</RouteContext.Provider>
+            <RouteContext.Provider value={route}>
+              <PageErrorBoundary first={index === 0} onClose={() => shell.navigator.removeRoute(route)}>
+                {route.page}
+              </PageErrorBoundary>
+            </RouteContext.Provider>
           </div>
         );
       })}

@@ -1,0 +1,41 @@
+import { IonButton } from '@ionic/react';
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { CrashReporter } from '../crash_reporter';
+
+interface Props {
+  /** True on the first page of the stack, which cannot be closed. */
+  first: boolean;
+  /** Closes the page (pages above the first only). */
+  onClose: () => void;
+  children: ReactNode;
+}
+
+/**
+ * Keeps a page's render failure to that page: it is reported once and the page gives way to a
+ * message with a way back, closing the page or, on the first page, drawing it again from scratch.
+ * The other pages of the stack go on working.
+ */
+export class PageErrorBoundary extends Component<Props, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, _info: ErrorInfo): void {
+    void CrashReporter.recordError(error, 'page render');
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    const { first, onClose } = this.props;
+    return (
+      <div className="ov-page-failed" role="alert">
+        <p>Не удалось показать эту страницу</p>
+        <IonButton onClick={() => (first ? this.setState({ failed: false }) : onClose())}>
+          {first ? 'Начать заново' : 'Назад'}
+        </IonButton>
+      </div>
+    );
+  }
+}
