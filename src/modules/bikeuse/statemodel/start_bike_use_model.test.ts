@@ -266,6 +266,45 @@ describe('the wait for the unlock', () => {
     if (dialogShown) expect(dialog.mock.calls[0]![0].bikeNumber).toBe(BICYCLE);
   });
 
+  describe('after a release from hold', () => {
+    /** A page opened for a release that the server has answered, the rides still as before it. */
+    async function released(listed = [onHold()]) {
+      const page = await openStart(1);
+      const dialog = vi.spyOn(page.model, 'unlockFailedDialog').mockImplementation(() => undefined);
+      page.rides.uses.value = listed;
+      await page.model.init(BICYCLE, false);
+      expect(page.model.waiting).toBe(true);
+      return { ...page, dialog };
+    }
+
+    it('stays open on snapshots taken before the release, still on hold', async () => {
+      const { model, rides, navigator, route, dialog } = await released();
+      rides.uses.value = [onHold()];
+      rides.uses.value = [onHold(), inUse(SCOOTER, 3)];
+      expect(navigator.isActive(route)).toBe(true);
+      expect(dialog).not.toHaveBeenCalled();
+      model.dispose();
+    });
+
+    it.each([
+      ['on hold, unlocking, then in use', [[onHold()], [unlocking()], [inUse()]], true, false],
+      ['on hold, then in use', [[onHold()], [inUse()]], true, false],
+      ['on hold, unlocking, then on hold again', [[onHold()], [unlocking()], [onHold()]], false, true],
+      ['on hold, then gone', [[onHold()], []], false, false],
+    ])('closes when its ride is %s', async (_, changes, result, dialogShown) => {
+      const { closed, rides, dialog } = await released();
+      for (const uses of changes) rides.uses.value = uses;
+      await expect(closed).resolves.toBe(result);
+      expect(dialog).toHaveBeenCalledTimes(dialogShown ? 1 : 0);
+    });
+
+    it('a ride already shown off hold when the page opens closes on going back on hold', async () => {
+      const { closed, rides } = await released([unlocking()]);
+      rides.uses.value = [onHold()];
+      await expect(closed).resolves.toBe(false);
+    });
+  });
+
   it('several changes after the ride left unlocking close the page once, with one dialog', async () => {
     const { closed, rides, navigator, model, dialog } = await waiting();
     const removeRoute = vi.spyOn(navigator, 'removeRoute');

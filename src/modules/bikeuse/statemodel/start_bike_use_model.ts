@@ -26,6 +26,10 @@ export function confirmationString(tariffId: number | null, deposit: number, ins
   return `${tariffId ?? 0};${deposit};${insurance}`;
 }
 
+function isOnHold(ride: CurrentBikeUseModel | null): boolean {
+  return ride !== null && bikeUseStatusOf(ride) === BikeUseStatus.onHold;
+}
+
 /**
  * The ride start: what a ride on the bike costs (tariff, deposit, insurance), the rider's
  * confirmation, the start on the server, then the wait until the bike is unlocked. The page closes
@@ -37,7 +41,9 @@ export function confirmationString(tariffId: number | null, deposit: number, ins
  * The page closes with false only on what concerns its own bike: its ride was seen and then
  * vanished, its ride left unlocking without being in use, the start failed, or the start sent
  * nothing for want of a position. Changes of the rides that do not hold the bike yet (another
- * ride's event, a snapshot taken before the server listed the new ride) leave it waiting.
+ * ride's event, a snapshot taken before the server listed the new ride) leave it waiting, and so
+ * does, after a release from hold, a snapshot that still shows the ride on hold: the tracking
+ * worker's poll may have been answered before the release reached the server.
  */
 export class StartBikeUseModel extends BaseModel {
   private readonly tariffService: TariffService;
@@ -51,6 +57,8 @@ export class StartBikeUseModel extends BaseModel {
   private closed = false;
   /** This bike's ride as it was at the last change of the rides (a copy), or none. */
   private previous: CurrentBikeUseModel | null = null;
+  /** A release from hold: whether the rides have shown this bike's ride off hold since. */
+  private releaseSeen = false;
   private _waiting = false;
   /** Whether the stored confirmation is being compared; nothing to act on meanwhile. */
   private _deciding = true;
@@ -174,6 +182,7 @@ export class StartBikeUseModel extends BaseModel {
         if ((await this.bikeUseService.start(this.bikeNumber)) === 'noPosition') return false;
       }
       if (this.disposed) return false;
+      if (!this.unlockRequest) this.releaseSeen = !isOnHold(this.listedRide());
       this.usesListener.listen();
       this._waiting = true;
       return true;
@@ -183,9 +192,14 @@ export class StartBikeUseModel extends BaseModel {
 
   /** On every change of the rides after the start: closes once this bike's ride is no longer unlocking. */
   checkUses(): void {
-    const ride = this.bikeUseService.uses.value.find((use) => use.bikeNumber === this.bikeNumber) ?? null;
+    const ride = this.listedRide();
     const previous = this.previous;
     this.previous = ride ? CurrentBikeUseModel.clone(ride) : null;
+    if (!this.unlockRequest && !this.releaseSeen) {
+      // Still on hold after the release was answered: a snapshot older than the release.
+      if (isOnHold(ride)) return;
+      if (ride) this.releaseSeen = true;
+    }
     if (ride && bikeUseStatusOf(ride) === BikeUseStatus.unlocking) return;
     // Not listed and never seen: the server's ride has not reached this worker yet.
     if (!ride && !previous) return;
@@ -194,6 +208,10 @@ export class StartBikeUseModel extends BaseModel {
     if (!inUse && previous && bikeUseStatusOf(previous) === BikeUseStatus.unlocking) {
       this.unlockFailedDialog(previous);
     }
+  }
+
+  private listedRide(): CurrentBikeUseModel | null {
+    return this.bikeUseService.uses.value.find((use) => use.bikeNumber === this.bikeNumber) ?? null;
   }
 
   /** Closes the page with `result`, once. */
