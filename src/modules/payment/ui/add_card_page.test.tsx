@@ -48,7 +48,8 @@ async function open(m: Mounted, mode: PaymentOperation, amount?: number) {
   });
   // The page's code loads on first open.
   await waitFor(() => expect(session.paths()).toContain('userCard/all'), { timeout: 5000 });
-  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  // The form shows once the cards' answer is in.
+  await waitFor(() => screen.getByTestId('card-form-number'));
   // Wrapped: an async function handing back a promise would wait for it.
   return { result };
 }
