@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { dialog, openAsRider, run } from './app_helpers';
+import { fakeCameraLaunchOptions } from './chromium';
 import { expect, test, type OperatorControl } from './fixtures';
 import { cameraYieldsPhoto, fields, ticketBodies } from './ticket_helpers';
 import { writeQrVideo } from './support/qr_video';
@@ -11,21 +12,7 @@ const shots = 'test-results/shots';
 const video = resolve(`test-results/qr-video/help-${process.pid}.y4m`);
 writeQrVideo(video, 'https://orvela.example/app?startRide=510042');
 
-test.use({
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-quic',
-      '--no-first-run',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  },
-});
+test.use({ launchOptions: fakeCameraLaunchOptions(video) });
 
 test.beforeEach(async ({ context }) => {
   await context.grantPermissions(['camera', 'geolocation']);

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { openAsRider, run } from './app_helpers';
+import { fakeCameraLaunchOptions } from './chromium';
 import { expect, test } from './fixtures';
 import { writeQrVideo } from './support/qr_video';
 
@@ -9,21 +10,7 @@ const shots = 'test-results/shots';
 const video = resolve(`test-results/qr-video/startride-${process.pid}.y4m`);
 writeQrVideo(video, 'https://orvela.example/app?startRide=510042');
 
-test.use({
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-quic',
-      '--no-first-run',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  },
-});
+test.use({ launchOptions: fakeCameraLaunchOptions(video) });
 
 test.beforeEach(async ({ context }) => {
   await context.grantPermissions(['camera', 'geolocation']);

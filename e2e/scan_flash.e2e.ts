@@ -1,23 +1,11 @@
 import { openAsRider, run } from './app_helpers';
+import { fakeCameraLaunchOptions } from './chromium';
 import { expect, test } from './fixtures';
 
 const shots = 'test-results/shots';
 
 // Chromium's own fake camera: a moving test pattern, with no code on it to close the page.
-test.use({
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-quic',
-      '--no-first-run',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-    ],
-  },
-});
+test.use({ launchOptions: fakeCameraLaunchOptions() });
 
 interface FlashState {
   cameraRunning: boolean;
