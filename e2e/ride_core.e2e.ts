@@ -101,17 +101,21 @@ test.describe('with the position', () => {
   });
 });
 
-test('a start without the position sends nothing and shows the location warning', async ({
-  page,
-  operator,
-  appErrors,
-}) => {
-  // The geolocation helper reports the refused position request.
-  appErrors.expectCrashReports(/^\[crash report\] position request/);
-  await openAsRider(page, operator, 1);
-  expect(await run(page, 'ride.start', '9700123')).toBe('noPosition');
-  await expect(page.getByTestId('location-warning')).toBeVisible();
-  expect((await operator.requests()).filter((r) => r.path === 'bikeUse/start')).toEqual([]);
-  expect(await background(page)).toMatchObject({ running: false, workersStarted: 0 });
-  await page.screenshot({ path: 'test-results/shots/ride-core-start-without-position.png' });
+test.describe('without the position', () => {
+  test.use({ permissions: [] });
+
+  test('a start without the position sends nothing and shows the location warning', async ({
+    page,
+    operator,
+    appErrors,
+  }) => {
+    // The geolocation helper reports the refused position request.
+    appErrors.expectCrashReports(/^\[crash report\] position request/);
+    await openAsRider(page, operator, 1);
+    expect(await run(page, 'ride.start', '9700123')).toBe('noPosition');
+    await expect(page.getByTestId('location-warning')).toBeVisible();
+    expect((await operator.requests()).filter((r) => r.path === 'bikeUse/start')).toEqual([]);
+    expect(await background(page)).toMatchObject({ running: false, workersStarted: 0 });
+    await page.screenshot({ path: 'test-results/shots/ride-core-start-without-position.png' });
+  });
 });

@@ -32,6 +32,7 @@ const paymentMethods = lazyPage('PaymentListPage', async () => {
 const profile = lazyPage('ProfileSettingsPage', () => import('./modules/user/ui/profile_settings_page'));
 const promocodes = lazyPage('PromocodePage', () => import('./modules/user/ui/promocode_page'));
 const scanQr = lazyPage('ScanQRPage', () => import('./modules/scan/ui/scan_qr_page'));
+const startBikeUse = lazyPage('StartBikeUsePage', () => import('./modules/bikeuse/ui/start_bike_use_page'));
 
 /** What `open` of a lazily loaded module yields; none (reported) where its code fails to load. */
 async function openLoaded<M, R>(
@@ -78,6 +79,17 @@ export class OrvelaPages extends AppPages {
 
   openScanQr(host: Pick<BuildContext, 'navigator'>, options?: { cameraMode?: boolean }) {
     return openLoaded(scanQr, 'ScanQRPage', ({ ScanQRPage }) => ScanQRPage.open(host, options));
+  }
+
+  async openStartBikeUse(
+    host: Pick<BuildContext, 'navigator'>,
+    bikeNumber: string,
+    options?: { unlockRequest?: boolean },
+  ) {
+    const started = await openLoaded(startBikeUse, 'StartBikeUsePage', ({ StartBikeUsePage }) =>
+      StartBikeUsePage.open(host, bikeNumber, options),
+    );
+    return started === true;
   }
 
   tariffs() {

@@ -35,6 +35,15 @@ export abstract class AppPages {
     host: Pick<BuildContext, 'navigator'>,
     options?: { cameraMode?: boolean },
   ): Promise<string | undefined>;
+  /**
+   * The ride start for the bike (`unlockRequest` false: a ride released from hold); yields whether
+   * the ride is in use when the page closed.
+   */
+  abstract openStartBikeUse(
+    host: Pick<BuildContext, 'navigator'>,
+    bikeNumber: string,
+    options?: { unlockRequest?: boolean },
+  ): Promise<boolean>;
   // The pages below are given once their code has loaded (null where it failed to, reported), so
   // a push shows them at once.
   abstract tariffs(): Promise<ReactNode | null>;
