@@ -122,7 +122,10 @@ export class MainMapWrapperStateModel extends BaseModel implements AppLifecycleO
     this.notifyListeners();
   }
 
-  private listen(source: { addListener(l: () => void): void; removeListener(l: () => void): void }, listener: () => void) {
+  private listen(
+    source: { addListener(l: () => void): void; removeListener(l: () => void): void },
+    listener: () => void,
+  ) {
     source.addListener(listener);
     this.subscriptions.push(() => source.removeListener(listener));
   }
