@@ -25,12 +25,19 @@ export interface AccountState {
 }
 export const accountState = (page: Page) => run<AccountState>(page, 'account.state');
 
-/** Loads the rider as the main screen does and waits for the settings. */
+/** Waits until the main screen has loaded the rider and the settings the rider brings. */
 export async function loadRider(page: Page): Promise<void> {
-  // The services are built on first use: as on the main screen, they exist before the rider loads.
-  await accountState(page);
-  await run(page, 'account.refreshUser');
   await expect.poll(async () => (await accountState(page)).settingsLoaded).toBe(true);
+}
+
+/**
+ * Waits until the main map has started the ride service: it has asked the server whether the
+ * rider rides (the rides the server lists follow from there).
+ */
+export async function rideServiceStarted(operator: OperatorControl): Promise<void> {
+  await expect
+    .poll(async () => (await operator.requests()).some((r) => r.path === 'bikeUse/isInRide'))
+    .toBe(true);
 }
 
 /** Opens the app logged in as the rider and waits for the rider and the settings, as the main screen loads them. */
