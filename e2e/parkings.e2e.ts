@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { accountState, openApp, run } from './app_helpers';
+import { loadRider, openApp, run } from './app_helpers';
 import { expect, loginAs, test, type OperatorControl } from './fixtures';
 
 const shots = 'test-results/shots';
@@ -8,8 +8,7 @@ const shots = 'test-results/shots';
 async function openLoggedIn(page: Page, operator: OperatorControl): Promise<void> {
   await loginAs(page, operator, 1);
   await openApp(page);
-  await run(page, 'account.refreshUser');
-  await expect.poll(async () => (await accountState(page)).settingsLoaded).toBe(true);
+  await loadRider(page);
 }
 
 test('a special parking shows its photo and bonus, and builds a route', async ({
