@@ -32,6 +32,7 @@ const paymentMethods = lazyPage('PaymentListPage', async () => {
 const profile = lazyPage('ProfileSettingsPage', () => import('./modules/user/ui/profile_settings_page'));
 const promocodes = lazyPage('PromocodePage', () => import('./modules/user/ui/promocode_page'));
 const scanQr = lazyPage('ScanQRPage', () => import('./modules/scan/ui/scan_qr_page'));
+const startBikeUse = lazyPage('StartBikeUsePage', () => import('./modules/bikeuse/ui/start_bike_use_page'));
 
 /** What `open` of a lazily loaded module yields; none (reported) where its code fails to load. */
 async function openLoaded<M, R>(
@@ -78,6 +79,12 @@ export class OrvelaPages extends AppPages {
 
   openScanQr(host: Pick<BuildContext, 'navigator'>, options?: { cameraMode?: boolean }) {
     return openLoaded(scanQr, 'ScanQRPage', ({ ScanQRPage }) => ScanQRPage.open(host, options));
+  }
+
+  openStartBikeUse(host: PageHost, number: string, options?: { unlockRequest?: boolean }) {
+    return openLoaded(startBikeUse, 'StartBikeUsePage', ({ StartBikeUsePage }) =>
+      StartBikeUsePage.open(host, number, options),
+    );
   }
 
   tariffs() {

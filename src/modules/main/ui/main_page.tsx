@@ -1,7 +1,10 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { createElement } from 'react';
+import { createElement, useState } from 'react';
 import { useBuildContext, type BuildContext } from '../../../core/build_context';
 import { BaseWidget } from '../../../core/ui/base_widget';
+import { BikeDetailsWidget } from '../../bike/ui/bike_details_widget';
+import { BikesListController } from '../../map/statemodel/bikes_list_model';
+import { BikesListWidget } from '../../map/ui/bikes_list_widget';
 import { CurrentBikeUseListWidget } from '../../bikeuse/ui/current_bike_use_list_widget';
 import { useValue } from '../../../core/change_notifier';
 import { MapProvider } from '../../map/model/map_provider';
@@ -25,6 +28,7 @@ function MainPageView() {
 }
 
 function MainPageFrame() {
+  const [bikesList] = useState(() => new BikesListController());
   return (
     <IonPage data-page="MainPage">
       <IonHeader>
@@ -38,7 +42,18 @@ function MainPageFrame() {
       <IonContent scrollY={false}>
         <MainMap />
         <div slot="fixed" className="main-page-rides">
+          <BikesListWidget
+            controller={bikesList}
+            bottomBar={
+              <button type="button" className="main-page-list-button" onClick={() => bikesList.toggle()}>
+                Список
+              </button>
+            }
+          />
           <CurrentBikeUseListWidget />
+        </div>
+        <div slot="fixed" className="main-page-bike">
+          <BikeDetailsWidget />
         </div>
       </IonContent>
     </IonPage>
