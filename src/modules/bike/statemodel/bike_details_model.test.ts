@@ -311,20 +311,19 @@ describe('reservation', () => {
     { scanned: '970201', inUse: true, kept: false },
     { scanned: '', inUse: true, kept: true },
     { scanned: undefined, inUse: true, kept: true },
-  ])('a scan of $scanned whose start page answers $inUse keeps the reservation: $kept', async ({
-    scanned,
-    inUse,
-    kept,
-  }) => {
-    const { model, reserve } = await openCard({ provider: null });
-    const pages = model.context.read(AppPages);
-    vi.spyOn(pages, 'openScanQr').mockResolvedValue(scanned);
-    const start = vi.spyOn(pages, 'openStartBikeUse').mockResolvedValue(inUse);
-    const held = new BikeReserveWithBikeModel(Date.now() + 60_000, 9, bicycle(201));
-    reserve.reservation.value = held;
-    await model.scan();
-    expect(start).toHaveBeenCalledTimes(scanned ? 1 : 0);
-    if (scanned) expect(start).toHaveBeenCalledWith(model.context, scanned);
-    expect(reserve.reservation.value).toBe(kept ? held : null);
-  });
+  ])(
+    'a scan of $scanned whose start page answers $inUse keeps the reservation: $kept',
+    async ({ scanned, inUse, kept }) => {
+      const { model, reserve } = await openCard({ provider: null });
+      const pages = model.context.read(AppPages);
+      vi.spyOn(pages, 'openScanQr').mockResolvedValue(scanned);
+      const start = vi.spyOn(pages, 'openStartBikeUse').mockResolvedValue(inUse);
+      const held = new BikeReserveWithBikeModel(Date.now() + 60_000, 9, bicycle(201));
+      reserve.reservation.value = held;
+      await model.scan();
+      expect(start).toHaveBeenCalledTimes(scanned ? 1 : 0);
+      if (scanned) expect(start).toHaveBeenCalledWith(model.context, scanned);
+      expect(reserve.reservation.value).toBe(kept ? held : null);
+    },
+  );
 });

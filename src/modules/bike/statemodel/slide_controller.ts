@@ -4,12 +4,16 @@ import { ChangeNotifier } from '../../../core/change_notifier';
  * Whether a panel slides in (shown) or out, with the completion of each slide. The slide itself is
  * the view's CSS transition; a slide counts as complete when the view reports the end of its
  * transition or, whichever comes first, when its duration has passed, so a panel that is hidden or
- * not rendered still completes. A slide cut short by one the other way completes with false.
+ * not rendered still completes. A slide cut short by one the other way completes with false. It
+ * notifies when a slide starts and when it ends.
  */
 export class SlideController extends ChangeNotifier {
   private _shown = false;
-  private run: { timer: ReturnType<typeof setTimeout>; done: (completed: boolean) => void; finished: Promise<boolean> } | null =
-    null;
+  private run: {
+    timer: ReturnType<typeof setTimeout>;
+    done: (completed: boolean) => void;
+    finished: Promise<boolean>;
+  } | null = null;
 
   constructor(readonly durationMs: number) {
     super();
@@ -57,6 +61,7 @@ export class SlideController extends ChangeNotifier {
     this.run = null;
     clearTimeout(run.timer);
     run.done(completed);
+    this.notifyListeners();
   }
 
   override dispose(): void {

@@ -51,6 +51,7 @@ function SlidingCard({ model }: { model: BikeDetailsModel }) {
       className="bike-details-slide"
       data-testid="bike-details"
       data-shown={slide.shown}
+      data-moving={slide.isAnimating}
       style={{
         transform: slide.shown ? 'translateY(0)' : 'translateY(100%)',
         transition: `transform ${SLIDE_MS}ms ${BOUNCE_IN_OUT}`,

@@ -6,7 +6,10 @@ import { BikeService } from '../../bike/service/bike_service';
 import { BikesListController, BikesListModel, batteryCodePoint, openHeight } from './bikes_list_model';
 
 const bikes = (count: number) =>
-  Array.from({ length: count }, (_, i) => new BikeModel('Bicycle', `9700${200 + i}`, 80, 55.75, 37.61, true, 200 + i));
+  Array.from(
+    { length: count },
+    (_, i) => new BikeModel('Bicycle', `9700${200 + i}`, 80, 55.75, 37.61, true, 200 + i),
+  );
 
 function panel() {
   const service = new BikeService(new BikeRepository());

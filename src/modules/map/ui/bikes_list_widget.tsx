@@ -145,7 +145,9 @@ function BikeRows({ model, height }: { model: BikesListModel; height: number }) 
   const rows: ReactNode[] = [];
   for (let i = first; i < last; i++) {
     const bike = bikes[i] as BikeModel;
-    rows.push(<BikeRow key={bike.id} bike={bike} top={i * BIKE_ROW_HEIGHT} onTap={() => model.selectBike(bike)} />);
+    rows.push(
+      <BikeRow key={bike.id} bike={bike} top={i * BIKE_ROW_HEIGHT} onTap={() => model.selectBike(bike)} />,
+    );
   }
   return (
     <div
