@@ -168,4 +168,26 @@ test('the nearby list follows the camera; a tap in it selects the bike for the c
   await expect(card.getByTestId('bike-number')).toHaveCount(0);
   await page.getByRole('button', { name: 'Список' }).click();
   await expect(list).toHaveAttribute('data-position', '0');
+
+  // Dragged by its handle, the sheet snaps back open after a short pull and closes after a long one.
+  await page.getByRole('button', { name: 'Список' }).click();
+  await expect(list).toHaveAttribute('data-position', '1');
+  const handle = list.getByTestId('bikes-list-handle');
+  /** Pulls the handle down by `dy` once the sheet has stopped moving. */
+  const drag = async (dy: number) => {
+    await page.waitForFunction(
+      () => document.querySelector('.bikes-list-sheet')?.getAnimations().length === 0,
+    );
+    const box = await handle.boundingBox();
+    const x = box!.x + box!.width / 2;
+    const y = box!.y + box!.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + dy, { steps: 5 });
+    await page.mouse.up();
+  };
+  await drag(30);
+  await expect(list).toHaveAttribute('data-position', '1');
+  await drag(100);
+  await expect(list).toHaveAttribute('data-position', '0');
 });

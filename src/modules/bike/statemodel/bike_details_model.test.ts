@@ -50,7 +50,7 @@ function deferred<T>() {
 /** A readied card over the app's services of `userId`, with the map provider given. */
 async function openCard({
   userId = 1,
-  provider = MapProvider.twoGis as MapProvider | null,
+  provider = MapProvider.twoGis,
 }: { userId?: number; provider?: MapProvider | null } = {}) {
   const app = await runningApp(session, userId, { loadRider: false });
   app.settingsService.mapProvider.value = provider;
