@@ -63,6 +63,10 @@ async function openMap(page: Page, context: BrowserContext, operator: OperatorCo
   await context.setGeolocation({ latitude: 55.7558, longitude: 37.6173, accuracy: 40 });
   await openAsRider(page, operator, 1, { mapProvider: 1 });
   await expect(page.getByTestId('tile-main-map')).toBeVisible();
+  // The first view's bikes are drawn: later answers come only after a camera move.
+  await expect
+    .poll(async () => (await run<{ pins: number } | null>(page, 'map.state'))?.pins ?? 0)
+    .toBeGreaterThan(0);
   await run(page, 'bike.address', 'Россия, Москва, улица Ильинка, 4');
 }
 
@@ -190,4 +194,24 @@ test('the nearby list follows the camera; a tap in it selects the bike for the c
   await expect(list).toHaveAttribute('data-position', '1');
   await drag(100);
   await expect(list).toHaveAttribute('data-position', '0');
+});
+
+test('a crowded list draws only the rows in view and scrolls through all of them', async ({
+  page,
+  context,
+  operator,
+}) => {
+  await openMap(page, context, operator);
+  await run(page, 'bike.crowd', 5000);
+  await page.getByRole('button', { name: 'Список' }).click();
+  const list = page.getByTestId('bikes-list');
+  await expect(list).toHaveAttribute('data-position', '1');
+  const rows = list.getByTestId('bikes-list-row');
+  await expect(rows.first()).toHaveAttribute('data-bike-id', '100000');
+  // 280 pixels of rows 56 high, and a few around them.
+  expect(await rows.count()).toBeLessThan(20);
+  await list.getByTestId('bikes-list-rows').evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await expect(list.locator('[data-bike-id="104999"]')).toBeVisible();
+  expect(await rows.count()).toBeLessThan(20);
+  await page.screenshot({ path: `${shots}/bikes-list-crowded-end.png` });
 });

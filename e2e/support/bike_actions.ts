@@ -2,6 +2,7 @@
 // stand-in of the map plug-in answers, and what the bike and reservation services hold.
 import type { Shell } from '../../src/core/build_context';
 import type { Container } from '../../src/core/container';
+import { BikeModel } from '../../src/core/model/bike_model';
 import { NativeHalves } from '../../src/core/platform/method_channel';
 import { BikeService } from '../../src/modules/bike/service/bike_service';
 import { BikeReserveService } from '../../src/modules/bikereserve/service/bike_reserve_service';
@@ -15,6 +16,14 @@ export function registerBikeE2eActions(actions: E2eActions, _shell: Shell, conta
     const half = new BrowserYandexHalf();
     half.address = String(text);
     NativeHalves.register(YANDEX_CHANNEL, half);
+  };
+  // Puts `count` bicycles in the visible list at once, as a query of a crowded view would.
+  actions['bike.crowd'] = (count) => {
+    const bikes = Array.from(
+      { length: Number(count) },
+      (_, i) => new BikeModel('Bicycle', String(800000 + i), i % 101, 55.75, 37.61, true, 100000 + i),
+    );
+    container.read(BikeService).visible.value = bikes;
   };
   actions['bike.state'] = () => {
     const bikes = container.read(BikeService);
