@@ -283,6 +283,8 @@ describe('reservation', () => {
     expect(session.bodiesTo('bikeReserve/unreserve')).toEqual([{ id }]);
     expect(reserve.reservation.value).toBeNull();
     expect(bikes.selected.value).toBeNull();
+    // The end of the reservation slides the card out as its cancel button does.
+    expect(model.slide!.shown).toBe(false);
     await vi.waitFor(() => expect(model.shownBike).toBeNull());
     expect(model.mainButtonText).toBe('Забронировать');
   });

@@ -45,7 +45,7 @@ export class SlideController extends ChangeNotifier {
 
   private slideTo(shown: boolean): Promise<boolean> {
     if (this._shown === shown) return this.run?.finished ?? Promise.resolve(true);
-    this.finish(false);
+    this.finish(false, { notify: false });
     this._shown = shown;
     let done: (completed: boolean) => void = () => undefined;
     const finished = new Promise<boolean>((resolve) => (done = resolve));
@@ -55,13 +55,13 @@ export class SlideController extends ChangeNotifier {
     return finished;
   }
 
-  private finish(completed: boolean): void {
+  private finish(completed: boolean, { notify = true }: { notify?: boolean } = {}): void {
     const run = this.run;
     if (!run) return;
     this.run = null;
     clearTimeout(run.timer);
     run.done(completed);
-    this.notifyListeners();
+    if (notify) this.notifyListeners();
   }
 
   override dispose(): void {
