@@ -123,6 +123,14 @@ test('a bike tapped on the map: its card with the address and the route, a reser
   expect((await bikeState(page)).reserved).toBe(311);
   await page.screenshot({ path: `${shots}/bike-card-reserved.png` });
 
+  // The unlock opens the scan page; leaving it without a number keeps the reservation.
+  await card.getByTestId('bike-details-main').click();
+  await expect(page.getByTestId('scan-page')).toBeVisible();
+  await page.getByTestId('scan-close').click();
+  await expect(page.getByTestId('scan-page')).toHaveCount(0);
+  expect((await bikeState(page)).reserved).toBe(311);
+  await expect(card.getByTestId('bike-details-main')).toHaveText(/^Разблокировать \(1[45]:\d\d\)$/);
+
   await card.getByTestId('bike-details-cancel').click();
   await expect.poll(() => reserveCalls(operator, 'bikeReserve/unreserve')).toBe(1);
   await expect(card).toHaveAttribute('data-shown', 'false');

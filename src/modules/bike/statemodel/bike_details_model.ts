@@ -32,9 +32,14 @@ export function routeStateToString(state: RouteState): string {
 /** How long the card takes to slide in or out. */
 export const SLIDE_MS = 200;
 
+/** 1234 m read "1.23" (kilometres with two decimals and a point). */
+export function distanceFigure(metres: number): string {
+  return (metres / 1000).toFixed(2);
+}
+
 /** 1234 m read "1.23 км". */
 export function distanceText(metres: number): string {
-  return `${(metres / 1000).toFixed(2)} км`;
+  return `${distanceFigure(metres)} км`;
 }
 
 /** 75 min read "1 ч 15 мин" (the numbers and the units, for their two styles). */

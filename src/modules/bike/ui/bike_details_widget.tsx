@@ -13,7 +13,7 @@ import {
   RouteState,
   SLIDE_MS,
   distanceLabel,
-  distanceText,
+  distanceFigure,
   timeParts,
 } from '../statemodel/bike_details_model';
 import type { SlideController } from '../statemodel/slide_controller';
@@ -122,8 +122,8 @@ function Card({ model }: { model: BikeDetailsModel }) {
 }
 
 function RouteArea({ model, deviceType }: { model: BikeDetailsModel; deviceType: string }) {
-  const FIGURE = OVFont.largeLabel;
-  const UNIT = OVFont.regularLabel({ fontSize: 12 });
+  const figure = OVFont.largeLabel;
+  const unit = OVFont.regularLabel({ fontSize: 12 });
   switch (model.routeState) {
     case RouteState.None:
       return (
@@ -153,8 +153,8 @@ function RouteArea({ model, deviceType }: { model: BikeDetailsModel; deviceType:
           {model.routeMetres !== null && (
             <div className="bike-details-cell" data-testid="bike-route-distance">
               <span>
-                <span style={FIGURE}>{distanceText(model.routeMetres).slice(0, -3)}</span>
-                <span style={UNIT}> км</span>
+                <span style={figure}>{distanceFigure(model.routeMetres)}</span>
+                <span style={unit}> км</span>
               </span>
               <span className="bike-details-caption">{distanceLabel(deviceType)}</span>
             </div>
@@ -163,10 +163,10 @@ function RouteArea({ model, deviceType }: { model: BikeDetailsModel; deviceType:
           {time && (
             <div className="bike-details-cell" data-testid="bike-route-time">
               <span>
-                <span style={FIGURE}>{time.hours}</span>
-                <span style={UNIT}> ч </span>
-                <span style={FIGURE}>{time.minutes}</span>
-                <span style={UNIT}> мин</span>
+                <span style={figure}>{time.hours}</span>
+                <span style={unit}> ч </span>
+                <span style={figure}>{time.minutes}</span>
+                <span style={unit}> мин</span>
               </span>
               <span className="bike-details-caption">время в пути</span>
             </div>
