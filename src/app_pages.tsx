@@ -81,15 +81,10 @@ export class OrvelaPages extends AppPages {
     return openLoaded(scanQr, 'ScanQRPage', ({ ScanQRPage }) => ScanQRPage.open(host, options));
   }
 
-  async openStartBikeUse(
-    host: Pick<BuildContext, 'navigator'>,
-    bikeNumber: string,
-    options?: { unlockRequest?: boolean },
-  ) {
-    const started = await openLoaded(startBikeUse, 'StartBikeUsePage', ({ StartBikeUsePage }) =>
-      StartBikeUsePage.open(host, bikeNumber, options),
+  openStartBikeUse(host: PageHost, number: string, options?: { unlockRequest?: boolean }) {
+    return openLoaded(startBikeUse, 'StartBikeUsePage', ({ StartBikeUsePage }) =>
+      StartBikeUsePage.open(host, number, options),
     );
-    return started === true;
   }
 
   tariffs() {

@@ -36,14 +36,14 @@ export abstract class AppPages {
     options?: { cameraMode?: boolean },
   ): Promise<string | undefined>;
   /**
-   * The ride start for the bike (`unlockRequest` false: a ride released from hold); yields whether
-   * the ride is in use when the page closed.
+   * The ride start for the bike of `number` (an unlock unless `unlockRequest` is false); yields
+   * whether the ride is in use.
    */
   abstract openStartBikeUse(
-    host: Pick<BuildContext, 'navigator'>,
-    bikeNumber: string,
+    host: PageHost,
+    number: string,
     options?: { unlockRequest?: boolean },
-  ): Promise<boolean>;
+  ): Promise<boolean | undefined>;
   // The pages below are given once their code has loaded (null where it failed to, reported), so
   // a push shows them at once.
   abstract tariffs(): Promise<ReactNode | null>;

@@ -3,6 +3,7 @@ import { createElement, useEffect, type ReactNode } from 'react';
 import { useBuildContext, type BuildContext } from '../../../core/build_context';
 import { assetUrl } from '../../../uidata/assets';
 import { OVIconButton } from '../../../ui/widgets/ov_icon_button';
+import { BikeDetailsWidget } from '../../bike/ui/bike_details_widget';
 import { CurrentBikeUseListWidget } from '../../bikeuse/ui/current_bike_use_list_widget';
 import { GuideHelper, type MainPageDrawer } from '../../guide/guide_helper';
 import { GuidePage } from '../../guide/guide_page';
@@ -99,6 +100,9 @@ function MainPageView() {
         <MainMapWidget locationButtonWidth={36} locationButtonHeight={42} />
         <div className="main-page-rides">
           <CurrentBikeUseListWidget />
+        </div>
+        <div className="main-page-bike-card">
+          <BikeDetailsWidget />
         </div>
       </div>
       <header className="main-page-app-bar" data-testid="main-page-app-bar">

@@ -24,6 +24,7 @@ import {
 } from '../../user/statemodel/app_lifecycle';
 import type { MapProvider } from '../model/map_provider';
 import type { BaseMapController } from './base_main_map_state_model';
+import { BikesListController } from './bikes_list_model';
 
 export const USER_LOAD_FAILED_TEXT =
   'Не удается получить информацию. Пожалуйста проверьте ваше подключение к интернету и попробуйте еще раз';
@@ -268,11 +269,6 @@ export class MainMapWrapperStateModel extends BaseModel implements AppLifecycleO
     this.timers.clear();
     AppLifecycle.removeObserver(this);
   }
-}
-
-/** Stands in for the nearby-bikes panel's handle until the panel is placed. */
-class BikesListController {
-  toggle(): void {}
 }
 
 const report = (reason: string) => (error: unknown) => void CrashReporter.recordError(error, reason);

@@ -8,6 +8,7 @@ import { GuideHelper } from '../../guide/guide_helper';
 import { GuidePage } from '../../guide/guide_page';
 import { MapProvider } from '../model/map_provider';
 import { MainMapWrapperStateModel } from '../statemodel/main_map_wrapper_state_model';
+import { BikesListWidget } from './bikes_list_widget';
 import { TileMainMap } from './tile_main_map';
 import { YandexMainMap } from './yandex_main_map';
 import './main_map_widget.css';
@@ -24,8 +25,8 @@ export interface MainMapWidgetProps {
 
 /**
  * The main page's map area: a progress indicator until the rider's position may be used, then the
- * map drawn by the rider's provider with the bottom bar over it (the nearby-bikes toggle, the QR
- * button and the position button).
+ * map drawn by the rider's provider, the nearby-bikes panel over it, and on the panel's edge the
+ * bottom bar (the panel's toggle, the QR button and the position button).
  */
 export function MainMapWidget(props: MainMapWidgetProps) {
   const context = useBuildContext();
@@ -54,7 +55,10 @@ function MainMapArea({ model, ...sizes }: MainMapWidgetProps & { model: MainMapW
       ) : (
         <TileMainMap onControllerReady={model.initController} />
       )}
-      <BottomBar model={model} {...sizes} />
+      <BikesListWidget
+        controller={model.bikesListController}
+        bottomBar={<BottomBar model={model} {...sizes} />}
+      />
     </div>
   );
 }
