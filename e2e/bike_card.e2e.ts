@@ -147,7 +147,7 @@ test('the nearby list follows the camera; a tap in it selects the bike for the c
 }) => {
   await openMap(page, context, operator);
   await viewAt(page, 55.7601, 37.6186, [400, 401, 402, 403]);
-  await page.getByRole('button', { name: 'Список' }).click();
+  await page.getByTestId('main-map-list-toggle').click();
   const list = page.getByTestId('bikes-list');
   await expect(list).toHaveAttribute('data-position', '1');
   const rowIds = async () =>
@@ -178,11 +178,11 @@ test('the nearby list follows the camera; a tap in it selects the bike for the c
   // Once the card is cancelled, the list button closes the open sheet again.
   await card.getByTestId('bike-details-cancel').click();
   await expect(card.getByTestId('bike-number')).toHaveCount(0);
-  await page.getByRole('button', { name: 'Список' }).click();
+  await page.getByTestId('main-map-list-toggle').click();
   await expect(list).toHaveAttribute('data-position', '0');
 
   // Dragged by its handle, the sheet snaps back open after a short pull and closes after a long one.
-  await page.getByRole('button', { name: 'Список' }).click();
+  await page.getByTestId('main-map-list-toggle').click();
   await expect(list).toHaveAttribute('data-position', '1');
   const handle = list.getByTestId('bikes-list-handle');
   /** Pulls the handle down by `dy` once the sheet has stopped moving. */
@@ -211,7 +211,7 @@ test('a crowded list draws only the rows in view and scrolls through all of them
 }) => {
   await openMap(page, context, operator);
   await run(page, 'bike.crowd', 5000);
-  await page.getByRole('button', { name: 'Список' }).click();
+  await page.getByTestId('main-map-list-toggle').click();
   const list = page.getByTestId('bikes-list');
   await expect(list).toHaveAttribute('data-position', '1');
   const rows = list.getByTestId('bikes-list-row');
