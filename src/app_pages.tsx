@@ -31,6 +31,7 @@ const paymentMethods = lazyPage('PaymentListPage', async () => {
 });
 const profile = lazyPage('ProfileSettingsPage', () => import('./modules/user/ui/profile_settings_page'));
 const promocodes = lazyPage('PromocodePage', () => import('./modules/user/ui/promocode_page'));
+const bikeUseList = lazyPage('BikeUseListPage', () => import('./modules/bikeuse/ui/bike_use_list_page'));
 const scanQr = lazyPage('ScanQRPage', () => import('./modules/scan/ui/scan_qr_page'));
 
 /** What `open` of a lazily loaded module yields; none (reported) where its code fails to load. */
@@ -105,5 +106,9 @@ export class OrvelaPages extends AppPages {
 
   promocodes() {
     return promocodes.page(({ PromocodePage }) => <PromocodePage />);
+  }
+
+  bikeUseList() {
+    return bikeUseList.page(({ BikeUseListPage }) => <BikeUseListPage />);
   }
 }

@@ -43,4 +43,6 @@ export abstract class AppPages {
   abstract paymentMethods(): Promise<ReactNode | null>;
   abstract profile(): Promise<ReactNode | null>;
   abstract promocodes(): Promise<ReactNode | null>;
+  /** The rider's ride history. */
+  abstract bikeUseList(): Promise<ReactNode | null>;
 }
