@@ -145,9 +145,10 @@ describe('the insurance document', () => {
   async function insuredRide() {
     const opened = await openModel();
     const settings = opened.settingsService.settings;
+    const held = settings.value!;
     settings.value = Object.assign(
-      Object.create(Object.getPrototypeOf(settings.value) as object),
-      settings.value,
+      Object.create(Object.getPrototypeOf(held) as object) as typeof held,
+      held,
       {
         imgStorage: STORAGE,
       },
