@@ -2,7 +2,7 @@
 // (see `AppPages` in core/navigation/app_pages.ts). Apart from the welcome screen, each page's code
 // (with its libraries) is a chunk of its own, loaded on first open and prefetched when the rider is
 // idle (`lazyPage`); the page is pushed once its code is there, so no loading frame shows.
-import { createElement, type ComponentType, type ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
 import type { BuildContext } from './core/build_context';
 import { CrashReporter } from './core/crash_reporter';
 import { AppPages, type PageHost, type StaticContentArgs } from './core/navigation/app_pages';
@@ -32,13 +32,7 @@ const paymentMethods = lazyPage('PaymentListPage', async () => {
 const profile = lazyPage('ProfileSettingsPage', () => import('./modules/user/ui/profile_settings_page'));
 const promocodes = lazyPage('PromocodePage', () => import('./modules/user/ui/promocode_page'));
 const help = lazyPage('HelpPage', () => import('./modules/user/ui/help_page'));
-// A build without the ride history's code (it is looked up, not imported) offers no history: the
-// entry then pushes nothing.
-const bikeUseListModules = import.meta.glob<{ BikeUseListPage: ComponentType }>(
-  './modules/bikeuse/ui/bike_use_list_page.tsx',
-);
-const bikeUseListImport = Object.values(bikeUseListModules)[0];
-const bikeUseList = bikeUseListImport ? lazyPage('BikeUseListPage', bikeUseListImport) : null;
+const bikeUseList = lazyPage('BikeUseListPage', () => import('./modules/bikeuse/ui/bike_use_list_page'));
 const scanQr = lazyPage('ScanQRPage', () => import('./modules/scan/ui/scan_qr_page'));
 
 /** What `open` of a lazily loaded module yields; none (reported) where its code fails to load. */
@@ -120,7 +114,6 @@ export class OrvelaPages extends AppPages {
   }
 
   bikeUseList() {
-    if (!bikeUseList) return Promise.resolve(null);
     return bikeUseList.page(({ BikeUseListPage }) => <BikeUseListPage />);
   }
 }

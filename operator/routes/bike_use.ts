@@ -519,7 +519,8 @@ function track(from: { lat: number; lng: number }, count: number, step = 0.0009)
 
 /**
  * Rider 1 has a ride history of 14 entries (two pages and an empty third), each with one or two
- * finished rides along a track; rider 2 rides a bicycle and has a scooter on hold.
+ * finished rides along a track (the newest with three, the middle one insured; every fourth entry
+ * from the oldest is an insured ride); rider 2 rides a bicycle and has a scooter on hold.
  */
 export const seedBikeUse: Seeder = (state, now) => {
   const rides = rideState(state);
@@ -543,8 +544,11 @@ export const seedBikeUse: Seeder = (state, now) => {
       areaId: 1,
     };
     rides.sequences.push(sequence);
-    const legs = n % 4 === 1 ? 2 : 1;
+    // The newest entry merges three rides, of which only the middle one was insured.
+    const newest = n === 13;
+    const legs = newest ? 3 : n % 4 === 1 ? 2 : 1;
     for (let leg = 0; leg < legs; leg++) {
+      const insured = newest ? leg === 1 : n % 4 === 0;
       const legStart = start + leg * 25 * MINUTE;
       const details = track({ lat: 55.745 + n * 0.002, lng: 37.6 + leg * 0.01 }, 6 + ((n + leg) % 5));
       const ride: OperatorRide = {
@@ -556,13 +560,13 @@ export const seedBikeUse: Seeder = (state, now) => {
         finished: true,
         details,
         bikeId: 100 + n,
-        insuranceAmount: n % 4 === 0 ? 20 : 0,
+        insuranceAmount: insured ? 20 : 0,
         bikeNumber: deviceType === 'Bicycle' ? `9700${String(100 + n)}` : `5100${String(100 + n)}`,
         deviceType,
         bikeLocked: true,
         bikeUnlocking: false,
         withExternalLock: false,
-        hasInsurance: n % 4 === 0,
+        hasInsurance: insured,
         sequenceId: sequence.id,
         priceDetails: deviceType === 'Bicycle' ? BICYCLE_TIERS : SCOOTER_TIERS,
         onHoldPrice: 2,
