@@ -17,7 +17,9 @@ const { rider, forget } = session;
 const userLoads = () => session.paths().filter((p) => p === 'account/currentappuser');
 
 /** The menu's model on the main page of a running app with rider `userId` loaded, `init` run. */
-async function openMenu(userId: number): Promise<{ h: RunningApp; model: MenuStateModel; notified: () => number }> {
+async function openMenu(
+  userId: number,
+): Promise<{ h: RunningApp; model: MenuStateModel; notified: () => number }> {
   const h = await runningApp(session, userId, { loadRider: false });
   // Built before the rider comes, as in the app, so it follows the rider's load.
   const tariff = h.container.read(TariffService);

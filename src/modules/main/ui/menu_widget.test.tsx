@@ -45,7 +45,10 @@ async function showMenu(): Promise<HTMLElement> {
   return screen.getByTestId('side-menu');
 }
 
-const entryTexts = (menu: HTMLElement) => within(menu).getAllByTestId('menu-entry').map((e) => e.textContent);
+const entryTexts = (menu: HTMLElement) =>
+  within(menu)
+    .getAllByTestId('menu-entry')
+    .map((e) => e.textContent);
 
 describe('what the menu shows', () => {
   it('a progress indicator alone until the rider is loaded, then the rider', async () => {
@@ -107,7 +110,9 @@ describe('what the menu shows', () => {
     await loadRider(4);
     const menu = await showMenu();
     const block = within(menu).getByTestId('menu-tariff');
-    expect(block.firstElementChild?.textContent).toBe(app.container.read(TariffService).currentTariff.value?.name);
+    expect(block.firstElementChild?.textContent).toBe(
+      app.container.read(TariffService).currentTariff.value?.name,
+    );
     expect(within(block).getByTestId('menu-tariff-expire').textContent).toBe(expire);
     expect(within(block).queryByTestId('menu-rides-left')?.textContent ?? null).toBe(ridesLeft);
   });
@@ -122,7 +127,9 @@ describe('what the menu shows', () => {
     });
 
     expect(within(menu).queryByTestId('menu-tariff')).toBeNull();
-    expect(within(menu).getByTestId('menu-balance-bar').nextElementSibling?.textContent).toBe('Настройки профиля');
+    expect(within(menu).getByTestId('menu-balance-bar').nextElementSibling?.textContent).toBe(
+      'Настройки профиля',
+    );
   });
 
   it('settings that come while the menu is open bring the social links, in white', async () => {
@@ -140,7 +147,11 @@ describe('what the menu shows', () => {
       settings.value = loaded;
     });
 
-    expect([...strip.children].map((link) => link.getAttribute('aria-label'))).toEqual(['Vk', 'Telegram', 'WhatsApp']);
+    expect([...strip.children].map((link) => link.getAttribute('aria-label'))).toEqual([
+      'Vk',
+      'Telegram',
+      'WhatsApp',
+    ]);
     for (const link of strip.children) {
       expect((link.firstElementChild as HTMLElement).style.backgroundColor).toBe('rgb(255, 255, 255)');
     }
