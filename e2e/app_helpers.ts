@@ -64,7 +64,7 @@ export const sideMenu = (page: Page) => page.getByTestId('side-menu');
 /** Opens the main page's side menu, unless it is open already (it stays open under the pages it pushes). */
 export async function openMenu(page: Page): Promise<void> {
   const menu = sideMenu(page);
-  const button = page.getByTestId('menu-button');
+  const button = page.getByTestId('main-page-menu-button');
   // Both are on the main page, so they show together once it is on top.
   await expect(menu.or(button).first()).toBeVisible();
   if (!(await menu.isVisible())) await button.click();

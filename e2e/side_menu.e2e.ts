@@ -99,9 +99,10 @@ test.describe('side menu', () => {
   test('a tap beside the menu closes it', async ({ page, operator }) => {
     await openAsRider(page, operator, 1);
     await openMenu(page);
-    await page.getByTestId('menu-scrim').click({ position: { x: 370, y: 400 } });
+    // The strip to the right of the menu (85 % of 390 px).
+    await page.mouse.click(370, 400);
     await expect(sideMenu(page)).toHaveCount(0);
-    await expect(page.getByTestId('menu-button')).toBeVisible();
+    await expect(page.getByTestId('main-page-menu-button')).toBeVisible();
   });
 
   test('"Выйти" logs out without a question and shows the welcome screen', async ({ page, operator }) => {

@@ -42,7 +42,11 @@ function MainPageFrame() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="Меню" data-testid="menu-button" onClick={() => setMenuOpen(true)}>
+            <IonButton
+              aria-label="Меню"
+              data-testid="main-page-menu-button"
+              onClick={() => setMenuOpen(true)}
+            >
               <IonIcon slot="icon-only" icon={menu} />
             </IonButton>
           </IonButtons>
