@@ -92,6 +92,7 @@ test('the history lists the rider’s entries; an entry of three rides shows its
   const pages = [0, 1, 2].map((i) => details(page).getByTestId(`ride-details-page-${i}`));
   await inView(pages[0]!);
   await expect(pages[0]!.getByTestId('ride-list-left')).toHaveCount(0);
+  await expect(details(page).getByTestId('bike-number')).toHaveText(['9700113', '9700213', '9700313']);
   await page.screenshot({ path: `${shots}/ride-details-three-rides.png` });
 
   // The arrows turn the pages; only the middle ride was insured.
@@ -119,7 +120,9 @@ test('the history lists the rider’s entries; an entry of three rides shows its
   // "сообщить о проблеме" opens the ticket page of that ride.
   await expect(details(page)).toHaveAttribute('data-busy', 'false');
   await pages[1]!.getByTestId('ride-details-report').click();
-  await expect(page.locator('[data-page="BikeUseTicketPage"]')).toBeVisible();
+  const ticket = page.locator('[data-page="BikeUseTicketPage"]');
+  await expect(ticket).toBeVisible();
+  await expect(ticket.getByText('Произошло ДТП')).toBeInViewport({ ratio: 1 });
   await page.screenshot({ path: `${shots}/ride-details-ticket.png` });
 });
 

@@ -219,7 +219,7 @@ describe('the details of an entry', () => {
     expect(view.getByTestId('tile-map-details')).toBeTruthy();
     await flush();
     expect(show).not.toHaveBeenCalled();
-    expect(crashReports().filter((r) => r.reason.startsWith('ride details'))).toEqual([]);
+    expect(crashReports().filter((r) => r.reason?.startsWith('ride details'))).toEqual([]);
   });
 });
 
