@@ -155,4 +155,12 @@ test('a ride just finished is the newest entry; its track is drawn by the native
   await expect(guide(page)).toHaveCount(0);
   await tilesDone(page);
   await page.screenshot({ path: `${shots}/ride-details-yandex.png` });
+
+  // The rider switches to 2GIS meanwhile: the page draws the track on the tile map instead.
+  await run(page, 'map.provider', 1);
+  await expect(details(page).getByTestId('tile-map-details')).toBeVisible();
+  await expect(details(page).getByTestId('yandex-map-details')).toHaveCount(0);
+  await expect.poll(async () => (await run<TileRideMap | null>(page, 'yandex.tileRideMap'))?.lines).toBe(1);
+  await tilesDone(page);
+  await page.screenshot({ path: `${shots}/ride-details-switched-to-2gis.png` });
 });
