@@ -140,6 +140,7 @@ function RideMap({ model }: { model: BikeUseDetailsModel }) {
 /** One page per ride: its number and times, its actions, and arrows to the neighbouring rides. */
 function RidePages({ model, deviceType }: { model: BikeUseDetailsModel; deviceType: string }) {
   const rides = model.rides;
+  const shown = model.currentPage;
   return (
     <ExpandablePageView
       controller={model.pageController}
@@ -164,7 +165,8 @@ function RidePages({ model, deviceType }: { model: BikeUseDetailsModel; deviceTy
               <div className="ride-details-side ride-details-side-right">
                 {CurrentBikeUseListButton.rightArrow(
                   () => model.animateTo(model.currentPage + 1),
-                  GuidePage.sequenceMultipleRides2,
+                  // The guide points at the arrow in view, not at one on a page off screen.
+                  i === shown ? GuidePage.sequenceMultipleRides2 : null,
                 )}
               </div>
             )}
