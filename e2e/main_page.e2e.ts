@@ -44,7 +44,7 @@ async function openMain(page: Page, context: BrowserContext, operator: OperatorC
   );
 }
 
-test('the bar floats over the map; filters open 100 px down and close on a tap outside; the menu takes 85 % and a tap beside it closes it', async ({
+test('the bar floats over the map; filters open 100 px down and close on a tap outside; a tap beside the menu closes it alone', async ({
   page,
   context,
   operator,
@@ -81,16 +81,13 @@ test('the bar floats over the map; filters open 100 px down and close on a tap o
   await page.mouse.click(200, 600);
   await expect(page.getByTestId('map-filters-dialog')).toHaveCount(0);
 
-  // The menu: 85 % of the width; a tap to its right closes it and nothing else.
+  // The menu over the map; a tap to its right closes it and nothing else.
   await page.getByTestId('main-page-menu-button').click();
-  const drawer = page.getByTestId('main-page-drawer');
-  await expect(drawer).toBeVisible();
-  const menu = drawer.locator('.main-page-drawer-menu');
-  await expect.poll(async () => (await menu.boundingBox())!.x).toBeCloseTo(0, 1);
-  expect((await menu.boundingBox())!.width).toBeCloseTo(331.5, 0);
+  const menu = page.getByTestId('side-menu');
+  await expect(menu.getByTestId('menu-phone')).toBeVisible();
   await page.screenshot({ path: `${shots}/main_page.drawer.png`, animations: 'disabled' });
   await page.mouse.click(375, 500);
-  await expect(drawer).toHaveCount(0);
+  await expect(menu).toHaveCount(0);
   expect(await page.evaluate(() => window.__orvela!.shell.navigator.routes.length)).toBe(1);
   expect(await run(page, 'map.selected')).toBeNull();
 });

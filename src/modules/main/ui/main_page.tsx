@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { createElement, useEffect, type ReactNode } from 'react';
+import { createElement, useEffect, useState } from 'react';
 import { useBuildContext, type BuildContext } from '../../../core/build_context';
 import { assetUrl } from '../../../uidata/assets';
 import { OVIconButton } from '../../../ui/widgets/ov_icon_button';
@@ -9,91 +9,53 @@ import { GuideHelper, type MainPageDrawer } from '../../guide/guide_helper';
 import { GuidePage } from '../../guide/guide_page';
 import { openMapFilters } from '../../map/ui/filters_widget';
 import { MainMapWidget } from '../../map/ui/main_map_widget';
-import { AccountMenuButton } from '../../user/ui/account_menu';
+import { MenuDrawer } from './menu_widget';
 import './main_page.css';
 
-/** The drawer's width: the share of the screen the menu takes, leaving a strip to tap it shut. */
-export const DRAWER_WIDTH = '85%';
-
 /**
- * The main page's side drawer: a layer over the whole screen with the menu on its left; a tap on
- * the rest of it, the back action, or a page pushed from the menu closes it.
+ * The main page's side drawer, as the menu button and the first-run guide reach it: the page
+ * builds it open or closed; it stays open under the pages its entries push.
  */
 export class MainPageDrawerState implements MainPageDrawer {
-  private closeEntry: (() => void) | null = null;
+  private open_ = false;
 
-  constructor(private readonly context: BuildContext) {}
+  constructor(private readonly show: (open: boolean) => void) {}
 
   get isOpen(): boolean {
-    return this.closeEntry !== null;
+    return this.open_;
   }
 
-  open(menu: ReactNode): void {
-    if (this.closeEntry) return;
-    const { overlays, navigator } = this.context;
-    const pages = navigator.routes.length;
-    // A page the menu opens covers the main page: the drawer goes with it.
-    const onPages = () => {
-      if (navigator.routes.length !== pages) this.close();
-    };
-    const closed = overlays.present<void>(
-      (close) => (
-        <div
-          className="main-page-drawer"
-          data-testid="main-page-drawer"
-          onClick={(event) => {
-            if (event.target === event.currentTarget) close();
-          }}
-        >
-          <div className="main-page-drawer-menu" style={{ width: DRAWER_WIDTH }}>
-            {menu}
-          </div>
-        </div>
-      ),
-      { kind: 'full' },
-    );
-    const entry = overlays.top;
-    this.closeEntry = () => entry?.close(undefined);
-    navigator.addListener(onPages);
-    void closed.then(() => {
-      navigator.removeListener(onPages);
-      this.closeEntry = null;
-    });
+  open(): void {
+    this.open_ = true;
+    this.show(true);
   }
 
   close(): void {
-    this.closeEntry?.();
+    this.open_ = false;
+    this.show(false);
   }
 }
 
 /** The handle of the mounted main page's drawer; none while no main page is mounted. */
 const drawerKey: { currentState: MainPageDrawerState | null } = { currentState: null };
 
-function drawer(_context: BuildContext): ReactNode {
-  return (
-    <div className="main-page-menu" data-testid="main-page-menu">
-      <AccountMenuButton />
-    </div>
-  );
-}
-
 /**
  * The home screen of a logged-in rider: the map fills the screen under a floating bar with the menu
  * and filter buttons; the running rides and the selected bike's card lie at the bottom; the menu
- * slides in from the left. The page holds no state of its own.
+ * comes in from the left. Apart from whether the menu is open, the page holds no state of its own.
  */
 function MainPageView() {
   const context = useBuildContext();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [drawer] = useState(() => new MainPageDrawerState(setMenuOpen));
   useEffect(() => {
-    const state = new MainPageDrawerState(context);
-    drawerKey.currentState = state;
-    GuideHelper.setMainPageDrawer(state);
+    drawerKey.currentState = drawer;
+    GuideHelper.setMainPageDrawer(drawer);
     return () => {
-      state.close();
-      if (drawerKey.currentState === state) drawerKey.currentState = null;
+      if (drawerKey.currentState === drawer) drawerKey.currentState = null;
       GuideHelper.setMainPageDrawer(null);
     };
-  }, [context]);
+  }, [drawer]);
   return (
     <IonPage data-page="MainPage">
       <div className="main-page-body">
@@ -111,7 +73,7 @@ function MainPageView() {
             assetName="assets/images/menu_icon.png"
             aria-label="Меню"
             data-testid="main-page-menu-button"
-            onTap={() => drawerKey.currentState?.open(drawer(context))}
+            onTap={() => drawerKey.currentState?.open()}
           />
         </div>
         <img
@@ -129,6 +91,7 @@ function MainPageView() {
           />
         </div>
       </header>
+      {menuOpen && <MenuDrawer onClose={() => drawer.close()} />}
     </IonPage>
   );
 }
