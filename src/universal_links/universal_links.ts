@@ -7,9 +7,11 @@ import {
   type Subscription,
 } from '../core/platform/method_channel';
 import { Platform } from '../core/platform/platform';
+import { NATIVE_STAND_INS } from '../core/platform/stand_ins';
 import {
   BrowserUniversalLinks,
   CapacitorUniversalLinks,
+  NoUniversalLinks,
   UNIVERSAL_LINKS_CHANNEL,
   UNIVERSAL_LINKS_EVENTS,
 } from './universal_links_native';
@@ -69,7 +71,12 @@ export class UniversalLinks {
 
   private static ensureNativeHalf(): void {
     if (NativeHalves.has(UNIVERSAL_LINKS_CHANNEL)) return;
-    const half = Platform.isNative ? new CapacitorUniversalLinks() : new BrowserUniversalLinks();
+    // A browser build has the stand-in only where the build carries stand-ins.
+    const half = Platform.isNative
+      ? new CapacitorUniversalLinks()
+      : NATIVE_STAND_INS
+        ? new BrowserUniversalLinks()
+        : new NoUniversalLinks();
     NativeHalves.register(UNIVERSAL_LINKS_CHANNEL, half);
     NativeHalves.register(UNIVERSAL_LINKS_EVENTS, half);
   }
