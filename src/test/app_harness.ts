@@ -18,8 +18,6 @@ import { NativeHalves } from '../core/platform/method_channel';
 import { LIBVERIFY_CHANNEL } from '../libverify/libverify_bridge';
 import { LibverifyStandIn } from '../libverify/libverify_stand_in';
 import { createProviders, provideAppLayer } from '../provider_setup';
-import { UniversalLinks } from '../universal_links/universal_links';
-import { AppsflyerHelper } from '../utils/appsflyer_helper';
 import type { OperatorSession } from './operator_session';
 
 /**
@@ -43,16 +41,15 @@ export function withBrowserMessaging(): () => BrowserMessaging {
 }
 
 /**
- * Fresh stand-ins of the native halves for one test (push messaging, review, attribution, links and
- * the verification SDK); yields the SDK's stand-in. Call it in `beforeEach` (`mountApp` does).
+ * Fresh stand-ins of the native halves for one test (push messaging, review and the verification
+ * SDK; attribution and links start afresh with every test's `AppState`); yields the SDK's stand-in.
+ * Call it in `beforeEach` (`mountApp` does).
  */
 export function freshStandIns(): LibverifyStandIn {
   // `use` here puts a stand-in in; these are not React's hooks.
   PlatformBackends.replace({ messaging: new BrowserMessaging() });
   // eslint-disable-next-line react-hooks/rules-of-hooks
   AppReview.use(new BrowserInAppReview(false));
-  AppsflyerHelper.resetForTests();
-  UniversalLinks.resetForTests();
   const sdk = new LibverifyStandIn();
   NativeHalves.unregister(LIBVERIFY_CHANNEL);
   NativeHalves.register(LIBVERIFY_CHANNEL, sdk);

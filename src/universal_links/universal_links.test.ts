@@ -14,14 +14,12 @@ let half: BrowserUniversalLinks;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
-  UniversalLinks.resetForTests();
   half = new BrowserUniversalLinks(null);
   NativeHalves.register(UNIVERSAL_LINKS_CHANNEL, half);
   NativeHalves.register(UNIVERSAL_LINKS_EVENTS, half);
 });
 
 afterEach(() => {
-  UniversalLinks.resetForTests();
   NativeHalves.unregister(UNIVERSAL_LINKS_CHANNEL);
   NativeHalves.unregister(UNIVERSAL_LINKS_EVENTS);
 });

@@ -15,7 +15,6 @@ let notified: number;
 const count = () => notified++;
 
 beforeEach(() => {
-  AppsflyerHelper.resetForTests();
   AppsflyerHelper.makeSdk = (options) => (sdk = new BrowserAttributionSdk(options));
   notified = 0;
   AppsflyerHelper.linkData.addListener(count);
@@ -23,7 +22,6 @@ beforeEach(() => {
 
 afterEach(() => {
   AppsflyerHelper.linkData.removeListener(count);
-  AppsflyerHelper.resetForTests();
   vi.unstubAllEnvs();
 });
 

@@ -30,12 +30,11 @@ beforeEach(() => {
   LocationStorage.reset();
   half = new RecordingBackgroundHalf().install();
   geolocation = new FakeGeolocation();
-  GeolocatorHelper.resetForTests(geolocation);
+  GeolocatorHelper.platform = geolocation;
 });
 
 afterEach(() => {
   half.uninstall();
-  GeolocatorHelper.resetForTests();
   PortRegistry.useForTests(null);
 });
 

@@ -196,7 +196,7 @@ beforeEach(() => {
       },
     }),
   } as unknown as GeolocationPlatform;
-  GeolocatorHelper.resetForTests(platform);
+  GeolocatorHelper.platform = platform;
   LocationStorage.reset();
 });
 

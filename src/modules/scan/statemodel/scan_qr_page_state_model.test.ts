@@ -69,7 +69,7 @@ function newModel(shell = testShell()) {
 
 beforeEach(() => {
   camera.allowed = true;
-  GeolocatorHelper.resetForTests(new FakeGeolocation());
+  GeolocatorHelper.platform = new FakeGeolocation();
   torch = new BrowserTorch();
   torchSets = [];
   const set = torch.set.bind(torch);
@@ -83,7 +83,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   Torch.setForTests(null);
-  GeolocatorHelper.resetForTests();
 });
 
 describe('ScanQRPageStateModel', () => {
@@ -191,7 +190,7 @@ describe('ScanQRPageStateModel', () => {
   it('asks for the location when the page opens and opens the warning while it is refused', async () => {
     const geolocation = new FakeGeolocation();
     geolocation.permission = 'deniedForever';
-    GeolocatorHelper.resetForTests(geolocation);
+    GeolocatorHelper.platform = geolocation;
     const { model, shell } = newModel();
     const report = vi.spyOn(CrashReporter, 'recordError');
     await model.init(true);
