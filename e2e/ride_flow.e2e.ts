@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { dialog, openAsRider, run } from './app_helpers';
 import { expect, readStore, test, type OperatorControl } from './fixtures';
+import { fields, theTicket } from './ticket_helpers';
 
 const shots = 'test-results/shots';
 
@@ -32,9 +33,7 @@ async function requestsTo(operator: OperatorControl, path: string) {
 }
 
 /** The names of the parts of a multipart body, in order. */
-function partNames(body: string): string[] {
-  return [...body.matchAll(/content-disposition: form-data; name="([^"]+)"/g)].map((m) => m[1]!);
-}
+const partNames = (body: string) => fields(body).map(([name]) => name);
 
 /** The server's push of a ride event, as the messaging service hands it to the app. */
 async function pushRideEvent(page: Page, event: string, bikeId: number, extra: Record<string, string> = {}) {
@@ -218,8 +217,8 @@ test('the ride’s problem report sends a defect about the ride and closes', asy
   await page.screenshot({ path: `${shots}/ride_flow.ticket_defects.png` });
   await report.getByTestId('defect-Pedal').click();
   await expect(report).toHaveCount(0);
-  const [ticket] = await requestsTo(operator, 'bikeTicket/create');
-  expect(partNames(ticket!.body)).toEqual([
+  const ticket = await theTicket(operator);
+  expect(ticket.map(([name]) => name)).toEqual([
     'BikeNumber',
     'BikeUseId',
     'ErrorType',
@@ -228,7 +227,7 @@ test('the ride’s problem report sends a defect about the ride and closes', asy
     'Lng',
     'Id',
   ]);
-  expect(ticket!.body).toContain('name="BikeUseId"\r\n\r\n19\r\n');
-  expect(ticket!.body).toContain('name="DamagedTypesString"\r\n\r\nPedal\r\n');
+  expect(ticket).toContainEqual(['BikeUseId', '19']);
+  expect(ticket).toContainEqual(['DamagedTypesString', 'Pedal']);
   await expect(dialog(page)).toHaveCount(0);
 });

@@ -10,6 +10,19 @@ import { BrowserMessaging } from '../core/firebase/messaging';
 import { AppNavigator, type PageRoute } from '../core/navigation/navigator';
 import { OverlayService } from '../core/navigation/overlays';
 import { MaintenanceRepository } from '../core/repository/maintenance_repository';
+import { AreaRepository } from '../core/repository/area_repository';
+import { BikeReserveRepository } from '../core/repository/bike_reserve_repository';
+import { BikeUseRepository } from '../core/repository/bike_use_repository';
+import { RestrictedAreaRepository } from '../core/repository/restricted_area_repository';
+import { SettingsRepository } from '../core/repository/settings_repository';
+import { UserRepository } from '../core/repository/user_repository';
+import { ValueNotifier } from '../core/change_notifier';
+import { BikeService } from '../modules/bike/service/bike_service';
+import { BikeReserveService } from '../modules/bikereserve/service/bike_reserve_service';
+import { BikeUseService } from '../modules/bikeuse/service/bike_use_service';
+import { MapFilterProvider } from '../modules/map/model/map_filter_model';
+import type { ClusteredRegionRepository } from '../modules/map/service/clustered_layer_service';
+import { ParkingService } from '../modules/parking/service/parking_service';
 import { MaintenanceService } from '../modules/maintenance/maintenance_service';
 import { SettingsService } from '../modules/settings/service/settings_service';
 import { UserService } from '../modules/user/service/user_service';
@@ -178,4 +191,34 @@ export function untilIdle(model: BusyModel): Promise<void> {
     };
     model.addListener(listener);
   });
+}
+
+/**
+ * The services a main map's state model reads, with the bikes and parkings answered by the given
+ * region queries (a test's fakes) and the rest over the local operator; the tariff allows every
+ * device type.
+ */
+export function mainMapContainer(
+  bikes: ClusteredRegionRepository<unknown>,
+  parkings: ClusteredRegionRepository<unknown>,
+): Container {
+  const container = new Container()
+    .value(MaintenanceRepository, new MaintenanceRepository('maintenance'))
+    .lazy(MaintenanceService, (c) => new MaintenanceService(c.read(MaintenanceRepository)))
+    .value(BikeService, new BikeService(bikes as never))
+    .value(ParkingService, new ParkingService(parkings as never))
+    .value(BikeReserveService, new BikeReserveService(new BikeReserveRepository()))
+    .value(
+      UserService,
+      new UserService(new AreaRepository(), new RestrictedAreaRepository(), new UserRepository()),
+    );
+  container.value(
+    SettingsService,
+    new SettingsService(new SettingsRepository(), container.read(UserService)),
+  );
+  container.value(BikeUseService, new BikeUseService(new BikeUseRepository('bikeUse')));
+  const tariff = { currentTariff: new ValueNotifier(null), checkDeviceType: () => true };
+  container.value(MapFilterProvider, new MapFilterProvider(tariff, container.read(BikeUseService)));
+  provideAppLayer(container);
+  return container;
 }
