@@ -1,19 +1,11 @@
 import { ValueNotifier } from '../../../core/change_notifier';
 import { ClusteredModel } from '../../../core/model/clustered_model';
+import type { ClusteredRepository } from '../../../core/repository/clustered_repository';
 import type { VisibleRegion } from '../model/visible_region';
 import type { RouteResponse } from '../yandex/route_response';
 
-/** The region query of a layer's repository ("<resource>/getByCoordinateClustered"). */
-export interface ClusteredRegionRepository<T> {
-  getByCoordinateClustered(
-    northEastLat: number,
-    northEastLng: number,
-    southWestLat: number,
-    southWestLng: number,
-    zoom: number,
-    deviceType: string | null,
-  ): Promise<ClusteredModel<T>>;
-}
+/** The region query of a layer's repository. */
+export type ClusteredRegionRepository<T> = Pick<ClusteredRepository<T>, 'getByCoordinateClustered'>;
 
 /**
  * A layer of the main map that the server groups into clusters (the bikes, the parkings): the last
