@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { dialog, openAsRider, run } from './app_helpers';
 import { expect, readStore, test, type OperatorControl } from './fixtures';
-import { fields, theTicket } from './ticket_helpers';
+import { cameraYieldsPhoto, fields, theTicket } from './ticket_helpers';
 
 const shots = 'test-results/shots';
 
@@ -63,22 +63,6 @@ async function checkLock(page: Page, operator: OperatorControl, ride: Ride, devi
   await pushRideEvent(page, 'bikeUseFinished', ride.bikeId, { end });
   await expect.poll(async () => (await results(page)).finished).toBe(true);
   await expect(finishPage(page)).toHaveCount(0);
-}
-
-/** A photo as the browser's camera gives it: an object address of the picture. */
-async function cameraPhoto(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 120;
-    canvas.height = 90;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = '#7a9';
-    g.fillRect(0, 0, 120, 90);
-    g.fillStyle = '#333';
-    g.fillRect(40, 30, 40, 40);
-    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/png'));
-    return URL.createObjectURL(blob);
-  });
 }
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 55.7558, longitude: 37.6173 } });
@@ -183,8 +167,7 @@ test('a scooter’s end asks first, then takes the parking photo; the form carri
     'Сделайте фото общего вида самоката или поставьте поездку в режим ожидания если планируете ее возобновить',
   );
   await expect(end.getByRole('button')).toHaveText(['', 'Подтвердить', 'Поставить на ожидание', 'Отменить']);
-  const photo = await cameraPhoto(page);
-  await run(page, 'kit.photo', photo);
+  const photo = await cameraYieldsPhoto(page);
   await end.getByTestId('confirm-end-photo').click();
   await expect(end.getByAltText('Фото')).toBeVisible();
   await page.waitForTimeout(300);
