@@ -23,7 +23,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   GeolocatorHelper.platform = platform;
-  GuideHelper.resetForTests();
 });
 
 describe('the main page', () => {

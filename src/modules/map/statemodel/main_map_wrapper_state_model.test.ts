@@ -33,7 +33,6 @@ beforeEach(() => {
   GeolocatorHelper.platform = geolocation;
   GeolocatorHelper._locationWarning = null;
   LocationStorage.reset();
-  UniversalLinks.resetForTests();
 });
 
 afterEach(() => {

@@ -1,3 +1,4 @@
+import { AppState } from '../../../core/app_state';
 import type { BuildContext } from '../../../core/build_context';
 import { CrashReporter } from '../../../core/crash_reporter';
 import { ClientError } from '../../../core/http/client_error';
@@ -32,6 +33,8 @@ export const USER_LOAD_FAILED_TEXT =
 export const DEBT_TEXT =
   'По одному из номеров телефона, которые ранее использовались для входа с этого устройства имеется задолженность. Пожалуйста, обратитесь в службу поддержки';
 
+const connectionDialog = AppState.cell(() => new PresentedOnce<boolean | undefined>());
+
 /** The wait after the app comes back to the front before the rider and the position are checked again. */
 export const RESUME_CHECK_DELAY_MS = 500;
 
@@ -52,7 +55,9 @@ export class MainMapWrapperStateModel extends BaseModel implements AppLifecycleO
    * The connection dialog on screen, if any: however many loads fail meanwhile (each resume loads
    * again), the rider sees one, and its "OK" loads again.
    */
-  static readonly connectionDialog = new PresentedOnce<boolean | undefined>();
+  static get connectionDialog(): PresentedOnce<boolean | undefined> {
+    return connectionDialog.value;
+  }
 
   readonly userService: UserService;
   readonly settingsService: SettingsService;
