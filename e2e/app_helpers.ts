@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { expect, loginAs, type LoginOptions, type OperatorControl } from './fixtures';
 
 /** Opens the app and waits for the e2e handle and the fonts. */
@@ -51,6 +51,28 @@ export async function openAsRider(
   await openApp(page);
   await loadRider(page);
 }
+
+/** Every map provider's tiles come from the test: one plain tile. */
+export async function serveMapTiles(context: BrowserContext): Promise<void> {
+  await context.route(
+    /^https:\/\/(tile\d\.maps\.api\.2gis\.ru|api\.mapbox\.com\/styles|core-renderer-tiles\.maps\.yandex\.net)\//,
+    (route) => route.fulfill({ path: 'e2e/support/tile.png', contentType: 'image/png' }),
+  );
+}
+
+/** A running ride as the ride service holds it ("ride.uses"). */
+export interface RideSeen {
+  id: number;
+  bikeId: number;
+  bikeNumber: string;
+  status: string;
+}
+
+export const rides = (page: Page) => run<RideSeen[]>(page, 'ride.uses');
+
+/** A button of the ride card on the main page, by its caption. */
+export const rideCardButton = (page: Page, text: string) =>
+  page.getByTestId('ride-card').locator('.ride-card-button', { hasText: text });
 
 /** The shared dialog. */
 export const dialog = (page: Page) => page.getByTestId('ov-dialog');

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { dialog, openApp, run } from './app_helpers';
+import { dialog, openApp, run, serveMapTiles } from './app_helpers';
 import { expect, loginAs, test, type OperatorControl } from './fixtures';
 
 const shots = 'test-results/shots';
@@ -20,23 +20,26 @@ const mapState = (page: Page) => run<MapState | null>(page, 'map.state');
 const mainMap = (page: Page) => page.getByTestId('main-map');
 const bar = (page: Page) => page.getByTestId('main-map-bottom-bar');
 
-/** Every provider's tiles come from the test: one plain tile. */
-async function serveTiles(context: BrowserContext): Promise<void> {
-  await context.route(
-    /^https:\/\/(tile\d\.maps\.api\.2gis\.ru|api\.mapbox\.com\/styles|core-renderer-tiles\.maps\.yandex\.net)\//,
-    (route) => route.fulfill({ path: 'e2e/support/tile.png', contentType: 'image/png' }),
-  );
-}
-
 async function userLoads(operator: OperatorControl): Promise<number> {
   return (await operator.requests()).filter((r) => r.path === 'account/currentappuser').length;
 }
 
+/** Rider 1 opens the app on the tile map; `beforeOpening` arranges the operator first. */
+async function openLoggedIn(
+  page: Page,
+  context: BrowserContext,
+  operator: OperatorControl,
+  beforeOpening: () => Promise<void> = async () => undefined,
+) {
+  await serveMapTiles(context);
+  await loginAs(page, operator, 1, { mapProvider: 1 });
+  await beforeOpening();
+  await openApp(page);
+}
+
 /** Rider 1 on the main page with the tile map drawn and its markers loaded. */
 async function openMain(page: Page, context: BrowserContext, operator: OperatorControl) {
-  await serveTiles(context);
-  await loginAs(page, operator, 1, { mapProvider: 1 });
-  await openApp(page);
+  await openLoggedIn(page, context, operator);
   await expect(mainMap(page)).toBeVisible();
   await expect.poll(async () => (await mapState(page))?.pins ?? 0).toBeGreaterThan(0);
   await page.waitForFunction(() =>
@@ -109,9 +112,7 @@ test.describe('without the position', () => {
     context,
     operator,
   }) => {
-    await serveTiles(context);
-    await loginAs(page, operator, 1, { mapProvider: 1 });
-    await openApp(page);
+    await openLoggedIn(page, context, operator);
     await expect(page.getByTestId('location-warning')).toBeVisible();
     await expect(page.getByTestId('main-map-progress')).toBeAttached();
     await expect(mainMap(page)).toHaveCount(0);
@@ -134,10 +135,9 @@ test('a failed rider load shows one connection dialog however many resumes fail;
   context,
   operator,
 }) => {
-  await serveTiles(context);
-  await loginAs(page, operator, 1, { mapProvider: 1 });
-  await operator.faults({ status: 500, pathPrefix: 'account/currentappuser' });
-  await openApp(page);
+  await openLoggedIn(page, context, operator, () =>
+    operator.faults({ status: 500, pathPrefix: 'account/currentappuser' }),
+  );
   await expect(dialog(page)).toContainText(USER_LOAD_FAILED_TEXT);
   await page.screenshot({ path: `${shots}/main_page.connection_dialog.png`, animations: 'disabled' });
   const loads = await userLoads(operator);
@@ -160,7 +160,7 @@ test('a link with a bike number opens the start page for it, without the scanner
   context,
   operator,
 }) => {
-  await serveTiles(context);
+  await serveMapTiles(context);
   await loginAs(page, operator, 1, { mapProvider: 1 });
   await page.goto('/?startRide=9700123');
   const start = page.locator('[data-page="StartBikeUsePage"]');

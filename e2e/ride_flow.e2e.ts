@@ -1,22 +1,13 @@
 import type { Page } from '@playwright/test';
-import { dialog, openAsRider, run } from './app_helpers';
+import { dialog, openAsRider, rideCardButton, rides, run, type RideSeen } from './app_helpers';
 import { expect, readStore, test, type OperatorControl } from './fixtures';
 import { cameraYieldsPhoto, fields, theTicket } from './ticket_helpers';
 
 const shots = 'test-results/shots';
 
-interface Ride {
-  id: number;
-  bikeId: number;
-  bikeNumber: string;
-  status: string;
-}
-
-const uses = (page: Page) => run<Ride[]>(page, 'ride.uses');
+const uses = rides;
 const qrButton = (page: Page) => page.getByTestId('main-map-bottom-bar').getByTestId('ov-qr-code-button');
-/** A button of the ride card on the main page. */
-const cardButton = (page: Page, text: string) =>
-  page.getByTestId('ride-card').locator('.ride-card-button', { hasText: text });
+const cardButton = rideCardButton;
 const startPage = (page: Page) => page.locator('[data-page="StartBikeUsePage"]');
 const finishPage = (page: Page) => page.locator('[data-page="FinishBikeUsePage"]');
 const endDialog = (page: Page) => page.getByTestId('confirm-end-dialog');
@@ -51,7 +42,7 @@ async function startByTyping(page: Page, number: string) {
 }
 
 /** The lock check of the ride, answered by the server's push: the lock is closed. */
-async function checkLock(page: Page, operator: OperatorControl, ride: Ride, deviceWord: string) {
+async function checkLock(page: Page, operator: OperatorControl, ride: RideSeen, deviceWord: string) {
   await expect(finishPage(page).getByTestId('finish-ride-progress')).toHaveText(
     `Пожалуйста подождите пока мы отправляем команду ${deviceWord} ${ride.bikeNumber}`,
   );

@@ -1,17 +1,18 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { dialog, openFromMenu, run } from './app_helpers';
+import {
+  dialog,
+  openFromMenu,
+  rideCardButton,
+  rides,
+  run,
+  serveMapTiles,
+  type RideSeen,
+} from './app_helpers';
 import { expect, seedStores, test, type OperatorControl } from './fixtures';
 import { GUIDE_PAGES, guidePageKey } from '../src/modules/guide/guide_page';
 import { cameraYieldsPhoto } from './ticket_helpers';
 
 const shots = 'test-results/shots';
-
-interface Ride {
-  id: number;
-  bikeId: number;
-  bikeNumber: string;
-  status: string;
-}
 
 interface Marker {
   kind: 'pin' | 'cluster';
@@ -49,15 +50,14 @@ const ENGINES: MapEngine[] = [
   },
 ];
 
-const uses = (page: Page) => run<Ride[]>(page, 'ride.uses');
+const uses = rides;
 const card = (page: Page) => page.getByTestId('bike-details');
 const rideCard = (page: Page) => page.getByTestId('ride-card');
 const startPage = (page: Page) => page.locator('[data-page="StartBikeUsePage"]');
 const finishPage = (page: Page) => page.locator('[data-page="FinishBikeUsePage"]');
 const bar = (page: Page) => page.getByTestId('main-map-bottom-bar');
 
-const rideButton = (page: Page, text: string) =>
-  rideCard(page).locator('.ride-card-button', { hasText: text });
+const rideButton = rideCardButton;
 
 async function requestsTo(operator: OperatorControl, path: string) {
   return (await operator.requests()).filter((r) => r.path === path);
@@ -65,13 +65,6 @@ async function requestsTo(operator: OperatorControl, path: string) {
 
 const pinsOf = (markers: Marker[], asset: string) =>
   markers.filter((m) => m.kind === 'pin' && m.asset?.includes(asset));
-
-async function serveTiles(context: BrowserContext): Promise<void> {
-  await context.route(
-    /^https:\/\/(tile\d\.maps\.api\.2gis\.ru|core-renderer-tiles\.maps\.yandex\.net)\//,
-    (route) => route.fulfill({ path: 'e2e/support/tile.png', contentType: 'image/png' }),
-  );
-}
 
 /** A picture of the screen once the tiles are in and the animations have run their course. */
 async function shot(page: Page, name: string): Promise<void> {
@@ -92,7 +85,7 @@ async function expectRide(page: Page, status: string, buttons: string[]) {
 }
 
 /** The card's end button, the lock check the server answers by push: the lock is closed. */
-async function closeLock(page: Page, operator: OperatorControl, ride: Ride, checks: number) {
+async function closeLock(page: Page, operator: OperatorControl, ride: RideSeen, checks: number) {
   await rideButton(page, 'Я ЗАКРЫЛ ЗАМОК').click();
   await expect(finishPage(page).getByTestId('finish-ride-progress')).toHaveText(
     `Пожалуйста подождите пока мы отправляем команду велосипеду ${ride.bikeNumber}`,
@@ -141,7 +134,7 @@ for (const engine of ENGINES) {
   }) => {
     // The lock check, a hold and two unlocks wait for the tracker's polls (one each 3 s).
     test.setTimeout(120_000);
-    await serveTiles(context);
+    await serveMapTiles(context);
     // A phone that has shown the guide already and keeps the rider's map provider.
     await seedStores(page, {
       prefs: {
