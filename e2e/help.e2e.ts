@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { dialog, openAsRider, run } from './app_helpers';
+import { dialog, openAsRider, openFromMenu, run } from './app_helpers';
 import { fakeCameraLaunchOptions } from './chromium';
 import { expect, test, type OperatorControl } from './fixtures';
 import { cameraYieldsPhoto, fields, ticketBodies } from './ticket_helpers';
@@ -34,8 +34,7 @@ async function openHelp(
     await run(page, 'ride.init');
     await expect.poll(async () => (await run<unknown[]>(page, 'ride.uses')).length).toBeGreaterThan(0);
   }
-  await page.getByTestId('account-menu-button').click();
-  await page.getByTestId('account-menu').getByText('Инструкция и помощь').click();
+  await openFromMenu(page, 'Инструкция и помощь');
   await expect(page.locator('[data-page="HelpPage"]')).toBeVisible();
   await expect(page.getByTestId('ov-app-bar')).toContainText('Инструкция и помощь');
 }
