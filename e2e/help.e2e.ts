@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { dialog, openAsRider, openFromMenu, run } from './app_helpers';
 import { fakeCameraLaunchOptions } from './chromium';
 import { expect, test, type OperatorControl } from './fixtures';
-import { cameraYieldsPhoto, fields, ticketBodies } from './ticket_helpers';
+import { cameraYieldsPhoto, fields, theTicket, ticketBodies } from './ticket_helpers';
 import { writeQrVideo } from './support/qr_video';
 
 const shots = 'test-results/shots';
@@ -40,12 +40,6 @@ async function openHelp(
 }
 
 const wizard = (page: Page) => page.locator('[data-page="HelpPage"]');
-
-/** The one ticket the operator has received, once it has come. */
-async function theTicket(operator: OperatorControl): Promise<[string, string][]> {
-  await expect.poll(async () => (await ticketBodies(operator)).length).toBe(1);
-  return fields((await ticketBodies(operator))[0]!);
-}
 
 /** The operator refuses the next ticket as one about a bike it does not know. */
 const refuseNextTicket = (operator: OperatorControl) =>
