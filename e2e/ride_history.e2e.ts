@@ -46,6 +46,7 @@ const items = (page: Page) => page.getByTestId('ride-history-item');
 const details = (page: Page) => page.getByTestId('ride-details');
 const guide = (page: Page) => page.getByTestId('guide-dialog');
 
+/** Opens the ride history from the main page's side menu. */
 async function openHistory(page: Page): Promise<void> {
   await openFromMenu(page, 'Поездки');
   await expect(page.locator('[data-page="BikeUseListPage"] .ov-app-bar-title-text')).toHaveText(
