@@ -210,6 +210,8 @@ for (const engine of ENGINES) {
     await expect(card(page)).toHaveAttribute('data-shown', 'false');
     await expect(bar(page)).toHaveAttribute('data-riding', 'true');
     await expect(bar(page).getByTestId('ov-qr-code-button')).toHaveCount(0);
+    // Android's 25 under the bar, and 75 more for the panel.
+    await expect(bar(page)).toHaveCSS('padding-bottom', '100px');
     await moveTo(context, operator, 55.7566, 37.6185);
     await moveTo(context, operator, 55.7574, 37.6199);
     await shot(page, `whole_ride.${engine.testId}.7_riding`);
@@ -258,6 +260,7 @@ for (const engine of ENGINES) {
     expect(form!.body).toContain(`filename="${photo.split('/').at(-1)}"`);
     await expect(rideCard(page)).toHaveCount(0, { timeout: 15000 });
     await expect(bar(page)).toHaveAttribute('data-riding', 'false');
+    await expect(bar(page)).toHaveCSS('padding-bottom', '25px');
     await expect(bar(page).getByTestId('ov-qr-code-button')).toBeVisible();
     await shot(page, `whole_ride.${engine.testId}.10_ended`);
 
