@@ -1,5 +1,6 @@
 import { AppState } from '../../../core/app_state';
 import type { BuildContext } from '../../../core/build_context';
+import type { Listenable, ValueNotifier } from '../../../core/change_notifier';
 import { CrashReporter } from '../../../core/crash_reporter';
 import { ClientError } from '../../../core/http/client_error';
 import { RefreshTokenException } from '../../../core/http/exceptions';
@@ -73,6 +74,7 @@ export class MainMapWrapperStateModel extends BaseModel implements AppLifecycleO
   /** The engine's camera; none until the engine hands it over. */
   controller: BaseMapController | null = null;
 
+  private readonly links: ValueNotifier<string | null>;
   private readonly subscriptions: (() => void)[] = [];
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private disposed = false;
@@ -87,9 +89,8 @@ export class MainMapWrapperStateModel extends BaseModel implements AppLifecycleO
     // Built now, so the tariff follows the rider from the first load on.
     context.read(TariffService);
     AppLifecycle.addObserver(this);
-    const links = UniversalLinks.uri;
-    links.addListener(this.universalLinksListener);
-    this.subscriptions.push(() => links.removeListener(this.universalLinksListener));
+    this.links = UniversalLinks.uri;
+    this.listen(this.links, this.universalLinksListener);
   }
 
   /** The rider's map provider; none while the settings hold none. */
@@ -120,7 +121,7 @@ export class MainMapWrapperStateModel extends BaseModel implements AppLifecycleO
 
   /** Run once by the view when the model is ready. */
   init(): void {
-    void this.checkPermissions();
+    this.startCheck();
     this.checkMaintenance().catch(report('main map: maintenance'));
     this.listen(this.settingsService.mapProvider, () => this.notifyListeners());
     this.listen(this.bikeUseService.uses, () => this.checkBikeUseInProgress());
@@ -128,12 +129,14 @@ export class MainMapWrapperStateModel extends BaseModel implements AppLifecycleO
     this.notifyListeners();
   }
 
-  private listen(
-    source: { addListener(l: () => void): void; removeListener(l: () => void): void },
-    listener: () => void,
-  ) {
+  private listen(source: Listenable, listener: () => void): void {
     source.addListener(listener);
     this.subscriptions.push(() => source.removeListener(listener));
+  }
+
+  /** Starts `checkPermissions` without waiting; a failure on its way is reported. */
+  private startCheck(): void {
+    this.checkPermissions().catch(report('main map: rider and position check'));
   }
 
   /** The rider, then the position; the map shows once the position may be used. */
@@ -173,7 +176,7 @@ export class MainMapWrapperStateModel extends BaseModel implements AppLifecycleO
     // One is on screen already: its "OK" loads again.
     if (dialogs.isPresented) return;
     const again = await dialogs.showOrWait(() => OVDialog.error(this.context, USER_LOAD_FAILED_TEXT));
-    if (again === true && !this.disposed) void this.getUser();
+    if (again === true && !this.disposed) this.getUser().catch(report('main map: rider load'));
   }
 
   /** Yields whether the position may be used; the first fix goes to the location storage. */
@@ -223,7 +226,7 @@ export class MainMapWrapperStateModel extends BaseModel implements AppLifecycleO
     if (state !== 'resumed' || this.disposed) return;
     const timer = setTimeout(() => {
       this.timers.delete(timer);
-      void this.checkPermissions();
+      this.startCheck();
     }, RESUME_CHECK_DELAY_MS);
     this.timers.add(timer);
   }
@@ -261,10 +264,11 @@ export class MainMapWrapperStateModel extends BaseModel implements AppLifecycleO
 
   /** A link with a bike number in `startRide` runs the road to the ride with that number. */
   readonly universalLinksListener = (): void => {
-    const link = UniversalLinks.uri.value;
+    const link = this.links.value;
     if (link === null || link === '') return;
     const number = new LinkParser(link).deviceId;
-    if (number !== null && number !== '') void this.scan({ deviceNumber: number });
+    if (number !== null && number !== '')
+      this.scan({ deviceNumber: number }).catch(report('main map: ride from a link'));
   };
 
   override onDispose(): void {

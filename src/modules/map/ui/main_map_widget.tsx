@@ -1,5 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { useBuildContext } from '../../../core/build_context';
+import { CrashReporter } from '../../../core/crash_reporter';
 import { BaseWidget } from '../../../core/ui/base_widget';
 import { assetUrl } from '../../../uidata/assets';
 import { OVItemSize, OVLayout } from '../../../uidata/layout';
@@ -94,7 +95,13 @@ function BottomBar({
       <div className="main-map-bottom-slot main-map-qr-slot" style={{ width: qrSide, height: qrSide }}>
         {!riding && (
           <div className="main-map-qr" ref={GuideHelper.setTargetKey(GuidePage.startRide).ref}>
-            <OVQRCodeButton onPressed={() => model.scan()} />
+            <OVQRCodeButton
+              onPressed={() =>
+                model
+                  .scan()
+                  .catch((error: unknown) => CrashReporter.recordError(error, 'main map: QR button'))
+              }
+            />
           </div>
         )}
       </div>
