@@ -74,6 +74,41 @@ export const rides = (page: Page) => run<RideSeen[]>(page, 'ride.uses');
 export const rideCardButton = (page: Page, text: string) =>
   page.getByTestId('ride-card').locator('.ride-card-button', { hasText: text });
 
+/**
+ * The tiles of every provider as above, and the 2GIS walking route: 1234 m, 4500 s, through three
+ * points from the centre of Moscow.
+ */
+export async function serveMapServices(context: BrowserContext): Promise<void> {
+  await serveMapTiles(context);
+  const cors = {
+    'access-control-allow-origin': '*',
+    'access-control-allow-headers': '*',
+    'access-control-allow-methods': 'POST, OPTIONS',
+  };
+  await context.route(/^https:\/\/routing\.api\.2gis\.com\/carrouting\//, (route) => {
+    if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
+    return route.fulfill({
+      headers: cors,
+      contentType: 'application/json',
+      body: JSON.stringify({
+        result: [
+          {
+            total_distance: 1234,
+            total_duration: 4500,
+            maneuvers: [
+              {
+                outcoming_path: {
+                  geometry: [{ selection: 'LINESTRING(37.6173 55.7558, 37.628 55.752, 37.6361 55.7491)' }],
+                },
+              },
+            ],
+          },
+        ],
+      }),
+    });
+  });
+}
+
 /** The shared dialog. */
 export const dialog = (page: Page) => page.getByTestId('ov-dialog');
 

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { openAsRider, run } from './app_helpers';
+import { openAsRider, run, serveMapServices } from './app_helpers';
 import { expect, test, type OperatorControl } from './fixtures';
 
 const shots = 'test-results/shots';
@@ -21,44 +21,9 @@ interface BikeState {
 const bikeState = (page: Page) => run<BikeState>(page, 'bike.state');
 const markers = (page: Page) => run<ShownMarker[]>(page, 'map.markers');
 
-/** The tiles of every provider and the 2GIS walking route come from the test. */
-async function serveOutside(context: BrowserContext): Promise<void> {
-  await context.route(
-    /^https:\/\/(tile\d\.maps\.api\.2gis\.ru|api\.mapbox\.com\/styles|core-renderer-tiles\.maps\.yandex\.net)\//,
-    (route) => route.fulfill({ path: 'e2e/support/tile.png', contentType: 'image/png' }),
-  );
-  const cors = {
-    'access-control-allow-origin': '*',
-    'access-control-allow-headers': '*',
-    'access-control-allow-methods': 'POST, OPTIONS',
-  };
-  await context.route(/^https:\/\/routing\.api\.2gis\.com\/carrouting\//, (route) => {
-    if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
-    return route.fulfill({
-      headers: cors,
-      contentType: 'application/json',
-      body: JSON.stringify({
-        result: [
-          {
-            total_distance: 1234,
-            total_duration: 4500,
-            maneuvers: [
-              {
-                outcoming_path: {
-                  geometry: [{ selection: 'LINESTRING(37.6173 55.7558, 37.628 55.752, 37.6361 55.7491)' }],
-                },
-              },
-            ],
-          },
-        ],
-      }),
-    });
-  });
-}
-
 /** Rider 1 in the centre of Moscow on the tile map, the camera put where `view` says. */
 async function openMap(page: Page, context: BrowserContext, operator: OperatorControl) {
-  await serveOutside(context);
+  await serveMapServices(context);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 55.7558, longitude: 37.6173, accuracy: 40 });
   await openAsRider(page, operator, 1, { mapProvider: 1 });
