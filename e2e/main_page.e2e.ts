@@ -47,7 +47,7 @@ async function openMain(page: Page, context: BrowserContext, operator: OperatorC
   );
 }
 
-test('the bar floats over the map; filters open 100 px down and close on a tap outside; a tap beside the menu closes it alone', async ({
+test('the bar floats over the map; filters open 100 px down and close on a tap outside; a tap beside the menu or the back action closes it alone', async ({
   page,
   context,
   operator,
@@ -91,6 +91,12 @@ test('the bar floats over the map; filters open 100 px down and close on a tap o
   await page.screenshot({ path: `${shots}/main_page.drawer.png`, animations: 'disabled' });
   await page.mouse.click(375, 500);
   await expect(menu).toHaveCount(0);
+  // The back action closes it too, and leaves the main page where it is.
+  await page.getByTestId('main-page-menu-button').click();
+  await expect(menu).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(menu).toHaveCount(0);
+  await expect(page.locator('[data-page="MainPage"]')).toBeVisible();
   expect(await page.evaluate(() => window.__orvela!.shell.navigator.routes.length)).toBe(1);
   expect(await run(page, 'map.selected')).toBeNull();
 });

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { handleBack } from '../../../core/navigation/shell';
 import { mountApp, topPage } from '../../../test/mount_shell';
 import { operatorSession } from '../../../test/operator_session';
 import { FakeGeolocation } from '../../../test/ride_fakes';
@@ -56,6 +57,27 @@ describe('the main page', () => {
     expect(drawer.isOpen).toBe(false);
     expect(screen.queryByTestId('menu-drawer')).toBeNull();
     expect(app.shell.navigator.routes).toHaveLength(1);
+  });
+
+  it('the back action closes the open drawer first, and only it', async () => {
+    const app = mountApp(undefined, <MainPage />);
+    const drawer = MainPage.drawerKey.currentState!;
+    act(() => drawer.open());
+    expect(screen.getByTestId('menu-drawer')).toBeTruthy();
+    let handled = false;
+    act(() => {
+      handled = handleBack(app.shell);
+    });
+    expect(handled).toBe(true);
+    expect(drawer.isOpen).toBe(false);
+    expect(screen.queryByTestId('menu-drawer')).toBeNull();
+    expect(topPage()).toBe('MainPage');
+    // Closed, the first page has nothing more to go back to (the app leaves).
+    expect(handleBack(app.shell)).toBe(false);
+    // A drawer closed by a tap leaves no step behind for the back action.
+    act(() => drawer.open());
+    act(() => drawer.close());
+    expect(handleBack(app.shell)).toBe(false);
   });
 
   it('lets go of the drawer handle when it goes', async () => {

@@ -14,24 +14,35 @@ import './main_page.css';
 
 /**
  * The main page's side drawer, as the menu button and the first-run guide reach it: the page
- * builds it open or closed; it stays open under the pages its entries push.
+ * builds it open or closed; it stays open under the pages its entries push, and the back action
+ * closes it before anything else.
  */
 export class MainPageDrawerState implements MainPageDrawer {
-  private open_ = false;
+  private dropBackStep: (() => void) | null = null;
 
-  constructor(private readonly show: (open: boolean) => void) {}
+  constructor(
+    private readonly context: BuildContext,
+    private readonly show: (open: boolean) => void,
+  ) {}
 
   get isOpen(): boolean {
-    return this.open_;
+    return this.dropBackStep !== null;
   }
 
   open(): void {
-    this.open_ = true;
+    const { navigator, route } = this.context;
+    if (this.isOpen || !route) return;
+    this.dropBackStep = navigator.addLocalHistoryEntry(route, () => this.hide());
     this.show(true);
   }
 
   close(): void {
-    this.open_ = false;
+    this.dropBackStep?.();
+    this.hide();
+  }
+
+  private hide(): void {
+    this.dropBackStep = null;
     this.show(false);
   }
 }
@@ -47,7 +58,7 @@ const drawerKey: { currentState: MainPageDrawerState | null } = { currentState: 
 function MainPageView() {
   const context = useBuildContext();
   const [menuOpen, setMenuOpen] = useState(false);
-  const [drawer] = useState(() => new MainPageDrawerState(setMenuOpen));
+  const [drawer] = useState(() => new MainPageDrawerState(context, setMenuOpen));
   useEffect(() => {
     drawerKey.currentState = drawer;
     GuideHelper.setMainPageDrawer(drawer);
