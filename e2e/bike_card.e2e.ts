@@ -68,6 +68,8 @@ test('a bike tapped on the map: its card with the address and the route, a reser
   await expect(card.getByTestId('bike-number')).toHaveText('5100311');
   await expect(card).toHaveAttribute('data-moving', 'false');
   await expect(card.getByTestId('bike-address')).toHaveText('улица Ильинка, 4');
+  // The pin before the address is the app's own picture, loaded.
+  await expect(card.getByTestId('bike-address').locator('img')).toHaveJSProperty('naturalWidth', 24);
   await expect(card.getByTestId('battery-remain')).toBeVisible();
   await expect(card.getByTestId('bike-details-main')).toHaveText('Забронировать');
   await page.screenshot({ path: `${shots}/bike-card.png` });

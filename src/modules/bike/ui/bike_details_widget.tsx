@@ -65,15 +65,6 @@ function SlidingCard({ model }: { model: BikeDetailsModel }) {
   );
 }
 
-function PinIcon() {
-  return (
-    <svg className="bike-details-pin" viewBox="0 0 12 16" aria-hidden="true">
-      <path d="M6 0a6 6 0 0 0-6 6c0 4.5 6 10 6 10s6-5.5 6-10a6 6 0 0 0-6-6z" fill="#EB7033" />
-      <circle cx="6" cy="6" r="2.3" fill="#FFFFFF" />
-    </svg>
-  );
-}
-
 function Card({ model }: { model: BikeDetailsModel }) {
   const bike = model.shownBike;
   if (!bike) return null;
@@ -92,7 +83,7 @@ function Card({ model }: { model: BikeDetailsModel }) {
           data-testid="bike-address"
           onClick={() => (model.showFullAddress = true)}
         >
-          <PinIcon />
+          <img className="bike-details-pin" src={assetUrl('assets/images/pin.png')} alt="" />
           <span className="bike-details-address-text">{model.addressTextShort}</span>
         </button>
       )}
