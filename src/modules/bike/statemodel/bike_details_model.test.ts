@@ -159,6 +159,21 @@ describe('selection', () => {
     await vi.waitFor(() => expect(model.shownBike).toBeNull());
   });
 
+  it('a bike picked while the cancelled card slides out is kept and shown', async () => {
+    const { model, bikes } = await openCard({ provider: null });
+    bikes.selected.value = bicycle(201);
+    await vi.waitFor(() => expect(model.shownBike?.id).toBe(201));
+    model.slide!.transitionEnded();
+    const cleared = model.clearSelectedBike();
+    const picked = bicycle(202);
+    bikes.selected.value = picked;
+    model.slide!.transitionEnded();
+    await cleared;
+    await vi.waitFor(() => expect(model.shownBike).toBe(picked));
+    expect(bikes.selected.value).toBe(picked);
+    expect(model.slide!.shown).toBe(true);
+  });
+
   // Which answers arrive in which order, and the address the card ends with.
   it.each([
     { order: ['first', 'second'], shown: 'Вторая улица, 2' },

@@ -153,12 +153,16 @@ export class BikeDetailsModel extends BaseAnimationModel {
     return done;
   }
 
-  /** The cancel button without a reservation: slides out, then drops the selection. */
+  /**
+   * The cancel button without a reservation: slides out, then drops the selection. A bike the rider
+   * picked while the card was sliding out is the selection now, and it is kept.
+   */
   async clearSelectedBike(): Promise<void> {
+    const cancelled = this.bikeService.selected.value;
     const done = this.reverseSelection();
     if (!done) return;
     await done;
-    this.bikeService.selected.value = null;
+    if (this.bikeService.selected.value === cancelled) this.bikeService.selected.value = null;
   }
 
   /**
