@@ -264,6 +264,27 @@ describe('route', () => {
     expect(bikes.route.value).toBeNull();
     expect(model.routeState).toBe(RouteState.None);
   });
+
+  it('a bike shown without a slide-out while a route was asked for offers the route button once the answer is dropped', async () => {
+    vi.spyOn(MapProviderExtensions, 'getAddress').mockResolvedValue(null);
+    const held = deferred<RouteResponse | null>();
+    vi.spyOn(MapProviderExtensions, 'getRoute').mockReturnValue(held.promise);
+    const { model, bikes } = await openCard();
+    bikes.selected.value = bicycle(201);
+    await vi.waitFor(() => expect(model.shownBike).not.toBeNull());
+    const asking = model.getRoute();
+    // The selection drops to none (a tapped bike gone from the map) and the card empties at once.
+    bikes.selected.value = null;
+    await vi.waitFor(() => expect(model.shownBike).toBeNull());
+    const next = bicycle(202);
+    bikes.selected.value = next;
+    await vi.waitFor(() => expect(model.shownBike).toBe(next));
+    expect(model.routeState).toBe(RouteState.Loading);
+    held.resolve(route);
+    await asking;
+    expect(bikes.route.value).toBeNull();
+    expect(model.routeState).toBe(RouteState.None);
+  });
 });
 
 describe('reservation', () => {

@@ -7,6 +7,7 @@ import { OVFormat } from '../../../uidata/format';
 import { UIData } from '../../../uidata/string';
 import { BikeReserveService } from '../../bikereserve/service/bike_reserve_service';
 import { MapProviderExtensions } from '../../map/providers/map_providers';
+import type { RouteResponse } from '../../map/yandex/route_response';
 import { SettingsService } from '../../settings/service/settings_service';
 import { UserService } from '../../user/service/user_service';
 import { BikeService } from '../service/bike_service';
@@ -80,6 +81,8 @@ export class BikeDetailsModel extends BaseAnimationModel {
   routeMetres: number | null = null;
   reservation: BikeReserveWithBikeModel | null = null;
   secondsLeft: number | null = null;
+  /** Route requests made so far; tells a late answer whether a later request runs. */
+  private routeRequests = 0;
 
   constructor(context: BuildContext) {
     super(context);
@@ -167,23 +170,35 @@ export class BikeDetailsModel extends BaseAnimationModel {
 
   /**
    * The walking route to the selected bike. A route that comes back after another bike has been
-   * selected belongs to no bike shown and is dropped.
+   * selected belongs to no bike shown and is dropped; when no later request runs, the card then
+   * offers the route button again rather than waiting on a request that no longer counts.
    */
   async getRoute(): Promise<void> {
     const bike = this.bikeService.selected.value;
     if (!bike) return;
+    const request = ++this.routeRequests;
     this.routeState = RouteState.Loading;
     this.notifyListeners();
     const provider = this.settingsService.mapProvider.value;
+    let route: RouteResponse | null = null;
+    let failed = false;
     try {
-      const route =
-        provider === null ? null : await MapProviderExtensions.getRoute(provider, bike.lat, bike.lng);
-      if (this.bikeService.selected.value !== bike) return;
+      route = provider === null ? null : await MapProviderExtensions.getRoute(provider, bike.lat, bike.lng);
+    } catch {
+      failed = true;
+    }
+    if (this.bikeService.selected.value !== bike) {
+      if (request === this.routeRequests && this.routeState === RouteState.Loading) {
+        this.routeState = RouteState.None;
+        this.notifyListeners();
+      }
+      return;
+    }
+    if (failed) {
+      this.routeState = RouteState.Error;
+    } else {
       this.bikeService.route.value = route;
       this.routeState = RouteState.Done;
-    } catch {
-      if (this.bikeService.selected.value !== bike) return;
-      this.routeState = RouteState.Error;
     }
     this.notifyListeners();
   }
