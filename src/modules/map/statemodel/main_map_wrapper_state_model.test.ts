@@ -121,6 +121,20 @@ describe('opening', () => {
     model.dispose();
   });
 
+  it('a position request that fails, the legacy manager too, is reported and the map shows without a fix', async () => {
+    const reports = crashReports();
+    vi.spyOn(GeolocatorHelper.platform, 'getCurrentPosition').mockRejectedValue(new Error('no fix'));
+    const { model, rideInit } = await openWrapper();
+    model.init();
+    await vi.waitFor(() => expect(model.showMap).toBe(true));
+    expect(LocationStorage.mapLocation).toBeNull();
+    expect(reports.map((r) => r.reason)).toEqual(
+      expect.arrayContaining(['position request', 'main map: first position fix']),
+    );
+    await vi.waitFor(() => expect(rideInit).toHaveBeenCalled());
+    model.dispose();
+  });
+
   it('a failed ride service start is reported; a failed reservation recheck is let go', async () => {
     const reports = crashReports();
     const { model, rideInit, recheck } = await openWrapper({ loadRider: true });

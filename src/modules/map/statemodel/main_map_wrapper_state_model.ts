@@ -183,8 +183,12 @@ export class MainMapWrapperStateModel extends BaseModel implements AppLifecycleO
   async initLocation(): Promise<boolean> {
     const allowed = await GeolocatorHelper.checkAndRequest(this.context);
     if (allowed) {
-      // The helper has reported a failed request; the map shows without a first fix then.
-      const position = await GeolocatorHelper.getCurrentOrLastKnownPosition().catch(() => null);
+      // A fix that cannot be had (the legacy manager failing too) is reported, and the map shows
+      // without it: the position is allowed, and the map's own position stream follows.
+      const position = await GeolocatorHelper.getCurrentOrLastKnownPosition().catch((error: unknown) => {
+        report('main map: first position fix')(error);
+        return null;
+      });
       if (position) LocationStorage.recordFix(position);
     }
     return allowed;
