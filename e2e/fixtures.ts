@@ -60,7 +60,10 @@ export const test = base.extend<{ operator: OperatorControl; appErrors: AppError
       const crashReports: string[] = [];
       // A browser has no orientation lock: start-up reports it on every run and goes on.
       const expected: RegExp[] = [/^\[crash report\] start-up: portrait lock/];
-      context.on('weberror', (error) => pageErrors.push(String(error.error().stack ?? error.error())));
+      context.on('weberror', (error) => {
+        const e = error.error();
+        pageErrors.push(e.stack || `${e.name}: ${e.message} (${error.page()?.url() ?? 'no page'})`);
+      });
       context.on('console', (message) => {
         if (message.text().startsWith('[crash report')) crashReports.push(message.text());
       });
