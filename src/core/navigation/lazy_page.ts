@@ -24,7 +24,8 @@ export interface LazyPage<M> {
   ): Promise<R | undefined>;
 }
 
-const registered: LazyPage<unknown>[] = [];
+/** What the idle prefetch loads: the lazy pages' modules and other code registered for it. */
+const registered: (() => Promise<unknown>)[] = [];
 
 export function lazyPage<M>(name: string, importer: () => Promise<M>): LazyPage<M> {
   let loading: Promise<M> | null = null;
@@ -50,7 +51,7 @@ export function lazyPage<M>(name: string, importer: () => Promise<M>): LazyPage<
       return page === null ? undefined : push(page);
     },
   };
-  registered.push(lazy);
+  registered.push(load);
   return lazy;
 }
 
@@ -59,7 +60,15 @@ export function lazyPage<M>(name: string, importer: () => Promise<M>): LazyPage<
  * call it before their cases, as the app's idle prefetch would have done by then.
  */
 export async function loadLazyPages(): Promise<void> {
-  await Promise.all(registered.map((page) => page.load().catch(() => undefined)));
+  await Promise.all(registered.map((load) => load().catch(() => undefined)));
+}
+
+/**
+ * Adds code other than a page's (a native view's, say) to what `prefetchLazyPagesWhenIdle` loads,
+ * after the pages known so far.
+ */
+export function prefetchWhenIdle(load: () => Promise<unknown>): void {
+  registered.push(load);
 }
 
 type IdleScheduler = (task: () => void) => void;
@@ -76,10 +85,9 @@ const whenIdle: IdleScheduler = (task) => {
 export function prefetchLazyPagesWhenIdle(schedule: IdleScheduler = whenIdle): void {
   const queue = [...registered];
   const next = () => {
-    const page = queue.shift();
-    if (!page) return;
-    void page
-      .load()
+    const load = queue.shift();
+    if (!load) return;
+    void load()
       .catch(() => undefined)
       .finally(() => schedule(next));
   };
