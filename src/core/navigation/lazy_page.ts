@@ -1,10 +1,12 @@
 import type { ReactNode } from 'react';
 import { CrashReporter } from '../crash_reporter';
+import { lazyChunkGroups, prefetchFiles } from './lazy_chunks';
 
 /**
  * A page whose code (with its libraries) is a chunk of its own, left out of the first page's: it is
  * loaded on first push and kept, and the page is pushed once its code is there, so no loading frame
- * shows; `prefetchLazyPagesWhenIdle` loads every such page beforehand, while the rider is idle.
+ * shows; `prefetchLazyPagesWhenIdle` fetches every such page's code beforehand, while the rider is
+ * idle.
  */
 export interface LazyPage<M> {
   /** The page's module; loaded once (again after a failed load). */
@@ -79,11 +81,18 @@ const whenIdle: IdleScheduler = (task) => {
 };
 
 /**
- * Loads the code of every lazy page, one page per idle moment of the browser, so the first push of
- * each finds it there. Called once the first page is shown; a failed load is left for the push.
+ * Prefetches the code of every lazy page, one page per idle moment of the browser, so the first push
+ * of each finds it there. Called once the first page is shown. In a built app it downloads the files
+ * the build listed (`lazy_chunks.ts`) without running them; elsewhere (the dev server, tests) it
+ * loads the modules. A failed load is left for the push.
  */
-export function prefetchLazyPagesWhenIdle(schedule: IdleScheduler = whenIdle): void {
-  const queue = [...registered];
+export function prefetchLazyPagesWhenIdle(
+  schedule: IdleScheduler = whenIdle,
+  groups: string[][] | null = lazyChunkGroups(),
+): void {
+  const queue: (() => Promise<unknown>)[] = groups
+    ? groups.map((files) => () => prefetchFiles(files))
+    : [...registered];
   const next = () => {
     const load = queue.shift();
     if (!load) return;
