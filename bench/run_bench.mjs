@@ -39,7 +39,10 @@ const CPU_RATES = option('cpu', '1,4')
   .map(Number)
   .filter((n) => n >= 1);
 const SLOW_4G = flag('slow4g');
-/** Prints what each load fetched before its first page and its long tasks after it. */
+/**
+ * Prints, per load, its first page, the performance marks and every file fetched with its start and
+ * end (ms), and its long tasks after the first page.
+ */
 const VERBOSE = flag('verbose');
 /** Prints where the main thread's time goes (see the head of this file). */
 const PROFILE = flag('profile');
@@ -278,7 +281,16 @@ async function coldLoad(browser, target, cpuRate, profile = false) {
       .getEntriesByType('resource')
       .filter((entry) => entry.responseEnd <= ready)
       .map((entry) => new URL(entry.name).pathname);
-    return { ready, longTasks, resources };
+    const timeline = [
+      ...performance.getEntriesByType('mark').map((m) => `${m.name}@${m.startTime.toFixed(0)}`),
+      ...performance
+        .getEntriesByType('resource')
+        .map(
+          (e) =>
+            `${new URL(e.name).pathname.replace('/assets/', '')}@${e.startTime.toFixed(0)}-${e.responseEnd.toFixed(0)}`,
+        ),
+    ];
+    return { ready, longTasks, resources, timeline };
   });
   if (cpuProfile) printProfile(target, cpuRate, cpuProfile, result);
   await context.close();
@@ -289,7 +301,7 @@ async function coldLoad(browser, target, cpuRate, profile = false) {
     else if (pathname.endsWith('.css')) bytes.css += gzipBytes(target, pathname);
   }
   const after = result.longTasks.filter(([start]) => start >= result.ready).map(([, d]) => d);
-  if (VERBOSE) console.log(target.name, result.ready.toFixed(0), 'ms:', result.resources.join(' '), after);
+  if (VERBOSE) console.log(target.name, result.ready.toFixed(0), 'ms:', result.timeline.join(' '), after);
   return { ms: result.ready, bytes, longestAfter: after.length ? Math.max(...after) : 0 };
 }
 
