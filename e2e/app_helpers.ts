@@ -47,3 +47,32 @@ export async function openAsRider(
 
 /** The shared dialog. */
 export const dialog = (page: Page) => page.getByTestId('ov-dialog');
+
+/** What the side menu offers: its seven entries and the top-up button of its balance bar. */
+export type MenuChoice =
+  | 'Настройки профиля'
+  | 'Поездки'
+  | 'Транзакции'
+  | 'Тарифы'
+  | 'Инструкция и помощь'
+  | 'Акции и бонусы'
+  | 'Выйти'
+  | 'ПОПОЛНИТЬ';
+
+export const sideMenu = (page: Page) => page.getByTestId('side-menu');
+
+/** Opens the main page's side menu, unless it is open already (it stays open under the pages it pushes). */
+export async function openMenu(page: Page): Promise<void> {
+  const menu = sideMenu(page);
+  const button = page.getByTestId('main-page-menu-button');
+  // Both are on the main page, so they show together once it is on top.
+  await expect(menu.or(button).first()).toBeVisible();
+  if (!(await menu.isVisible())) await button.click();
+  await expect(menu).toBeVisible();
+}
+
+/** Taps `choice` in the side menu, opening the menu first where it is closed. */
+export async function openFromMenu(page: Page, choice: MenuChoice): Promise<void> {
+  await openMenu(page);
+  await sideMenu(page).getByRole('button', { name: choice, exact: true }).click();
+}

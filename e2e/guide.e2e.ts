@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { openAsRider, run } from './app_helpers';
+import { openAsRider, openFromMenu, run } from './app_helpers';
 import { expect, readStore, test } from './fixtures';
 
 const shots = 'test-results/shots';
@@ -89,8 +89,7 @@ test.describe('first-run guide', () => {
 
   test('a rider without cards is shown the add bar, then the add-card page', async ({ page, operator }) => {
     await openAsRider(page, operator, 3);
-    await page.getByTestId('account-menu-button').click();
-    await page.getByTestId('account-menu').getByText('Профиль', { exact: true }).click();
+    await openFromMenu(page, 'Настройки профиля');
     await page.getByTestId('profile-payments').click();
     await expectPage(page, 'addCard');
     await expectHoleAround(page, paymentList(page).getByTestId('payment-add-card'));

@@ -1,9 +1,9 @@
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { dialog, openAsRider, run } from './app_helpers';
+import { dialog, openAsRider, openFromMenu, run } from './app_helpers';
 import { fakeCameraLaunchOptions } from './chromium';
 import { expect, test, type OperatorControl } from './fixtures';
-import { cameraYieldsPhoto, fields, ticketBodies } from './ticket_helpers';
+import { cameraYieldsPhoto, fields, theTicket, ticketBodies } from './ticket_helpers';
 import { writeQrVideo } from './support/qr_video';
 
 const shots = 'test-results/shots';
@@ -34,19 +34,12 @@ async function openHelp(
     await run(page, 'ride.init');
     await expect.poll(async () => (await run<unknown[]>(page, 'ride.uses')).length).toBeGreaterThan(0);
   }
-  await page.getByTestId('account-menu-button').click();
-  await page.getByTestId('account-menu').getByText('Инструкция и помощь').click();
+  await openFromMenu(page, 'Инструкция и помощь');
   await expect(page.locator('[data-page="HelpPage"]')).toBeVisible();
   await expect(page.getByTestId('ov-app-bar')).toContainText('Инструкция и помощь');
 }
 
 const wizard = (page: Page) => page.locator('[data-page="HelpPage"]');
-
-/** The one ticket the operator has received, once it has come. */
-async function theTicket(operator: OperatorControl): Promise<[string, string][]> {
-  await expect.poll(async () => (await ticketBodies(operator)).length).toBe(1);
-  return fields((await ticketBodies(operator))[0]!);
-}
 
 /** The operator refuses the next ticket as one about a bike it does not know. */
 const refuseNextTicket = (operator: OperatorControl) =>

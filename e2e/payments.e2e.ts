@@ -1,13 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { dialog, openAsRider, run } from './app_helpers';
+import { dialog, openAsRider, openFromMenu, run } from './app_helpers';
 import { expect, seedStores, test, type OperatorControl } from './fixtures';
 
 const shots = 'test-results/shots';
-
-async function openFromMenu(page: Page, entry: string): Promise<void> {
-  await page.getByTestId('account-menu-button').click();
-  await page.getByTestId('account-menu').getByText(entry, { exact: true }).click();
-}
 
 /** Lets the page's entrance and its pictures settle before a screenshot. */
 const settle = (page: Page) => page.waitForTimeout(300);
@@ -60,7 +55,7 @@ test.describe('payment methods', () => {
     // The rider went through the list's guide pages in an earlier run.
     await seedStores(page, { prefs: { 'GuidePage.addCard': true, 'GuidePage.removeCard': true } });
     await openAsRider(page, operator, 1);
-    await openFromMenu(page, 'Профиль');
+    await openFromMenu(page, 'Настройки профиля');
     await page.getByTestId('profile-payments').click();
     await expect(paymentList(page).locator('.ov-app-bar-title-text')).toHaveText('Способы оплаты');
     await expect.poll(() => rows(page)).toEqual(['Visa •••• 4242 ✓', 'MasterCard •••• 4444']);
@@ -118,7 +113,7 @@ test.describe('top-up', () => {
     operator,
   }) => {
     await openAsRider(page, operator, 1);
-    await openFromMenu(page, 'Пополнить');
+    await openFromMenu(page, 'ПОПОЛНИТЬ');
     await expect(topUp(page).getByTestId('select-amount-balance')).toHaveText(' 470 ₽ ');
     await expect(topUp(page).getByTestId('bonus-tile')).toHaveCount(3);
     await expect(topUp(page).getByTestId('bonus-tile').nth(2)).toContainText('2000 ₽');
@@ -144,7 +139,7 @@ test.describe('top-up', () => {
     expect((await riderAtOperator(operator, 1)).balance).toBe(1350);
 
     // Opened again, the page shows the new balance.
-    await openFromMenu(page, 'Пополнить');
+    await openFromMenu(page, 'ПОПОЛНИТЬ');
     await expect(topUp(page).getByTestId('select-amount-balance')).toHaveText(' 1470 ₽ ');
   });
 

@@ -1,16 +1,11 @@
 import type { Page } from '@playwright/test';
-import { accountState, dialog, loadRider, openApp, openAsRider } from './app_helpers';
+import { accountState, dialog, loadRider, openApp, openAsRider, openFromMenu } from './app_helpers';
 import { expect, readStore, test } from './fixtures';
 
 const shots = 'test-results/shots';
 
 /** The access token the app keeps in its (browser) secure store. */
 const storedAccessToken = (page: Page) => readStore(page, 'orvela-secure', 'accessToken');
-
-async function openFromMenu(page: Page, entry: 'Профиль' | 'Промокоды'): Promise<void> {
-  await page.getByTestId('account-menu-button').click();
-  await page.getByTestId('account-menu').getByText(entry, { exact: true }).click();
-}
 
 const profile = (page: Page) => page.locator('[data-page="ProfileSettingsPage"]');
 const promocodes = (page: Page) => page.locator('[data-page="PromocodePage"]');
@@ -24,7 +19,7 @@ test.describe('profile settings', () => {
     const tokenBefore = await storedAccessToken(page);
     expect(await accountState(page)).toMatchObject({ areaId: 1, depositAmount: 300 });
 
-    await openFromMenu(page, 'Профиль');
+    await openFromMenu(page, 'Настройки профиля');
     await expect(profile(page).locator('.ov-app-bar-title-text')).toHaveText('Настройки профиля');
     await expect(page.getByTestId('area-dropdown')).toHaveValue('Москва');
     await expect(page.getByTestId('profile-insurance')).toContainText('Велосипед: 20 ₽; Самокат: 30 ₽');
@@ -68,7 +63,7 @@ test.describe('profile settings', () => {
     expect((await accountState(page)).areaId).toBe(2);
 
     // Opened again, the screen shows the new city and its insurance prices.
-    await openFromMenu(page, 'Профиль');
+    await openFromMenu(page, 'Настройки профиля');
     await expect(page.getByTestId('area-dropdown')).toHaveValue('Санкт-Петербург');
     await expect(page.getByTestId('profile-insurance')).toContainText('Велосипед: 15 ₽; Самокат: 25 ₽');
     await expect(page.getByTestId('profile-rules')).toHaveCount(0);
@@ -79,7 +74,7 @@ test.describe('profile settings', () => {
   test('the chosen map provider is kept after a reload', async ({ page, operator }) => {
     await openAsRider(page, operator, 4);
     expect((await accountState(page)).mapProvider).toBe(0);
-    await openFromMenu(page, 'Профиль');
+    await openFromMenu(page, 'Настройки профиля');
     const maps = page.getByTestId('profile-maps');
     // A tester is offered the light Yandex map too, and the server choice.
     await expect(maps.locator('option:not([disabled])')).toHaveText([
@@ -100,13 +95,13 @@ test.describe('profile settings', () => {
     await openApp(page);
     await loadRider(page);
     expect((await accountState(page)).mapProvider).toBe(2);
-    await openFromMenu(page, 'Профиль');
+    await openFromMenu(page, 'Настройки профиля');
     await expect(page.getByTestId('profile-maps')).toHaveValue('Mapbox');
   });
 
   test('deleting is refused while a debt is left', async ({ page, operator }) => {
     await openAsRider(page, operator, 4);
-    await openFromMenu(page, 'Профиль');
+    await openFromMenu(page, 'Настройки профиля');
     await page.getByTestId('profile-delete').click();
     await dialog(page).getByRole('button', { name: 'Ок' }).click();
     await expect(dialog(page).locator('.ov-dialog-text')).toHaveText(
@@ -127,7 +122,7 @@ test.describe('promo codes and the invitation', () => {
     operator,
   }) => {
     await openAsRider(page, operator, 1);
-    await openFromMenu(page, 'Промокоды');
+    await openFromMenu(page, 'Акции и бонусы');
     await expect(promocodes(page).locator('.ov-app-bar-title-text')).toHaveText('Промокоды');
     await page.getByTestId('promocode-field').fill('WELCOME50');
     await page.waitForTimeout(250);
@@ -147,7 +142,7 @@ test.describe('promo codes and the invitation', () => {
       ['WELCOME50', 'Промокод уже использован'],
       ['NOSUCHCODE', 'Промокод не найден'],
     ] as const) {
-      await openFromMenu(page, 'Промокоды');
+      await openFromMenu(page, 'Акции и бонусы');
       await page.getByTestId('promocode-field').fill(code);
       await page.getByTestId('promocode-apply').click();
       await expect(dialog(page).locator('.ov-dialog-title')).toHaveText('Ошибка');
@@ -179,7 +174,7 @@ test.describe('promo codes and the invitation', () => {
       });
     });
     await openAsRider(page, operator, 1);
-    await openFromMenu(page, 'Промокоды');
+    await openFromMenu(page, 'Акции и бонусы');
     await page.getByTestId('promocode-invite').click();
     const invitation = page.getByTestId('invite-friend-dialog');
     await expect(invitation).toContainText('Пригласите друга');
@@ -222,7 +217,7 @@ test.describe('promo codes and the invitation', () => {
             });
           }, clipboard);
           await openAsRider(page, operator, 1);
-          await openFromMenu(page, 'Промокоды');
+          await openFromMenu(page, 'Акции и бонусы');
           await page.getByTestId('promocode-invite').click();
           await page.getByTestId('invite-friend-share').click();
           if (clipboard) {

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { dialog, openAsRider, run } from './app_helpers';
 import { expect, readStore, test, type OperatorControl } from './fixtures';
+import { cameraYieldsPhoto, fields, theTicket } from './ticket_helpers';
 
 const shots = 'test-results/shots';
 
@@ -32,9 +33,7 @@ async function requestsTo(operator: OperatorControl, path: string) {
 }
 
 /** The names of the parts of a multipart body, in order. */
-function partNames(body: string): string[] {
-  return [...body.matchAll(/content-disposition: form-data; name="([^"]+)"/g)].map((m) => m[1]!);
-}
+const partNames = (body: string) => fields(body).map(([name]) => name);
 
 /** The server's push of a ride event, as the messaging service hands it to the app. */
 async function pushRideEvent(page: Page, event: string, bikeId: number, extra: Record<string, string> = {}) {
@@ -64,22 +63,6 @@ async function checkLock(page: Page, operator: OperatorControl, ride: Ride, devi
   await pushRideEvent(page, 'bikeUseFinished', ride.bikeId, { end });
   await expect.poll(async () => (await results(page)).finished).toBe(true);
   await expect(finishPage(page)).toHaveCount(0);
-}
-
-/** A photo as the browser's camera gives it: an object address of the picture. */
-async function cameraPhoto(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 120;
-    canvas.height = 90;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = '#7a9';
-    g.fillRect(0, 0, 120, 90);
-    g.fillStyle = '#333';
-    g.fillRect(40, 30, 40, 40);
-    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/png'));
-    return URL.createObjectURL(blob);
-  });
 }
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 55.7558, longitude: 37.6173 } });
@@ -184,8 +167,7 @@ test('a scooter’s end asks first, then takes the parking photo; the form carri
     'Сделайте фото общего вида самоката или поставьте поездку в режим ожидания если планируете ее возобновить',
   );
   await expect(end.getByRole('button')).toHaveText(['', 'Подтвердить', 'Поставить на ожидание', 'Отменить']);
-  const photo = await cameraPhoto(page);
-  await run(page, 'kit.photo', photo);
+  const photo = await cameraYieldsPhoto(page);
   await end.getByTestId('confirm-end-photo').click();
   await expect(end.getByAltText('Фото')).toBeVisible();
   await page.waitForTimeout(300);
@@ -218,8 +200,8 @@ test('the ride’s problem report sends a defect about the ride and closes', asy
   await page.screenshot({ path: `${shots}/ride_flow.ticket_defects.png` });
   await report.getByTestId('defect-Pedal').click();
   await expect(report).toHaveCount(0);
-  const [ticket] = await requestsTo(operator, 'bikeTicket/create');
-  expect(partNames(ticket!.body)).toEqual([
+  const ticket = await theTicket(operator);
+  expect(ticket.map(([name]) => name)).toEqual([
     'BikeNumber',
     'BikeUseId',
     'ErrorType',
@@ -228,7 +210,7 @@ test('the ride’s problem report sends a defect about the ride and closes', asy
     'Lng',
     'Id',
   ]);
-  expect(ticket!.body).toContain('name="BikeUseId"\r\n\r\n19\r\n');
-  expect(ticket!.body).toContain('name="DamagedTypesString"\r\n\r\nPedal\r\n');
+  expect(ticket).toContainEqual(['BikeUseId', '19']);
+  expect(ticket).toContainEqual(['DamagedTypesString', 'Pedal']);
   await expect(dialog(page)).toHaveCount(0);
 });

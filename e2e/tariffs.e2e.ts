@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { accountState, dialog, openAsRider } from './app_helpers';
+import { accountState, dialog, openAsRider, openFromMenu } from './app_helpers';
 import { expect, test } from './fixtures';
 
 const shots = 'test-results/shots';
@@ -8,8 +8,7 @@ const tariffsPage = (page: Page) => page.locator('[data-page="TariffsListPage"]'
 const card = (page: Page, id: number) => page.locator(`[data-testid="tariff-card"][data-tariff-id="${id}"]`);
 
 async function openTariffs(page: Page): Promise<void> {
-  await page.getByTestId('account-menu-button').click();
-  await page.getByTestId('account-menu').getByText('Тарифы', { exact: true }).click();
+  await openFromMenu(page, 'Тарифы');
   await expect(tariffsPage(page).getByTestId('tariff-card').first()).toBeVisible();
   // Let the page's entrance and the pictures settle before a screenshot.
   await page.waitForTimeout(300);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { run } from './app_helpers';
-import type { OperatorControl } from './fixtures';
+import { expect, type OperatorControl } from './fixtures';
 
 /** A photo the stand-in camera hands over: a small PNG drawn in the page, behind a blob address. */
 export async function cameraYieldsPhoto(page: Page): Promise<string> {
@@ -30,4 +30,10 @@ export function fields(body: string): [string, string][] {
   return [
     ...body.matchAll(/name="([^"]+)"(?:; filename="[^"]*")?\r\n(?:[^\r\n]+\r\n)*\r\n([^\r]*)\r\n/g),
   ].map((m) => [m[1]!, m[1] === 'File' ? '<file>' : m[2]!]);
+}
+
+/** The fields of the one ticket the operator has received, once it has come. */
+export async function theTicket(operator: OperatorControl): Promise<[string, string][]> {
+  await expect.poll(async () => (await ticketBodies(operator)).length).toBe(1);
+  return fields((await ticketBodies(operator))[0]!);
 }

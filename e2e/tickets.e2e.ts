@@ -1,6 +1,6 @@
 import { dialog, openAsRider, run } from './app_helpers';
 import { expect, test } from './fixtures';
-import { cameraYieldsPhoto, fields, ticketBodies } from './ticket_helpers';
+import { cameraYieldsPhoto, theTicket, ticketBodies } from './ticket_helpers';
 
 const shots = 'test-results/shots';
 
@@ -41,8 +41,7 @@ test('a defect report with a photo reaches the operator and is confirmed', async
   await form.getByTestId('contact-send').click();
 
   await expect(dialog(page).getByText('Отчёт о поломке отправлен!')).toBeVisible();
-  const [body] = await ticketBodies(operator);
-  expect(fields(body!)).toEqual([
+  expect(await theTicket(operator)).toEqual([
     ['Content', 'Скрипит колесо'],
     ['BikeNumber', '510042'],
     ['ErrorType', 'Damaged'],
@@ -85,10 +84,9 @@ test('choosing the accident sends its ticket at once and offers the ambulance', 
   await run(page, 'ticket.open', '9700123', 'Bicycle');
   await page.getByTestId('support-tile-Accident').click();
   await expect(page.getByTestId('call-ambulance')).toBeVisible();
-  await expect.poll(async () => (await ticketBodies(operator)).length).toBe(1);
-  const [body] = await ticketBodies(operator);
-  expect(fields(body!).map(([name]) => name)).toEqual(['BikeNumber', 'ErrorType', 'Lat', 'Lng', 'Id']);
-  expect(fields(body!)).toContainEqual(['ErrorType', 'Accident']);
+  const ticket = await theTicket(operator);
+  expect(ticket.map(([name]) => name)).toEqual(['BikeNumber', 'ErrorType', 'Lat', 'Lng', 'Id']);
+  expect(ticket).toContainEqual(['ErrorType', 'Accident']);
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${shots}/ticket-accident.png` });
   await run(page, 'kit.recordLaunches');
@@ -113,8 +111,7 @@ test('the ride-not-finished dialog asks for the photo, then sends it about the r
   await page.screenshot({ path: `${shots}/ride-not-finished.png` });
   await panel.getByTestId('ride-help-send').click();
   await expect(panel).toHaveCount(0);
-  const [body] = await ticketBodies(operator);
-  expect(fields(body!)).toEqual([
+  expect(await theTicket(operator)).toEqual([
     ['BikeNumber', '510042'],
     ['BikeUseId', '31'],
     ['ErrorType', 'RideNotFinished'],
@@ -138,8 +135,7 @@ test('the unable-to-unlock dialog helps with a bicycle lock and reports the bike
   await page.screenshot({ path: `${shots}/unable-to-unlock.png` });
   await panel.getByTestId('help-report').click();
   await expect(panel).toHaveCount(0);
-  const [body] = await ticketBodies(operator);
-  expect(fields(body!)).toEqual([
+  expect(await theTicket(operator)).toEqual([
     ['BikeNumber', '9700123'],
     ['ErrorType', 'BikeNotUnlocked'],
     ['Lat', '55.7558'],

@@ -31,6 +31,8 @@ const paymentMethods = lazyPage('PaymentListPage', async () => {
 });
 const profile = lazyPage('ProfileSettingsPage', () => import('./modules/user/ui/profile_settings_page'));
 const promocodes = lazyPage('PromocodePage', () => import('./modules/user/ui/promocode_page'));
+const help = lazyPage('HelpPage', () => import('./modules/user/ui/help_page'));
+const bikeUseList = lazyPage('BikeUseListPage', () => import('./modules/bikeuse/ui/bike_use_list_page'));
 const scanQr = lazyPage('ScanQRPage', () => import('./modules/scan/ui/scan_qr_page'));
 
 /** What `open` of a lazily loaded module yields; none (reported) where its code fails to load. */
@@ -105,5 +107,13 @@ export class OrvelaPages extends AppPages {
 
   promocodes() {
     return promocodes.page(({ PromocodePage }) => <PromocodePage />);
+  }
+
+  help() {
+    return help.page(({ HelpPage }) => <HelpPage />);
+  }
+
+  bikeUseList() {
+    return bikeUseList.page(({ BikeUseListPage }) => <BikeUseListPage />);
   }
 }

@@ -6,6 +6,7 @@ import { StrictMode, useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BACKGROUND_CHANNEL } from './background/background_plugin';
 import { CrashReporter } from './core/crash_reporter';
+import { renderErrorOptions } from './core/render_errors';
 import { FCMService } from './core/firebase/fcm_service';
 import { prefetchLazyPagesWhenIdle, prefetchWhenIdle } from './core/navigation/lazy_page';
 import { hideLaunchScreen } from './core/platform/launch_screen';
@@ -83,7 +84,7 @@ void startup({
   },
   lockPortrait: () => ScreenOrientation.lock({ orientation: 'portrait' }),
   runApp: (home) => {
-    createRoot(document.getElementById('root')!).render(
+    createRoot(document.getElementById('root')!, renderErrorOptions).render(
       <StrictMode>
         <OrvelaApp home={<FirstPage>{home}</FirstPage>} />
       </StrictMode>,

@@ -1,4 +1,4 @@
-import { Component, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
+import { Component, useEffect, useState, type ReactNode } from 'react';
 import { CrashReporter } from './core/crash_reporter';
 import type { Container } from './core/container';
 import { AppShell, createShell } from './core/navigation/shell';
@@ -8,19 +8,12 @@ import { createProviders } from './provider_setup';
 import { GeolocatorHelper } from './utils/geolocator_helper';
 import { sizeConfig, useScreenChanges } from './utils/size_config';
 
-/** Hands every error the renderer reports to the crash reporter; the rider sees nothing of it. */
+/** Catches what no page caught; the root reports it (`renderErrorOptions`), the rider sees nothing of it. */
 class ToolkitErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
-  }
-
-  override componentDidCatch(error: Error, info: ErrorInfo): void {
-    void CrashReporter.recordError(
-      error,
-      `toolkit error${info.componentStack ? `\n${info.componentStack}` : ''}`,
-    );
   }
 
   override render(): ReactNode {

@@ -102,9 +102,9 @@ const parkingRepository = {
 
 // The position: no permission prompt, one fix in the centre.
 const fix = { coords: { latitude: CENTER.lat, longitude: CENTER.lng, accuracy: 30, heading: null } };
-GeolocatorHelper.resetForTests({
+GeolocatorHelper.platform = {
   getPositionStream: () => ({ listen: () => ({ cancel: () => undefined }) }),
-} as unknown as GeolocationPlatform);
+} as unknown as GeolocationPlatform;
 LocationStorage.mapLocation = fix;
 
 const users = new UserService(new AreaRepository(), new RestrictedAreaRepository(), new UserRepository());

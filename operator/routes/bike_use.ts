@@ -518,8 +518,10 @@ function track(from: { lat: number; lng: number }, count: number, step = 0.0009)
 }
 
 /**
- * Rider 1 has a ride history of 14 entries (two pages and an empty third), each with one or two
- * finished rides along a track; rider 2 rides a bicycle and has a scooter on hold.
+ * Rider 1 has a ride history of 14 entries (two pages and an empty third) of finished rides along
+ * a track: one ride each, two in the 2nd and 6th oldest, three on three bikes in the newest (only
+ * the middle one insured); every fourth entry from the oldest is one insured ride. Rider 2 rides a
+ * bicycle and has a scooter on hold.
  */
 export const seedBikeUse: Seeder = (state, now) => {
   const rides = rideState(state);
@@ -543,8 +545,14 @@ export const seedBikeUse: Seeder = (state, now) => {
       areaId: 1,
     };
     rides.sequences.push(sequence);
-    const legs = n % 4 === 1 ? 2 : 1;
+    // The newest entry merges three rides, of which only the middle one was insured; two older
+    // entries merge two. (18 rides in all, so the running rides of rider 2 keep their ids.)
+    const newest = n === 13;
+    const legs = newest ? 3 : n === 1 || n === 5 ? 2 : 1;
     for (let leg = 0; leg < legs; leg++) {
+      const insured = newest ? leg === 1 : n % 4 === 0;
+      // The three rides of the newest entry are each on a bike of its own.
+      const bikeId = 100 + n + (newest ? leg * 100 : 0);
       const legStart = start + leg * 25 * MINUTE;
       const details = track({ lat: 55.745 + n * 0.002, lng: 37.6 + leg * 0.01 }, 6 + ((n + leg) % 5));
       const ride: OperatorRide = {
@@ -555,14 +563,14 @@ export const seedBikeUse: Seeder = (state, now) => {
         lockLocation: true,
         finished: true,
         details,
-        bikeId: 100 + n,
-        insuranceAmount: n % 4 === 0 ? 20 : 0,
-        bikeNumber: deviceType === 'Bicycle' ? `9700${String(100 + n)}` : `5100${String(100 + n)}`,
+        bikeId,
+        insuranceAmount: insured ? 20 : 0,
+        bikeNumber: deviceType === 'Bicycle' ? `9700${String(bikeId)}` : `5100${String(bikeId)}`,
         deviceType,
         bikeLocked: true,
         bikeUnlocking: false,
         withExternalLock: false,
-        hasInsurance: n % 4 === 0,
+        hasInsurance: insured,
         sequenceId: sequence.id,
         priceDetails: deviceType === 'Bicycle' ? BICYCLE_TIERS : SCOOTER_TIERS,
         onHoldPrice: 2,

@@ -1,6 +1,5 @@
 import { NativeHalves } from '../core/platform/method_channel';
-import { Preferences } from '../core/storage/preferences';
-import { SecureStore } from '../core/storage/secure_store';
+import { PlatformBackends } from '../core/platform/platform_backends';
 import { BACKGROUND_WORKER_CHANNEL } from './background_plugin';
 import {
   BACKGROUND_LOCATION_CHANNEL,
@@ -34,7 +33,9 @@ export function connectToBrowserHalf(endpoint: LinkEndpoint): {
   for (const channel of [BACKGROUND_WORKER_CHANNEL, BACKGROUND_LOCATION_CHANNEL, BACKGROUND_STORE_CHANNEL]) {
     NativeHalves.register(channel, new LinkedHalf(link, channel));
   }
-  Preferences.setBacking(new RelayedPreferencesBacking());
-  SecureStore.setBacking(new RelayedSecureStore());
+  PlatformBackends.replace({
+    preferences: new RelayedPreferencesBacking(),
+    secureStore: new RelayedSecureStore(),
+  });
   return { link, geolocation: new RelayedGeolocation() };
 }

@@ -72,10 +72,6 @@ export const CrashReporter = {
   setUserIdentifier(id: string): Promise<void> {
     return current().setUserIdentifier(id);
   },
-  /** @deprecated Use `PlatformBackends.replace({ crashReporter })`. */
-  use(next: CrashReporterBackend | null): void {
-    PlatformBackends.replace({ crashReporter: next });
-  },
   get backend(): CrashReporterBackend {
     return current();
   },

@@ -1,13 +1,18 @@
 import type { AxiosInstance } from 'axios';
+import { AppState } from './app_state';
 import { Authentication } from './http/authentication';
 import { createApiClient, createExternalClient } from './http/api_client';
 import { ApiEnvironment, setting } from './http/api_environment';
+import type { RequestLock } from './http/request_lock';
 import { Preferences } from './storage/preferences';
 
 const IS_STAGING = ApiEnvironment.IS_STAGING;
 
-let apiClient: AxiosInstance | null = null;
-let externalClient: AxiosInstance | null = null;
+const state = AppState.cell(() => ({
+  apiClient: null as AxiosInstance | null,
+  externalClient: null as AxiosInstance | null,
+  android4: false,
+}));
 
 /**
  * Process-wide configuration: the two HTTP clients, the staging / production switch with the API
@@ -16,7 +21,12 @@ let externalClient: AxiosInstance | null = null;
  */
 export const Glob = {
   /** True on Android with an SDK level below 21; set by start-up. */
-  android4: false,
+  get android4(): boolean {
+    return state.value.android4;
+  },
+  set android4(value: boolean) {
+    state.value.android4 = value;
+  },
   /** The build number, sent as "version-code"; set by start-up. */
   get versionCode(): string {
     return ApiEnvironment.versionCode;
@@ -25,22 +35,24 @@ export const Glob = {
     ApiEnvironment.versionCode = value;
   },
   /** The main client's request-stage lock, held while the tokens are refreshed. */
-  apiLock: ApiEnvironment.apiLock,
+  get apiLock(): RequestLock {
+    return ApiEnvironment.apiLock;
+  },
 
   /** The main client of the REST API, built on first use. */
   get apiClient(): AxiosInstance {
-    if (!apiClient) {
-      apiClient = createApiClient();
+    const made = state.value;
+    if (!made.apiClient) {
+      made.apiClient = createApiClient();
       // Not awaited: requests issued at once get their base address from the interceptor.
       void Glob.resetBaseUrl().catch(() => undefined);
     }
-    return apiClient;
+    return made.apiClient;
   },
 
   /** The client for outside services; callers give whole addresses. */
   get externalClient(): AxiosInstance {
-    externalClient ??= createExternalClient();
-    return externalClient;
+    return (state.value.externalClient ??= createExternalClient());
   },
 
   isStaging: (): Promise<boolean> => ApiEnvironment.isStaging(),
@@ -81,14 +93,5 @@ export const Glob = {
       ? setting('VITE_TELEGRAM_BOT_STAGING')
       : setting('VITE_TELEGRAM_BOT');
     return `tg://resolve?domain=${value}`;
-  },
-
-  /** Tests start from fresh clients. */
-  resetForTests(): void {
-    apiClient = null;
-    externalClient = null;
-    Glob.android4 = false;
-    Glob.versionCode = '';
-    Glob.apiLock.unlock();
   },
 };

@@ -10,6 +10,19 @@ import { BrowserMessaging } from '../core/firebase/messaging';
 import { AppNavigator, type PageRoute } from '../core/navigation/navigator';
 import { OverlayService } from '../core/navigation/overlays';
 import { MaintenanceRepository } from '../core/repository/maintenance_repository';
+import { AreaRepository } from '../core/repository/area_repository';
+import { BikeReserveRepository } from '../core/repository/bike_reserve_repository';
+import { BikeUseRepository } from '../core/repository/bike_use_repository';
+import { RestrictedAreaRepository } from '../core/repository/restricted_area_repository';
+import { SettingsRepository } from '../core/repository/settings_repository';
+import { UserRepository } from '../core/repository/user_repository';
+import { ValueNotifier } from '../core/change_notifier';
+import { BikeService } from '../modules/bike/service/bike_service';
+import { BikeReserveService } from '../modules/bikereserve/service/bike_reserve_service';
+import { BikeUseService } from '../modules/bikeuse/service/bike_use_service';
+import { MapFilterProvider } from '../modules/map/model/map_filter_model';
+import type { ClusteredRegionRepository } from '../modules/map/service/clustered_layer_service';
+import { ParkingService } from '../modules/parking/service/parking_service';
 import { MaintenanceService } from '../modules/maintenance/maintenance_service';
 import { SettingsService } from '../modules/settings/service/settings_service';
 import { UserService } from '../modules/user/service/user_service';
@@ -18,8 +31,6 @@ import { NativeHalves } from '../core/platform/method_channel';
 import { LIBVERIFY_CHANNEL } from '../libverify/libverify_bridge';
 import { LibverifyStandIn } from '../libverify/libverify_stand_in';
 import { createProviders, provideAppLayer } from '../provider_setup';
-import { UniversalLinks } from '../universal_links/universal_links';
-import { AppsflyerHelper } from '../utils/appsflyer_helper';
 import type { OperatorSession } from './operator_session';
 
 /**
@@ -43,16 +54,15 @@ export function withBrowserMessaging(): () => BrowserMessaging {
 }
 
 /**
- * Fresh stand-ins of the native halves for one test (push messaging, review, attribution, links and
- * the verification SDK); yields the SDK's stand-in. Call it in `beforeEach` (`mountApp` does).
+ * Fresh stand-ins of the native halves for one test (push messaging, review and the verification
+ * SDK; attribution and links start afresh with every test's `AppState`); yields the SDK's stand-in.
+ * Call it in `beforeEach` (`mountApp` does).
  */
 export function freshStandIns(): LibverifyStandIn {
   // `use` here puts a stand-in in; these are not React's hooks.
   PlatformBackends.replace({ messaging: new BrowserMessaging() });
   // eslint-disable-next-line react-hooks/rules-of-hooks
   AppReview.use(new BrowserInAppReview(false));
-  AppsflyerHelper.resetForTests();
-  UniversalLinks.resetForTests();
   const sdk = new LibverifyStandIn();
   NativeHalves.unregister(LIBVERIFY_CHANNEL);
   NativeHalves.register(LIBVERIFY_CHANNEL, sdk);
@@ -181,4 +191,34 @@ export function untilIdle(model: BusyModel): Promise<void> {
     };
     model.addListener(listener);
   });
+}
+
+/**
+ * The services a main map's state model reads, with the bikes and parkings answered by the given
+ * region queries (a test's fakes) and the rest over the local operator; the tariff allows every
+ * device type.
+ */
+export function mainMapContainer(
+  bikes: ClusteredRegionRepository<unknown>,
+  parkings: ClusteredRegionRepository<unknown>,
+): Container {
+  const container = new Container()
+    .value(MaintenanceRepository, new MaintenanceRepository('maintenance'))
+    .lazy(MaintenanceService, (c) => new MaintenanceService(c.read(MaintenanceRepository)))
+    .value(BikeService, new BikeService(bikes as never))
+    .value(ParkingService, new ParkingService(parkings as never))
+    .value(BikeReserveService, new BikeReserveService(new BikeReserveRepository()))
+    .value(
+      UserService,
+      new UserService(new AreaRepository(), new RestrictedAreaRepository(), new UserRepository()),
+    );
+  container.value(
+    SettingsService,
+    new SettingsService(new SettingsRepository(), container.read(UserService)),
+  );
+  container.value(BikeUseService, new BikeUseService(new BikeUseRepository('bikeUse')));
+  const tariff = { currentTariff: new ValueNotifier(null), checkDeviceType: () => true };
+  container.value(MapFilterProvider, new MapFilterProvider(tariff, container.read(BikeUseService)));
+  provideAppLayer(container);
+  return container;
 }

@@ -10,6 +10,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { makeBuildContext, type BuildContext, type Shell } from '../core/build_context';
 import { Container } from '../core/container';
 import { AppShell, createShell } from '../core/navigation/shell';
+import { renderErrorOptions } from '../core/render_errors';
 import { SettingsService } from '../modules/settings/service/settings_service';
 import { UserService } from '../modules/user/service/user_service';
 import { createProviders } from '../provider_setup';
@@ -25,7 +26,9 @@ export function mountShell(
   home: ReactNode = <div data-testid="home">home</div>,
 ): Shell {
   const shell = createShell(home);
-  render(<AppShell container={container} shell={shell} />);
+  render(<AppShell container={container} shell={shell} />, {
+    onCaughtError: renderErrorOptions.onCaughtError,
+  });
   return shell;
 }
 

@@ -3,8 +3,7 @@ import { setupIonicReact } from '@ionic/react';
 import { configure } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach } from 'vitest';
 import { ConsoleCrashReporter } from '../core/crash_reporter';
-import { Glob } from '../core/glob';
-import { Authentication } from '../core/http/authentication';
+import { AppState } from '../core/app_state';
 import { loadLazyPages } from '../core/navigation/lazy_page';
 import { PlatformBackends } from '../core/platform/platform_backends';
 import { MemoryPreferencesBacking } from '../core/storage/preferences';
@@ -21,9 +20,9 @@ configure({ asyncUtilTimeout: 8000 });
 // the rider is idle has them.
 beforeAll(() => loadLazyPages());
 
-// Every test starts with empty stores, fresh clients, a silent crash reporter it can read and the
-// build's own platform, messaging and launcher; a test puts its own in with
-// `PlatformBackends.replace({ ... })`.
+// Every test starts with empty stores, a silent crash reporter it can read, the build's own
+// platform, messaging and launcher (a test puts its own in with `PlatformBackends.replace({ ... })`)
+// and a fresh `AppState`: new clients, no refresh under way, no links, attribution or guide targets.
 beforeEach(() => {
   const reporter = new ConsoleCrashReporter();
   reporter.recordError = async (error, reason, fatal) => {
@@ -34,10 +33,8 @@ beforeEach(() => {
     secureStore: new MemorySecureStore(),
     crashReporter: reporter,
   });
-  Glob.resetForTests();
-  Authentication.resetForTests();
+  AppState.reset();
 });
 
-afterEach(() => {
-  Glob.resetForTests();
-});
+// What a test started (clients, timers, subscriptions) goes with it.
+afterEach(() => AppState.reset());

@@ -5,6 +5,7 @@ import { LinkParser } from '../utils/link_parser';
 import { UniversalLinks } from './universal_links';
 import {
   BrowserUniversalLinks,
+  NoUniversalLinks,
   UNIVERSAL_LINKS_CHANNEL,
   UNIVERSAL_LINKS_EVENTS,
 } from './universal_links_native';
@@ -13,14 +14,12 @@ let half: BrowserUniversalLinks;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
-  UniversalLinks.resetForTests();
   half = new BrowserUniversalLinks(null);
   NativeHalves.register(UNIVERSAL_LINKS_CHANNEL, half);
   NativeHalves.register(UNIVERSAL_LINKS_EVENTS, half);
 });
 
 afterEach(() => {
-  UniversalLinks.resetForTests();
   NativeHalves.unregister(UNIVERSAL_LINKS_CHANNEL);
   NativeHalves.unregister(UNIVERSAL_LINKS_EVENTS);
 });
@@ -99,6 +98,19 @@ describe('UniversalLinks', () => {
   it('startUri fails on an error answer rather than yielding its text', async () => {
     half.initialLink = new PlatformException('ERROR', 'no link');
     await expect(UniversalLinks.startUri()).rejects.toBeInstanceOf(PlatformException);
+  });
+});
+
+describe('NoUniversalLinks', () => {
+  it('a browser build without stand-ins has no link, at the start or later, and reports nothing', async () => {
+    const none = new NoUniversalLinks();
+    NativeHalves.register(UNIVERSAL_LINKS_CHANNEL, none);
+    NativeHalves.register(UNIVERSAL_LINKS_EVENTS, none);
+    const heard = listen();
+    await expect(UniversalLinks.startUri()).resolves.toBeNull();
+    expect(heard).toEqual([]);
+    expect(UniversalLinks.uri.value).toBeNull();
+    expect(crashReports()).toEqual([]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { AppState } from '../core/app_state';
 import { ValueNotifier } from '../core/change_notifier';
 import { CrashReporter } from '../core/crash_reporter';
 import {
@@ -7,9 +8,11 @@ import {
   type Subscription,
 } from '../core/platform/method_channel';
 import { Platform } from '../core/platform/platform';
+import { NATIVE_STAND_INS } from '../core/platform/stand_ins';
 import {
   BrowserUniversalLinks,
   CapacitorUniversalLinks,
+  NoUniversalLinks,
   UNIVERSAL_LINKS_CHANNEL,
   UNIVERSAL_LINKS_EVENTS,
 } from './universal_links_native';
@@ -19,6 +22,12 @@ export class InitialLinkError extends Error {
   override readonly name = 'InitialLinkError';
 }
 
+/** The latest link and the subscription to later ones, once the first read has started them. */
+const state = AppState.cell(
+  () => ({ uri: null as ValueNotifier<string | null> | null, events: null as Subscription | null }),
+  (made) => made.events?.cancel(),
+);
+
 /**
  * The links the system opens the app with: the one that started it and every later one. The latest
  * is kept in `uri`; its listeners hear of each different link.
@@ -26,26 +35,25 @@ export class InitialLinkError extends Error {
 export class UniversalLinks {
   private constructor() {}
 
-  private static _uri: ValueNotifier<string | null> | null = null;
-  private static _events: Subscription | null = null;
   private static readonly _channel = new MethodChannel(UNIVERSAL_LINKS_CHANNEL);
   private static readonly _eventChannel = new EventChannel(UNIVERSAL_LINKS_EVENTS);
 
   /** The latest link, none until one has come. The first read asks for the link that started the app. */
   static get uri(): ValueNotifier<string | null> {
-    if (!UniversalLinks._uri) UniversalLinks._init();
-    return UniversalLinks._uri!;
+    if (!state.value.uri) UniversalLinks._init();
+    return state.value.uri!;
   }
 
   static _init(): void {
     UniversalLinks.ensureNativeHalf();
-    UniversalLinks._uri = new ValueNotifier<string | null>(null);
+    const made = state.value;
+    made.uri = new ValueNotifier<string | null>(null);
     UniversalLinks.startUri().then(
       (link) => UniversalLinks._onRedirected(link),
       // A failed answer is no link: nothing is stored, the failure is reported.
       (error: unknown) => void CrashReporter.recordError(error, 'universal links: initialLink'),
     );
-    UniversalLinks._events = UniversalLinks._eventChannel.receiveBroadcastStream(
+    made.events = UniversalLinks._eventChannel.receiveBroadcastStream(
       (event) => {
         if (typeof event === 'string' || event === null) UniversalLinks._onRedirected(event);
         else
@@ -64,20 +72,19 @@ export class UniversalLinks {
   }
 
   static _onRedirected(value: string | null): void {
-    if (UniversalLinks._uri) UniversalLinks._uri.value = value;
+    const { uri } = state.value;
+    if (uri) uri.value = value;
   }
 
   private static ensureNativeHalf(): void {
     if (NativeHalves.has(UNIVERSAL_LINKS_CHANNEL)) return;
-    const half = Platform.isNative ? new CapacitorUniversalLinks() : new BrowserUniversalLinks();
+    // A browser build has the stand-in only where the build carries stand-ins.
+    const half = Platform.isNative
+      ? new CapacitorUniversalLinks()
+      : NATIVE_STAND_INS
+        ? new BrowserUniversalLinks()
+        : new NoUniversalLinks();
     NativeHalves.register(UNIVERSAL_LINKS_CHANNEL, half);
     NativeHalves.register(UNIVERSAL_LINKS_EVENTS, half);
-  }
-
-  /** Tests start before the first read. */
-  static resetForTests(): void {
-    UniversalLinks._events?.cancel();
-    UniversalLinks._events = null;
-    UniversalLinks._uri = null;
   }
 }

@@ -70,3 +70,18 @@ export class BrowserUniversalLinks implements NativeHalf {
     for (const sink of this.sinks) sink.success(link);
   }
 }
+
+/**
+ * A browser build without stand-ins: no system opens a browser page with the app's links, so there
+ * is no link at the start and none later; nothing is reported.
+ */
+export class NoUniversalLinks implements NativeHalf {
+  onMethodCall(call: MethodCall): unknown {
+    if (call.method !== 'initialLink') throw new MissingPluginException(call.method);
+    return null;
+  }
+
+  onListen(): () => void {
+    return () => undefined;
+  }
+}

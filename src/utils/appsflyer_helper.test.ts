@@ -3,14 +3,18 @@ import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { crashReports } from '../test/helpers';
 import { AppsflyerHelper } from './appsflyer_helper';
-import { BrowserAdvertisingId, BrowserAttributionSdk, type AttributionSdkOptions } from './appsflyer_sdk';
+import {
+  BrowserAdvertisingId,
+  BrowserAttributionSdk,
+  NoAttributionSdk,
+  type AttributionSdkOptions,
+} from './appsflyer_sdk';
 
 let sdk: BrowserAttributionSdk;
 let notified: number;
 const count = () => notified++;
 
 beforeEach(() => {
-  AppsflyerHelper.resetForTests();
   AppsflyerHelper.makeSdk = (options) => (sdk = new BrowserAttributionSdk(options));
   notified = 0;
   AppsflyerHelper.linkData.addListener(count);
@@ -18,7 +22,6 @@ beforeEach(() => {
 
 afterEach(() => {
   AppsflyerHelper.linkData.removeListener(count);
-  AppsflyerHelper.resetForTests();
   vi.unstubAllEnvs();
 });
 
@@ -93,6 +96,14 @@ describe('AppsflyerHelper conversion data', () => {
     await expect(AppsflyerHelper.init()).rejects.toThrow('no network');
     sdk.deliver(launch({ is_first_launch: true, promo: 'P' }));
     expect(AppsflyerHelper.getLinkValue('promo')).toBe('P');
+  });
+
+  it('a browser build without stand-ins starts, has no link values and reports nothing', async () => {
+    AppsflyerHelper.makeSdk = (options) => new NoAttributionSdk(options);
+    await AppsflyerHelper.init();
+    expect(AppsflyerHelper.linkData.value).toBeNull();
+    expect(notified).toBe(0);
+    expect(crashReports()).toEqual([]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { CapacitorException } from '@capacitor/core';
+import { AppState } from '../core/app_state';
 import { ValueNotifier } from '../core/change_notifier';
 import { CrashReporter } from '../core/crash_reporter';
 import { PlatformException } from '../core/platform/method_channel';
@@ -23,6 +24,14 @@ function setting(name: string): string {
   return typeof value === 'string' ? value : '';
 }
 
+const state = AppState.cell(() => ({
+  sdk: null as AttributionSdk | null,
+  linkData: new ValueNotifier<LinkData | null>(null),
+  advertisingId: null as string | null,
+  makeSdk: defaultAttributionSdk,
+  advertisingIdSource: defaultAdvertisingIdSource(),
+}));
+
 /**
  * Install attribution: starts the attribution SDK, keeps the link values of a first launch after an
  * install through one of the operator's links, and gives the identifiers the login carries.
@@ -30,13 +39,27 @@ function setting(name: string): string {
 export class AppsflyerHelper {
   private constructor() {}
 
-  static _sdk: AttributionSdk | null = null;
-  private static readonly _linkData = new ValueNotifier<LinkData | null>(null);
-  static advertisingId: string | null = null;
+  static get advertisingId(): string | null {
+    return state.value.advertisingId;
+  }
+  static set advertisingId(id: string | null) {
+    state.value.advertisingId = id;
+  }
 
-  /** Builds the SDK (tests and the e2e hooks may put another maker in). */
-  static makeSdk: (options: AttributionSdkOptions) => AttributionSdk = defaultAttributionSdk;
-  static advertisingIdSource: AdvertisingIdSource = defaultAdvertisingIdSource();
+  /** Builds the SDK (tests may put another maker in). */
+  static get makeSdk(): (options: AttributionSdkOptions) => AttributionSdk {
+    return state.value.makeSdk;
+  }
+  static set makeSdk(make: (options: AttributionSdkOptions) => AttributionSdk) {
+    state.value.makeSdk = make;
+  }
+
+  static get advertisingIdSource(): AdvertisingIdSource {
+    return state.value.advertisingIdSource;
+  }
+  static set advertisingIdSource(source: AdvertisingIdSource) {
+    state.value.advertisingIdSource = source;
+  }
 
   /** The SDK's options: the build's key and app id; its debug logging only in development builds. */
   static sdkOptions(): AttributionSdkOptions {
@@ -48,8 +71,9 @@ export class AppsflyerHelper {
   }
 
   static getSdk(): AttributionSdk {
-    AppsflyerHelper._sdk ??= AppsflyerHelper.makeSdk(AppsflyerHelper.sdkOptions());
-    return AppsflyerHelper._sdk;
+    const made = state.value;
+    made.sdk ??= made.makeSdk(AppsflyerHelper.sdkOptions());
+    return made.sdk;
   }
 
   /** Starts the SDK, then registers the conversion callback, whether the start worked or not. */
@@ -92,25 +116,25 @@ export class AppsflyerHelper {
         if (value !== undefined && value !== null) result[key] = value;
       }
     }
-    if (Object.keys(result).length > 0) AppsflyerHelper._linkData.value = result;
+    if (Object.keys(result).length > 0) state.value.linkData.value = result;
   }
 
   /** The link values of a first launch: at most "promo", "loginKey" and "startRide"; none before. */
   static get linkData(): ValueNotifier<LinkData | null> {
-    return AppsflyerHelper._linkData;
+    return state.value.linkData;
   }
 
   static getLinkValue(key: string): unknown {
-    const map = AppsflyerHelper._linkData.value;
+    const map = state.value.linkData.value;
     if (!map || !(key in map)) return null;
     return map[key] ?? null;
   }
 
   /** Removes `key` from the values in place; `notify` tells the listeners, removed or not. */
   static removeLinkValue(key: string, { notify = false }: { notify?: boolean } = {}): void {
-    const map = AppsflyerHelper._linkData.value;
+    const map = state.value.linkData.value;
     if (map && key in map) delete map[key];
-    if (notify) AppsflyerHelper._linkData.notifyListeners();
+    if (notify) state.value.linkData.notifyListeners();
   }
 
   /** The attribution service's own id is not sent: always the empty text. */
@@ -145,14 +169,5 @@ export class AppsflyerHelper {
   /** The events are not recorded with the service. */
   static async trackEvent(): Promise<boolean> {
     return true;
-  }
-
-  /** Tests start from a fresh state. */
-  static resetForTests(): void {
-    AppsflyerHelper._sdk = null;
-    AppsflyerHelper._linkData.value = null;
-    AppsflyerHelper.advertisingId = null;
-    AppsflyerHelper.makeSdk = defaultAttributionSdk;
-    AppsflyerHelper.advertisingIdSource = defaultAdvertisingIdSource();
   }
 }

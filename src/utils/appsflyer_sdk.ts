@@ -1,6 +1,7 @@
 import { AdvertisingId } from '@capacitor-community/advertising-id';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { AFConstants, AppsFlyer, type OnConversionDataResult } from 'appsflyer-capacitor-plugin';
+import { NATIVE_STAND_INS } from '../core/platform/stand_ins';
 
 /** The options the attribution SDK is built with. */
 export interface AttributionSdkOptions {
@@ -102,6 +103,19 @@ export class BrowserAttributionSdk implements AttributionSdk {
   }
 }
 
+/**
+ * A browser build without stand-ins: a browser installs nothing, so there is no install to
+ * attribute. It starts at once and never has conversion data, so a first launch carries no link
+ * values; nothing is reported.
+ */
+export class NoAttributionSdk implements AttributionSdk {
+  constructor(readonly options: AttributionSdkOptions) {}
+
+  async start(): Promise<void> {}
+
+  onInstallConversionData(): void {}
+}
+
 const NO_ID = /^[0-]*$/;
 
 /** The advertising-id plug-in on phones; an id of zeros (tracking not allowed) is none. */
@@ -121,10 +135,10 @@ export class BrowserAdvertisingId implements AdvertisingIdSource {
   }
 }
 
+/** The plug-in on phones; in a browser the stand-in where the build carries stand-ins, else none. */
 export function defaultAttributionSdk(options: AttributionSdkOptions): AttributionSdk {
-  return Capacitor.isNativePlatform()
-    ? new CapacitorAttributionSdk(options)
-    : new BrowserAttributionSdk(options);
+  if (Capacitor.isNativePlatform()) return new CapacitorAttributionSdk(options);
+  return NATIVE_STAND_INS ? new BrowserAttributionSdk(options) : new NoAttributionSdk(options);
 }
 
 export function defaultAdvertisingIdSource(): AdvertisingIdSource {

@@ -91,13 +91,12 @@ let context: BuildContext;
 
 beforeEach(() => {
   platform = new FakeGeolocation();
-  GeolocatorHelper.resetForTests(platform);
+  GeolocatorHelper.platform = platform;
   context = makeBuildContext(new Container(), createShell(<div />), null);
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  GeolocatorHelper.resetForTests();
 });
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,3 +1,4 @@
+import { AppState } from '../core/app_state';
 import type { BuildContext } from '../core/build_context';
 import { CrashReporter } from '../core/crash_reporter';
 import type { OverlayEntry } from '../core/navigation/overlays';
@@ -17,6 +18,20 @@ import { LocationWarning } from './location_warning';
 
 export const FORCE_ANDROID_LOCATION_MANAGER = 'forceAndroidLocationManager';
 
+interface LocationState {
+  platform: GeolocationPlatform;
+  locationWarning: Promise<unknown> | null;
+  warningEntry: OverlayEntry | null;
+  forceAndroidLocationManager: boolean | null;
+}
+
+const state = AppState.cell<LocationState>(() => ({
+  platform: new CapacitorGeolocation(),
+  locationWarning: null,
+  warningEntry: null,
+  forceAndroidLocationManager: null,
+}));
+
 /**
  * The phone's position for the app: the permission and service check with its warning popup,
  * position requests with the fallback to Android's legacy location manager, the quick fix and the
@@ -26,14 +41,28 @@ export class GeolocatorHelper {
   private constructor() {}
 
   /** The geolocation platform (tests put a fake in). */
-  static platform: GeolocationPlatform = new CapacitorGeolocation();
+  static get platform(): GeolocationPlatform {
+    return state.value.platform;
+  }
+  static set platform(platform: GeolocationPlatform) {
+    state.value.platform = platform;
+  }
 
   /** The open warning popup's result, none while none is open. */
-  static _locationWarning: Promise<unknown> | null = null;
-  private static _warningEntry: OverlayEntry | null = null;
+  static get _locationWarning(): Promise<unknown> | null {
+    return state.value.locationWarning;
+  }
+  static set _locationWarning(warning: Promise<unknown> | null) {
+    state.value.locationWarning = warning;
+  }
 
   /** This worker's copy of the preference; none until first read. */
-  static _forceAndroidLocationManager: boolean | null = null;
+  static get _forceAndroidLocationManager(): boolean | null {
+    return state.value.forceAndroidLocationManager;
+  }
+  static set _forceAndroidLocationManager(value: boolean | null) {
+    state.value.forceAndroidLocationManager = value;
+  }
 
   /**
    * Yields whether the location permission is granted and the location service is on. While not,
@@ -49,7 +78,7 @@ export class GeolocatorHelper {
 
     if (result && GeolocatorHelper._locationWarning) {
       // Closes the popup itself, whatever has been opened over it since.
-      GeolocatorHelper._warningEntry?.close(undefined);
+      state.value.warningEntry?.close(undefined);
     }
     if (!result && !GeolocatorHelper._locationWarning) GeolocatorHelper.openWarning(context);
     return result;
@@ -83,11 +112,11 @@ export class GeolocatorHelper {
     // `present` puts its entry on top before it returns.
     const entry = overlays.top ?? null;
     GeolocatorHelper._locationWarning = closed;
-    GeolocatorHelper._warningEntry = entry;
+    state.value.warningEntry = entry;
     void closed.then(() => {
       if (GeolocatorHelper._locationWarning !== closed) return;
       GeolocatorHelper._locationWarning = null;
-      GeolocatorHelper._warningEntry = null;
+      state.value.warningEntry = null;
       GeolocatorHelper.checkAndRequest(context).catch(
         (error: unknown) => void CrashReporter.recordError(error, 'location check'),
       );
@@ -155,13 +184,5 @@ export class GeolocatorHelper {
     const prefs = await Preferences.getInstance();
     await prefs.setBool(FORCE_ANDROID_LOCATION_MANAGER, true);
     return true;
-  }
-
-  /** Tests start without a popup and without a cached flag. */
-  static resetForTests(platform: GeolocationPlatform = new CapacitorGeolocation()): void {
-    GeolocatorHelper.platform = platform;
-    GeolocatorHelper._locationWarning = null;
-    GeolocatorHelper._warningEntry = null;
-    GeolocatorHelper._forceAndroidLocationManager = null;
   }
 }

@@ -250,11 +250,6 @@ export const UrlLauncher = {
     if (!opened) throw new UrlLaunchError('Не удалось открыть ссылку', url);
   },
 
-  /** @deprecated Use `PlatformBackends.replace({ launcher })`. */
-  setBackend(next: UrlLauncherBackend | null): void {
-    PlatformBackends.replace({ launcher: next });
-  },
-
   get backend(): UrlLauncherBackend {
     return current();
   },

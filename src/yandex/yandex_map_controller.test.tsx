@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MissingPluginException, NativeHalves, PlatformException } from '../core/platform/method_channel';
-import { Platform } from '../core/platform/platform';
+import { PlatformBackends } from '../core/platform/platform_backends';
 import { PlatformViews } from '../core/platform/platform_views';
 import { Point } from './visible_region';
 import { BrowserYandexMapHalf } from '../modules/map/yandex/browser_yandex_map_half';
@@ -45,7 +45,6 @@ const area = () =>
 afterEach(() => {
   for (const id of halves.splice(0)) NativeHalves.unregister(`yandex_map_${id}`);
   PlatformViews.unregister(YANDEX_MAP_VIEW_TYPE);
-  Platform.setForTests(null);
 });
 
 describe('adding and removing by identity', () => {
@@ -140,7 +139,7 @@ describe('calls of the native view', () => {
 
 describe('YandexMap', () => {
   function mount(platform: 'android' | 'ios') {
-    Platform.setForTests(platform);
+    PlatformBackends.replace({ platform });
     const created: YandexMapController[] = [];
     PlatformViews.register(YANDEX_MAP_VIEW_TYPE, (viewId) => {
       NativeHalves.register(`yandex_map_${viewId}`, new BrowserYandexMapHalf(viewId));

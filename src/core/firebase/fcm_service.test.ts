@@ -13,7 +13,6 @@ beforeEach(() => {
   messaging = new BrowserMessaging();
   PlatformBackends.replace({ messaging: messaging });
   PortRegistry.useForTests(new PortRegistryHub(null));
-  FCMService.resetForTests();
   opened = [];
   FCMService.openLink = async (url) => {
     opened.push(url);

@@ -1,3 +1,4 @@
+import { AppState } from '../app_state';
 import { CrashReporter } from '../crash_reporter';
 import { PortRegistry } from '../ports/port_registry';
 import { Messaging, type RemoteMessage } from './messaging';
@@ -23,15 +24,30 @@ function report(reason: string): (error: unknown) => void {
   return (error) => void CrashReporter.recordError(error, reason);
 }
 
+const state = AppState.cell(() => ({
+  latestMessageId: null as string | null,
+  openLink: openInSystemBrowser,
+}));
+
 /** Push messages: the notification permission, the handlers of the three deliveries, the token. */
 export class FCMService {
   private constructor() {}
 
   /** The id of the last message whose link was handled; this worker's memory only. */
-  static latestMessageId: string | null = null;
+  static get latestMessageId(): string | null {
+    return state.value.latestMessageId;
+  }
+  static set latestMessageId(id: string | null) {
+    state.value.latestMessageId = id;
+  }
 
   /** How a message's link is opened (tests look on). */
-  static openLink: ExternalOpener = openInSystemBrowser;
+  static get openLink(): ExternalOpener {
+    return state.value.openLink;
+  }
+  static set openLink(opener: ExternalOpener) {
+    state.value.openLink = opener;
+  }
 
   /** Asks for the permission and, when it is granted, wires the three deliveries. */
   static async configure(): Promise<void> {
@@ -99,11 +115,5 @@ export class FCMService {
         'opened push message',
       );
     });
-  }
-
-  /** Tests start from a fresh state. */
-  static resetForTests(): void {
-    FCMService.latestMessageId = null;
-    FCMService.openLink = openInSystemBrowser;
   }
 }

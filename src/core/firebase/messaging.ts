@@ -198,8 +198,4 @@ export const Messaging = {
     }
     return fallback;
   },
-  /** @deprecated Use `PlatformBackends.replace({ messaging })`. */
-  use(next: MessagingBackend | null): void {
-    PlatformBackends.replace({ messaging: next });
-  },
 };

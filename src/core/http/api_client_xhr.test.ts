@@ -1,5 +1,6 @@
 // Runs the main client through the browser's XMLHttpRequest (jsdom's, over real HTTP to the
 // local operator, cross-origin as in the app), where the node tests run it over node:http.
+import { AppState } from '../app_state';
 import { expect, it } from 'vitest';
 import { authRoutes } from '../../../operator/routes/auth';
 import { ok } from '../../../operator/envelope';
@@ -70,7 +71,7 @@ it('maps a refused connection and a time-out', async () => {
   expect((refused as ClientError).connectionLost).toBe(true);
 
   useOperatorHosts(session.running);
-  Glob.resetForTests();
+  AppState.reset();
   session.operator.faults = { hang: true };
   const late = await Glob.apiClient
     .get('probe/anonymous', { connectTimeout: 100, receiveTimeout: 100 })

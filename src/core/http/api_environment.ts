@@ -1,7 +1,10 @@
+import { AppState } from '../app_state';
 import { Preferences } from '../storage/preferences';
 import { RequestLock } from './request_lock';
 
 const IS_STAGING = 'isStaging';
+
+const state = AppState.cell(() => ({ apiLock: new RequestLock(), versionCode: '' }));
 
 /** Loopback hosts (the local operator) are reached over plain http; every other host over https. */
 function schemeFor(host: string): string {
@@ -21,9 +24,16 @@ export function setting(name: keyof ImportMetaEnv): string {
  */
 export const ApiEnvironment = {
   /** The main client's request-stage lock, held while the tokens are refreshed. */
-  apiLock: new RequestLock(),
+  get apiLock(): RequestLock {
+    return state.value.apiLock;
+  },
   /** The build number, sent as "version-code"; set by start-up. */
-  versionCode: '',
+  get versionCode(): string {
+    return state.value.versionCode;
+  },
+  set versionCode(value: string) {
+    state.value.versionCode = value;
+  },
   IS_STAGING,
 
   async isStaging(): Promise<boolean> {

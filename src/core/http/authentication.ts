@@ -1,3 +1,4 @@
+import { AppState } from '../app_state';
 import { ApiEnvironment } from './api_environment';
 import { isJsonObject } from '../model/json_reader';
 import { TokenModel, TokensModel } from '../model/tokens_model';
@@ -41,8 +42,11 @@ async function readToken(valueKey: string, expiredKey: string): Promise<TokenMod
   return new TokenModel(value, Number.isFinite(expired) ? expired : 0);
 }
 
-let refreshTokenFuture: Promise<void> | null = null;
-let testLocks: LockManagerLike | null | undefined;
+const state = AppState.cell(() => ({
+  refreshTokenFuture: null as Promise<void> | null,
+  /** A lock manager tests stand in (null: none); undefined: the platform's. */
+  testLocks: undefined as LockManagerLike | null | undefined,
+}));
 
 /**
  * Runs `task` while no other tab or worker of the app runs one: under the Web Locks API, which
@@ -51,6 +55,7 @@ let testLocks: LockManagerLike | null | undefined;
  * "tokenRefreshed" flag, which `task` then reads.
  */
 async function oneRefreshAtATime(task: (locked: boolean) => Promise<void>): Promise<void> {
+  const { testLocks } = state.value;
   const locks = testLocks === undefined ? webLocks() : testLocks;
   if (!locks) return task(false);
   return locks.request(TOKEN_REFRESH_LOCK, () => task(true));
@@ -105,12 +110,13 @@ export const Authentication = {
 
   /** Refreshes the tokens; callers that arrive while a refresh runs share it. */
   async refreshTokens(): Promise<void> {
-    refreshTokenFuture ??= Authentication.getRefreshTokenFuture();
-    const running = refreshTokenFuture;
+    const made = state.value;
+    made.refreshTokenFuture ??= Authentication.getRefreshTokenFuture();
+    const running = made.refreshTokenFuture;
     try {
       await running;
     } finally {
-      if (refreshTokenFuture === running) refreshTokenFuture = null;
+      if (made.refreshTokenFuture === running) made.refreshTokenFuture = null;
     }
   },
 
@@ -156,14 +162,8 @@ export const Authentication = {
     });
   },
 
-  /** Tests start with no refresh under way. */
-  resetForTests(): void {
-    refreshTokenFuture = null;
-    testLocks = undefined;
-  },
-
   /** Tests stand in a lock manager (or none: the platform has no Web Locks API). */
   setLocksForTests(locks: LockManagerLike | null | undefined): void {
-    testLocks = locks;
+    state.value.testLocks = locks;
   },
 };

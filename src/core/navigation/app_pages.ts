@@ -43,4 +43,8 @@ export abstract class AppPages {
   abstract paymentMethods(): Promise<ReactNode | null>;
   abstract profile(): Promise<ReactNode | null>;
   abstract promocodes(): Promise<ReactNode | null>;
+  /** The help wizard. */
+  abstract help(): Promise<ReactNode | null>;
+  /** The rider's ride history. */
+  abstract bikeUseList(): Promise<ReactNode | null>;
 }

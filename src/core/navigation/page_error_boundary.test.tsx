@@ -13,11 +13,18 @@ function Broken(): never {
   throw new Error('the page cannot be drawn');
 }
 
+let printed: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
-  // React prints each caught render error to the console as well.
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  printed = vi.spyOn(console, 'error');
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  // The root hands caught render errors to the crash reporter, not to the console.
+  expect(printed).not.toHaveBeenCalled();
+  vi.restoreAllMocks();
+});
+
+/** The reports so far: the error and the first line of the reason. */
+const reports = () => crashReports().map((r) => [String(r.error), r.reason?.split('\n')[0]]);
 
 describe('a page that fails to render', () => {
   it('shows the message in its place, reports once, closes with "Назад" and leaves the page below working', async () => {
@@ -28,9 +35,8 @@ describe('a page that fails to render', () => {
     act(() => void (closed = shell.navigator.push(<Broken />)));
 
     expect(await screen.findByText('Не удалось показать эту страницу')).toBeTruthy();
-    expect(crashReports().map((r) => [String(r.error), r.reason])).toEqual([
-      ['Error: the page cannot be drawn', 'page render'],
-    ]);
+    expect(reports()).toEqual([['Error: the page cannot be drawn', 'render error']]);
+    expect(crashReports()[0]!.reason).toContain('Broken');
 
     fireEvent.click(screen.getByText('Назад'));
     await expect(closed).resolves.toBeUndefined();

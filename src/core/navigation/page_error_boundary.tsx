@@ -1,6 +1,5 @@
 import { IonButton } from '@ionic/react';
-import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { CrashReporter } from '../crash_reporter';
+import { Component, type ReactNode } from 'react';
 
 interface Props {
   /** True on the first page of the stack, which cannot be closed. */
@@ -11,7 +10,7 @@ interface Props {
 }
 
 /**
- * Keeps a page's render failure to that page: it is reported once and the page gives way to a
+ * Keeps a page's render failure to that page: the root reports it (`renderErrorOptions`) and the page gives way to a
  * message with a way back, closing the page or, on the first page, drawing it again from scratch.
  * The other pages of the stack go on working.
  */
@@ -20,10 +19,6 @@ export class PageErrorBoundary extends Component<Props, { failed: boolean }> {
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown, _info: ErrorInfo): void {
-    void CrashReporter.recordError(error, 'page render');
   }
 
   override render(): ReactNode {

@@ -24,8 +24,4 @@ export const Platform = {
   get isNative(): boolean {
     return Capacitor.isNativePlatform();
   },
-  /** @deprecated Use `PlatformBackends.replace({ platform })`. */
-  setForTests(name: PlatformName | null): void {
-    PlatformBackends.replace({ platform: name });
-  },
 };

@@ -1,22 +1,9 @@
 import { BikeModel } from '../model/bike_model';
-import { ClusteredModel } from '../model/clustered_model';
-import { CRUDRepository } from './crud_repository';
+import { ClusteredRepository } from './clustered_repository';
 
-/** The bikes and scooters on the map ("bike"). */
-export class BikeRepository extends CRUDRepository<BikeModel> {
+/** The bikes and scooters on the map ("bike"); the region query narrows to one device type. */
+export class BikeRepository extends ClusteredRepository<BikeModel> {
   constructor(resourceName = 'bike') {
     super(resourceName, BikeModel.fromJson);
-  }
-
-  /** The bikes of a map region for a zoom, grouped by the server; only of one device type when given. */
-  getByCoordinateClustered(
-    northEastLat: number,
-    northEastLng: number,
-    southWestLat: number,
-    southWestLng: number,
-    zoom: number,
-    deviceType: string | null = null,
-  ): Promise<ClusteredModel<BikeModel>> {
-    return this.getClusteredRegion(northEastLat, northEastLng, southWestLat, southWestLng, zoom, deviceType);
   }
 }

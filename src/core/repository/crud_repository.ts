@@ -1,5 +1,3 @@
-import { asDouble } from '../http/wire';
-import { ClusteredModel } from '../model/clustered_model';
 import { FilterCollections, PageRequest, PageResponse, type Filters } from '../model/page_request';
 import { BaseRepository, type RecordParser } from './base_repository';
 
@@ -57,25 +55,6 @@ export abstract class CRUDRepository<T> extends BaseRepository {
     return this.complexFilter([new FilterCollections(filters)]);
   }
 
-  /**
-   * GET R/getByCoordinateClustered: the items of a map region for a zoom, grouped by the server;
-   * narrowed to one device type when given.
-   */
-  protected getClusteredRegion(
-    northEastLat: number,
-    northEastLng: number,
-    southWestLat: number,
-    southWestLng: number,
-    zoom: number,
-    deviceType: string | null,
-  ): Promise<ClusteredModel<T>> {
-    const params = regionQuery(northEastLat, northEastLng, southWestLat, southWestLng, zoom, deviceType);
-    return this.parseJson(
-      this.get(`${this.resourceName}/getByCoordinateClustered`, { params }),
-      (json, path) => ClusteredModel.fromJson(json, this.fromJson, path),
-    );
-  }
-
   private async queryPage(request: PageRequest): Promise<T[]> {
     const path = `${this.resourceName}/page`;
     const page = await this.parseJson(this.post(path, request), (json) =>
@@ -83,26 +62,6 @@ export abstract class CRUDRepository<T> extends BaseRepository {
     );
     return page.items;
   }
-}
-
-/** The query of a map region: the corners and the zoom as doubles, then the device type. */
-export function regionQuery(
-  northEastLat: number,
-  northEastLng: number,
-  southWestLat: number,
-  southWestLng: number,
-  zoom: number,
-  deviceType: string | null | undefined,
-) {
-  return [
-    ['northEastLat', asDouble(northEastLat)],
-    ['northEastLng', asDouble(northEastLng)],
-    ['southWestLat', asDouble(southWestLat)],
-    ['southWestLng', asDouble(southWestLng)],
-    ['zoom', asDouble(zoom)],
-    // None is written as the bare key.
-    ['deviceType', deviceType ?? null],
-  ] as const;
 }
 
 function decimal(id: number): string {

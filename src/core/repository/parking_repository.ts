@@ -1,22 +1,9 @@
-import { ClusteredModel } from '../model/clustered_model';
 import { ParkingModel } from '../model/parking_model';
-import { CRUDRepository } from './crud_repository';
+import { ClusteredRepository } from './clustered_repository';
 
-/** The parkings on the map ("parking"). */
-export class ParkingRepository extends CRUDRepository<ParkingModel> {
+/** The parkings on the map ("parking"); the region query narrows to those taking a device type. */
+export class ParkingRepository extends ClusteredRepository<ParkingModel> {
   constructor(resourceName = 'parking') {
     super(resourceName, ParkingModel.fromJson);
-  }
-
-  /** The parkings of a map region for a zoom, grouped by the server; only those taking a device type when given. */
-  getByCoordinateClustered(
-    northEastLat: number,
-    northEastLng: number,
-    southWestLat: number,
-    southWestLng: number,
-    zoom: number,
-    deviceType: string | null = null,
-  ): Promise<ClusteredModel<ParkingModel>> {
-    return this.getClusteredRegion(northEastLat, northEastLng, southWestLat, southWestLng, zoom, deviceType);
   }
 }

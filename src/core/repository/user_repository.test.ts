@@ -12,7 +12,6 @@ import { UserRepository } from './user_repository';
 const session = operatorSession(1);
 
 beforeEach(() => {
-  AppsflyerHelper.resetForTests();
   AppsflyerHelper.advertisingIdSource = { getAdvertisingId: async () => 'ad-0001' };
 });
 

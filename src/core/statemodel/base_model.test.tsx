@@ -1,3 +1,4 @@
+import { AppState } from '../app_state';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createServer } from 'node:net';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -135,7 +136,7 @@ const failures: FailureCase[] = [
   {
     name: 'refused connection',
     arrange: () => {
-      Glob.resetForTests();
+      AppState.reset();
       pointAt({ host: deadHost } as RunningOperator);
     },
     call: get('probe/open'),

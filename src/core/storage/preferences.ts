@@ -133,12 +133,6 @@ export class Preferences {
     return Preferences._instance;
   }
 
-  /** @deprecated Use `PlatformBackends.replace({ preferences })` (the tracking worker too). */
-  static setBacking(backing: PreferencesBacking | null): void {
-    PlatformBackends.replace({ preferences: backing });
-    Preferences._instance = null;
-  }
-
   async reload(): Promise<void> {
     this.cache = await this.backing.loadAll();
   }

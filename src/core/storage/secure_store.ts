@@ -115,8 +115,4 @@ export const SecureStore = {
     fallback ??= Capacitor.isNativePlatform() ? new NativeSecureStore() : new BrowserSecureStore();
     return fallback;
   },
-  /** @deprecated Use `PlatformBackends.replace({ secureStore })`. */
-  setBacking(next: SecureStoreBacking | null): void {
-    PlatformBackends.replace({ secureStore: next });
-  },
 };

@@ -19,7 +19,6 @@ const placed: HTMLElement[] = [];
 afterEach(() => {
   cleanup();
   for (const element of placed.splice(0)) element.remove();
-  GuideHelper.resetForTests();
 });
 
 /** A control laid out at (left, top) with the given size, carrying the page's target key. */

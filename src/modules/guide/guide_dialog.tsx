@@ -7,7 +7,8 @@ import { OVFont } from '../../uidata/fonts';
 import { sizeConfig } from '../../utils/size_config';
 import { guideLayout, OVERLAY_COLOR, OverlayPainter, PathPainter } from './guide_layout';
 import { GUIDE_TEXTS, type GuidePage } from './guide_page';
-import { guideTargetKeys } from './guide_target_keys';
+import { guideTargetKey } from './guide_target_keys';
+import { AppState } from '../../core/app_state';
 import './guide_dialog.css';
 
 /** How long a guide page fades in and out. */
@@ -120,25 +121,21 @@ function GuideDialogView({ page, targetKey, showImg, holeCircle, onClose }: Guid
 }
 
 /** The guide page that is open now, from its push until its route is closed. */
-let pendingPage: Promise<boolean> | null = null;
-let shownPage: GuidePage | null = null;
+const state = AppState.cell(() => ({
+  pendingPage: null as Promise<boolean> | null,
+  shownPage: null as GuidePage | null,
+}));
 
 /** Opens guide pages over the current screen, at most one at a time. */
 export const GuideDialog = {
   /** The page whose overlay is open now (its fade-out not counted). */
   get shownPage(): GuidePage | null {
-    return shownPage;
+    return state.value.shownPage;
   },
 
   /** Whether a guide page is open now. */
   get _guideDialog(): Promise<boolean> | null {
-    return pendingPage;
-  },
-
-  /** Forgets an open page (a test that left one open). */
-  _resetForTests(): void {
-    pendingPage = null;
-    shownPage = null;
+    return state.value.pendingPage;
   },
 
   /**
@@ -151,14 +148,15 @@ export const GuideDialog = {
     holeCircle: boolean,
     showImg: boolean,
   ): Promise<boolean> {
-    if (pendingPage) return false;
+    const open = state.value;
+    if (open.pendingPage) return false;
     const pending = GuideDialog._open(context, page, showImg, holeCircle);
-    pendingPage = pending;
-    shownPage = page;
+    open.pendingPage = pending;
+    open.shownPage = page;
     return pending.finally(() => {
-      if (pendingPage === pending) {
-        pendingPage = null;
-        shownPage = null;
+      if (open.pendingPage === pending) {
+        open.pendingPage = null;
+        open.shownPage = null;
       }
     });
   },
@@ -174,7 +172,7 @@ export const GuideDialog = {
         (close) => (
           <GuideDialogView
             page={page}
-            targetKey={guideTargetKeys.get(page) ?? null}
+            targetKey={guideTargetKey(page)}
             showImg={showImg}
             holeCircle={holeCircle}
             onClose={(value) => {

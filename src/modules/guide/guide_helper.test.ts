@@ -12,12 +12,10 @@ let frames: (() => void)[] = [];
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   frames = [];
-  GuideHelper.resetForTests();
   GuideHelper.setFrameSourceForTests(() => new Promise<void>((resolve) => frames.push(resolve)));
 });
 
 afterEach(() => {
-  GuideHelper.resetForTests();
   vi.useRealTimers();
 });
 

@@ -4,7 +4,8 @@ import { Preferences } from '../../core/storage/preferences';
 import type { GlobalKey } from '../../core/ui/global_key';
 import { GuideDialog } from './guide_dialog';
 import { GuidePage, guidePageKey } from './guide_page';
-import { guideTargetKeys, registerTargetKey } from './guide_target_keys';
+import { guideTargetKey, registerTargetKey } from './guide_target_keys';
+import { AppState } from '../../core/app_state';
 
 export interface ShowPageOptions {
   /** Skip a page shown before (default true). */
@@ -48,6 +49,13 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 const report = (reason: string) => (error: unknown) => void CrashReporter.recordError(error, reason);
 
+/** The main page the guide runs on and how a frame is awaited (the flags stay in the preferences). */
+const state = AppState.cell(() => ({
+  mainPageContext: null as BuildContext | null,
+  drawer: null as MainPageDrawer | null,
+  nextFrame: afterNextFrame,
+}));
+
 /**
  * The first-run guide: which coach mark to show when, which were shown (a flag per page in the
  * preferences, kept across runs), and the registry of the controls they point at. Screens register
@@ -56,10 +64,7 @@ const report = (reason: string) => (error: unknown) => void CrashReporter.record
 export class GuideHelper {
   private constructor() {}
 
-  private static _mainPageContext: BuildContext | null = null;
-  private static _drawer: MainPageDrawer | null = null;
   private static _routes: GuideRoutes | null = null;
-  private static _nextFrame: () => Promise<void> = afterNextFrame;
 
   /** A new key for the page's target control, replacing the one registered before. */
   static setTargetKey(page: GuidePage): GlobalKey {
@@ -72,7 +77,7 @@ export class GuideHelper {
   }
 
   static getTargetKey(page: GuidePage): GlobalKey | null {
-    return guideTargetKeys.get(page) ?? null;
+    return guideTargetKey(page);
   }
 
   /** Whether the page was shown, in this run or an earlier one. */
@@ -99,7 +104,7 @@ export class GuideHelper {
     { checkComplete = true, holeCircle = false, showImg = false, timeoutMs = 500 }: ShowPageOptions = {},
   ): Promise<boolean> {
     if (checkComplete && (await GuideHelper.isPageComplete(page))) return false;
-    await GuideHelper._nextFrame();
+    await state.value.nextFrame();
     await delay(timeoutMs);
     // The screen that asked has gone meanwhile: its page would point at nothing, over another screen.
     if (context.route && !context.navigator.isActive(context.route)) return false;
@@ -123,10 +128,10 @@ export class GuideHelper {
    * rider. Starts the pages and returns at once.
    */
   static finishBeginnerGuide(): void {
-    const context = GuideHelper._mainPageContext;
+    const context = state.value.mainPageContext;
     if (!context) return;
     const run = async () => {
-      const drawer = GuideHelper._drawer;
+      const drawer = state.value.drawer;
       if (drawer?.isOpen) drawer.close();
       while (context.navigator.pop());
       if (!(await GuideHelper.showPage(context, GuidePage.map, { showImg: true }))) return;
@@ -158,16 +163,16 @@ export class GuideHelper {
 
   /** The main map gives the main page's context when it first loads a rider. */
   static setMainPageContext(context: BuildContext | null): void {
-    GuideHelper._mainPageContext = context;
+    state.value.mainPageContext = context;
   }
 
   static get mainPageContext(): BuildContext | null {
-    return GuideHelper._mainPageContext;
+    return state.value.mainPageContext;
   }
 
   /** The main page gives its drawer, which the guide closes before the map pages. */
   static setMainPageDrawer(drawer: MainPageDrawer | null): void {
-    GuideHelper._drawer = drawer;
+    state.value.drawer = drawer;
   }
 
   /** The app layer gives the routes to the screens of other features. */
@@ -177,15 +182,6 @@ export class GuideHelper {
 
   /** Tests decide when a frame has been drawn; none restores the screen's frames. */
   static setFrameSourceForTests(nextFrame: (() => Promise<void>) | null): void {
-    GuideHelper._nextFrame = nextFrame ?? afterNextFrame;
-  }
-
-  /** Forgets the targets and the main page (the flags stay in the preferences). */
-  static resetForTests(): void {
-    guideTargetKeys.clear();
-    GuideHelper._mainPageContext = null;
-    GuideHelper._drawer = null;
-    GuideHelper._nextFrame = afterNextFrame;
-    GuideDialog._resetForTests();
+    state.value.nextFrame = nextFrame ?? afterNextFrame;
   }
 }

@@ -1,25 +1,23 @@
 import { ValueNotifier } from '../../../core/change_notifier';
 import type { BikeModel } from '../../../core/model/bike_model';
-import { ClusteredModel } from '../../../core/model/clustered_model';
 import type { BikeRepository } from '../../../core/repository/bike_repository';
 import type { VisibleRegion } from '../../map/model/visible_region';
-import type { RouteResponse } from '../../map/yandex/route_response';
+import { ClusteredLayerService } from '../../map/service/clustered_layer_service';
 
 /**
  * What the main screen knows about bikes and scooters: the last clustered answer for the map's
- * region, the selected bike, the walking route to it and the single bikes inside the region.
+ * region, the selected bike, the walking route to it (set by the bike card) and the single bikes
+ * inside the region.
  */
-export class BikeService {
-  /** The last answer of `refreshBikesClustered`, or an empty result after `clear`. */
-  readonly clustered = new ValueNotifier<ClusteredModel<BikeModel>>(ClusteredModel.empty());
+export class BikeService extends ClusteredLayerService<BikeModel> {
   /** The bike whose card is shown. */
   readonly selected = new ValueNotifier<BikeModel | null>(null);
-  /** The walking route to the selected bike, set by the bike card. */
-  readonly route = new ValueNotifier<RouteResponse | null>(null);
   /** The single bikes of the last answer that lie inside the region it was asked for. */
   readonly visible = new ValueNotifier<BikeModel[]>([]);
 
-  constructor(private readonly repository: BikeRepository) {}
+  constructor(repository: BikeRepository) {
+    super(repository);
+  }
 
   /**
    * Loads the bikes of `region`, only of `deviceType` when given. The visible list is filled only
@@ -30,27 +28,11 @@ export class BikeService {
   async refreshBikesClustered(
     region: VisibleRegion,
     { deviceType = null }: { deviceType?: string | null } = {},
-  ) {
-    const answer = await this.repository.getByCoordinateClustered(
-      region.topRight.lat,
-      region.topRight.lng,
-      region.bottomLeft.lat,
-      region.bottomLeft.lng,
-      region.zoom,
-      deviceType,
-    );
-    this.clustered.value = answer;
-    const held = this.clustered.value;
+  ): Promise<void> {
+    const held = await this.loadRegion(region, deviceType);
     this.visible.value =
       held.clusters.length === 0 && held.collection.length > 0
         ? held.collection.filter((bike) => region.contains(bike.lat, bike.lng))
         : [];
-  }
-
-  /** Drops the bikes of the map (the visible list, the selection and the route stay). */
-  clear(): ClusteredModel<BikeModel> {
-    const empty = ClusteredModel.empty<BikeModel>();
-    this.clustered.value = empty;
-    return empty;
   }
 }

@@ -16,13 +16,12 @@ let app: RunningApp;
 beforeEach(() => {
   geolocation = new FakeGeolocation();
   geolocation.current = fix(55.7558, 37.6173);
-  GeolocatorHelper.resetForTests(geolocation);
+  GeolocatorHelper.platform = geolocation;
 });
 
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  GeolocatorHelper.resetForTests();
 });
 
 async function modelFor(options: { loadRider?: boolean } = {}): Promise<BikeTicketStateModel> {

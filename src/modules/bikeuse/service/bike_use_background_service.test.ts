@@ -22,7 +22,6 @@ beforeEach(() => {
   PortRegistry.useForTests(new PortRegistryHub(null));
   BikeUseStorage.reset();
   LocationStorage.reset();
-  BikeUseBackgroundService.resetForTests();
   geolocation = new FakeGeolocation();
   BikeUseBackgroundService.geolocation = geolocation;
   half = new RecordingBackgroundHalf().install();
@@ -31,7 +30,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  BikeUseBackgroundService.resetForTests();
   half.uninstall();
   PortRegistry.useForTests(null);
   vi.useRealTimers();

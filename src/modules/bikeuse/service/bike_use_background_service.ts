@@ -1,4 +1,5 @@
 import { BackgroundPlugin } from '../../../background/background_plugin';
+import { AppState } from '../../../core/app_state';
 import { CallbackHandles } from '../../../background/callback_handles';
 import { FCM_BACKGROUND_ISOLATE_PORT } from '../../../core/firebase/fcm_service';
 import { ClientError } from '../../../core/http/client_error';
@@ -38,6 +39,30 @@ function apiErrorCode(error: unknown): string | null {
   return inner instanceof ApiException ? inner.response.errorCode : null;
 }
 
+interface TrackerState {
+  repository: BikeUseRepository | null;
+  timer: ReturnType<typeof setInterval> | null;
+  geolocatorSub: Subscription | null;
+  /** The receive port of "FCMBackgroundIsolate", none until the first start with rides. */
+  port: ReceivePort | null;
+  geolocation: GeolocationPlatform | null;
+}
+
+/** Stops the timer and the subscription and closes the port. */
+function release(tracker: TrackerState): void {
+  if (tracker.timer !== null) clearInterval(tracker.timer);
+  tracker.timer = null;
+  tracker.geolocatorSub?.cancel();
+  tracker.geolocatorSub = null;
+  tracker.port?.close();
+  tracker.port = null;
+}
+
+const state = AppState.cell<TrackerState>(
+  () => ({ repository: null, timer: null, geolocatorSub: null, port: null, geolocation: null }),
+  release,
+);
+
 /**
  * The tracking worker: while the rider has running rides it polls them every 3 s (polls do not
  * wait for each other), refreshes the rides whose state is moving, uploads the rider's position,
@@ -48,16 +73,16 @@ function apiErrorCode(error: unknown): string | null {
 export class BikeUseBackgroundService {
   private constructor() {}
 
-  private static _repositoryValue: BikeUseRepository | null = null;
-  static timer: ReturnType<typeof setInterval> | null = null;
-  static geolocatorSub: Subscription | null = null;
-  /** The receive port of "FCMBackgroundIsolate", none until the first start with rides. */
-  static port: ReceivePort | null = null;
   /** The position source of this worker (a relay to the phone's native half in a web worker). */
-  static geolocation: GeolocationPlatform | null = null;
+  static get geolocation(): GeolocationPlatform | null {
+    return state.value.geolocation;
+  }
+  static set geolocation(source: GeolocationPlatform | null) {
+    state.value.geolocation = source;
+  }
 
   static get _repository(): BikeUseRepository {
-    return (BikeUseBackgroundService._repositoryValue ??= new BikeUseRepository('bikeUse'));
+    return (state.value.repository ??= new BikeUseRepository('bikeUse'));
   }
 
   /**
@@ -70,7 +95,7 @@ export class BikeUseBackgroundService {
       rides = await BikeUseBackgroundService._repository.current();
     } catch {
       BikeUseBackgroundService.stopCallback();
-      BikeUseBackgroundService.timer = setInterval(() => {
+      state.value.timer = setInterval(() => {
         void BikeUseBackgroundService.startCallback();
       }, POLL_INTERVAL_MS);
       return;
@@ -83,28 +108,26 @@ export class BikeUseBackgroundService {
     }
     BikeUseStorage.init(rides);
     BikeUseBackgroundService.stopCallback();
-    BikeUseBackgroundService.timer = setInterval(() => {
+    state.value.timer = setInterval(() => {
       void BikeUseBackgroundService.poll();
     }, POLL_INTERVAL_MS);
     void BikeUseBackgroundService.poll();
     const geolocation = (BikeUseBackgroundService.geolocation ??= new CapacitorGeolocation());
-    BikeUseBackgroundService.geolocatorSub = geolocation
-      .getPositionStream({ accuracy: 'best', distanceFilter: 0 })
-      .listen(
-        (fix) => LocationStorage.recordFix(fix),
-        // An error of the stream keeps the subscription and the last good fix.
-        () => undefined,
-      );
+    state.value.geolocatorSub = geolocation.getPositionStream({ accuracy: 'best', distanceFilter: 0 }).listen(
+      (fix) => LocationStorage.recordFix(fix),
+      // An error of the stream keeps the subscription and the last good fix.
+      () => undefined,
+    );
     BikeUseBackgroundService.registerListener();
     BikeUseBackgroundService.forwardUpdatedData();
   }
 
   /** "BCM_STOPPED", and a new start: ends the poll timer and the position subscription. */
   static stopCallback(): void {
-    if (BikeUseBackgroundService.timer !== null) clearInterval(BikeUseBackgroundService.timer);
-    BikeUseBackgroundService.timer = null;
-    BikeUseBackgroundService.geolocatorSub?.cancel();
-    BikeUseBackgroundService.geolocatorSub = null;
+    if (state.value.timer !== null) clearInterval(state.value.timer);
+    state.value.timer = null;
+    state.value.geolocatorSub?.cancel();
+    state.value.geolocatorSub = null;
   }
 
   /** "BCM_NOTIFICATION_CLICK": nothing to do. */
@@ -181,10 +204,10 @@ export class BikeUseBackgroundService {
 
   /** Registers this worker's push port "FCMBackgroundIsolate", replacing any earlier holder. */
   static registerListener(): void {
-    BikeUseBackgroundService.port?.close();
+    state.value.port?.close();
     if (PortRegistry.isRegistered(FCM_BACKGROUND_ISOLATE_PORT))
       PortRegistry.remove(FCM_BACKGROUND_ISOLATE_PORT);
-    BikeUseBackgroundService.port = PortRegistry.register(FCM_BACKGROUND_ISOLATE_PORT, (message) => {
+    state.value.port = PortRegistry.register(FCM_BACKGROUND_ISOLATE_PORT, (message) => {
       BikeUseBackgroundService.handleEvent(message);
     });
   }
@@ -202,16 +225,7 @@ export class BikeUseBackgroundService {
 
   /** Releases everything this worker started: the timer, the subscription and the port. */
   static dispose(): void {
-    BikeUseBackgroundService.stopCallback();
-    BikeUseBackgroundService.port?.close();
-    BikeUseBackgroundService.port = null;
-  }
-
-  /** Tests start from a worker that never tracked. */
-  static resetForTests(): void {
-    BikeUseBackgroundService.dispose();
-    BikeUseBackgroundService._repositoryValue = null;
-    BikeUseBackgroundService.geolocation = null;
+    release(state.value);
   }
 }
 

@@ -28,7 +28,7 @@ beforeEach(() => {
   LocationStorage.reset();
   half = new RecordingBackgroundHalf().install();
   geolocation = new FakeGeolocation();
-  GeolocatorHelper.resetForTests(geolocation);
+  GeolocatorHelper.platform = geolocation;
   ApiErrorText.deviceType = '';
   service = new BikeUseService(new BikeUseRepository('bikeUse'));
 });
@@ -37,7 +37,6 @@ afterEach(() => {
   service.dispose();
   half.uninstall();
   vi.useRealTimers();
-  GeolocatorHelper.resetForTests();
   PortRegistry.useForTests(null);
 });
 

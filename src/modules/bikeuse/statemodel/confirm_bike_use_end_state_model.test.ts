@@ -20,13 +20,12 @@ const photosRead: string[] = [];
 beforeEach(() => {
   geolocation = new FakeGeolocation();
   geolocation.current = fix(55.7512, 37.6184);
-  GeolocatorHelper.resetForTests(geolocation);
+  GeolocatorHelper.platform = geolocation;
   ApiErrorText.deviceType = '';
   photosRead.length = 0;
 });
 
 afterEach(() => {
-  GeolocatorHelper.resetForTests();
   vi.useRealTimers();
 });
 

@@ -30,12 +30,11 @@ beforeEach(() => {
   LocationStorage.reset();
   half = new RecordingBackgroundHalf().install();
   geolocation = new FakeGeolocation();
-  GeolocatorHelper.resetForTests(geolocation);
+  GeolocatorHelper.platform = geolocation;
 });
 
 afterEach(() => {
   half.uninstall();
-  GeolocatorHelper.resetForTests();
   PortRegistry.useForTests(null);
 });
 
@@ -266,41 +265,50 @@ describe('the wait for the unlock', () => {
     if (dialogShown) expect(dialog.mock.calls[0]![0].bikeNumber).toBe(BICYCLE);
   });
 
-  describe('after a release from hold', () => {
-    /** A page opened for a release that the server has answered, the rides still as before it. */
-    async function released(listed = [onHold()]) {
+  // The card offers "unlock again" to a ride parked wrongly or in the parking check.
+  const wrongParking = () => rideRecord(BICYCLE, 9, { bikeLocked: true });
+  const locationCheck = () => rideRecord(BICYCLE, 9, { end: 1_700_000_600_000, bikeLocked: true });
+
+  describe.each([
+    ['after a release from hold', false, onHold],
+    ['when a wrongly parked ride is unlocked again', true, wrongParking],
+    ['when a ride in the parking check is unlocked again', true, locationCheck],
+  ])('%s', (_, unlockRequest, before) => {
+    /** A page whose start the server has answered, the rides still as before it. */
+    async function answered(listed = [before()]) {
+      if (unlockRequest) await storeKey('Bicycle', '1;300;20');
       const page = await openStart(1);
       const dialog = vi.spyOn(page.model, 'unlockFailedDialog').mockImplementation(() => undefined);
       page.rides.uses.value = listed;
-      await page.model.init(BICYCLE, false);
+      await page.model.init(BICYCLE, unlockRequest);
       expect(page.model.waiting).toBe(true);
       return { ...page, dialog };
     }
 
-    it('stays open on snapshots taken before the release, still on hold', async () => {
-      const { model, rides, navigator, route, dialog } = await released();
-      rides.uses.value = [onHold()];
-      rides.uses.value = [onHold(), inUse(SCOOTER, 3)];
+    it('stays open on snapshots taken before the server answered, the ride still as it was', async () => {
+      const { model, rides, navigator, route, dialog } = await answered();
+      rides.uses.value = [before()];
+      rides.uses.value = [before(), inUse(SCOOTER, 3)];
       expect(navigator.isActive(route)).toBe(true);
       expect(dialog).not.toHaveBeenCalled();
       model.dispose();
     });
 
     it.each([
-      ['on hold, unlocking, then in use', [[onHold()], [unlocking()], [inUse()]], true, false],
-      ['on hold, then in use', [[onHold()], [inUse()]], true, false],
-      ['on hold, unlocking, then on hold again', [[onHold()], [unlocking()], [onHold()]], false, true],
-      ['on hold, then gone', [[onHold()], []], false, false],
+      ['as it was, unlocking, then in use', [[before()], [unlocking()], [inUse()]], true, false],
+      ['as it was, then in use', [[before()], [inUse()]], true, false],
+      ['as it was, unlocking, then as it was again', [[before()], [unlocking()], [before()]], false, true],
+      ['as it was, then gone', [[before()], []], false, false],
     ])('closes when its ride is %s', async (_, changes, result, dialogShown) => {
-      const { closed, rides, dialog } = await released();
+      const { closed, rides, dialog } = await answered();
       for (const uses of changes) rides.uses.value = uses;
       await expect(closed).resolves.toBe(result);
       expect(dialog).toHaveBeenCalledTimes(dialogShown ? 1 : 0);
     });
 
-    it('a ride already shown off hold when the page opens closes on going back on hold', async () => {
-      const { closed, rides } = await released([unlocking()]);
-      rides.uses.value = [onHold()];
+    it('a ride already shown unlocking when the page opens closes on going back as it was', async () => {
+      const { closed, rides } = await answered([unlocking()]);
+      rides.uses.value = [before()];
       await expect(closed).resolves.toBe(false);
     });
   });

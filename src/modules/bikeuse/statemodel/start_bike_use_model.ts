@@ -26,8 +26,16 @@ export function confirmationString(tariffId: number | null, deposit: number, ins
   return `${tariffId ?? 0};${deposit};${insurance}`;
 }
 
-function isOnHold(ride: CurrentBikeUseModel | null): boolean {
-  return ride !== null && bikeUseStatusOf(ride) === BikeUseStatus.onHold;
+/**
+ * The status that the answered start moves this bike's listed ride out of, which snapshots taken
+ * before the server had it may still show: on hold for a release, any status but unlocking and in
+ * use for an unlock request ("unlock again"); none for a ride not listed.
+ */
+function statusLeftByStart(ride: CurrentBikeUseModel | null, unlockRequest: boolean): BikeUseStatus | null {
+  if (!ride) return null;
+  const status = bikeUseStatusOf(ride);
+  if (!unlockRequest) return status === BikeUseStatus.onHold ? status : null;
+  return status === BikeUseStatus.unlocking || status === BikeUseStatus.inUse ? null : status;
 }
 
 /**
@@ -42,8 +50,9 @@ function isOnHold(ride: CurrentBikeUseModel | null): boolean {
  * vanished, its ride left unlocking without being in use, the start failed, or the start sent
  * nothing for want of a position. Changes of the rides that do not hold the bike yet (another
  * ride's event, a snapshot taken before the server listed the new ride) leave it waiting, and so
- * does, after a release from hold, a snapshot that still shows the ride on hold: the tracking
- * worker's poll may have been answered before the release reached the server.
+ * does a snapshot that still shows the ride as it was when the start was answered (on hold after a
+ * release, parked wrongly or in the parking check after "unlock again"): the tracking worker's poll
+ * may have been answered before the start reached the server.
  */
 export class StartBikeUseModel extends BaseModel {
   private readonly tariffService: TariffService;
@@ -57,8 +66,8 @@ export class StartBikeUseModel extends BaseModel {
   private closed = false;
   /** This bike's ride as it was at the last change of the rides (a copy), or none. */
   private previous: CurrentBikeUseModel | null = null;
-  /** A release from hold: whether the rides have shown this bike's ride off hold since. */
-  private releaseSeen = false;
+  /** The status the start moves this bike's ride out of, until the rides have shown it otherwise. */
+  private stale: BikeUseStatus | null = null;
   private _waiting = false;
   /** Whether the stored confirmation is being compared; nothing to act on meanwhile. */
   private _deciding = true;
@@ -182,7 +191,7 @@ export class StartBikeUseModel extends BaseModel {
         if ((await this.bikeUseService.start(this.bikeNumber)) === 'noPosition') return false;
       }
       if (this.disposed) return false;
-      if (!this.unlockRequest) this.releaseSeen = !isOnHold(this.listedRide());
+      this.stale = statusLeftByStart(this.listedRide(), this.unlockRequest);
       this.usesListener.listen();
       this._waiting = true;
       return true;
@@ -195,10 +204,10 @@ export class StartBikeUseModel extends BaseModel {
     const ride = this.listedRide();
     const previous = this.previous;
     this.previous = ride ? CurrentBikeUseModel.clone(ride) : null;
-    if (!this.unlockRequest && !this.releaseSeen) {
-      // Still on hold after the release was answered: a snapshot older than the release.
-      if (isOnHold(ride)) return;
-      if (ride) this.releaseSeen = true;
+    if (this.stale !== null && ride) {
+      // Still as it was when the start was answered: a snapshot older than the start.
+      if (bikeUseStatusOf(ride) === this.stale) return;
+      this.stale = null;
     }
     if (ride && bikeUseStatusOf(ride) === BikeUseStatus.unlocking) return;
     // Not listed and never seen: the server's ride has not reached this worker yet.

@@ -23,7 +23,7 @@ let photo: string;
 beforeEach(() => {
   const geolocation = new FakeGeolocation();
   geolocation.current = fix(55.75, 37.62);
-  GeolocatorHelper.resetForTests(geolocation);
+  GeolocatorHelper.platform = geolocation;
   // A photo as the camera gives it in a browser: an object address, which the send fetches.
   photo = NodeURL.createObjectURL(new NodeBlob([PHOTO]));
   setPhotoSourceForTests(async () => photo);
@@ -33,7 +33,6 @@ afterEach(() => {
   cleanup();
   setPhotoSourceForTests(null);
   NodeURL.revokeObjectURL(photo);
-  GeolocatorHelper.resetForTests();
 });
 
 /** The report page of rider 2's bicycle ride 19, over a loaded rider and settings. */

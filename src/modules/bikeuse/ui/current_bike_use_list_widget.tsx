@@ -43,14 +43,15 @@ export const CurrentBikeUseListButton = {
       )}
     />
   ),
-  rightArrow: (onPressed: () => unknown, page: GuidePage) => (
+  /** `page`: the guide page that points at this arrow; none for an arrow no guide points at. */
+  rightArrow: (onPressed: () => unknown, page: GuidePage | null) => (
     <CurrentBikeUseListButtonView
       onPressed={onPressed}
       className="ride-list-button-right"
       testId="ride-list-right"
       child={() => (
         <img
-          ref={GuideHelper.setTargetKey(page).ref}
+          ref={page === null ? undefined : GuideHelper.setTargetKey(page).ref}
           className="ride-list-arrow-right"
           src={assetUrl('assets/images/arrow_big_right.png')}
           alt=""

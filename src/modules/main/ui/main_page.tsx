@@ -1,5 +1,15 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { createElement } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { menu } from 'ionicons/icons';
+import { createElement, useState } from 'react';
 import { useBuildContext, type BuildContext } from '../../../core/build_context';
 import { BaseWidget } from '../../../core/ui/base_widget';
 import { CurrentBikeUseListWidget } from '../../bikeuse/ui/current_bike_use_list_widget';
@@ -8,11 +18,11 @@ import { MapProvider } from '../../map/model/map_provider';
 import { TileMainMap } from '../../map/ui/tile_main_map';
 import { YandexMainMap } from '../../map/ui/yandex_main_map';
 import { SettingsService } from '../../settings/service/settings_service';
-import { AccountMenuButton } from '../../user/ui/account_menu';
 import { MainPageModel } from '../statemodel/main_page_model';
+import { MenuDrawer } from './menu_widget';
 import './main_page_rides.css';
 
-/** The main screen: the map of bikes and parkings under the account menu. */
+/** The main screen: the map of bikes and parkings, with the side menu. */
 function MainPageView() {
   const context = useBuildContext();
   return (
@@ -25,12 +35,20 @@ function MainPageView() {
 }
 
 function MainPageFrame() {
+  // The drawer stays open under the pages its entries push (this page stays mounted beneath them).
+  const [menuOpen, setMenuOpen] = useState(false);
   return (
     <IonPage data-page="MainPage">
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <AccountMenuButton />
+            <IonButton
+              aria-label="Меню"
+              data-testid="main-page-menu-button"
+              onClick={() => setMenuOpen(true)}
+            >
+              <IonIcon slot="icon-only" icon={menu} />
+            </IonButton>
           </IonButtons>
           <IonTitle>Orvela</IonTitle>
         </IonToolbar>
@@ -41,6 +59,7 @@ function MainPageFrame() {
           <CurrentBikeUseListWidget />
         </div>
       </IonContent>
+      {menuOpen && <MenuDrawer onClose={() => setMenuOpen(false)} />}
     </IonPage>
   );
 }

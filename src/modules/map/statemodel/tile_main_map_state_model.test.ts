@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Container } from '../../../core/container';
 import { ClientError } from '../../../core/http/client_error';
 import { RefreshTokenException } from '../../../core/http/exceptions';
 import { ConsoleCrashReporter, CrashReporter } from '../../../core/crash_reporter';
-import { ValueNotifier } from '../../../core/change_notifier';
 import { AreaModel } from '../../../core/model/area_model';
 import { BikeModel } from '../../../core/model/bike_model';
 import { BikeReserveWithBikeModel } from '../../../core/model/bike_reserve_model';
@@ -13,26 +11,15 @@ import { LocationModel } from '../../../core/model/location_model';
 import { ParkingModel } from '../../../core/model/parking_model';
 import { RestrictedAreaModel } from '../../../core/model/restricted_area_model';
 import type { UserModel } from '../../../core/model/user_model';
-import { AreaRepository } from '../../../core/repository/area_repository';
-import { BikeUseRepository } from '../../../core/repository/bike_use_repository';
-import { BikeReserveRepository } from '../../../core/repository/bike_reserve_repository';
-import { MaintenanceRepository } from '../../../core/repository/maintenance_repository';
-import { RestrictedAreaRepository } from '../../../core/repository/restricted_area_repository';
-import { SettingsRepository } from '../../../core/repository/settings_repository';
-import { UserRepository } from '../../../core/repository/user_repository';
 import { PageTickerProvider, type FrameScheduler } from '../../../core/ui/ticker';
-import { testContext } from '../../../test/app_harness';
+import { mainMapContainer, testContext } from '../../../test/app_harness';
 import { GeolocatorHelper } from '../../../utils/geolocator_helper';
 import type { GeolocationPlatform, Position } from '../../../utils/geolocation_platform';
 import { BikeService } from '../../bike/service/bike_service';
-import { BikeUseService } from '../../bikeuse/service/bike_use_service';
 import { LocationStorage } from '../../bikeuse/model/location_storage';
 import { BikeReserveService } from '../../bikereserve/service/bike_reserve_service';
 import { GuideHelper } from '../../guide/guide_helper';
-import { MaintenanceService } from '../../maintenance/maintenance_service';
-import { provideAppLayer } from '../../../provider_setup';
 import { ParkingService } from '../../parking/service/parking_service';
-import { SettingsService } from '../../settings/service/settings_service';
 import { UserService } from '../../user/service/user_service';
 import { AppLifecycle } from '../../user/statemodel/app_lifecycle';
 import { MapFilterProvider } from '../model/map_filter_model';
@@ -144,24 +131,7 @@ const parking = (id: number, types: string[], bonus = 0) =>
 function setUp() {
   const bikes = new HeldRepository();
   const parkings = new HeldRepository();
-  const container = new Container()
-    .value(MaintenanceRepository, new MaintenanceRepository('maintenance'))
-    .lazy(MaintenanceService, (c) => new MaintenanceService(c.read(MaintenanceRepository)))
-    .value(BikeService, new BikeService(bikes as never))
-    .value(ParkingService, new ParkingService(parkings as never))
-    .value(BikeReserveService, new BikeReserveService(new BikeReserveRepository()))
-    .value(
-      UserService,
-      new UserService(new AreaRepository(), new RestrictedAreaRepository(), new UserRepository()),
-    );
-  container.value(
-    SettingsService,
-    new SettingsService(new SettingsRepository(), container.read(UserService)),
-  );
-  container.value(BikeUseService, new BikeUseService(new BikeUseRepository('bikeUse')));
-  const tariff = { currentTariff: new ValueNotifier(null), checkDeviceType: () => true };
-  container.value(MapFilterProvider, new MapFilterProvider(tariff, container.read(BikeUseService)));
-  provideAppLayer(container);
+  const container = mainMapContainer(bikes, parkings);
   const model = new TileMainMapStateModel(testContext(container));
   models.push(model);
   const frames = new ManualFrames();
@@ -196,7 +166,7 @@ beforeEach(() => {
       },
     }),
   } as unknown as GeolocationPlatform;
-  GeolocatorHelper.resetForTests(platform);
+  GeolocatorHelper.platform = platform;
   LocationStorage.reset();
 });
 

@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ValueNotifier } from '../../../core/change_notifier';
-import { Container } from '../../../core/container';
 import { OffscreenDrawing, type DrawingSurface } from '../../../core/extensions/offscreen_drawing';
 import { AreaModel } from '../../../core/model/area_model';
 import { BikeModel } from '../../../core/model/bike_model';
@@ -10,22 +8,12 @@ import { ParkingModel } from '../../../core/model/parking_model';
 import { RestrictedAreaModel } from '../../../core/model/restricted_area_model';
 import type { UserModel } from '../../../core/model/user_model';
 import { NativeHalves } from '../../../core/platform/method_channel';
-import { AreaRepository } from '../../../core/repository/area_repository';
-import { BikeReserveRepository } from '../../../core/repository/bike_reserve_repository';
-import { BikeUseRepository } from '../../../core/repository/bike_use_repository';
-import { MaintenanceRepository } from '../../../core/repository/maintenance_repository';
-import { RestrictedAreaRepository } from '../../../core/repository/restricted_area_repository';
-import { UserRepository } from '../../../core/repository/user_repository';
-import { testContext } from '../../../test/app_harness';
+import { mainMapContainer, testContext } from '../../../test/app_harness';
 import { YandexMapController } from '../../../yandex/yandex_map_controller';
 import { BikeService } from '../../bike/service/bike_service';
-import { BikeReserveService } from '../../bikereserve/service/bike_reserve_service';
 import { BikeUseService } from '../../bikeuse/service/bike_use_service';
-import { MaintenanceService } from '../../maintenance/maintenance_service';
-import { provideAppLayer } from '../../../provider_setup';
 import { ParkingService } from '../../parking/service/parking_service';
 import { UserService } from '../../user/service/user_service';
-import { MapFilterProvider } from '../model/map_filter_model';
 import { Point } from '../model/visible_region';
 import { BrowserYandexMapHalf } from '../yandex/browser_yandex_map_half';
 import { RouteResponse } from '../yandex/route_response';
@@ -60,20 +48,7 @@ const models: YandexMapStateModel[] = [];
 function setUp() {
   const bikes = new AnsweringRepository();
   const parkings = new AnsweringRepository();
-  const container = new Container()
-    .value(MaintenanceRepository, new MaintenanceRepository('maintenance'))
-    .lazy(MaintenanceService, (c) => new MaintenanceService(c.read(MaintenanceRepository)))
-    .value(BikeService, new BikeService(bikes as never))
-    .value(ParkingService, new ParkingService(parkings as never))
-    .value(BikeReserveService, new BikeReserveService(new BikeReserveRepository()))
-    .value(
-      UserService,
-      new UserService(new AreaRepository(), new RestrictedAreaRepository(), new UserRepository()),
-    );
-  container.value(BikeUseService, new BikeUseService(new BikeUseRepository('bikeUse')));
-  const tariff = { currentTariff: new ValueNotifier(null), checkDeviceType: () => true };
-  container.value(MapFilterProvider, new MapFilterProvider(tariff, container.read(BikeUseService)));
-  provideAppLayer(container);
+  const container = mainMapContainer(bikes, parkings);
   const model = new YandexMapStateModel(testContext(container));
   models.push(model);
   /** A new native view with its half; the model takes its controller. */

@@ -38,6 +38,39 @@ function FilterRow({ label, icon, value, onChanged, testId }: FilterRowProps) {
   );
 }
 
+/** A switch of the filter card: which filter it writes, and whether the current tariff offers it. */
+interface FilterRowSpec {
+  label: string;
+  icon: string;
+  shown: 'showParkings' | 'showBicycles' | 'showScooters';
+  allowed: (provider: MapFilterProvider) => boolean;
+  testId: string;
+}
+
+const FILTER_ROWS: readonly FilterRowSpec[] = [
+  {
+    label: 'Парковки',
+    icon: 'assets/images/parking.png',
+    shown: 'showParkings',
+    allowed: () => true,
+    testId: 'map-filters-parkings',
+  },
+  {
+    label: 'Велосипеды',
+    icon: 'assets/images/bike_orange.png',
+    shown: 'showBicycles',
+    allowed: (provider) => provider.allowBicycles,
+    testId: 'map-filters-bicycles',
+  },
+  {
+    label: 'Самокаты',
+    icon: 'assets/images/scooter_green.png',
+    shown: 'showScooters',
+    allowed: (provider) => provider.allowScooters,
+    testId: 'map-filters-scooters',
+  },
+];
+
 /**
  * What the main map shows: parkings always, bicycles and scooters when the current tariff takes
  * them. Each switch writes into the application's map filters at once; there is nothing to confirm.
@@ -54,31 +87,16 @@ export function FiltersWidget() {
           <div className="map-filters-title" style={OVFont.titleText}>
             {FILTERS_TITLE}
           </div>
-          <FilterRow
-            label="Парковки"
-            icon="assets/images/parking.png"
-            value={model.provider.showParkings}
-            onChanged={(value) => (model.provider.showParkings = value)}
-            testId="map-filters-parkings"
-          />
-          {model.provider.allowBicycles && (
+          {FILTER_ROWS.filter((row) => row.allowed(model.provider)).map((row) => (
             <FilterRow
-              label="Велосипеды"
-              icon="assets/images/bike_orange.png"
-              value={model.provider.showBicycles}
-              onChanged={(value) => (model.provider.showBicycles = value)}
-              testId="map-filters-bicycles"
+              key={row.shown}
+              label={row.label}
+              icon={row.icon}
+              value={model.provider[row.shown]}
+              onChanged={(value) => (model.provider[row.shown] = value)}
+              testId={row.testId}
             />
-          )}
-          {model.provider.allowScooters && (
-            <FilterRow
-              label="Самокаты"
-              icon="assets/images/scooter_green.png"
-              value={model.provider.showScooters}
-              onChanged={(value) => (model.provider.showScooters = value)}
-              testId="map-filters-scooters"
-            />
-          )}
+          ))}
         </div>
       )}
     />

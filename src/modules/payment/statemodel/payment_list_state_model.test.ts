@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { isValidElement, type ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { paymentState } from '../../../../operator/routes/payments';
 import { makeBuildContext } from '../../../core/build_context';
 import { Preferences } from '../../../core/storage/preferences';
@@ -17,7 +17,6 @@ withBrowserMessaging();
 
 // The rider has seen the list's guide pages unless a test says otherwise.
 beforeEach(() => completeGuidePages(GuidePage.addCard, GuidePage.removeCard));
-afterEach(() => GuideHelper.resetForTests());
 
 /** The payment methods page of a running app whose rider is loaded, with its model built. */
 async function listOf(userId: number) {

@@ -1,11 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { operatorSession } from '../../../test/operator_session';
 import { paymentState } from '../../../../operator/routes/payments';
 import { PlatformBackends } from '../../../core/platform/platform_backends';
 import { completeGuidePages } from '../../../test/guide_pages';
 import { appOnScreen, flush } from '../../../test/mount_shell';
-import { GuideHelper } from '../../guide/guide_helper';
 import { GuidePage } from '../../guide/guide_page';
 import { PaymentListPage } from './payment_list_page';
 
@@ -14,7 +13,6 @@ const session = operatorSession(null);
 beforeEach(async () => {
   await completeGuidePages(GuidePage.addCard, GuidePage.removeCard);
 });
-afterEach(() => GuideHelper.resetForTests());
 const app = appOnScreen(session);
 
 async function open(userId: number): Promise<void> {

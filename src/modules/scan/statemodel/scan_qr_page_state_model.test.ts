@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../../../core/change_notifier';
 import { DeviceTypeDetails, PriceDetails, TariffShortModel } from '../../../core/model/tariff_model';
-import { Platform } from '../../../core/platform/platform';
+import { PlatformBackends } from '../../../core/platform/platform_backends';
 import { CrashReporter } from '../../../core/crash_reporter';
 import { TariffService } from '../../tariff/service/tariff_service';
 import { containerWith, testContext, testShell } from '../../../test/app_harness';
@@ -69,7 +69,7 @@ function newModel(shell = testShell()) {
 
 beforeEach(() => {
   camera.allowed = true;
-  GeolocatorHelper.resetForTests(new FakeGeolocation());
+  GeolocatorHelper.platform = new FakeGeolocation();
   torch = new BrowserTorch();
   torchSets = [];
   const set = torch.set.bind(torch);
@@ -83,8 +83,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   Torch.setForTests(null);
-  Platform.setForTests(null);
-  GeolocatorHelper.resetForTests();
 });
 
 describe('ScanQRPageStateModel', () => {
@@ -126,7 +124,7 @@ describe('ScanQRPageStateModel', () => {
   });
 
   it('sets the camera flash on Android while the camera shows, the torch otherwise; a switch turns both off', async () => {
-    Platform.setForTests('android');
+    PlatformBackends.replace({ platform: 'android' });
     const { model } = newModel();
     const view = new RecordingCamera();
     await model.init(true);
@@ -149,7 +147,7 @@ describe('ScanQRPageStateModel', () => {
   });
 
   it('on iOS the flash is always the torch, and the page going turns it off', async () => {
-    Platform.setForTests('ios');
+    PlatformBackends.replace({ platform: 'ios' });
     const { model } = newModel();
     const view = new RecordingCamera();
     await model.init(true);
@@ -192,7 +190,7 @@ describe('ScanQRPageStateModel', () => {
   it('asks for the location when the page opens and opens the warning while it is refused', async () => {
     const geolocation = new FakeGeolocation();
     geolocation.permission = 'deniedForever';
-    GeolocatorHelper.resetForTests(geolocation);
+    GeolocatorHelper.platform = geolocation;
     const { model, shell } = newModel();
     const report = vi.spyOn(CrashReporter, 'recordError');
     await model.init(true);

@@ -11,7 +11,6 @@ import { LibverifyStandIn } from '../../../libverify/libverify_stand_in';
 import { testContext, testShell, withBrowserMessaging } from '../../../test/app_harness';
 import { crashReports, freshSecureStore } from '../../../test/helpers';
 import { operatorSession } from '../../../test/operator_session';
-import { AppsflyerHelper } from '../../../utils/appsflyer_helper';
 import type { ConsoleCrashReporter } from '../../../core/crash_reporter';
 import { CrashReporter } from '../../../core/crash_reporter';
 import type { MemorySecureStore } from '../../../core/storage/secure_store';
@@ -27,7 +26,6 @@ let sdk: LibverifyStandIn;
 beforeEach(() => {
   secure = freshSecureStore();
   AppReview.use(new BrowserInAppReview(false));
-  AppsflyerHelper.resetForTests();
   sdk = new LibverifyStandIn();
   NativeHalves.unregister(LIBVERIFY_CHANNEL);
   NativeHalves.register(LIBVERIFY_CHANNEL, sdk);

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { isValidElement, type ReactNode } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { settingsOf } from '../../../../operator/routes/settings';
 import { makeBuildContext, type BuildContext } from '../../../core/build_context';
 import { Glob } from '../../../core/glob';
@@ -22,7 +22,6 @@ import {
 
 const session = operatorSession(null);
 withBrowserMessaging();
-beforeEach(() => AppsflyerHelper.resetForTests());
 
 const { rider, paths, forget } = session;
 /** What the rider's saving sent, without the push-token registration that runs beside it. */
