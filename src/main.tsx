@@ -15,7 +15,7 @@ import { Platform } from './core/platform/platform';
 import { PlatformViews } from './core/platform/platform_views';
 import { NATIVE_STAND_INS } from './core/platform/stand_ins';
 import { PortRegistry } from './core/ports/port_registry';
-import { YANDEX_MAP_VIEW_TYPE } from './yandex/yandex';
+import { YANDEX_MAP_VIEW_TYPE } from './yandex/yandex_view_type';
 import { initMaintenance } from './modules/maintenance/init_maintenance';
 import { LoginPagePlaceholder } from './modules/user/ui/login_page_placeholder';
 import { mainPage } from './app_pages';
