@@ -75,29 +75,35 @@ describe('prefetchFiles', () => {
 });
 
 describe('the idle prefetch of a built app', () => {
-  it('downloads one listed group per idle moment and runs no page’s code', async () => {
+  it('downloads the listed files, one per idle moment and each once, and runs no page’s code', async () => {
     const importer = vi.fn(async () => ({}));
     lazyPage('Listed', importer);
     const idle: (() => void)[] = [];
     prefetchLazyPagesWhenIdle(
       (task) => idle.push(task),
-      [['/assets/one.js', '/assets/one.css'], ['/assets/two.js']],
+      [
+        ['/assets/one.js', '/assets/shared.css'],
+        ['/assets/two.js', '/assets/shared.css'],
+      ],
     );
     const hrefs = () => links().map((link) => link.href);
+    const next = async () => {
+      idle.shift()!();
+      // The next file waits for this one to come and for the next idle moment.
+      expect(idle).toHaveLength(0);
+      settleLinks();
+      await vi.waitFor(() => expect(idle).toHaveLength(1));
+    };
 
-    idle.shift()!();
-    expect(hrefs()).toEqual(['/assets/one.js', '/assets/one.css']);
-    // The next group waits for this one's files and the next idle moment.
-    expect(idle).toHaveLength(0);
-    settleLinks();
-    await vi.waitFor(() => expect(idle).toHaveLength(1));
-    expect(hrefs()).toHaveLength(2);
-    idle.shift()!();
-    expect(hrefs()).toEqual(['/assets/one.js', '/assets/one.css', '/assets/two.js']);
-    settleLinks();
-    await vi.waitFor(() => expect(idle).toHaveLength(1));
+    await next();
+    expect(hrefs()).toEqual(['/assets/one.js']);
+    await next();
+    expect(hrefs()).toEqual(['/assets/one.js', '/assets/shared.css']);
+    await next();
+    expect(hrefs()).toEqual(['/assets/one.js', '/assets/shared.css', '/assets/two.js']);
     idle.shift()!();
     expect(idle).toHaveLength(0);
+    expect(hrefs()).toHaveLength(3);
     expect(importer).not.toHaveBeenCalled();
   });
 });

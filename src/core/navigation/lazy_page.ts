@@ -81,17 +81,18 @@ const whenIdle: IdleScheduler = (task) => {
 };
 
 /**
- * Prefetches the code of every lazy page, one page per idle moment of the browser, so the first push
- * of each finds it there. Called once the first page is shown. In a built app it downloads the files
- * the build listed (`lazy_chunks.ts`) without running them; elsewhere (the dev server, tests) it
- * loads the modules. A failed load is left for the push.
+ * Prefetches the code of every lazy page while the browser is idle, so the first push of each finds
+ * it there. Called once the first page is shown. In a built app it downloads the files the build
+ * listed (`lazy_chunks.ts`), one file per idle moment, without running them; elsewhere (the dev
+ * server, tests) it loads the modules, one page per idle moment. A failed load is left for the push.
  */
 export function prefetchLazyPagesWhenIdle(
   schedule: IdleScheduler = whenIdle,
   groups: string[][] | null = lazyChunkGroups(),
 ): void {
+  // One file per idle moment: asking for a file costs the page a few milliseconds of its own.
   const queue: (() => Promise<unknown>)[] = groups
-    ? groups.map((files) => () => prefetchFiles(files))
+    ? [...new Set(groups.flat())].map((file) => () => prefetchFiles([file]))
     : [...registered];
   const next = () => {
     const load = queue.shift();
