@@ -3,6 +3,10 @@ import { test as base, expect, type Page } from '@playwright/test';
 export interface OperatorControl {
   readonly session: string;
   faults(faults: Record<string, unknown>): Promise<void>;
+  /** Holds the answers to requests whose path starts with `pathPrefix` until `release`. */
+  hold(pathPrefix: string): Promise<void>;
+  /** Lets every held answer go. */
+  release(): Promise<void>;
   /** A fresh token pair for a seeded rider. */
   tokens(userId: number): Promise<{
     accessToken: { value: string; expired: number };
@@ -81,6 +85,12 @@ export const test = base.extend<{ operator: OperatorControl; appErrors: AppError
       session,
       async faults(faults) {
         await request.post(`${ORIGIN}/__operator/faults`, { headers, data: faults });
+      },
+      async hold(pathPrefix) {
+        await request.post(`${ORIGIN}/__operator/hold`, { headers, data: { pathPrefix } });
+      },
+      async release() {
+        await request.post(`${ORIGIN}/__operator/release`, { headers });
       },
       async tokens(userId) {
         const answer = await request.post(`${ORIGIN}/__operator/tokens`, { headers, data: { userId } });

@@ -70,12 +70,12 @@ test.describe('the paged list', () => {
     expect(await pagesAsked(operator, 'transaction/page')).toEqual([1]);
 
     // Pulled on, past 100 px: the spinner row shows while page 2 loads.
-    await operator.faults({ delayMs: 700, pathPrefix: 'transaction' });
+    await operator.hold('transaction');
     await wheel(page, 320);
     await expect(page.getByTestId('page-list-end').locator('ion-spinner')).toBeVisible();
     await page.screenshot({ path: `${shots}/page_list.loading.png` });
+    await operator.release();
     await expect(page.getByTestId('list-row')).toHaveCount(20);
-    await operator.faults({});
     await waitIdle(page);
 
     for (const rows of [27, 27]) {
@@ -95,13 +95,13 @@ test.describe('the paged list', () => {
 
   test('many pulls during one load send one request', async ({ page, operator }) => {
     await openList(page, operator, 'pageList.rideHistory');
-    await operator.faults({ delayMs: 3000, pathPrefix: 'bikeUseSequence' });
+    await operator.hold('bikeUseSequence');
     await scrollToEnd(page);
     await wheel(page, 320);
     await expect(page.getByTestId('page-list')).toHaveAttribute('aria-busy', 'true');
     // Pulls on and on while the page loads.
     for (let i = 0; i < 4; i++) await wheel(page, 200);
-    await operator.faults({});
+    await operator.release();
     await expect(page.getByTestId('list-row')).toHaveCount(14, { timeout: 10000 });
     expect(await pagesAsked(operator, 'bikeUseSequence/page')).toEqual([1, 2]);
   });
@@ -137,7 +137,7 @@ test.describe('the paged list', () => {
 
   test('a finger pulling past the end loads the next page', async ({ page, operator }) => {
     await openList(page, operator, 'pageList.rideHistory');
-    await operator.faults({ delayMs: 1500, pathPrefix: 'bikeUseSequence' });
+    await operator.hold('bikeUseSequence');
     await scrollToEnd(page);
     const box = (await page.getByTestId('page-list').boundingBox())!;
     const x = Math.round(box.x + box.width / 2);
@@ -158,8 +158,8 @@ test.describe('the paged list', () => {
     expect(atRelease).toBeGreaterThan(100);
     await expect(page.getByTestId('page-list-end').locator('ion-spinner')).toBeVisible();
     await expect.poll(() => pulled(page)).toBe(0);
+    await operator.release();
     await expect(page.getByTestId('list-row')).toHaveCount(14);
-    await operator.faults({});
     await waitIdle(page);
     expect(await pagesAsked(operator, 'bikeUseSequence/page')).toEqual([1, 2]);
   });

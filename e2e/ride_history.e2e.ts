@@ -1,5 +1,5 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { openAsRider, run } from './app_helpers';
+import { openAsRider, openFromMenu, run } from './app_helpers';
 import { expect, test } from './fixtures';
 
 const shots = 'test-results/shots';
@@ -46,8 +46,9 @@ const items = (page: Page) => page.getByTestId('ride-history-item');
 const details = (page: Page) => page.getByTestId('ride-details');
 const guide = (page: Page) => page.getByTestId('guide-dialog');
 
+/** Opens the ride history from the main page's side menu. */
 async function openHistory(page: Page): Promise<void> {
-  expect(await run<boolean>(page, 'rideHistory.open')).toBe(true);
+  await openFromMenu(page, 'Поездки');
   await expect(page.locator('[data-page="BikeUseListPage"] .ov-app-bar-title-text')).toHaveText(
     'История поездок',
   );

@@ -47,11 +47,12 @@ test.describe('side menu', () => {
     await shot(page, 'open');
 
     const before = await userLoads(operator);
-    await operator.faults({ delayMs: 1500, pathPrefix: 'account/currentappuser', times: 1 });
+    await operator.hold('account/currentappuser');
     await menu.getByTestId('menu-refresh').click();
     await expect(menu.getByTestId('menu-refresh-progress')).toBeVisible();
     await shot(page, 'refreshing');
     await menu.getByTestId('menu-refresh').click();
+    await operator.release();
     await expect(menu.getByTestId('menu-refresh-progress')).toHaveCount(0);
     expect(await userLoads(operator)).toBe(before + 1);
   });

@@ -188,7 +188,10 @@ export class LocalOperator {
     return f;
   }
 
-  /** "/__operator/faults" (POST JSON Faults), "/__operator/reset" (POST), "/__operator/state" (GET). */
+  /**
+   * "/__operator/faults" (POST JSON Faults), "/__operator/reset" (POST), "/__operator/state" (GET),
+   * "/__operator/hold" (POST {pathPrefix}) and "/__operator/release" (POST: every held answer goes).
+   */
   private async control(request: Request, url: URL): Promise<Response> {
     const what = url.pathname.slice(CONTROL_PREFIX.length);
     if (what === 'reset' && request.method === 'POST') {
@@ -197,6 +200,17 @@ export class LocalOperator {
     }
     if (what === 'faults' && request.method === 'POST') {
       this.faults = ((await request.json()) as Faults | null) ?? {};
+      return jsonResponse(200, { ok: true });
+    }
+    if (what === 'hold' && request.method === 'POST') {
+      const { pathPrefix } = (await request.json()) as { pathPrefix?: unknown };
+      if (typeof pathPrefix !== 'string') return jsonResponse(400, { error: 'pathPrefix expected' });
+      this.hold(pathPrefix);
+      return jsonResponse(200, { ok: true });
+    }
+    if (what === 'release' && request.method === 'POST') {
+      for (const hold of this.holds) hold.release();
+      this.holds = [];
       return jsonResponse(200, { ok: true });
     }
     if (what === 'requests' && request.method === 'GET') {

@@ -41,6 +41,7 @@ const promocodes = lazyPage('PromocodePage', () => import('./modules/user/ui/pro
 const help = lazyPage('HelpPage', () => import('./modules/user/ui/help_page'));
 const bikeUseList = lazyPage('BikeUseListPage', () => import('./modules/bikeuse/ui/bike_use_list_page'));
 const scanQr = lazyPage('ScanQRPage', () => import('./modules/scan/ui/scan_qr_page'));
+const startBikeUse = lazyPage('StartBikeUsePage', () => import('./modules/bikeuse/ui/start_bike_use_page'));
 
 /** What `open` of a lazily loaded module yields; none (reported) where its code fails to load. */
 async function openLoaded<M, R>(
@@ -87,6 +88,12 @@ export class OrvelaPages extends AppPages {
 
   openScanQr(host: Pick<BuildContext, 'navigator'>, options?: { cameraMode?: boolean }) {
     return openLoaded(scanQr, 'ScanQRPage', ({ ScanQRPage }) => ScanQRPage.open(host, options));
+  }
+
+  openStartBikeUse(host: PageHost, number: string, options?: { unlockRequest?: boolean }) {
+    return openLoaded(startBikeUse, 'StartBikeUsePage', ({ StartBikeUsePage }) =>
+      StartBikeUsePage.open(host, number, options),
+    );
   }
 
   tariffs() {

@@ -24,7 +24,7 @@ import { registerScanE2eActions } from '../e2e/support/scan_actions';
 import { registerTicketE2eActions } from '../e2e/support/ticket_actions';
 import { registerRidePanelE2eActions } from '../e2e/support/ride_panel_actions';
 import { registerYandexE2eActions } from '../e2e/support/yandex_actions';
-import { registerRideHistoryE2eActions } from '../e2e/support/ride_history_actions';
+import { registerBikeE2eActions } from '../e2e/support/bike_actions';
 
 export interface E2eHooks {
   shell: Shell;
@@ -60,7 +60,7 @@ export function installE2eHooks(shell: Shell, container: Container): void {
   registerTicketE2eActions(actions, shell, container);
   registerRidePanelE2eActions(actions, shell, container);
   registerYandexE2eActions(actions, shell, container);
-  registerRideHistoryE2eActions(actions, shell, container);
+  registerBikeE2eActions(actions, shell, container);
   window.__orvela = {
     shell,
     container,

@@ -15,6 +15,8 @@ describe('checkLink', () => {
     ['https://orvela.example/rules', 'web'],
     ['https://vk.com/orvela?w=wall-1_2#top', 'web'],
     ['HTTPS://Orvela.example', 'web'],
+    ['http://localhost:8080/api/storage/insurance.pdf', 'web'],
+    ['http://127.0.0.1:5173/api/storage/a.pdf', 'web'],
     ['tel:+78005553535', 'tel'],
     ['tel:88005553535', 'tel'],
     ['mailto:support@orvela.example', 'mailto'],
@@ -33,6 +35,8 @@ describe('checkLink', () => {
   const refused: [string, string][] = [
     ['', 'empty'],
     ['http://orvela.example', 'plain http'],
+    ['http://localhost.orvela.example/', 'plain http to a host named like this computer'],
+    ['http://127.0.0.1.orvela.example/', 'plain http to a host named like a loopback address'],
     ['javascript:alert(1)', 'script'],
     ['data:text/html,<b>x</b>', 'data'],
     ['file:///etc/passwd', 'file'],

@@ -4,7 +4,8 @@ import { PlatformBackends } from '../core/platform/platform_backends';
 
 /**
  * The one way out of the app to other apps and web pages. Only these links are opened: web pages
- * over https, the dialler (tel:), mail (mailto:) and the three messengers' own schemes
+ * over https (plain http only to this computer, where a local server serves its storage), the
+ * dialler (tel:), mail (mailto:) and the three messengers' own schemes
  * (tg://resolve, viber://pa, whatsapp://send). They always go to the system browser or the target
  * app, never to a web view inside the app. Values that come from the server are put into links by
  * the builders of `Links`, which encode them; anything else is refused before it reaches the system.
@@ -25,6 +26,7 @@ export class UrlLaunchError extends Error {
 
 export type LinkCheck = { ok: true; kind: LinkKind } | { ok: false; reason: string };
 
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 const PHONE = /^\+?\d{3,20}$/;
 // A plain address: no query part, no header injection, no display names.
 const EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/;
@@ -74,15 +76,16 @@ export function checkLink(url: string): LinkCheck {
   if (CONTROL.test(url) || /\s/.test(url)) return { ok: false, reason: 'blank or control character' };
   const lower = url.toLowerCase();
 
-  if (lower.startsWith('https://')) {
+  if (lower.startsWith('https://') || lower.startsWith('http://')) {
     let parsed: URL;
     try {
       parsed = new URL(url);
     } catch {
       return { ok: false, reason: 'malformed web address' };
     }
-    if (parsed.protocol !== 'https:' || parsed.hostname === '') {
-      return { ok: false, reason: 'malformed web address' };
+    if (parsed.hostname === '') return { ok: false, reason: 'malformed web address' };
+    if (parsed.protocol === 'http:' && !LOOPBACK.has(parsed.hostname)) {
+      return { ok: false, reason: 'plain http' };
     }
     if (parsed.username !== '' || parsed.password !== '') {
       return { ok: false, reason: 'web address with credentials' };

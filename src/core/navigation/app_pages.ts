@@ -35,6 +35,15 @@ export abstract class AppPages {
     host: Pick<BuildContext, 'navigator'>,
     options?: { cameraMode?: boolean },
   ): Promise<string | undefined>;
+  /**
+   * The ride start for the bike of `number` (an unlock unless `unlockRequest` is false); yields
+   * whether the ride is in use.
+   */
+  abstract openStartBikeUse(
+    host: PageHost,
+    number: string,
+    options?: { unlockRequest?: boolean },
+  ): Promise<boolean | undefined>;
   // The pages below are given once their code has loaded (null where it failed to, reported), so
   // a push shows them at once.
   abstract tariffs(): Promise<ReactNode | null>;

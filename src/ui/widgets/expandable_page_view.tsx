@@ -3,6 +3,9 @@ import { ChangeNotifier } from '../../core/change_notifier';
 import { SizeReportingWidget } from './size_reporting_widget';
 import './expandable_page_view.css';
 
+/** How long a page turn of `animateToPage` takes, in milliseconds. */
+export const PAGE_TURN_MS = 200;
+
 /**
  * The position of a page view, made and disposed by whoever shows the view. Notifies at every
  * scroll; `page` is the fractional page, none while no view is attached.
@@ -10,6 +13,8 @@ import './expandable_page_view.css';
 export class PageController extends ChangeNotifier {
   private element: HTMLElement | null = null;
   private readonly onScroll = () => this.notifyListeners();
+  /** The animation frame of a page turn under way, and what ends it. */
+  private turn: { frame: number; end: () => void } | null = null;
 
   constructor(readonly initialPage = 0) {
     super();
@@ -34,16 +39,51 @@ export class PageController extends ChangeNotifier {
   }
 
   detach(): void {
+    this.stopTurn();
     this.element?.removeEventListener('scroll', this.onScroll);
     this.element = null;
   }
 
   jumpToPage(page: number): void {
+    this.stopTurn();
     this.element?.scrollTo({ left: page * this.element.clientWidth, behavior: 'instant' });
   }
 
-  animateToPage(page: number): void {
-    this.element?.scrollTo({ left: page * this.element.clientWidth, behavior: 'smooth' });
+  /**
+   * Turns the view to `page` at an even speed over `durationMs` (200 by default). The pages do not
+   * snap while it runs; a new turn, a jump or a detach stops it where it stands.
+   */
+  animateToPage(page: number, durationMs = PAGE_TURN_MS): void {
+    const element = this.element;
+    if (!element) return;
+    this.stopTurn();
+    const from = element.scrollLeft;
+    const to = page * element.clientWidth;
+    if (durationMs <= 0 || from === to) {
+      element.scrollTo({ left: to, behavior: 'instant' });
+      return;
+    }
+    const snap = element.style.scrollSnapType;
+    element.style.scrollSnapType = 'none';
+    const started = performance.now();
+    const end = () => {
+      element.style.scrollSnapType = snap;
+      this.turn = null;
+    };
+    const step = (now: number) => {
+      const t = Math.min(1, Math.max(0, (now - started) / durationMs));
+      element.scrollLeft = from + (to - from) * t;
+      if (t < 1) this.turn = { frame: requestAnimationFrame(step), end };
+      else end();
+    };
+    this.turn = { frame: requestAnimationFrame(step), end };
+  }
+
+  private stopTurn(): void {
+    const turn = this.turn;
+    if (!turn) return;
+    cancelAnimationFrame(turn.frame);
+    turn.end();
   }
 
   override dispose(): void {

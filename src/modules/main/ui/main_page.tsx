@@ -12,6 +12,9 @@ import { menu } from 'ionicons/icons';
 import { createElement, useState } from 'react';
 import { useBuildContext, type BuildContext } from '../../../core/build_context';
 import { BaseWidget } from '../../../core/ui/base_widget';
+import { BikeDetailsWidget } from '../../bike/ui/bike_details_widget';
+import { BikesListController } from '../../map/statemodel/bikes_list_model';
+import { BikesListWidget } from '../../map/ui/bikes_list_widget';
 import { CurrentBikeUseListWidget } from '../../bikeuse/ui/current_bike_use_list_widget';
 import { useValue } from '../../../core/change_notifier';
 import { MapProvider } from '../../map/model/map_provider';
@@ -35,6 +38,7 @@ function MainPageView() {
 }
 
 function MainPageFrame() {
+  const [bikesList] = useState(() => new BikesListController());
   // The drawer stays open under the pages its entries push (this page stays mounted beneath them).
   const [menuOpen, setMenuOpen] = useState(false);
   return (
@@ -56,7 +60,18 @@ function MainPageFrame() {
       <IonContent scrollY={false}>
         <MainMap />
         <div slot="fixed" className="main-page-rides">
+          <BikesListWidget
+            controller={bikesList}
+            bottomBar={
+              <button type="button" className="main-page-list-button" onClick={() => bikesList.toggle()}>
+                Список
+              </button>
+            }
+          />
           <CurrentBikeUseListWidget />
+        </div>
+        <div slot="fixed" className="main-page-bike">
+          <BikeDetailsWidget />
         </div>
       </IonContent>
       {menuOpen && <MenuDrawer onClose={() => setMenuOpen(false)} />}
