@@ -74,7 +74,6 @@ export default tseslint.config(
         { pattern: 'src/modules/*/**/*_page.tsx', category: 'screen' },
         // Widgets of a feature that other features' forms embed (they are not pages).
         { pattern: 'src/modules/area/ui/area_dropdown.tsx', category: 'widget' },
-        { pattern: 'src/modules/user/ui/account_menu.tsx', category: 'widget' },
         { pattern: 'src/modules/*/ui/*_widget.tsx', category: 'widget' },
         { pattern: 'src/modules/*/ui/*_widgets.tsx', category: 'widget' },
         { pattern: 'src/modules/biketicket/ui/photo_row.tsx', category: 'widget' },

@@ -18,6 +18,10 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     locale: 'ru-RU',
     timezoneId: 'Europe/Moscow',
+    // As on a phone where the rider allowed the position (the main map waits for it): the centre of
+    // Moscow. Runs about a refused position say `test.use({ permissions: [] })`.
+    permissions: ['geolocation'],
+    geolocation: { latitude: 55.7558, longitude: 37.6173, accuracy: 40 },
     trace: 'retain-on-failure',
     launchOptions: chromiumLaunchOptions,
   },

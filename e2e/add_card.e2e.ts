@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { dialog, openApp, run } from './app_helpers';
+import { dialog, loadRider, openApp, run } from './app_helpers';
 import { expect, loginAs, ORIGIN, test, type OperatorControl } from './fixtures';
 
 const shots = 'test-results/shots';
@@ -217,7 +217,7 @@ test.describe('the add-card page', () => {
   test('pays and attaches a card in the mode PayAndAttach, with 3-D Secure', async ({ page, operator }) => {
     await loginAs(page, operator, 3);
     await openApp(page);
-    await run(page, 'account.refreshUser');
+    await loadRider(page);
     await run(page, 'addCard.open', 'PayAndAttach', 300);
     await expect(addCardPage(page).getByTestId('card-form-submit')).toHaveText('Добавить и оплатить');
     // Rider 3's card list holds no wallet: the wallet button is offered.
@@ -245,7 +245,7 @@ test.describe('the add-card page', () => {
   test('a rider whose wallet is attached is not offered it again', async ({ page, operator }) => {
     await loginAs(page, operator, 2);
     await openApp(page);
-    await run(page, 'account.refreshUser');
+    await loadRider(page);
     await run(page, 'addCard.open', 'Attach');
     await expect(addCardPage(page).getByTestId('card-form')).toBeVisible();
     await page.waitForTimeout(300);

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { expect, loginAs, type LoginOptions, type OperatorControl } from './fixtures';
 
 /** Opens the app and waits for the e2e handle and the fonts. */
@@ -25,12 +25,19 @@ export interface AccountState {
 }
 export const accountState = (page: Page) => run<AccountState>(page, 'account.state');
 
-/** Loads the rider as the main screen does and waits for the settings. */
+/** Waits until the main screen has loaded the rider and the settings the rider brings. */
 export async function loadRider(page: Page): Promise<void> {
-  // The services are built on first use: as on the main screen, they exist before the rider loads.
-  await accountState(page);
-  await run(page, 'account.refreshUser');
   await expect.poll(async () => (await accountState(page)).settingsLoaded).toBe(true);
+}
+
+/**
+ * Waits until the main map has started the ride service: it has asked the server whether the
+ * rider rides (the rides the server lists follow from there).
+ */
+export async function rideServiceStarted(operator: OperatorControl): Promise<void> {
+  await expect
+    .poll(async () => (await operator.requests()).some((r) => r.path === 'bikeUse/isInRide'))
+    .toBe(true);
 }
 
 /** Opens the app logged in as the rider and waits for the rider and the settings, as the main screen loads them. */
@@ -43,6 +50,63 @@ export async function openAsRider(
   await loginAs(page, operator, userId, options);
   await openApp(page);
   await loadRider(page);
+}
+
+/** Every map provider's tiles come from the test: one plain tile. */
+export async function serveMapTiles(context: BrowserContext): Promise<void> {
+  await context.route(
+    /^https:\/\/(tile\d\.maps\.api\.2gis\.ru|api\.mapbox\.com\/styles|core-renderer-tiles\.maps\.yandex\.net)\//,
+    (route) => route.fulfill({ path: 'e2e/support/tile.png', contentType: 'image/png' }),
+  );
+}
+
+/** A running ride as the ride service holds it ("ride.uses"). */
+export interface RideSeen {
+  id: number;
+  bikeId: number;
+  bikeNumber: string;
+  status: string;
+}
+
+export const rides = (page: Page) => run<RideSeen[]>(page, 'ride.uses');
+
+/** A button of the ride card on the main page, by its caption. */
+export const rideCardButton = (page: Page, text: string) =>
+  page.getByTestId('ride-card').locator('.ride-card-button', { hasText: text });
+
+/**
+ * The tiles of every provider as above, and the 2GIS walking route: 1234 m, 4500 s, through three
+ * points from the centre of Moscow.
+ */
+export async function serveMapServices(context: BrowserContext): Promise<void> {
+  await serveMapTiles(context);
+  const cors = {
+    'access-control-allow-origin': '*',
+    'access-control-allow-headers': '*',
+    'access-control-allow-methods': 'POST, OPTIONS',
+  };
+  await context.route(/^https:\/\/routing\.api\.2gis\.com\/carrouting\//, (route) => {
+    if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
+    return route.fulfill({
+      headers: cors,
+      contentType: 'application/json',
+      body: JSON.stringify({
+        result: [
+          {
+            total_distance: 1234,
+            total_duration: 4500,
+            maneuvers: [
+              {
+                outcoming_path: {
+                  geometry: [{ selection: 'LINESTRING(37.6173 55.7558, 37.628 55.752, 37.6361 55.7491)' }],
+                },
+              },
+            ],
+          },
+        ],
+      }),
+    });
+  });
 }
 
 /** The shared dialog. */

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { openAsRider, run } from './app_helpers';
+import { openAsRider, run, serveMapServices } from './app_helpers';
 import { expect, test, type OperatorControl } from './fixtures';
 
 const shots = 'test-results/shots';
@@ -21,44 +21,9 @@ interface BikeState {
 const bikeState = (page: Page) => run<BikeState>(page, 'bike.state');
 const markers = (page: Page) => run<ShownMarker[]>(page, 'map.markers');
 
-/** The tiles of every provider and the 2GIS walking route come from the test. */
-async function serveOutside(context: BrowserContext): Promise<void> {
-  await context.route(
-    /^https:\/\/(tile\d\.maps\.api\.2gis\.ru|api\.mapbox\.com\/styles|core-renderer-tiles\.maps\.yandex\.net)\//,
-    (route) => route.fulfill({ path: 'e2e/support/tile.png', contentType: 'image/png' }),
-  );
-  const cors = {
-    'access-control-allow-origin': '*',
-    'access-control-allow-headers': '*',
-    'access-control-allow-methods': 'POST, OPTIONS',
-  };
-  await context.route(/^https:\/\/routing\.api\.2gis\.com\/carrouting\//, (route) => {
-    if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
-    return route.fulfill({
-      headers: cors,
-      contentType: 'application/json',
-      body: JSON.stringify({
-        result: [
-          {
-            total_distance: 1234,
-            total_duration: 4500,
-            maneuvers: [
-              {
-                outcoming_path: {
-                  geometry: [{ selection: 'LINESTRING(37.6173 55.7558, 37.628 55.752, 37.6361 55.7491)' }],
-                },
-              },
-            ],
-          },
-        ],
-      }),
-    });
-  });
-}
-
 /** Rider 1 in the centre of Moscow on the tile map, the camera put where `view` says. */
 async function openMap(page: Page, context: BrowserContext, operator: OperatorControl) {
-  await serveOutside(context);
+  await serveMapServices(context);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 55.7558, longitude: 37.6173, accuracy: 40 });
   await openAsRider(page, operator, 1, { mapProvider: 1 });
@@ -147,7 +112,7 @@ test('the nearby list follows the camera; a tap in it selects the bike for the c
 }) => {
   await openMap(page, context, operator);
   await viewAt(page, 55.7601, 37.6186, [400, 401, 402, 403]);
-  await page.getByRole('button', { name: 'Список' }).click();
+  await page.getByTestId('main-map-list-toggle').click();
   const list = page.getByTestId('bikes-list');
   await expect(list).toHaveAttribute('data-position', '1');
   const rowIds = async () =>
@@ -178,11 +143,11 @@ test('the nearby list follows the camera; a tap in it selects the bike for the c
   // Once the card is cancelled, the list button closes the open sheet again.
   await card.getByTestId('bike-details-cancel').click();
   await expect(card.getByTestId('bike-number')).toHaveCount(0);
-  await page.getByRole('button', { name: 'Список' }).click();
+  await page.getByTestId('main-map-list-toggle').click();
   await expect(list).toHaveAttribute('data-position', '0');
 
   // Dragged by its handle, the sheet snaps back open after a short pull and closes after a long one.
-  await page.getByRole('button', { name: 'Список' }).click();
+  await page.getByTestId('main-map-list-toggle').click();
   await expect(list).toHaveAttribute('data-position', '1');
   const handle = list.getByTestId('bikes-list-handle');
   /** Pulls the handle down by `dy` once the sheet has stopped moving. */
@@ -211,7 +176,7 @@ test('a crowded list draws only the rows in view and scrolls through all of them
 }) => {
   await openMap(page, context, operator);
   await run(page, 'bike.crowd', 5000);
-  await page.getByRole('button', { name: 'Список' }).click();
+  await page.getByTestId('main-map-list-toggle').click();
   const list = page.getByTestId('bikes-list');
   await expect(list).toHaveAttribute('data-position', '1');
   const rows = list.getByTestId('bikes-list-row');

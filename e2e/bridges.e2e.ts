@@ -22,36 +22,40 @@ function crashReports(page: Page, reason: string): string[] {
 }
 
 test.describe('geolocation', () => {
-  test('a denied permission shows the warning popup with "Настройки"; it stays until allowed', async ({
-    page,
-    context,
-    operator: _operator,
-  }) => {
-    await openApp(page);
-    expect(await run(page, 'locationCheck')).toBe(false);
-    const popup = page.getByTestId('location-warning');
-    await expect(popup).toBeVisible();
-    await expect(popup.getByText('Предупреждение')).toBeVisible();
-    await expect(popup.getByText(WARNING_TEXT)).toBeVisible();
-    await expect(popup.getByRole('button', { name: 'Настройки' })).toBeVisible();
-    await page.screenshot({ path: 'test-results/shots/bridges-location-warning.png' });
+  test.describe('refused', () => {
+    test.use({ permissions: [] });
 
-    // "Настройки" leaves it open; closing it while still denied brings it back.
-    await popup.getByRole('button', { name: 'Настройки' }).click();
-    await expect(popup).toBeVisible();
-    await page.keyboard.press('Escape');
-    await expect(page.getByTestId('location-warning')).toHaveCount(1);
-    await expect(page.getByTestId('location-warning')).toBeVisible();
+    test('a denied permission shows the warning popup with "Настройки"; it stays until allowed', async ({
+      page,
+      context,
+      operator: _operator,
+    }) => {
+      await openApp(page);
+      expect(await run(page, 'locationCheck')).toBe(false);
+      const popup = page.getByTestId('location-warning');
+      await expect(popup).toBeVisible();
+      await expect(popup.getByText('Предупреждение')).toBeVisible();
+      await expect(popup.getByText(WARNING_TEXT)).toBeVisible();
+      await expect(popup.getByRole('button', { name: 'Настройки' })).toBeVisible();
+      await page.screenshot({ path: 'test-results/shots/bridges-location-warning.png' });
 
-    // A second check while it is open keeps one popup.
-    expect(await run(page, 'locationCheck')).toBe(false);
-    await expect(page.getByTestId('location-warning')).toHaveCount(1);
+      // "Настройки" leaves it open; closing it while still denied brings it back.
+      await popup.getByRole('button', { name: 'Настройки' }).click();
+      await expect(popup).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('location-warning')).toHaveCount(1);
+      await expect(page.getByTestId('location-warning')).toBeVisible();
 
-    // Once allowed, the next check closes it.
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation({ latitude: 55.7558, longitude: 37.6173 });
-    expect(await run(page, 'locationCheck')).toBe(true);
-    await expect(page.getByTestId('location-warning')).toHaveCount(0);
+      // A second check while it is open keeps one popup.
+      expect(await run(page, 'locationCheck')).toBe(false);
+      await expect(page.getByTestId('location-warning')).toHaveCount(1);
+
+      // Once allowed, the next check closes it.
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation({ latitude: 55.7558, longitude: 37.6173 });
+      expect(await run(page, 'locationCheck')).toBe(true);
+      await expect(page.getByTestId('location-warning')).toHaveCount(0);
+    });
   });
 
   test.describe('granted', () => {

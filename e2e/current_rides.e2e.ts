@@ -39,7 +39,6 @@ async function openRiding(page: Page, operator: OperatorControl): Promise<void> 
   await openApp(page);
   await loadRider(page);
   await run(page, 'ridePanel.reviewAvailable');
-  await run(page, 'ride.init');
   await expect(pageOf(page, 1)).toHaveCount(1, { timeout: 15000 });
 }
 

@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { GUIDE_PAGES, guidePageKey } from '../src/modules/guide/guide_page';
 
 export interface OperatorControl {
   readonly session: string;
@@ -153,7 +154,7 @@ export async function loginAs(
   page: Page,
   operator: OperatorControl,
   userId = 1,
-  { firstRun = false, mapProvider }: LoginOptions = {},
+  { firstRun = false, guideSeen = false, mapProvider }: LoginOptions = {},
 ): Promise<void> {
   const tokens = await operator.tokens(userId);
   await seedStores(page, {
@@ -167,6 +168,7 @@ export async function loginAs(
     // other runs start as on a phone that has seen it.
     prefs: {
       ...(firstRun ? {} : { 'GuidePage.start': true }),
+      ...(guideSeen ? Object.fromEntries(GUIDE_PAGES.map((p) => [guidePageKey(p), true])) : {}),
       ...(mapProvider === undefined ? {} : { maps: mapProvider }),
     },
   });
@@ -175,6 +177,8 @@ export async function loginAs(
 export interface LoginOptions {
   /** As on a phone that has never shown the guide's greeting. */
   firstRun?: boolean;
+  /** As on a phone that has shown every page of the guide. */
+  guideSeen?: boolean;
   /** The stored map provider's index (0 yandex, 1 twoGis, 2 mapbox, 3 yandexSimple); none: the default. */
   mapProvider?: number;
 }

@@ -30,8 +30,7 @@ async function openHelp(
 ): Promise<void> {
   await openAsRider(page, operator, riding ? 2 : 1);
   if (riding) {
-    // As the main map does: the ride service picks up the rides the server lists.
-    await run(page, 'ride.init');
+    // The main map starts the ride service, which picks up the rides the server lists.
     await expect.poll(async () => (await run<unknown[]>(page, 'ride.uses')).length).toBeGreaterThan(0);
   }
   await openFromMenu(page, 'Инструкция и помощь');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { openAsRider, run } from './app_helpers';
+import { openAsRider, rideServiceStarted, run } from './app_helpers';
 import { expect, test, type OperatorControl } from './fixtures';
 
 interface Ride {
@@ -34,7 +34,7 @@ test.describe('with the position', () => {
   }) => {
     await openAsRider(page, operator, 1);
     await run(page, 'ride.watch');
-    await run(page, 'ride.init');
+    await rideServiceStarted(operator);
     // Rider 1 rides nothing: no tracker.
     expect(await background(page)).toMatchObject({ running: false, workersStarted: 0 });
 
@@ -80,7 +80,6 @@ test.describe('with the position', () => {
     // Rider 2 rides bicycle 42 (ride 19, steadily in use) and has scooter 77 on hold.
     await openAsRider(page, operator, 2);
     await run(page, 'ride.watch');
-    await run(page, 'ride.init');
     await expect.poll(async () => (await uses(page)).map((r) => r.bikeId)).toEqual([42, 77]);
     // A ride steadily in use is not refreshed by the polls.
     expect(await arrivals(operator, 'bikeUse/current/19')).toEqual([]);
@@ -101,17 +100,21 @@ test.describe('with the position', () => {
   });
 });
 
-test('a start without the position sends nothing and shows the location warning', async ({
-  page,
-  operator,
-  appErrors,
-}) => {
-  // The geolocation helper reports the refused position request.
-  appErrors.expectCrashReports(/^\[crash report\] position request/);
-  await openAsRider(page, operator, 1);
-  expect(await run(page, 'ride.start', '9700123')).toBe('noPosition');
-  await expect(page.getByTestId('location-warning')).toBeVisible();
-  expect((await operator.requests()).filter((r) => r.path === 'bikeUse/start')).toEqual([]);
-  expect(await background(page)).toMatchObject({ running: false, workersStarted: 0 });
-  await page.screenshot({ path: 'test-results/shots/ride-core-start-without-position.png' });
+test.describe('without the position', () => {
+  test.use({ permissions: [] });
+
+  test('a start without the position sends nothing and shows the location warning', async ({
+    page,
+    operator,
+    appErrors,
+  }) => {
+    // The geolocation helper reports the refused position request.
+    appErrors.expectCrashReports(/^\[crash report\] position request/);
+    await openAsRider(page, operator, 1);
+    expect(await run(page, 'ride.start', '9700123')).toBe('noPosition');
+    await expect(page.getByTestId('location-warning')).toBeVisible();
+    expect((await operator.requests()).filter((r) => r.path === 'bikeUse/start')).toEqual([]);
+    expect(await background(page)).toMatchObject({ running: false, workersStarted: 0 });
+    await page.screenshot({ path: 'test-results/shots/ride-core-start-without-position.png' });
+  });
 });

@@ -1,28 +1,13 @@
 import type { Page } from '@playwright/test';
-import { dialog, openAsRider, run } from './app_helpers';
+import { dialog, openAsRider, rideCardButton, rides, run, type RideSeen } from './app_helpers';
 import { expect, readStore, test, type OperatorControl } from './fixtures';
 import { cameraYieldsPhoto, fields, theTicket } from './ticket_helpers';
 
 const shots = 'test-results/shots';
 
-interface Ride {
-  id: number;
-  bikeId: number;
-  bikeNumber: string;
-  status: string;
-}
-
-interface FlowResults {
-  /** The number the scan page yielded ('open' while it is shown). */
-  scanned: string | null;
-  started: boolean | 'open' | null;
-  finished: boolean | 'open' | null;
-  endDialog: 'open' | 'closed' | null;
-  ran: { state: 'running' | 'done' | 'failed' }[];
-}
-
-const uses = (page: Page) => run<Ride[]>(page, 'ride.uses');
-const results = (page: Page) => run<FlowResults>(page, 'rideFlow.results');
+const uses = rides;
+const qrButton = (page: Page) => page.getByTestId('main-map-bottom-bar').getByTestId('ov-qr-code-button');
+const cardButton = rideCardButton;
 const startPage = (page: Page) => page.locator('[data-page="StartBikeUsePage"]');
 const finishPage = (page: Page) => page.locator('[data-page="FinishBikeUsePage"]');
 const endDialog = (page: Page) => page.getByTestId('confirm-end-dialog');
@@ -47,8 +32,17 @@ async function rideStatus(page: Page, bikeNumber: string, status: string | undef
     .toBe(status);
 }
 
+/** The main map's QR button, the number typed on the scan page, confirmed on the start page. */
+async function startByTyping(page: Page, number: string) {
+  await qrButton(page).click();
+  await page.getByTestId('scan-number').fill(number);
+  await page.getByTestId('scan-go').click();
+  await startPage(page).getByTestId('start-ride-confirm').click();
+  await expect(startPage(page).getByTestId('start-ride-waiting')).toBeVisible();
+}
+
 /** The lock check of the ride, answered by the server's push: the lock is closed. */
-async function checkLock(page: Page, operator: OperatorControl, ride: Ride, deviceWord: string) {
+async function checkLock(page: Page, operator: OperatorControl, ride: RideSeen, deviceWord: string) {
   await expect(finishPage(page).getByTestId('finish-ride-progress')).toHaveText(
     `Пожалуйста подождите пока мы отправляем команду ${deviceWord} ${ride.bikeNumber}`,
   );
@@ -61,7 +55,6 @@ async function checkLock(page: Page, operator: OperatorControl, ride: Ride, devi
   const end = String(Date.now());
   await pushRideEvent(page, 'bikeUseChecking', ride.bikeId, { end });
   await pushRideEvent(page, 'bikeUseFinished', ride.bikeId, { end });
-  await expect.poll(async () => (await results(page)).finished).toBe(true);
   await expect(finishPage(page)).toHaveCount(0);
 }
 
@@ -71,11 +64,11 @@ test('a typed bike number leads to the start page; confirmed, the bike unlocks a
   page,
   operator,
 }) => {
-  await openAsRider(page, operator, 1);
-  await run(page, 'ride.init');
+  await openAsRider(page, operator, 1, { guideSeen: true });
 
-  // The scan page in typing mode yields the number; the start page shows the terms.
-  await run(page, 'rideFlow.scanAndStart');
+  // The main map's QR button: the scan page in typing mode (no camera here) yields the number; the
+  // start page shows the terms.
+  await qrButton(page).click();
   await page.getByTestId('scan-number').fill('9700123');
   await page.getByTestId('scan-go').click();
   const start = startPage(page);
@@ -108,19 +101,18 @@ test('a typed bike number leads to the start page; confirmed, the bike unlocks a
   expect(await readStore(page, 'orvela-preferences', 'confirmationKey Bicycle')).toBe('1;300;20');
 
   // The tracker's snapshots bring the unlock: the page closes with the ride in use.
-  await expect.poll(async () => (await results(page)).started, { timeout: 15000 }).toBe(true);
-  await expect(start).toHaveCount(0);
+  await expect(start).toHaveCount(0, { timeout: 15000 });
   const ride = (await uses(page)).find((r) => r.bikeNumber === '9700123')!;
   expect(ride.status).toBe('inUse');
 
-  // The end: a bicycle's lock check starts at once.
-  await run(page, 'rideFlow.finish', ride.bikeId);
+  // The end from the ride card: a bicycle's lock check starts at once.
+  await cardButton(page, 'Я ЗАКРЫЛ ЗАМОК').click();
   await expect(finishPage(page).locator('.ov-app-bar-title')).toHaveText('Проверка замка');
   await checkLock(page, operator, ride, 'велосипеду');
   await rideStatus(page, '9700123', 'locationCheck');
 
-  // The parking confirmation: a bicycle's photo is optional, so the position alone goes.
-  await run(page, 'rideFlow.confirmEnd', ride.bikeId);
+  // The card's parking confirmation: a bicycle's photo is optional, so the position alone goes.
+  await cardButton(page, 'ПОДТВЕРДИТЬ ЛОКАЦИЮ').click();
   await expect(endDialog(page).getByTestId('confirm-end-text')).toHaveText(
     'Сделайте фото общего вида велосипеда (опционально)',
   );
@@ -130,7 +122,7 @@ test('a typed bike number leads to the start page; confirmed, the bike unlocks a
   await page.screenshot({ path: `${shots}/ride_flow.bicycle_end_dialog.png` });
   await endDialog(page).getByTestId('confirm-end-confirm').click();
   await expect(endDialog(page)).toHaveCount(0);
-  await expect.poll(async () => (await results(page)).ran.map((r) => r.state)).toEqual(['done']);
+  await expect.poll(async () => (await requestsTo(operator, 'bikeuse/confirmBikeUseEndAlt')).length).toBe(1);
   const [form] = await requestsTo(operator, 'bikeuse/confirmBikeUseEndAlt');
   expect(form!.query).toBe(`bikeId=${ride.bikeId}`);
   expect(partNames(form!.body)).toEqual(['Lat', 'Lng']);
@@ -143,13 +135,12 @@ test('a scooter’s end asks first, then takes the parking photo; the form carri
   page,
   operator,
 }) => {
-  await openAsRider(page, operator, 1);
-  await run(page, 'ride.init');
-  expect(await run(page, 'ride.start', '510123')).toBe('sent');
+  await openAsRider(page, operator, 1, { guideSeen: true });
+  await startByTyping(page, '510123');
   await rideStatus(page, '510123', 'inUse');
   const ride = (await uses(page)).find((r) => r.bikeNumber === '510123')!;
 
-  await run(page, 'rideFlow.finish', ride.bikeId);
+  await cardButton(page, 'ЗАВЕРШИТЬ ПОЕЗДКУ').click();
   const finish = finishPage(page);
   await expect(finish.getByTestId('finish-ride-question')).toContainText(
     'Вы точно хотите завершить поездку? Двигатель самоката будет отключен и вам нужно будет сделать фото.',
@@ -160,8 +151,7 @@ test('a scooter’s end asks first, then takes the parking photo; the form carri
   await finish.getByTestId('finish-ride-confirm').click();
   await checkLock(page, operator, ride, 'самокату');
 
-  // The card opens the confirmation with the hold button (the tariff has a hold price).
-  await run(page, 'rideFlow.confirmEnd', ride.bikeId, true);
+  // The card goes on to the confirmation with the hold button (the tariff has a hold price).
   const end = endDialog(page);
   await expect(end.getByTestId('confirm-end-text')).toHaveText(
     'Сделайте фото общего вида самоката или поставьте поездку в режим ожидания если планируете ее возобновить',
@@ -174,7 +164,7 @@ test('a scooter’s end asks first, then takes the parking photo; the form carri
   await page.screenshot({ path: `${shots}/ride_flow.scooter_end_photo.png` });
   await end.getByTestId('confirm-end-confirm').click();
   await expect(end).toHaveCount(0);
-  await expect.poll(async () => (await results(page)).ran.map((r) => r.state)).toEqual(['done']);
+  await expect.poll(async () => (await requestsTo(operator, 'bikeuse/confirmBikeUseEndAlt')).length).toBe(1);
 
   const [form] = await requestsTo(operator, 'bikeuse/confirmBikeUseEndAlt');
   expect(partNames(form!.body)).toEqual(['Lat', 'Lng', 'File']);
@@ -187,8 +177,9 @@ test('a scooter’s end asks first, then takes the parking photo; the form carri
 });
 
 test('the ride’s problem report sends a defect about the ride and closes', async ({ page, operator }) => {
-  await openAsRider(page, operator, 2);
-  await run(page, 'rideFlow.ticket', '970042', 'Bicycle', 19);
+  // Rider 2 rides bicycle 970042 (ride 19): its card is the first on the main page.
+  await openAsRider(page, operator, 2, { guideSeen: true });
+  await cardButton(page, 'СООБЩИТЬ О ПРОБЛЕМЕ').first().click();
   const report = page.locator('[data-page="BikeUseTicketPage"]');
   await expect(report.getByTestId('support-title')).toHaveText('Велосипед 970042');
   await expect(report.locator('.support-tile')).toHaveCount(4);

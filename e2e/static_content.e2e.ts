@@ -1,4 +1,4 @@
-import { openApp, run } from './app_helpers';
+import { loadRider, openApp, run } from './app_helpers';
 import { expect, loginAs, test } from './fixtures';
 
 const shots = 'test-results/shots';
@@ -35,7 +35,7 @@ test('an image-map link of an agreement opens outside the app, and the app stays
   await loginAs(page, operator, 3);
   await openApp(page);
   await run(page, 'kit.recordLaunches');
-  await run(page, 'account.refreshUser');
+  await loadRider(page);
   void run(page, 'addCard.open', 'Attach');
   await page.getByTestId('card-form-terms-link').click();
   const content = page.locator('[data-page="StaticContentPage"]');

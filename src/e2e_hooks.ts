@@ -19,7 +19,6 @@ import { registerParkingE2eActions } from '../e2e/support/parking_actions';
 import { registerMapE2eActions } from '../e2e/support/map_actions';
 import { registerGuideE2eActions } from '../e2e/support/guide_actions';
 import { registerRideE2eActions } from '../e2e/support/ride_actions';
-import { registerRideFlowE2eActions } from '../e2e/support/ride_flow_actions';
 import { registerScanE2eActions } from '../e2e/support/scan_actions';
 import { registerTicketE2eActions } from '../e2e/support/ticket_actions';
 import { registerRidePanelE2eActions } from '../e2e/support/ride_panel_actions';
@@ -55,7 +54,6 @@ export function installE2eHooks(shell: Shell, container: Container): void {
   registerMapE2eActions(actions, shell, container);
   registerGuideE2eActions(actions, shell, container);
   registerRideE2eActions(actions, shell, container);
-  registerRideFlowE2eActions(actions, shell, container);
   registerScanE2eActions(actions, shell, container);
   registerTicketE2eActions(actions, shell, container);
   registerRidePanelE2eActions(actions, shell, container);

@@ -1,5 +1,5 @@
-// Named e2e actions of the ride core: until the main map starts the ride service, an e2e run starts
-// it here, starts rides, and reads the service's values and the background service's browser half.
+// Named e2e actions of the ride core: a start of the ride service's own (without the start page),
+// and the service's values and the background service's browser half.
 import { BACKGROUND_CHANNEL } from '../../src/background/background_plugin';
 import { BrowserBackgroundHalf } from '../../src/background/browser_background_half';
 import type { Shell } from '../../src/core/build_context';
@@ -31,7 +31,6 @@ export function registerRideE2eActions(actions: E2eActions, shell: Shell, contai
   const published: ReturnType<typeof rides>[] = [];
   let watching = false;
 
-  actions['ride.init'] = () => service().init();
   actions['ride.start'] = (number) => service().start(String(number));
   actions['ride.uses'] = () => rides();
   actions['ride.path'] = () => service().path.value.map((p) => [p.lat, p.lng]);

@@ -88,6 +88,25 @@ describe('AppNavigator', () => {
     expect(navigator.routes.map((r) => r.page)).toEqual(['home', 'b']);
   });
 
+  it("a pop undoes the top route's local steps first, the latest first; a dropped step is not undone", async () => {
+    const navigator = new AppNavigator('home');
+    const home = navigator.routes[0]!;
+    const undone: string[] = [];
+    navigator.addLocalHistoryEntry(home, () => undone.push('drawer'));
+    const drop = navigator.addLocalHistoryEntry(home, () => undone.push('dropped'));
+    drop();
+    // A page above has its own stack: its pop takes the page, not the home's step.
+    const above = navigator.push('a');
+    expect(navigator.pop('done')).toBe(true);
+    await expect(above).resolves.toBe('done');
+    expect(undone).toEqual([]);
+    // On the first page the step goes, then there is nothing left to pop.
+    expect(navigator.pop()).toBe(true);
+    expect(undone).toEqual(['drawer']);
+    expect(navigator.pop()).toBe(false);
+    expect(navigator.routes).toHaveLength(1);
+  });
+
   it('replacing the stack dismisses open dialogs first', async () => {
     const shell = createShell('home');
     const dialog = shell.overlays.present<boolean>(() => 'dialog');

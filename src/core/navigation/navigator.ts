@@ -17,6 +17,8 @@ interface Entry extends PageRoute {
 export class AppNavigator extends ChangeNotifier {
   private entries: Entry[] = [];
   private nextId = 1;
+  /** Per route, the steps a pop undoes before the route itself goes (an open drawer). */
+  private readonly localEntries = new Map<number, (() => void)[]>();
   /** Called before the stack is replaced, so open dialogs and sheets can be dismissed. */
   onReplaceAll: (() => void) | null = null;
 
@@ -57,10 +59,36 @@ export class AppNavigator extends ChangeNotifier {
     });
   }
 
-  /** Pops the top route with `result`; the first route is never popped. Yields whether it popped. */
+  /**
+   * Adds a step to `route` that a pop undoes before the route itself is popped, as the back action
+   * closes a page's open drawer: such a pop runs `onRemove` instead. Yields the function that drops
+   * the step without running it (the drawer closed another way).
+   */
+  addLocalHistoryEntry(route: PageRoute, onRemove: () => void): () => void {
+    const list = this.localEntries.get(route.id) ?? [];
+    this.localEntries.set(route.id, list);
+    const step = () => onRemove();
+    list.push(step);
+    return () => {
+      const index = list.indexOf(step);
+      if (index >= 0) list.splice(index, 1);
+    };
+  }
+
+  /**
+   * Undoes the top route's latest local step, if it has one; else pops the top route with
+   * `result` (the first route is never popped). Yields whether it did either.
+   */
   pop(result?: unknown): boolean {
+    const top = this.top;
+    const step = top ? this.localEntries.get(top.id)?.pop() : undefined;
+    if (step) {
+      step();
+      return true;
+    }
     if (!this.canPop) return false;
     const entry = this.entries.pop()!;
+    this.localEntries.delete(entry.id);
     this.notifyListeners();
     entry.resolve(result);
     return true;
@@ -71,6 +99,7 @@ export class AppNavigator extends ChangeNotifier {
     const index = this.entries.findIndex((e) => e.id === route.id);
     if (index < 0 || this.entries.length === 1) return false;
     const [entry] = this.entries.splice(index, 1);
+    this.localEntries.delete(entry!.id);
     this.notifyListeners();
     entry!.resolve(result);
     return true;
@@ -80,6 +109,7 @@ export class AppNavigator extends ChangeNotifier {
   replaceAll(page: ReactNode): Promise<unknown> {
     this.onReplaceAll?.();
     const removed = this.entries;
+    this.localEntries.clear();
     return new Promise((resolve) => {
       this.entries = [this.entry(page, resolve)];
       this.notifyListeners();

@@ -289,9 +289,9 @@ describe('LoginPagePlaceholder', () => {
     await settled();
     expect(topPage()).toBe('MainPage');
     await riderLoaded();
-    // Only the main screen, which loads the rider on every resume, and its map, which goes to the
-    // rider after a resume, still listen.
-    expect(AppLifecycle.observerCount).toBe(2);
+    // Only the main screen's map area, which loads the rider on every resume, still listens (the
+    // map itself waits for a position, which this test gives none).
+    expect(AppLifecycle.observerCount).toBe(1);
     await openLink('https://orvela.example/app?loginKey=tg-key-rider-1');
     expect(loginPages()).toEqual([]);
   });

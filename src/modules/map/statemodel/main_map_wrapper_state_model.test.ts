@@ -1,0 +1,308 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeBuildContext } from '../../../core/build_context';
+import { Authentication } from '../../../core/http/authentication';
+import { BikeModel } from '../../../core/model/bike_model';
+import { AppPages } from '../../../core/navigation/app_pages';
+import { SharedFailureUi } from '../../../core/statemodel/shared_failure_ui';
+import { runningApp, withBrowserMessaging } from '../../../test/app_harness';
+import { crashReports } from '../../../test/helpers';
+import { operatorSession } from '../../../test/operator_session';
+import { FakeGeolocation, fix } from '../../../test/ride_fakes';
+import { rideRecord } from '../../../test/ride_records';
+import { OVDialog } from '../../../ui/widgets/ov_dialog';
+import { UniversalLinks } from '../../../universal_links/universal_links';
+import { GeolocatorHelper } from '../../../utils/geolocator_helper';
+import { BikeService } from '../../bike/service/bike_service';
+import { BikeReserveService } from '../../bikereserve/service/bike_reserve_service';
+import { LocationStorage } from '../../bikeuse/model/location_storage';
+import { BikeUseService } from '../../bikeuse/service/bike_use_service';
+import { GuideHelper } from '../../guide/guide_helper';
+import { UserService } from '../../user/service/user_service';
+import { AppLifecycle } from '../../user/statemodel/app_lifecycle';
+import { BaseMapController } from './base_main_map_state_model';
+import { DEBT_TEXT, MainMapWrapperStateModel, USER_LOAD_FAILED_TEXT } from './main_map_wrapper_state_model';
+
+const session = operatorSession(1);
+withBrowserMessaging();
+
+const platform = GeolocatorHelper.platform;
+let geolocation: FakeGeolocation;
+
+beforeEach(() => {
+  geolocation = new FakeGeolocation();
+  GeolocatorHelper.platform = geolocation;
+  GeolocatorHelper._locationWarning = null;
+  LocationStorage.reset();
+});
+
+afterEach(() => {
+  GeolocatorHelper.platform = platform;
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** A dialog on screen that the test closes: `answer(true)` is its "OK", `answer()` any other way. */
+class HeldDialogs {
+  readonly texts: string[] = [];
+  private answers: ((value?: boolean) => void)[] = [];
+
+  constructor() {
+    vi.spyOn(OVDialog, 'error').mockImplementation((_host, text) => {
+      this.texts.push(text);
+      return new Promise((resolve) => this.answers.push(resolve));
+    });
+  }
+
+  answer(value?: boolean): void {
+    const next = this.answers.shift();
+    if (!next) throw new Error('no dialog on screen');
+    next(value);
+  }
+}
+
+/**
+ * The wrapper's model on the app's tree, as the main page builds it, with the ride service and
+ * the reservation recheck watched (they reach the background plug-in and the server otherwise).
+ */
+async function openWrapper({ loadRider = false }: { loadRider?: boolean } = {}) {
+  const app = await runningApp(session, 1, { loadRider });
+  const rides = app.container.read(BikeUseService);
+  const reserve = app.container.read(BikeReserveService);
+  const order: string[] = [];
+  const rideInit = vi.spyOn(rides, 'init').mockImplementation(async () => void order.push('rides'));
+  const recheck = vi.spyOn(reserve, 'recheck').mockImplementation(async () => void order.push('recheck'));
+  const model = new MainMapWrapperStateModel(
+    makeBuildContext(app.container, app.shell, app.navigator.top ?? null),
+  );
+  const changes = { count: 0 };
+  model.addListener(() => changes.count++);
+  return { ...app, model, rides, reserve, rideInit, recheck, order, changes };
+}
+
+const userLoads = () => session.requests().filter((r) => r.path === 'account/currentappuser').length;
+
+describe('opening', () => {
+  it('loads the rider, takes the first fix and shows the map; then the ride service, then the reservation', async () => {
+    geolocation.current = fix(55.7, 37.6, 150);
+    const { model, rideInit, recheck, order } = await openWrapper();
+    model.init();
+    await vi.waitFor(() => expect(model.showMap).toBe(true));
+    expect(userLoads()).toBe(1);
+    // An inaccurate fix is the map's position, not the rider's.
+    expect(LocationStorage.mapLocation?.coords.latitude).toBe(55.7);
+    expect(LocationStorage.location).toBeNull();
+    await vi.waitFor(() => expect(recheck).toHaveBeenCalled());
+    expect(rideInit).toHaveBeenCalled();
+    expect(order.slice(0, 2)).toEqual(['rides', 'recheck']);
+    model.dispose();
+  });
+
+  it('without the permission keeps the progress; a resume after the grant shows the map 500 ms later', async () => {
+    geolocation.permission = 'denied';
+    const { model, rideInit, overlays } = await openWrapper();
+    model.init();
+    await vi.waitFor(() => expect(overlays.open).toHaveLength(1));
+    expect(model.showMap).toBe(false);
+    expect(userLoads()).toBe(1);
+    expect(rideInit).not.toHaveBeenCalled();
+
+    geolocation.permission = 'whileInUse';
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    AppLifecycle.emit('resumed');
+    vi.advanceTimersByTime(499);
+    expect(userLoads()).toBe(1);
+    vi.advanceTimersByTime(1);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(model.showMap).toBe(true));
+    expect(userLoads()).toBe(2);
+    // The warning closes once the position may be used.
+    expect(overlays.open).toHaveLength(0);
+    await vi.waitFor(() => expect(rideInit).toHaveBeenCalled());
+    model.dispose();
+  });
+
+  it('a failed ride service start is reported; a failed reservation recheck is let go', async () => {
+    const reports = crashReports();
+    const { model, rideInit, recheck } = await openWrapper({ loadRider: true });
+    rideInit.mockRejectedValue(new Error('plug-in gone'));
+    model.init();
+    await vi.waitFor(() =>
+      expect(reports.some((r) => r.reason === 'main map: ride service start')).toBe(true),
+    );
+    expect(recheck).not.toHaveBeenCalled();
+
+    rideInit.mockResolvedValue();
+    recheck.mockRejectedValue(new Error('recheck failed'));
+    AppLifecycle.emit('resumed');
+    await vi.waitFor(() => expect(recheck).toHaveBeenCalled());
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(reports.filter((r) => r.reason?.startsWith('main map'))).toHaveLength(1);
+    model.dispose();
+  });
+});
+
+describe('the rider load', () => {
+  it.each([
+    ['a refusal by status', { status: 500 }],
+    ['a dropped connection', { drop: true }],
+  ])(
+    '%s shows the connection dialog once, however many resumes fail; "OK" loads again',
+    async (_name, fault) => {
+      const dialogs = new HeldDialogs();
+      const { model } = await openWrapper();
+      session.operator.faults = { ...fault, pathPrefix: 'account/currentappuser' };
+      model.init();
+      await vi.waitFor(() => expect(dialogs.texts).toEqual([USER_LOAD_FAILED_TEXT]), { timeout: 5000 });
+      expect(model.showMap).toBe(false);
+
+      // Resumes load again and fail while the dialog is on screen: still one dialog.
+      for (let i = 0; i < 2; i++) await model.getUser();
+      expect(userLoads()).toBe(3);
+      expect(dialogs.texts).toHaveLength(1);
+
+      // "OK" loads again, and the failed load does not keep the map back.
+      dialogs.answer(true);
+      await vi.waitFor(() => expect(dialogs.texts).toHaveLength(2), { timeout: 5000 });
+      expect(userLoads()).toBe(4);
+      await vi.waitFor(() => expect(model.showMap).toBe(true));
+
+      // Closed another way: no retry.
+      session.operator.faults = {};
+      dialogs.answer();
+      await model.getUser();
+      expect(userLoads()).toBe(5);
+      expect(dialogs.texts).toHaveLength(2);
+      expect(model.userService.user.value?.id).toBe(1);
+      model.dispose();
+    },
+  );
+
+  it('a missing refresh token goes to the shared handling: the welcome screen, no connection dialog', async () => {
+    const dialogs = new HeldDialogs();
+    const { model, navigator, container } = await openWrapper();
+    await Authentication.clearTokens();
+    const welcome = container.read(SharedFailureUi).welcomePage();
+    const replaced = vi.spyOn(navigator, 'replaceAll');
+    await model.getUser();
+    expect(replaced).toHaveBeenCalledTimes(1);
+    expect(String((replaced.mock.calls[0]![0] as { type: unknown }).type)).toBe(
+      String((welcome as { type: unknown }).type),
+    );
+    expect(dialogs.texts).toEqual([]);
+    model.dispose();
+  });
+});
+
+describe('the road to a ride', () => {
+  async function road() {
+    const opened = await openWrapper({ loadRider: true });
+    const pages = opened.container.read(AppPages);
+    const scanPage = vi.spyOn(pages, 'openScanQr').mockResolvedValue('970010');
+    const startPage = vi.spyOn(pages, 'openStartBikeUse').mockResolvedValue(false);
+    const checkUser = vi.spyOn(opened.container.read(UserService), 'checkUserBeforeRide');
+    const debt = vi.spyOn(opened.container.read(UserService), 'hasAnyDebt').mockResolvedValue(false);
+    return { ...opened, scanPage, startPage, checkUser, debt };
+  }
+
+  it.each([
+    ['no startRide', 'https://orvela.app/ride?promo=X', null],
+    ['an empty startRide', 'https://orvela.app/ride?startRide=', null],
+    ['a bike number', 'https://orvela.app/ride?startRide=510077', '510077'],
+  ])('a link with %s', async (_name, link, number) => {
+    const { model, scanPage, startPage, checkUser, debt } = await road();
+    model.init();
+    UniversalLinks._onRedirected(link);
+    if (number === null) {
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(checkUser).not.toHaveBeenCalled();
+    } else {
+      await vi.waitFor(() => expect(startPage).toHaveBeenCalledTimes(1));
+      expect(startPage.mock.calls[0]![1]).toBe(number);
+      expect(checkUser).toHaveBeenCalledTimes(1);
+      expect(debt).toHaveBeenCalledTimes(1);
+    }
+    expect(scanPage).not.toHaveBeenCalled();
+    model.dispose();
+  });
+
+  it('the QR button scans and opens the start page; a ride in use shows the guide page about it', async () => {
+    const { model, scanPage, startPage } = await road();
+    const guide = vi.spyOn(GuideHelper, 'showPage').mockResolvedValue(true);
+    startPage.mockResolvedValue(true);
+    await model.scan();
+    expect(scanPage).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(guide).toHaveBeenCalledTimes(1));
+    expect(startPage.mock.calls[0]![1]).toBe('970010');
+    expect(guide.mock.calls[0]![1]).toBe('openRide');
+    model.dispose();
+  });
+
+  it.each([
+    ['no card', 'card'],
+    ['a debt', 'debt'],
+    ['a scan left without a number', 'left'],
+  ] as const)('ends before the start page with %s', async (_name, stop) => {
+    const dialogs = new HeldDialogs();
+    const { model, scanPage, startPage, checkUser, debt } = await road();
+    if (stop === 'card') checkUser.mockResolvedValue(false);
+    if (stop === 'debt') debt.mockResolvedValue(true);
+    if (stop === 'left') scanPage.mockResolvedValue(undefined);
+    const scanned = model.scan();
+    if (stop === 'debt') {
+      await vi.waitFor(() => expect(dialogs.texts).toEqual([DEBT_TEXT]));
+      dialogs.answer(true);
+    }
+    await scanned;
+    expect(scanPage).toHaveBeenCalledTimes(stop === 'left' ? 1 : 0);
+    expect(startPage).not.toHaveBeenCalled();
+    model.dispose();
+  });
+});
+
+describe('the bottom bar follows the services', () => {
+  it('the ride flag follows the rides, the list toggle the visible bikes', async () => {
+    const { model, container, rides, changes } = await openWrapper({ loadRider: true });
+    model.init();
+    const bikes = container.read(BikeService);
+    expect([model.bikeUseInProgress, model.showBikesList]).toEqual([false, false]);
+    const before = changes.count;
+    rides.uses.value = [rideRecord('970012', 7)];
+    expect(model.bikeUseInProgress).toBe(true);
+    bikes.visible.value = [new BikeModel('Scooter', '510010', 80, 55.75, 37.61, true, 10)];
+    expect(model.showBikesList).toBe(true);
+    expect(changes.count).toBe(before + 2);
+    rides.uses.value = [];
+    bikes.visible.value = [];
+    expect([model.bikeUseInProgress, model.showBikesList]).toEqual([false, false]);
+    model.dispose();
+  });
+
+  it('the position button does nothing before the engine hands over its camera', async () => {
+    const { model } = await openWrapper();
+    expect(() => model.goToUser()).not.toThrow();
+    const camera = { goToUser: vi.fn() } satisfies BaseMapController;
+    expect(model.initController(camera)).toBe(camera);
+    model.goToUser();
+    expect(camera.goToUser).toHaveBeenCalledTimes(1);
+    model.dispose();
+  });
+
+  it('dispose lets go of the lifecycle, the link, the services and a pending resume check', async () => {
+    const { model, rides, changes } = await openWrapper({ loadRider: true });
+    const observers = AppLifecycle.observerCount;
+    model.init();
+    await vi.waitFor(() => expect(model.showMap).toBe(true));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    AppLifecycle.emit('resumed');
+    const loads = userLoads();
+    model.dispose();
+    vi.advanceTimersByTime(500);
+    vi.useRealTimers();
+    const count = changes.count;
+    rides.uses.value = [rideRecord('970012', 7)];
+    UniversalLinks._onRedirected('https://orvela.app/?startRide=510077');
+    expect(AppLifecycle.observerCount).toBe(observers - 1);
+    expect(changes.count).toBe(count);
+    expect(userLoads()).toBe(loads);
+  });
+});
