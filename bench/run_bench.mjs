@@ -7,9 +7,10 @@
 // It builds both into bench/dist/, serves them with Vite's preview server (the app's with the local
 // operator answering the API) and prints, per CPU rate, the medians and minimums of the time to the
 // first page, their ratio, the longest task after the first page while idle, and the JS and CSS bytes
-// (gzip) fetched before the first page. With --profile, one more load of each at each CPU rate runs
-// under the CPU profiler and prints the scripts and functions with the most time of their own,
-// before the first page and while idle after it, and each long task after it with what ran in it.
+// (gzip) fetched before the first page (apart: what the idle prefetch of later pages fetched by
+// then). With --profile, one more load of each at each CPU rate runs under the CPU profiler and
+// prints the scripts and functions with the most time of their own, before the first page and while
+// idle after it, and each long task after it with what ran in it.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -81,9 +82,12 @@ const targets = [
   },
   { name: 'blank', root: join(root, 'bench', 'blank'), outDir: join(out, 'blank'), ready: 'ion-title' },
 ];
-/** With --main, also the app started by a rider with valid stored tokens, to the main page. */
+/**
+ * With --main, also the app started by a rider with valid stored tokens, to the main page with its
+ * map in place (the rider loaded, the position allowed, the map view and its bottom bar there).
+ */
 const mainStart = flag('main')
-  ? { ...targets[0], name: 'main', ready: '[data-page="MainPage"] ion-title', loggedIn: true }
+  ? { ...targets[0], name: 'main', ready: '[data-page="MainPage"] [data-testid="main-map"]', loggedIn: true }
   : null;
 
 // The build carries the API host, so each is made for the port it is served on.
@@ -248,7 +252,13 @@ function printProfile(target, cpuRate, profile, { ready, longTasks }) {
 }
 
 async function coldLoad(browser, target, cpuRate, profile = false) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
+  // A phone whose rider allowed the position: the main page shows its map once it may use it.
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'ru-RU',
+    permissions: ['geolocation'],
+    geolocation: { latitude: 55.751, longitude: 37.618 },
+  });
   await context.addInitScript(probe, target.ready);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -290,14 +300,20 @@ async function coldLoad(browser, target, cpuRate, profile = false) {
             `${new URL(e.name).pathname.replace('/assets/', '')}@${e.startTime.toFixed(0)}-${e.responseEnd.toFixed(0)}`,
         ),
     ];
-    return { ready, longTasks, resources, timeline };
+    // Files the idle prefetch asked for first: downloads for later pages, counted apart.
+    const prefetched = [...document.querySelectorAll('link[data-idle-prefetch]')].map(
+      (link) => new URL(link.href).pathname,
+    );
+    return { ready, longTasks, resources, timeline, prefetched };
   });
   if (cpuProfile) printProfile(target, cpuRate, cpuProfile, result);
   await context.close();
   if (errors.length) throw new Error(`${target.name}: page error: ${errors.join('; ')}`);
-  const bytes = { js: 0, css: 0 };
+  const bytes = { js: 0, css: 0, prefetched: 0 };
+  const prefetched = new Set(result.prefetched);
   for (const pathname of new Set(result.resources)) {
-    if (pathname.endsWith('.js')) bytes.js += gzipBytes(target, pathname);
+    if (prefetched.has(pathname)) bytes.prefetched += gzipBytes(target, pathname);
+    else if (pathname.endsWith('.js')) bytes.js += gzipBytes(target, pathname);
     else if (pathname.endsWith('.css')) bytes.css += gzipBytes(target, pathname);
   }
   const after = result.longTasks.filter(([start]) => start >= result.ready).map(([, d]) => d);
@@ -342,9 +358,9 @@ try {
         median: median(ms),
         text: `${name.padEnd(6)} median ${median(ms).toFixed(0).padStart(5)} ms  min ${Math.min(...ms)
           .toFixed(0)
-          .padStart(
-            5,
-          )} ms  JS ${kb(last.js).padStart(9)}  CSS ${kb(last.css).padStart(8)} gzip  longest task after: ${longest.toFixed(0)} ms`,
+          .padStart(5)} ms  JS ${kb(last.js).padStart(9)}  CSS ${kb(last.css).padStart(8)} gzip${
+          last.prefetched ? ` (+${kb(last.prefetched)} idle prefetch)` : ''
+        }  longest task after: ${longest.toFixed(0)} ms`,
         min: Math.min(...ms),
       };
     };

@@ -50,16 +50,24 @@ describe('the build’s list of lazily loaded chunks', () => {
 });
 
 describe('prefetchFiles', () => {
-  it('preloads scripts as modules and prefetches stylesheets, once each, and settles when all have', async () => {
+  it('preloads scripts as modules and prefetches stylesheets the page lacks, and settles when all have', async () => {
     const existing = document.createElement('link');
     existing.rel = 'stylesheet';
     existing.href = '/assets/shared.css';
     document.head.appendChild(existing);
 
-    let settled = false;
-    const done = prefetchFiles(['/assets/page.js', '/assets/page.css', '/assets/shared.css']).then(
-      () => (settled = true),
+    // The page has fetched this chunk already (imported).
+    vi.spyOn(performance, 'getEntriesByName').mockImplementation((name) =>
+      name.endsWith('/assets/imported.js') ? [{} as PerformanceEntry] : [],
     );
+
+    let settled = false;
+    const done = prefetchFiles([
+      '/assets/page.js',
+      '/assets/page.css',
+      '/assets/shared.css',
+      '/assets/imported.js',
+    ]).then(() => (settled = true));
     expect(links()).toEqual([
       { rel: 'stylesheet', as: null, href: '/assets/shared.css', crossOrigin: null },
       { rel: 'modulepreload', as: null, href: '/assets/page.js', crossOrigin: '' },

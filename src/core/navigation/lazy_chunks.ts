@@ -24,12 +24,16 @@ export function lazyChunkGroups(doc: Document = document): string[][] | null {
 /**
  * Downloads the files without running or applying them: scripts as module preloads (fetched and
  * compiled, run only when imported), stylesheets as prefetches into the cache. Resolves once each
- * has loaded or failed; a file already asked for is not asked again.
+ * has loaded or failed; a file already asked for or fetched is not asked again.
  */
 export function prefetchFiles(files: readonly string[], doc: Document = document): Promise<void> {
   const known = new Set([...doc.getElementsByTagName('link')].map((link) => link.getAttribute('href')));
+  // A file the page has fetched already (an imported chunk, its stylesheet) is there.
+  const fetched = (file: string) =>
+    typeof performance.getEntriesByName === 'function' &&
+    performance.getEntriesByName(new URL(file, doc.baseURI).href, 'resource').length > 0;
   const loads = files
-    .filter((file) => !known.has(file))
+    .filter((file) => !known.has(file) && !fetched(file))
     .map(
       (file) =>
         new Promise<void>((done) => {
@@ -42,6 +46,8 @@ export function prefetchFiles(files: readonly string[], doc: Document = document
           }
           // As the build's own preloads and imports ask for them, so the browser can use the copy.
           link.crossOrigin = '';
+          // Tells it from the links of what a page asked for (the benchmark counts them apart).
+          link.dataset.idlePrefetch = '';
           link.href = file;
           link.addEventListener('load', () => done(), { once: true });
           link.addEventListener('error', () => done(), { once: true });
