@@ -101,13 +101,28 @@ test('the bar floats over the map; filters open 100 px down and close on a tap o
   expect(await run(page, 'map.selected')).toBeNull();
 });
 
-test('the position button brings the map back to the rider', async ({ page, context, operator }) => {
+test('the position button brings the map back to the rider, on a map built anew for another provider too', async ({
+  page,
+  context,
+  operator,
+}) => {
   await openMain(page, context, operator);
   await run(page, 'map.view', 55.74, 37.58, 15);
   await expect.poll(async () => (await mapState(page))!.center[0]).toBeCloseTo(55.74, 3);
   await bar(page).getByTestId('main-map-location').click();
   await expect.poll(async () => (await mapState(page))!.center[0]).toBeCloseTo(55.7558, 3);
   expect((await mapState(page))!.center[1]).toBeCloseTo(37.6173, 3);
+
+  // Another provider builds another map, whose camera the button drives from then on.
+  await run(page, 'map.provider', 2);
+  await expect(page.getByTestId('map-logo')).toHaveAttribute(
+    'data-asset',
+    'assets/images/mapbox-logo-white.png',
+  );
+  await run(page, 'map.view', 55.74, 37.58, 15);
+  await expect.poll(async () => (await mapState(page))!.center[0]).toBeCloseTo(55.74, 3);
+  await bar(page).getByTestId('main-map-location').click();
+  await expect.poll(async () => (await mapState(page))!.center[0]).toBeCloseTo(55.7558, 3);
 });
 
 test.describe('without the position', () => {

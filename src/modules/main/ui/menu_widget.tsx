@@ -37,11 +37,6 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { text: 'Выйти', run: (_, model) => model.logout() },
 ];
 
-/** Balance and bonus together as the rider reads them: "-100 ₽". */
-export function balanceText(user: { balance: number; bonus: number }): string {
-  return `${user.balance + user.bonus} ₽`;
-}
-
 /**
  * The side menu: the rider's phone, balance bar, tariff and entries on a white panel, over the strip
  * of the service's social networks. It fills the width and height of the box it is placed in; the
@@ -136,7 +131,7 @@ export function BalanceMenuWidget({ model }: { model: MenuStateModel }) {
         )}
       </button>
       <div className="balance-menu-amount" data-testid="menu-balance">
-        {user ? balanceText(user) : ''}
+        {user ? `${user.balanceString} ₽` : ''}
       </div>
       <button
         type="button"

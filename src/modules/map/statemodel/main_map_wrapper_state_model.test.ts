@@ -17,6 +17,7 @@ import { BikeReserveService } from '../../bikereserve/service/bike_reserve_servi
 import { LocationStorage } from '../../bikeuse/model/location_storage';
 import { BikeUseService } from '../../bikeuse/service/bike_use_service';
 import { GuideHelper } from '../../guide/guide_helper';
+import { MapProvider } from '../model/map_provider';
 import { UserService } from '../../user/service/user_service';
 import { AppLifecycle } from '../../user/statemodel/app_lifecycle';
 import { BaseMapController } from './base_main_map_state_model';
@@ -117,6 +118,20 @@ describe('opening', () => {
     expect(userLoads()).toBe(2);
     // The warning closes once the position may be used.
     expect(overlays.open).toHaveLength(0);
+    await vi.waitFor(() => expect(rideInit).toHaveBeenCalled());
+    model.dispose();
+  });
+
+  it('a position request that fails, the legacy manager too, is reported and the map shows without a fix', async () => {
+    const reports = crashReports();
+    vi.spyOn(GeolocatorHelper.platform, 'getCurrentPosition').mockRejectedValue(new Error('no fix'));
+    const { model, rideInit } = await openWrapper();
+    model.init();
+    await vi.waitFor(() => expect(model.showMap).toBe(true));
+    expect(LocationStorage.mapLocation).toBeNull();
+    expect(reports.map((r) => r.reason)).toEqual(
+      expect.arrayContaining(['position request', 'main map: first position fix']),
+    );
     await vi.waitFor(() => expect(rideInit).toHaveBeenCalled());
     model.dispose();
   });
@@ -284,6 +299,26 @@ describe('the bottom bar follows the services', () => {
     expect(model.initController(camera)).toBe(camera);
     model.goToUser();
     expect(camera.goToUser).toHaveBeenCalledTimes(1);
+    model.dispose();
+  });
+
+  it("a change of the map provider lets go of the old engine's camera until the new one hands over", async () => {
+    const { model, changes } = await openWrapper();
+    model.init();
+    const settings = model.settingsService.mapProvider;
+    settings.value = MapProvider.twoGis;
+    const tiles = { goToUser: vi.fn() } satisfies BaseMapController;
+    model.initController(tiles);
+    const before = changes.count;
+    settings.value = MapProvider.yandex;
+    expect(changes.count).toBe(before + 1);
+    // The tile map has gone with its camera; the native one has no view yet.
+    model.goToUser();
+    expect(tiles.goToUser).not.toHaveBeenCalled();
+    const native = { goToUser: vi.fn() } satisfies BaseMapController;
+    model.initController(native);
+    model.goToUser();
+    expect(native.goToUser).toHaveBeenCalledTimes(1);
     model.dispose();
   });
 

@@ -71,7 +71,7 @@ export class MainMapWrapperStateModel extends BaseModel implements AppLifecycleO
   private _showBikesList = false;
   /** Whether the rider has at least one ride running. */
   bikeUseInProgress = false;
-  /** The engine's camera; none until the engine hands it over. */
+  /** The engine's camera; none until the engine hands it over, and again while a new engine is built. */
   controller: BaseMapController | null = null;
 
   private readonly links: ValueNotifier<string | null>;
@@ -123,7 +123,12 @@ export class MainMapWrapperStateModel extends BaseModel implements AppLifecycleO
   init(): void {
     this.startCheck();
     this.checkMaintenance().catch(report('main map: maintenance'));
-    this.listen(this.settingsService.mapProvider, () => this.notifyListeners());
+    this.listen(this.settingsService.mapProvider, () => {
+      // The view builds the map anew: the old engine's camera goes with it (a tile map's would
+      // throw), and the new engine hands over its own once it is ready.
+      this.controller = null;
+      this.notifyListeners();
+    });
     this.listen(this.bikeUseService.uses, () => this.checkBikeUseInProgress());
     this.listen(this.bikeService.visible, () => this.refreshBikes());
     this.notifyListeners();
@@ -183,8 +188,12 @@ export class MainMapWrapperStateModel extends BaseModel implements AppLifecycleO
   async initLocation(): Promise<boolean> {
     const allowed = await GeolocatorHelper.checkAndRequest(this.context);
     if (allowed) {
-      // The helper has reported a failed request; the map shows without a first fix then.
-      const position = await GeolocatorHelper.getCurrentOrLastKnownPosition().catch(() => null);
+      // A fix that cannot be had (the legacy manager failing too) is reported, and the map shows
+      // without it: the position is allowed, and the map's own position stream follows.
+      const position = await GeolocatorHelper.getCurrentOrLastKnownPosition().catch((error: unknown) => {
+        report('main map: first position fix')(error);
+        return null;
+      });
       if (position) LocationStorage.recordFix(position);
     }
     return allowed;

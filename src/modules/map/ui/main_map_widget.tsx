@@ -84,7 +84,7 @@ function BottomBar({
           <button
             type="button"
             className="main-map-flat-button"
-            aria-label="Велосипеды рядом"
+            aria-label="Список рядом"
             data-testid="main-map-list-toggle"
             onClick={() => model.bikesListController.toggle()}
           >
