@@ -2,12 +2,15 @@
 // interleaved with the blank Ionic React shell of bench/blank/ built by the same Vite configuration,
 // in the chromium on PATH (or CHROMIUM_PATH). Each load is a fresh browser context (empty cache).
 //
-//   npm run bench [-- --runs 12] [--cpu 1,4] [--slow4g] [--keep]
+//   npm run bench [-- --runs 12] [--cpu 1,4] [--slow4g] [--main] [--verbose] [--profile]
 //
 // It builds both into bench/dist/, serves them with Vite's preview server (the app's with the local
 // operator answering the API) and prints, per CPU rate, the medians and minimums of the time to the
 // first page, their ratio, the longest task after the first page while idle, and the JS and CSS bytes
-// (gzip) fetched before the first page.
+// (gzip) fetched before the first page (apart: what the idle prefetch of later pages fetched by
+// then). With --profile, one more load of each at each CPU rate runs under the CPU profiler and
+// prints the scripts and functions with the most time of their own, before the first page and while
+// idle after it, and each long task after it with what ran in it.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -37,8 +40,13 @@ const CPU_RATES = option('cpu', '1,4')
   .map(Number)
   .filter((n) => n >= 1);
 const SLOW_4G = flag('slow4g');
-/** Prints what each load fetched before its first page and its long tasks after it. */
+/**
+ * Prints, per load, its first page, the performance marks and every file fetched with its start and
+ * end (ms), and its long tasks after the first page.
+ */
 const VERBOSE = flag('verbose');
+/** Prints where the main thread's time goes (see the head of this file). */
+const PROFILE = flag('profile');
 /** How long the page is left idle after the first page to catch long tasks. */
 const IDLE_MS = 3000;
 
@@ -74,9 +82,12 @@ const targets = [
   },
   { name: 'blank', root: join(root, 'bench', 'blank'), outDir: join(out, 'blank'), ready: 'ion-title' },
 ];
-/** With --main, also the app started by a rider with valid stored tokens, to the main page. */
+/**
+ * With --main, also the app started by a rider with valid stored tokens, to the main page with its
+ * map in place (the rider loaded, the position allowed, the map view and its bottom bar there).
+ */
 const mainStart = flag('main')
-  ? { ...targets[0], name: 'main', ready: '[data-page="MainPage"] ion-title', loggedIn: true }
+  ? { ...targets[0], name: 'main', ready: '[data-page="MainPage"] [data-testid="main-map"]', loggedIn: true }
   : null;
 
 // The build carries the API host, so each is made for the port it is served on.
@@ -165,10 +176,17 @@ function probe(readySelector) {
     // The launch screen covers the page until it has mounted.
     return !document.querySelector('[data-launch-screen]');
   };
+  // A mark the CPU profile of --profile finds the first page by (2 ms, after the time is taken).
+  function benchReadyMark() {
+    const end = performance.now() + 2;
+    while (performance.now() < end);
+  }
   const check = () => {
     if (state.ready !== null) return;
-    if (shown()) state.ready = performance.now();
-    else requestAnimationFrame(check);
+    if (shown()) {
+      state.ready = performance.now();
+      benchReadyMark();
+    } else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 }
@@ -182,8 +200,65 @@ function gzipBytes(target, pathname) {
   return gzipCache.get(file);
 }
 
-async function coldLoad(browser, target, cpuRate) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
+/**
+ * Prints a CPU profile of one load: self time by script and by function before the first page and
+ * after it, and the functions that ran in each long task after it.
+ */
+function printProfile(target, cpuRate, profile, { ready, longTasks }) {
+  const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
+  // Sample times in the page's milliseconds: the probe spins in `benchReadyMark` for 2 ms right as
+  // it sees the first page, which pins the profile's clock to the page's.
+  const times = [];
+  let at = 0;
+  for (const delta of profile.timeDeltas) times.push((at += delta / 1000));
+  const mark = profile.samples.findIndex((id) => nodes.get(id).callFrame.functionName === 'benchReadyMark');
+  if (mark < 0) {
+    console.log(`\nProfile of ${target.name} at ${cpuRate}× CPU: the first page's mark was not sampled`);
+    return;
+  }
+  const shift = times[mark] - ready;
+  const name = (frame) => {
+    const url = frame.url ? new URL(frame.url).pathname.replace(/^\/assets\//, '') : '(native)';
+    return { script: url, fn: `${frame.functionName || '(anonymous)'} ${url}:${frame.lineNumber + 1}` };
+  };
+  const tally = (from, to) => {
+    const scripts = new Map();
+    const fns = new Map();
+    for (let i = 0; i < profile.samples.length; i++) {
+      const t = times[i] - shift;
+      if (t < from || t >= to) continue;
+      const frame = nodes.get(profile.samples[i]).callFrame;
+      if (frame.functionName === '(idle)' || frame.functionName === '(program)') continue;
+      const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+      const { script, fn } = name(frame);
+      scripts.set(script, (scripts.get(script) ?? 0) + dt);
+      fns.set(fn, (fns.get(fn) ?? 0) + dt);
+    }
+    const top = (map, n) =>
+      [...map]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, n)
+        .map(([key, ms]) => `      ${ms.toFixed(1).padStart(7)} ms  ${key}`)
+        .join('\n');
+    return `    scripts:\n${top(scripts, 8)}\n    functions:\n${top(fns, 12)}`;
+  };
+  console.log(`\nProfile of ${target.name} at ${cpuRate}× CPU (first page at ${ready.toFixed(0)} ms)`);
+  console.log(`  before the first page:\n${tally(0, ready)}`);
+  console.log(`  after it, idle:\n${tally(ready, Infinity)}`);
+  for (const [start, duration] of longTasks.filter(([start]) => start >= ready))
+    console.log(
+      `  long task at ${start.toFixed(0)} ms, ${duration.toFixed(0)} ms:\n${tally(start, start + duration)}`,
+    );
+}
+
+async function coldLoad(browser, target, cpuRate, profile = false) {
+  // A phone whose rider allowed the position: the main page shows its map once it may use it.
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'ru-RU',
+    permissions: ['geolocation'],
+    geolocation: { latitude: 55.751, longitude: 37.618 },
+  });
   await context.addInitScript(probe, target.ready);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -201,26 +276,48 @@ async function coldLoad(browser, target, cpuRate) {
   if (target.loggedIn) await storeTokens(page, target);
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  if (profile) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   await page.goto(target.url, { waitUntil: 'commit' });
   await page.waitForFunction(() => window.__bench.ready !== null, undefined, { timeout: 60000 });
   await page.waitForTimeout(IDLE_MS);
+  const cpuProfile = profile ? (await cdp.send('Profiler.stop')).profile : null;
   const result = await page.evaluate(() => {
     const { ready, longTasks } = window.__bench;
     const resources = performance
       .getEntriesByType('resource')
       .filter((entry) => entry.responseEnd <= ready)
       .map((entry) => new URL(entry.name).pathname);
-    return { ready, longTasks, resources };
+    const timeline = [
+      ...performance.getEntriesByType('mark').map((m) => `${m.name}@${m.startTime.toFixed(0)}`),
+      ...performance
+        .getEntriesByType('resource')
+        .map(
+          (e) =>
+            `${new URL(e.name).pathname.replace('/assets/', '')}@${e.startTime.toFixed(0)}-${e.responseEnd.toFixed(0)}`,
+        ),
+    ];
+    // Files the idle prefetch asked for first: downloads for later pages, counted apart.
+    const prefetched = [...document.querySelectorAll('link[data-idle-prefetch]')].map(
+      (link) => new URL(link.href).pathname,
+    );
+    return { ready, longTasks, resources, timeline, prefetched };
   });
+  if (cpuProfile) printProfile(target, cpuRate, cpuProfile, result);
   await context.close();
   if (errors.length) throw new Error(`${target.name}: page error: ${errors.join('; ')}`);
-  const bytes = { js: 0, css: 0 };
+  const bytes = { js: 0, css: 0, prefetched: 0 };
+  const prefetched = new Set(result.prefetched);
   for (const pathname of new Set(result.resources)) {
-    if (pathname.endsWith('.js')) bytes.js += gzipBytes(target, pathname);
+    if (prefetched.has(pathname)) bytes.prefetched += gzipBytes(target, pathname);
+    else if (pathname.endsWith('.js')) bytes.js += gzipBytes(target, pathname);
     else if (pathname.endsWith('.css')) bytes.css += gzipBytes(target, pathname);
   }
   const after = result.longTasks.filter(([start]) => start >= result.ready).map(([, d]) => d);
-  if (VERBOSE) console.log(target.name, result.ready.toFixed(0), 'ms:', result.resources.join(' '), after);
+  if (VERBOSE) console.log(target.name, result.ready.toFixed(0), 'ms:', result.timeline.join(' '), after);
   return { ms: result.ready, bytes, longestAfter: after.length ? Math.max(...after) : 0 };
 }
 
@@ -246,6 +343,7 @@ try {
       const order = run % 2 ? [...measured].reverse() : measured;
       for (const target of order) results[cpu][target.name].push(await coldLoad(browser, target, cpu));
     }
+    if (PROFILE) for (const target of measured) await coldLoad(browser, target, cpu, true);
   }
   console.log(
     `\nCold loads to the first page: ${RUNS} each, interleaved${SLOW_4G ? ', slow 4G' : ''} (Chromium headless)\n`,
@@ -260,9 +358,9 @@ try {
         median: median(ms),
         text: `${name.padEnd(6)} median ${median(ms).toFixed(0).padStart(5)} ms  min ${Math.min(...ms)
           .toFixed(0)
-          .padStart(
-            5,
-          )} ms  JS ${kb(last.js).padStart(9)}  CSS ${kb(last.css).padStart(8)} gzip  longest task after: ${longest.toFixed(0)} ms`,
+          .padStart(5)} ms  JS ${kb(last.js).padStart(9)}  CSS ${kb(last.css).padStart(8)} gzip${
+          last.prefetched ? ` (+${kb(last.prefetched)} idle prefetch)` : ''
+        }  longest task after: ${longest.toFixed(0)} ms`,
         min: Math.min(...ms),
       };
     };

@@ -39,8 +39,13 @@ test.describe('profile settings', () => {
     // The rules of the new city are read and accepted.
     await page.getByTestId('profile-rules-link').click();
     await expect(page.locator('[data-page="StaticContentPage"]')).toBeVisible();
-    const rulesRequest = (await operator.requests()).filter((r) => r.path.toLowerCase().includes('static'));
-    expect(rulesRequest.at(-1)?.query).toContain('2');
+    // The page's code may still be coming when its frame shows: wait for its request.
+    await expect
+      .poll(
+        async () =>
+          (await operator.requests()).filter((r) => r.path.toLowerCase().includes('static')).at(-1)?.query,
+      )
+      .toContain('2');
     await page.getByTestId('static-content-accept').click();
     await expect(page.getByTestId('profile-rules')).toHaveAttribute('aria-checked', 'true');
     await page.waitForTimeout(250);

@@ -1,4 +1,5 @@
-import type { HtmlTagDescriptor, Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
+import { LAZY_CHUNKS_ID } from '../src/core/navigation/lazy_chunks';
 
 /** Modules whose chunks start-up fetches before the first page, matched on their source path. */
 const STARTUP_MODULES: RegExp[] = [
@@ -12,8 +13,43 @@ const STARTUP_MODULES: RegExp[] = [
 const STARTUP_FONTS = /(^|\/)pt-sans-(cyrillic|latin)-(400|700)-normal-[\w-]+\.woff2$/;
 
 /**
+ * The files of each chunk loaded by `import()` that the entry does not hold already: the chunk, the
+ * chunks it imports and their stylesheets, in the order of the bundle.
+ */
+export function lazyChunkGroups(bundle: Rollup.OutputBundle, base: string): string[][] {
+  const chunks = new Map<string, Rollup.OutputChunk>();
+  for (const output of Object.values(bundle))
+    if (output.type === 'chunk') chunks.set(output.fileName, output);
+  const closure = (start: Rollup.OutputChunk): Rollup.OutputChunk[] => {
+    const seen = new Map<string, Rollup.OutputChunk>();
+    const visit = (chunk: Rollup.OutputChunk) => {
+      if (seen.has(chunk.fileName)) return;
+      seen.set(chunk.fileName, chunk);
+      for (const name of chunk.imports) {
+        const imported = chunks.get(name);
+        if (imported) visit(imported);
+      }
+    };
+    visit(start);
+    return [...seen.values()];
+  };
+  const files = (list: Rollup.OutputChunk[]) =>
+    list.flatMap((chunk) => [chunk.fileName, ...(chunk.viteMetadata?.importedCss ?? [])]);
+  const initial = new Set(files([...chunks.values()].filter((c) => c.isEntry).flatMap(closure)));
+  const groups: string[][] = [];
+  for (const chunk of chunks.values()) {
+    if (!chunk.isDynamicEntry) continue;
+    const group = [...new Set(files(closure(chunk)))].filter((file) => !initial.has(file));
+    if (group.length) groups.push(group.map((file) => base + file));
+  }
+  return groups;
+}
+
+/**
  * Lets the browser fetch, beside the entry chunk, what start-up would otherwise ask for one after the
  * other: the chunks of `STARTUP_MODULES` (with their stylesheets) and the fonts of the first page.
+ * It also lists the files of the chunks loaded later (`lazyChunkGroups`) in the page, as JSON under
+ * the id `LAZY_CHUNKS_ID`, for the download-only prefetch once the first page is shown.
  */
 export function startupPreloadPlugin(): Plugin {
   let base = '/';
@@ -27,7 +63,15 @@ export function startupPreloadPlugin(): Plugin {
       order: 'post',
       handler(_html, { bundle }) {
         if (!bundle) return [];
-        const tags: HtmlTagDescriptor[] = [];
+        const tags: HtmlTagDescriptor[] = [
+          {
+            tag: 'script',
+            attrs: { type: 'application/json', id: LAZY_CHUNKS_ID },
+            // Inside a script element only "</" could end it early; file names carry none.
+            children: JSON.stringify(lazyChunkGroups(bundle, base)),
+            injectTo: 'body',
+          },
+        ];
         for (const output of Object.values(bundle)) {
           if (output.type === 'chunk') {
             const id = output.facadeModuleId ?? '';

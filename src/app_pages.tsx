@@ -11,7 +11,21 @@ import type { UserModel } from './core/model/user_model';
 import { StaticContentPage } from './modules/staticContent/static_content_page';
 import { LoginPagePlaceholder } from './modules/user/ui/login_page_placeholder';
 
-const main = lazyPage('MainPage', () => import('./modules/main/ui/main_page'));
+/**
+ * The first-run guide's code comes with the pages that run it (the main map starts it, the payment
+ * list shows its pages), and its routes with it: a page's module is there once the routes are set.
+ */
+async function withGuideRoutes<M>(page: Promise<M>): Promise<M> {
+  const [module, { GuideHelper }, { guideRoutes }] = await Promise.all([
+    page,
+    import('./modules/guide/guide_helper'),
+    import('./guide_routes'),
+  ]);
+  GuideHelper.setRoutes(guideRoutes);
+  return module;
+}
+
+const main = lazyPage('MainPage', () => withGuideRoutes(import('./modules/main/ui/main_page')));
 const addPaymentMethod = lazyPage(
   'AddPaymentMethodDialog',
   () => import('./modules/payment/ui/add_payment_method_dialog'),
@@ -19,16 +33,9 @@ const addPaymentMethod = lazyPage(
 const tariffs = lazyPage('TariffsListPage', () => import('./modules/tariff/ui/tariffs_list_page'));
 const transactions = lazyPage('TransactionList', () => import('./modules/transaction/ui/transaction_list'));
 const topUp = lazyPage('SelectAmountPage', () => import('./modules/payment/ui/select_amount_page'));
-// The first-run guide lives in the payment list's code (its only user) and gets its routes with it.
-const paymentMethods = lazyPage('PaymentListPage', async () => {
-  const [page, { GuideHelper }, { guideRoutes }] = await Promise.all([
-    import('./modules/payment/ui/payment_list_page'),
-    import('./modules/guide/guide_helper'),
-    import('./guide_routes'),
-  ]);
-  GuideHelper.setRoutes(guideRoutes);
-  return page;
-});
+const paymentMethods = lazyPage('PaymentListPage', () =>
+  withGuideRoutes(import('./modules/payment/ui/payment_list_page')),
+);
 const profile = lazyPage('ProfileSettingsPage', () => import('./modules/user/ui/profile_settings_page'));
 const promocodes = lazyPage('PromocodePage', () => import('./modules/user/ui/promocode_page'));
 const help = lazyPage('HelpPage', () => import('./modules/user/ui/help_page'));

@@ -5,19 +5,17 @@ import { setupIonicReact } from '@ionic/react';
 import { StrictMode, useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BACKGROUND_CHANNEL } from './background/background_plugin';
-import { BrowserBackgroundHalf } from './background/browser_background_half';
 import { CrashReporter } from './core/crash_reporter';
 import { renderErrorOptions } from './core/render_errors';
 import { FCMService } from './core/firebase/fcm_service';
-import { prefetchLazyPagesWhenIdle } from './core/navigation/lazy_page';
+import { prefetchLazyPagesWhenIdle, prefetchWhenIdle } from './core/navigation/lazy_page';
 import { hideLaunchScreen } from './core/platform/launch_screen';
 import { NativeHalves } from './core/platform/method_channel';
 import { Platform } from './core/platform/platform';
 import { PlatformViews } from './core/platform/platform_views';
 import { NATIVE_STAND_INS } from './core/platform/stand_ins';
 import { PortRegistry } from './core/ports/port_registry';
-import { createBrowserYandexMapView } from './modules/map/yandex/browser_yandex_map_view';
-import { YANDEX_MAP_VIEW_TYPE } from './yandex/yandex';
+import { YANDEX_MAP_VIEW_TYPE } from './yandex/yandex_view_type';
 import { initMaintenance } from './modules/maintenance/init_maintenance';
 import { LoginPagePlaceholder } from './modules/user/ui/login_page_placeholder';
 import { mainPage } from './app_pages';
@@ -30,20 +28,30 @@ import './theme/theme';
 setupIonicReact({ mode: 'md' });
 
 // In a browser the background service's native half is ours: the tracking worker is a web worker.
+// Its code loads on the ride core's first call to it or while the rider is idle, not before the
+// first page.
 if (!Platform.isNative) {
-  NativeHalves.register(
-    BACKGROUND_CHANNEL,
-    new BrowserBackgroundHalf({
+  NativeHalves.registerLazy(BACKGROUND_CHANNEL, async () => {
+    const { BrowserBackgroundHalf } = await import('./background/browser_background_half');
+    return new BrowserBackgroundHalf({
       createWorker: () =>
         new Worker(new URL('./tracking_worker.ts', import.meta.url), {
           type: 'module',
           name: PortRegistry.workerName('tracking'),
         }),
       geolocation: () => GeolocatorHelper.platform,
-    }),
-  );
+    });
+  });
+  prefetchWhenIdle(() => NativeHalves.load(BACKGROUND_CHANNEL));
   // The map plug-in's native map view: Leaflet over the Yandex tiles, where stand-ins are built in.
-  if (NATIVE_STAND_INS) PlatformViews.register(YANDEX_MAP_VIEW_TYPE, createBrowserYandexMapView);
+  // Leaflet and the view's code load on the first view, or while the rider is idle.
+  if (NATIVE_STAND_INS) {
+    PlatformViews.registerLazy(
+      YANDEX_MAP_VIEW_TYPE,
+      async () => (await import('./modules/map/yandex/browser_yandex_map_view')).createBrowserYandexMapView,
+    );
+    prefetchWhenIdle(() => PlatformViews.load(YANDEX_MAP_VIEW_TYPE));
+  }
 }
 
 /** The first page; once it has mounted the launch screen goes and the other pages' code loads when idle. */

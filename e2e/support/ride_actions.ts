@@ -9,8 +9,9 @@ import { bikeUseStatusOf } from '../../src/modules/bikeuse/model/bike_use_status
 import { BikeUseService } from '../../src/modules/bikeuse/service/bike_use_service';
 import type { E2eActions } from './e2e_actions';
 
-function half(): BrowserBackgroundHalf {
-  const found = NativeHalves.get(BACKGROUND_CHANNEL);
+async function half(): Promise<BrowserBackgroundHalf> {
+  // Its code loads on the channel's first call: a run may ask before the app has called it.
+  const found = await NativeHalves.load(BACKGROUND_CHANNEL);
   if (!(found instanceof BrowserBackgroundHalf)) throw new Error('no browser half of the background service');
   return found;
 }
@@ -40,10 +41,13 @@ export function registerRideE2eActions(actions: E2eActions, shell: Shell, contai
     service().uses.addListener(() => published.push(rides()));
   };
   actions['ride.published'] = () => published;
-  actions['ride.background'] = () => ({
-    running: half().isRunning,
-    workersStarted: half().workersStarted,
-    events: [...half().events],
-    notification: half().notificationShown,
-  });
+  actions['ride.background'] = async () => {
+    const background = await half();
+    return {
+      running: background.isRunning,
+      workersStarted: background.workersStarted,
+      events: [...background.events],
+      notification: background.notificationShown,
+    };
+  };
 }

@@ -2,10 +2,10 @@ import { useEffect, useReducer, useRef } from 'react';
 import { Platform } from '../core/platform/platform';
 import { PlatformViewHost } from '../core/platform/platform_views';
 import { YandexMapController } from './yandex_map_controller';
+import { YANDEX_MAP_VIEW_TYPE } from './yandex_view_type';
 import './yandex.css';
 
-/** The view type of the native map view. */
-export const YANDEX_MAP_VIEW_TYPE = 'yandex_map';
+export { YANDEX_MAP_VIEW_TYPE } from './yandex_view_type';
 
 /** Where the app stands towards the rider, as the embedding hears of it. */
 export interface LifecycleObserver {

@@ -1,10 +1,12 @@
 import type { ReactNode } from 'react';
 import { CrashReporter } from '../crash_reporter';
+import { lazyChunkGroups, prefetchFiles } from './lazy_chunks';
 
 /**
  * A page whose code (with its libraries) is a chunk of its own, left out of the first page's: it is
  * loaded on first push and kept, and the page is pushed once its code is there, so no loading frame
- * shows; `prefetchLazyPagesWhenIdle` loads every such page beforehand, while the rider is idle.
+ * shows; `prefetchLazyPagesWhenIdle` fetches every such page's code beforehand, while the rider is
+ * idle.
  */
 export interface LazyPage<M> {
   /** The page's module; loaded once (again after a failed load). */
@@ -24,7 +26,8 @@ export interface LazyPage<M> {
   ): Promise<R | undefined>;
 }
 
-const registered: LazyPage<unknown>[] = [];
+/** What the idle prefetch loads: the lazy pages' modules and other code registered for it. */
+const registered: (() => Promise<unknown>)[] = [];
 
 export function lazyPage<M>(name: string, importer: () => Promise<M>): LazyPage<M> {
   let loading: Promise<M> | null = null;
@@ -50,7 +53,7 @@ export function lazyPage<M>(name: string, importer: () => Promise<M>): LazyPage<
       return page === null ? undefined : push(page);
     },
   };
-  registered.push(lazy);
+  registered.push(load);
   return lazy;
 }
 
@@ -59,7 +62,15 @@ export function lazyPage<M>(name: string, importer: () => Promise<M>): LazyPage<
  * call it before their cases, as the app's idle prefetch would have done by then.
  */
 export async function loadLazyPages(): Promise<void> {
-  await Promise.all(registered.map((page) => page.load().catch(() => undefined)));
+  await Promise.all(registered.map((load) => load().catch(() => undefined)));
+}
+
+/**
+ * Adds code other than a page's (a native view's, say) to what `prefetchLazyPagesWhenIdle` loads,
+ * after the pages known so far.
+ */
+export function prefetchWhenIdle(load: () => Promise<unknown>): void {
+  registered.push(load);
 }
 
 type IdleScheduler = (task: () => void) => void;
@@ -70,16 +81,23 @@ const whenIdle: IdleScheduler = (task) => {
 };
 
 /**
- * Loads the code of every lazy page, one page per idle moment of the browser, so the first push of
- * each finds it there. Called once the first page is shown; a failed load is left for the push.
+ * Prefetches the code of every lazy page while the browser is idle, so the first push of each finds
+ * it there. Called once the first page is shown. In a built app it downloads the files the build
+ * listed (`lazy_chunks.ts`), one file per idle moment, without running them; elsewhere (the dev
+ * server, tests) it loads the modules, one page per idle moment. A failed load is left for the push.
  */
-export function prefetchLazyPagesWhenIdle(schedule: IdleScheduler = whenIdle): void {
-  const queue = [...registered];
+export function prefetchLazyPagesWhenIdle(
+  schedule: IdleScheduler = whenIdle,
+  groups: string[][] | null = lazyChunkGroups(),
+): void {
+  // One file per idle moment: asking for a file costs the page a few milliseconds of its own.
+  const queue: (() => Promise<unknown>)[] = groups
+    ? [...new Set(groups.flat())].map((file) => () => prefetchFiles([file]))
+    : [...registered];
   const next = () => {
-    const page = queue.shift();
-    if (!page) return;
-    void page
-      .load()
+    const load = queue.shift();
+    if (!load) return;
+    void load()
       .catch(() => undefined)
       .finally(() => schedule(next));
   };

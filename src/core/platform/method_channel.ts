@@ -301,10 +301,72 @@ class DefaultTransport implements MethodChannelTransport {
 
 const defaultTransport = new DefaultTransport();
 
+/**
+ * A native half whose code loads on the channel's first call or listen (or on `load`): it is
+ * attached to the app's side once loaded, and answers every call from then on.
+ */
+class LazyHalf implements NativeHalf {
+  private app: AppSide | null = null;
+  private loading: Promise<NativeHalf> | null = null;
+  loaded: NativeHalf | null = null;
+
+  constructor(private readonly importer: () => Promise<NativeHalf>) {}
+
+  load(): Promise<NativeHalf> {
+    this.loading ??= this.importer().then(
+      (half) => {
+        this.loaded = half;
+        if (this.app) half.attach?.(this.app);
+        return half;
+      },
+      (error: unknown) => {
+        // The next call tries again.
+        this.loading = null;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+
+  attach(app: AppSide): void {
+    this.app = app;
+  }
+
+  async onMethodCall(call: MethodCall): Promise<unknown> {
+    return (await this.load()).onMethodCall(call);
+  }
+
+  onListen(sink: EventSink): () => void {
+    let stop: (() => void) | null = null;
+    let cancelled = false;
+    this.load().then(
+      (half) => {
+        if (cancelled) return;
+        if (half.onListen) stop = half.onListen(sink);
+        else sink.error('unimplemented', 'No event stream on this channel');
+      },
+      (error: unknown) => {
+        if (!cancelled) sink.error('unavailable', error instanceof Error ? error.message : String(error));
+      },
+    );
+    return () => {
+      cancelled = true;
+      stop?.();
+    };
+  }
+}
+
 /** The TypeScript native halves of the app's channels (browser stand-ins, phone halves over plug-ins, test fakes). */
 export const NativeHalves = {
   register(channel: string, half: NativeHalf): void {
     defaultTransport.local.register(channel, half);
+  },
+  /**
+   * Puts a native half behind a channel name whose code loads on the channel's first call or
+   * listen, so it stays out of the first page's code.
+   */
+  registerLazy(channel: string, load: () => Promise<NativeHalf>): void {
+    defaultTransport.local.register(channel, new LazyHalf(load));
   },
   unregister(channel: string): void {
     defaultTransport.local.unregister(channel);
@@ -312,8 +374,15 @@ export const NativeHalves = {
   has(channel: string): boolean {
     return defaultTransport.local.has(channel);
   },
+  /** The half behind a channel; one registered lazily only once its code has loaded. */
   get<T extends NativeHalf>(channel: string): T | undefined {
-    return defaultTransport.local.half<T>(channel);
+    const half = defaultTransport.local.half(channel);
+    return (half instanceof LazyHalf ? (half.loaded ?? undefined) : half) as T | undefined;
+  },
+  /** The half behind a channel, loading the code of one registered lazily. */
+  async load<T extends NativeHalf>(channel: string): Promise<T | undefined> {
+    const half = defaultTransport.local.half(channel);
+    return (half instanceof LazyHalf ? await half.load() : half) as T | undefined;
   },
 };
 

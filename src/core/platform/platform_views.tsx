@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
+import { CrashReporter } from '../crash_reporter';
 
 /** A native view embedded in the screen; it goes with `dispose`. */
 export interface PlatformView {
@@ -8,8 +9,32 @@ export interface PlatformView {
 /** Makes the native views of one view type inside their host element. */
 export type PlatformViewFactory = (viewId: number, host: HTMLElement) => PlatformView;
 
-const factories = new Map<string, PlatformViewFactory>();
+/** A view type's factory, or the loader of the code that has it (loaded once, on the first view). */
+interface Registration {
+  factory: PlatformViewFactory | null;
+  load: (() => Promise<PlatformViewFactory>) | null;
+  loading: Promise<PlatformViewFactory | null> | null;
+}
+
+const factories = new Map<string, Registration>();
 let lastViewId = 0;
+
+/** The factory of a registration, loading its code once; a failed load is reported and makes no view. */
+function loadFactory(viewType: string, entry: Registration): Promise<PlatformViewFactory | null> {
+  entry.loading ??= entry.load!().then(
+    (factory) => {
+      entry.factory = factory;
+      return factory;
+    },
+    (error: unknown) => {
+      // A later view tries again.
+      entry.loading = null;
+      void CrashReporter.recordError(error, `native view code: ${viewType}`);
+      return null;
+    },
+  );
+  return entry.loading;
+}
 
 /**
  * The embedded native views of the app. On a phone the native half of a plug-in renders them; in
@@ -18,7 +43,20 @@ let lastViewId = 0;
  */
 export const PlatformViews = {
   register(viewType: string, factory: PlatformViewFactory): void {
-    factories.set(viewType, factory);
+    factories.set(viewType, { factory, load: null, loading: null });
+  },
+  /**
+   * Registers a view type whose factory lives in code loaded on the first view (or on `load`), so
+   * it stays out of the first page's. Until the code is there the host stays empty; the view and
+   * its `onPlatformViewCreated` follow once it is, as a phone's native view comes a moment later.
+   */
+  registerLazy(viewType: string, load: () => Promise<PlatformViewFactory>): void {
+    factories.set(viewType, { factory: null, load, loading: null });
+  },
+  /** Loads the code of a lazily registered view type beforehand. */
+  async load(viewType: string): Promise<void> {
+    const entry = factories.get(viewType);
+    if (entry && !entry.factory && entry.load) await loadFactory(viewType, entry);
   },
   unregister(viewType: string): void {
     factories.delete(viewType);
@@ -55,10 +93,21 @@ export function PlatformViewHost({
   created.current = onPlatformViewCreated;
 
   useLayoutEffect(() => {
-    const viewId = ++lastViewId;
-    const view = factories.get(viewType)?.(viewId, hostRef.current!) ?? null;
-    created.current(viewId);
-    return () => view?.dispose();
+    let view: PlatformView | null = null;
+    let gone = false;
+    const create = (factory: PlatformViewFactory | null) => {
+      if (gone) return;
+      const viewId = ++lastViewId;
+      view = factory?.(viewId, hostRef.current!) ?? null;
+      created.current(viewId);
+    };
+    const entry = factories.get(viewType);
+    if (entry && !entry.factory && entry.load) void loadFactory(viewType, entry).then(create);
+    else create(entry?.factory ?? null);
+    return () => {
+      gone = true;
+      view?.dispose();
+    };
   }, [viewType]);
 
   return <div ref={hostRef} className={className} data-testid={testId} data-view-type={viewType} />;

@@ -1,14 +1,4 @@
-import {
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonList,
-  IonPage,
-  IonSpinner,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { add, trash } from 'ionicons/icons';
 import { useRef } from 'react';
 import { useBuildContext } from '../../../core/build_context';
@@ -16,6 +6,7 @@ import { CardModel } from '../../../core/model/card_model';
 import { BaseWidget } from '../../../core/ui/base_widget';
 import { GuideHelper } from '../../guide/guide_helper';
 import { GuidePage } from '../../guide/guide_page';
+import { IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonList } from '../../../ui/ionic_items';
 import { OVAppBar } from '../../../ui/widgets/ov_app_bar';
 import { OVBackground } from '../../../ui/widgets/ov_background';
 import { assetUrl } from '../../../uidata/assets';
