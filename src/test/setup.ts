@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { setupIonicReact } from '@ionic/react';
 import { configure } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { ConsoleCrashReporter } from '../core/crash_reporter';
 import { AppState } from '../core/app_state';
 import { loadLazyPages } from '../core/navigation/lazy_page';
@@ -10,6 +10,36 @@ import { MemoryPreferencesBacking } from '../core/storage/preferences';
 import { MemorySecureStore } from '../core/storage/secure_store';
 
 setupIonicReact({ mode: 'md' });
+
+// jsdom has no idle callbacks, so Ionic's app shell falls back to a timer of its own, which can fire
+// after a short file's window is gone ("window is not defined"). Idle work runs on timers kept here
+// instead, and those still pending when the file ends are cleared before its window goes.
+const idleTimers = new Set<ReturnType<typeof setTimeout>>();
+if (typeof globalThis.requestIdleCallback !== 'function') {
+  const request = (callback: IdleRequestCallback): number => {
+    const timer = setTimeout(() => {
+      idleTimers.delete(timer);
+      callback({ didTimeout: false, timeRemaining: () => 0 });
+    }, 1);
+    idleTimers.add(timer);
+    return timer as unknown as number;
+  };
+  const cancel = (handle: number): void => {
+    const timer = handle as unknown as ReturnType<typeof setTimeout>;
+    clearTimeout(timer);
+    idleTimers.delete(timer);
+  };
+  globalThis.requestIdleCallback = request;
+  globalThis.cancelIdleCallback = cancel;
+  if (typeof window !== 'undefined') {
+    window.requestIdleCallback = request;
+    window.cancelIdleCallback = cancel;
+  }
+}
+afterAll(() => {
+  for (const timer of idleTimers) clearTimeout(timer);
+  idleTimers.clear();
+});
 
 // `waitFor` and `findBy…` end as soon as what they wait for is there; their ceiling is only how long
 // a test may take to fail. On a shared machine an answer of the local operator and the render after
