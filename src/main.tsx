@@ -65,7 +65,11 @@ function FirstPage({ children }: { children: ReactNode }) {
 
 void startup({
   androidSdkVersion: async () => (await Device.getInfo()).androidSDKVersion ?? 0,
-  buildNumber: async () => (await CapacitorApp.getInfo()).build,
+  // A browser has no build number (the plug-in's browser half would load only to refuse).
+  buildNumber: async () => {
+    if (!Platform.isNative) throw new Error('no build number in a browser');
+    return (await CapacitorApp.getInfo()).build;
+  },
   // The cloud platform's core is set up by the native projects from their configuration files.
   initCloudCore: async () => undefined,
   configurePush: () => FCMService.configure(),
