@@ -15,7 +15,7 @@ import {
   BikeDetailsModel,
   RouteState,
   distanceLabel,
-  distanceText,
+  distanceFigure,
   routeStateToString,
   shortAddress,
   timeParts,
@@ -85,8 +85,9 @@ describe('texts', () => {
   });
 
   it('distance, time, the distance label and the route state’s text form', () => {
-    expect(distanceText(1234)).toBe('1.23 км');
-    expect(distanceText(5)).toBe('0.01 км');
+    // The card sets " км" after the figure in its own style (the e2e run reads "1.23 км").
+    expect(distanceFigure(1234)).toBe('1.23');
+    expect(distanceFigure(5)).toBe('0.01');
     expect(timeParts(75)).toEqual({ hours: 1, minutes: 15 });
     expect(timeParts(7)).toEqual({ hours: 0, minutes: 7 });
     expect(distanceLabel('Bicycle')).toBe('дистанция до велосипеда');

@@ -38,11 +38,6 @@ export function distanceFigure(metres: number): string {
   return (metres / 1000).toFixed(2);
 }
 
-/** 1234 m read "1.23 км". */
-export function distanceText(metres: number): string {
-  return `${distanceFigure(metres)} км`;
-}
-
 /** 75 min read "1 ч 15 мин" (the numbers and the units, for their two styles). */
 export function timeParts(minutes: number): { hours: number; minutes: number } {
   return { hours: Math.floor(minutes / 60), minutes: minutes % 60 };
