@@ -123,16 +123,12 @@ export const test = base.extend<{ operator: OperatorControl; appErrors: AppError
 export { expect };
 
 /**
- * Stores values in the app's browser stores before the app starts: `secure` goes to the secure
- * store's stand-in, `prefs` to the preferences store.
+ * Writes values into one of the app's browser stores ("orvela-secure", "orvela-preferences") from
+ * the page at hand, creating the store where the app has not yet.
  */
-export async function seedStores(
-  page: Page,
-  stores: { secure?: Record<string, string>; prefs?: Record<string, string | number | boolean> },
-): Promise<void> {
-  await page.goto('/__operator/state');
-  await page.evaluate(async ({ secure, prefs }) => {
-    const put = (db: string, values: Record<string, unknown>) =>
+export function putInStore(page: Page, db: string, values: Record<string, unknown>): Promise<void> {
+  return page.evaluate(
+    ({ db, values }) =>
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open(db);
         open.onupgradeneeded = () => open.result.createObjectStore('kv');
@@ -146,10 +142,22 @@ export async function seedStores(
           };
           tx.onerror = () => reject(new Error(String(tx.error)));
         };
-      });
-    await put('orvela-secure', secure ?? {});
-    await put('orvela-preferences', prefs ?? {});
-  }, stores);
+      }),
+    { db, values },
+  );
+}
+
+/**
+ * Stores values in the app's browser stores before the app starts: `secure` goes to the secure
+ * store's stand-in, `prefs` to the preferences store.
+ */
+export async function seedStores(
+  page: Page,
+  stores: { secure?: Record<string, string>; prefs?: Record<string, string | number | boolean> },
+): Promise<void> {
+  await page.goto('/__operator/state');
+  await putInStore(page, 'orvela-secure', stores.secure ?? {});
+  await putInStore(page, 'orvela-preferences', stores.prefs ?? {});
 }
 
 /** Stores a valid token pair for the rider so the app starts logged in. */

@@ -1,26 +1,10 @@
 import type { Page } from '@playwright/test';
 import { openApp, run } from './app_helpers';
-import { expect, loginAs, readStore, test } from './fixtures';
+import { expect, loginAs, putInStore, readStore, test } from './fixtures';
 
 /** Puts a token pair into the running app's secure store, as a login would. */
 function putTokens(page: Page, tokens: Record<string, string>): Promise<void> {
-  return page.evaluate(
-    (values) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('orvela-secure');
-        open.onerror = () => reject(new Error(String(open.error)));
-        open.onsuccess = () => {
-          const tx = open.result.transaction('kv', 'readwrite');
-          for (const [k, v] of Object.entries(values)) tx.objectStore('kv').put(v, k);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(new Error(String(tx.error)));
-        };
-      }),
-    tokens,
-  );
+  return putInStore(page, 'orvela-secure', tokens);
 }
 
 test('two tabs refreshing at once keep the rider logged in with one refresh call', async ({
