@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { dialog, openAsRider, openFromMenu, run } from './app_helpers';
 import { fakeCameraLaunchOptions } from './chromium';
 import { expect, test, type OperatorControl } from './fixtures';
-import { cameraYieldsPhoto, fields, theTicket, ticketBodies } from './ticket_helpers';
+import { cameraYieldsPhoto, fields, SCOOTER_PARTS, theTicket, ticketBodies } from './ticket_helpers';
 import { writeQrVideo } from './support/qr_video';
 
 const shots = 'test-results/shots';
@@ -108,14 +108,7 @@ test('a defect from the list is sent as soon as it is tapped', async ({ page, op
   await page.getByTestId('support-tile-Damaged').click();
   // The scooter's parts, by the number the camera read.
   const parts = page.getByTestId('defect-list').locator('.defect-row-text');
-  await expect(parts).toHaveText([
-    'Газ/тормоз',
-    'Подножка',
-    'Замок',
-    'Крыло',
-    'QR код',
-    'Другие неисправности',
-  ]);
+  await expect(parts).toHaveText(SCOOTER_PARTS);
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${shots}/help-defects.png` });
   await page.getByTestId('defect-Kickstand').click();

@@ -3,6 +3,9 @@ import { run } from './app_helpers';
 import { expect, type OperatorControl } from './fixtures';
 
 /** A photo the stand-in camera hands over: a small PNG drawn in the page, behind a blob address. */
+/** The scooter's parts the defect list offers, in their order. */
+export const SCOOTER_PARTS = ['Газ/тормоз', 'Подножка', 'Замок', 'Крыло', 'QR код', 'Другие неисправности'];
+
 export async function cameraYieldsPhoto(page: Page): Promise<string> {
   const path = await page.evaluate(async () => {
     const canvas = document.createElement('canvas');

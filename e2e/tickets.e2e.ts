@@ -1,6 +1,6 @@
 import { dialog, openAsRider, run } from './app_helpers';
 import { expect, test } from './fixtures';
-import { cameraYieldsPhoto, theTicket, ticketBodies } from './ticket_helpers';
+import { cameraYieldsPhoto, SCOOTER_PARTS, theTicket, ticketBodies } from './ticket_helpers';
 
 const shots = 'test-results/shots';
 
@@ -18,14 +18,7 @@ test('a defect report with a photo reaches the operator and is confirmed', async
   await page.getByTestId('support-tile-Damaged').click();
 
   const parts = page.getByTestId('defect-list').locator('.defect-row-text');
-  await expect(parts).toHaveText([
-    'Газ/тормоз',
-    'Подножка',
-    'Замок',
-    'Крыло',
-    'QR код',
-    'Другие неисправности',
-  ]);
+  await expect(parts).toHaveText(SCOOTER_PARTS);
   await page.screenshot({ path: `${shots}/ticket-defects.png` });
   await page.getByTestId('defect-Other').click();
 
