@@ -13,6 +13,9 @@ export default defineConfig({
   retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   timeout: 30000,
+  // A ceiling, not a wait: on a busy machine the first native map view (its code loads on first
+  // use) or a cold chunk can take longer than the default 5 s to appear.
+  expect: { timeout: 10000 },
   use: {
     baseURL: `http://localhost:${port}`,
     viewport: { width: 390, height: 844 },
