@@ -2,7 +2,8 @@
 // interleaved with the blank Ionic React shell of bench/blank/ built by the same Vite configuration,
 // in the chromium on PATH (or CHROMIUM_PATH). Each load is a fresh browser context (empty cache).
 //
-//   npm run bench [-- --runs 12] [--cpu 1,4] [--slow4g] [--main] [--verbose] [--profile]
+//   npm run bench [-- --runs 12] [--cpu 1,4] [--slow4g] [--main] [--verbose] [--phases] [--profile]
+//                 [--unminified] [--trace DIR]
 //
 // It builds both into bench/dist/, serves them with Vite's preview server (the app's with the local
 // operator answering the API) and prints, per CPU rate, the medians and minimums of the time to the
@@ -10,9 +11,12 @@
 // (gzip) fetched before the first page (apart: what the idle prefetch of later pages fetched by
 // then). With --profile, one more load of each at each CPU rate runs under the CPU profiler and
 // prints the scripts and functions with the most time of their own, before the first page and while
-// idle after it, and each long task after it with what ran in it.
+// idle after it, the phases between the page's performance marks ("start-up: …"), and each long
+// task after it with what ran in it. --phases prints the median time of each phase over the runs;
+// --unminified builds without minifying (names in the profile); --trace DIR also writes a browser
+// trace of each profiled load into DIR.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -33,6 +37,10 @@ function option(name, fallback) {
     : fallback;
 }
 const flag = (name) => process.argv.includes(`--${name}`);
+const PHASES = flag('phases');
+const UNMINIFIED = flag('unminified');
+const TRACE = option('trace', null);
+if (TRACE) mkdirSync(TRACE, { recursive: true });
 
 const RUNS = Number(option('runs', '12'));
 const CPU_RATES = option('cpu', '1,4')
@@ -102,7 +110,8 @@ for (const target of targets) {
     root: target.root,
     mode: 'production',
     logLevel: 'warn',
-    build: { outDir: target.outDir, emptyOutDir: true },
+    // --unminified keeps the functions' names for the profile.
+    build: { outDir: target.outDir, emptyOutDir: true, ...(UNMINIFIED ? { minify: false } : {}) },
   });
 }
 
@@ -204,7 +213,7 @@ function gzipBytes(target, pathname) {
  * Prints a CPU profile of one load: self time by script and by function before the first page and
  * after it, and the functions that ran in each long task after it.
  */
-function printProfile(target, cpuRate, profile, { ready, longTasks }) {
+function printProfile(target, cpuRate, profile, { ready, longTasks, marks }) {
   const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
   // Sample times in the page's milliseconds: the probe spins in `benchReadyMark` for 2 ms right as
   // it sees the first page, which pins the profile's clock to the page's.
@@ -242,9 +251,37 @@ function printProfile(target, cpuRate, profile, { ready, longTasks }) {
         .join('\n');
     return `    scripts:\n${top(scripts, 8)}\n    functions:\n${top(fns, 12)}`;
   };
+  const busy = (from, to) => {
+    let ms = 0;
+    const fns = new Map();
+    for (let i = 0; i < profile.samples.length; i++) {
+      const t = times[i] - shift;
+      if (t < from || t >= to) continue;
+      const frame = nodes.get(profile.samples[i]).callFrame;
+      if (frame.functionName === '(idle)') continue;
+      const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+      ms += dt;
+      const { fn } = name(frame);
+      fns.set(fn, (fns.get(fn) ?? 0) + dt);
+    }
+    const top = [...fns]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 6)
+      .map(([key, t]) => `${key} ${t.toFixed(1)}`)
+      .join(' · ');
+    return `busy ${ms.toFixed(0).padStart(4)} ms: ${top}`;
+  };
   console.log(`\nProfile of ${target.name} at ${cpuRate}× CPU (first page at ${ready.toFixed(0)} ms)`);
   console.log(`  before the first page:\n${tally(0, ready)}`);
   console.log(`  after it, idle:\n${tally(ready, Infinity)}`);
+  // The page's own performance marks split the time before the first page into phases.
+  const phases = [['load', 0], ...marks.filter(([, t]) => t <= ready), ['first page', ready]];
+  console.log('  phases before the first page:');
+  for (let i = 1; i < phases.length; i++) {
+    const [from, start] = phases[i - 1];
+    const [to, end] = phases[i];
+    console.log(`    ${from} → ${to}: ${(end - start).toFixed(0)} ms, ${busy(start, end)}`);
+  }
   for (const [start, duration] of longTasks.filter(([start]) => start >= ready))
     console.log(
       `  long task at ${start.toFixed(0)} ms, ${duration.toFixed(0)} ms:\n${tally(start, start + duration)}`,
@@ -281,10 +318,26 @@ async function coldLoad(browser, target, cpuRate, profile = false) {
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
   }
+  // With --trace, the profiled load also writes a browser trace (chrome://tracing, Perfetto).
+  const tracing = TRACE && profile ? join(TRACE, `${target.name}-${cpuRate}x.json`) : null;
+  if (tracing) {
+    await browser.startTracing(page, {
+      path: tracing,
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'v8',
+        'blink',
+        'loading',
+        'toplevel',
+      ],
+    });
+  }
   await page.goto(target.url, { waitUntil: 'commit' });
   await page.waitForFunction(() => window.__bench.ready !== null, undefined, { timeout: 60000 });
   await page.waitForTimeout(IDLE_MS);
   const cpuProfile = profile ? (await cdp.send('Profiler.stop')).profile : null;
+  if (tracing) await browser.stopTracing();
   const result = await page.evaluate(() => {
     const { ready, longTasks } = window.__bench;
     const resources = performance
@@ -304,7 +357,8 @@ async function coldLoad(browser, target, cpuRate, profile = false) {
     const prefetched = [...document.querySelectorAll('link[data-idle-prefetch]')].map(
       (link) => new URL(link.href).pathname,
     );
-    return { ready, longTasks, resources, timeline, prefetched };
+    const marks = performance.getEntriesByType('mark').map((m) => [m.name, m.startTime]);
+    return { ready, longTasks, resources, timeline, prefetched, marks };
   });
   if (cpuProfile) printProfile(target, cpuRate, cpuProfile, result);
   await context.close();
@@ -318,7 +372,8 @@ async function coldLoad(browser, target, cpuRate, profile = false) {
   }
   const after = result.longTasks.filter(([start]) => start >= result.ready).map(([, d]) => d);
   if (VERBOSE) console.log(target.name, result.ready.toFixed(0), 'ms:', result.timeline.join(' '), after);
-  return { ms: result.ready, bytes, longestAfter: after.length ? Math.max(...after) : 0 };
+  const marks = [...result.marks.filter(([, t]) => t <= result.ready), ['first page', result.ready]];
+  return { ms: result.ready, bytes, longestAfter: after.length ? Math.max(...after) : 0, marks };
 }
 
 const median = (values) => {
@@ -326,6 +381,21 @@ const median = (values) => {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
+/** The median time from each of the page's performance marks to the next, over the runs. */
+function printPhases(name, runs) {
+  const phases = new Map();
+  for (const { marks } of runs) {
+    let previous = ['load', 0];
+    for (const mark of marks) {
+      const phase = `${previous[0]} → ${mark[0]}`;
+      phases.set(phase, [...(phases.get(phase) ?? []), mark[1] - previous[1]]);
+      previous = mark;
+    }
+  }
+  console.log(`  phases of ${name} (medians):`);
+  for (const [phase, times] of phases)
+    console.log(`    ${median(times).toFixed(0).padStart(5)} ms  ${phase}`);
+}
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
 const browser = await chromium.launch({
@@ -373,6 +443,7 @@ try {
     console.log(
       `  ratio  median ${(app.median / blank.median).toFixed(2)}×  min ${(app.min / blank.min).toFixed(2)}×\n`,
     );
+    if (PHASES) for (const target of measured) printPhases(target.name, results[cpu][target.name]);
   }
 } finally {
   await browser.close();

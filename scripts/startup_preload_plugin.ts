@@ -1,12 +1,12 @@
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 import { LAZY_CHUNKS_ID } from '../src/core/navigation/lazy_chunks';
+import { openBrowserDatabasesScript } from '../src/core/storage/browser_databases';
 
 /** Modules whose chunks start-up fetches before the first page, matched on their source path. */
 const STARTUP_MODULES: RegExp[] = [
-  // The browser halves of the plug-ins start-up calls: App (the build number) and ScreenOrientation
-  // (the portrait lock), each loaded on first call.
+  // The browser half of the App plug-in, loaded on first call: the shell listens to its back button
+  // as the first page mounts.
   /[\\/]@capacitor[\\/]app[\\/]dist[\\/]esm[\\/]web\.js$/,
-  /[\\/]@capacitor[\\/]screen-orientation[\\/]dist[\\/]esm[\\/]web\.js$/,
 ];
 
 /** The faces of the first page's texts: PT Sans regular and bold, Cyrillic and Latin. */
@@ -71,6 +71,9 @@ export function startupPreloadPlugin(): Plugin {
             children: JSON.stringify(lazyChunkGroups(bundle, base)),
             injectTo: 'body',
           },
+          // First in the page, ahead of the stylesheets it would otherwise wait for: the stores' databases
+          // start opening while the code loads.
+          { tag: 'script', children: openBrowserDatabasesScript(), injectTo: 'head-prepend' },
         ];
         for (const output of Object.values(bundle)) {
           if (output.type === 'chunk') {

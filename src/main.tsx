@@ -25,6 +25,7 @@ import { AppsflyerHelper } from './utils/appsflyer_helper';
 import { GeolocatorHelper } from './utils/geolocator_helper';
 import './theme/theme';
 
+performance.mark('start-up: code evaluated');
 setupIonicReact({ mode: 'md' });
 
 // In a browser the background service's native half is ours: the tracking worker is a web worker.
@@ -57,6 +58,7 @@ if (!Platform.isNative) {
 /** The first page; once it has mounted the launch screen goes and the other pages' code loads when idle. */
 function FirstPage({ children }: { children: ReactNode }) {
   useEffect(() => {
+    performance.mark('first page mounted');
     hideLaunchScreen();
     prefetchLazyPagesWhenIdle();
   }, []);
@@ -66,10 +68,7 @@ function FirstPage({ children }: { children: ReactNode }) {
 void startup({
   androidSdkVersion: async () => (await Device.getInfo()).androidSDKVersion ?? 0,
   // A browser has no build number (the plug-in's browser half would load only to refuse).
-  buildNumber: async () => {
-    if (!Platform.isNative) throw new Error('no build number in a browser');
-    return (await CapacitorApp.getInfo()).build;
-  },
+  buildNumber: async () => (Platform.isNative ? (await CapacitorApp.getInfo()).build : null),
   // The cloud platform's core is set up by the native projects from their configuration files.
   initCloudCore: async () => undefined,
   configurePush: () => FCMService.configure(),
@@ -86,8 +85,12 @@ void startup({
       void CrashReporter.recordError(event.reason, 'unhandled rejection');
     });
   },
-  lockPortrait: () => ScreenOrientation.lock({ orientation: 'portrait' }),
+  // A browser tab cannot be held upright (the plug-in's browser half would load only to refuse).
+  lockPortrait: async () => {
+    if (Platform.isNative) await ScreenOrientation.lock({ orientation: 'portrait' });
+  },
   runApp: (home) => {
+    performance.mark('start-up: portrait lock');
     createRoot(document.getElementById('root')!, renderErrorOptions).render(
       <StrictMode>
         <OrvelaApp home={<FirstPage>{home}</FirstPage>} />

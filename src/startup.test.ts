@@ -110,6 +110,13 @@ describe('start-up', () => {
     expect(Glob.versionCode).toBe('42');
   });
 
+  it('keeps the version code where the platform has no build number', async () => {
+    Glob.versionCode = '41';
+    const { deps } = fakeDeps({ buildNumber: async () => null });
+    await startup(deps);
+    expect(Glob.versionCode).toBe('41');
+  });
+
   it('opens the main page with stored valid tokens', async () => {
     await Authentication.saveTokens(
       new TokensModel(new TokenModel('a', Date.now() + 60_000), new TokenModel('r', Date.now() + 60_000)),

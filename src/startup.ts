@@ -4,6 +4,7 @@ import { Glob } from './core/glob';
 import { Authentication } from './core/http/authentication';
 import type { TokenModel } from './core/model/tokens_model';
 import { Platform } from './core/platform/platform';
+import { Preferences } from './core/storage/preferences';
 
 export type FirstPage = 'main' | 'welcome';
 
@@ -17,7 +18,8 @@ export function chooseFirstPage(accessToken: TokenModel, refreshToken: TokenMode
 /** What start-up needs of the platform and of the app; `main` passes the real ones. */
 export interface StartupDeps {
   androidSdkVersion(): Promise<number>;
-  buildNumber(): Promise<string>;
+  /** The package's build number; null where the platform keeps no package information (a browser). */
+  buildNumber(): Promise<string | null>;
   initCloudCore(): Promise<void>;
   configurePush(): Promise<void>;
   initAttribution(): Promise<void>;
@@ -39,16 +41,22 @@ async function step(name: string, run: () => Promise<void>): Promise<void> {
   } catch (error) {
     void CrashReporter.recordError(error, `start-up: ${name}`);
   }
+  // The cold-start benchmark splits the time to the first page by these marks.
+  performance.mark(`start-up: ${name}`);
 }
 
 /** Start-up of the user-interface worker; every step is awaited before the next. */
 export async function startup(deps: StartupDeps): Promise<void> {
+  // The preferences (the maintenance cache, the HTTP client's settings) load while the steps before
+  // them run; a failure here is met again, and reported, by the step that reads them.
+  Preferences.getInstance().catch(() => undefined);
   // 1. The platform binding is ready once the page's scripts run.
   await step('device info', async () => {
     Glob.android4 = Platform.isAndroid && Platform.isNative ? (await deps.androidSdkVersion()) < 21 : false;
   });
   try {
-    Glob.versionCode = await deps.buildNumber();
+    const build = await deps.buildNumber();
+    if (build !== null) Glob.versionCode = build;
   } catch {
     // The build number is optional; requests then carry the previous value.
   }
@@ -58,8 +66,10 @@ export async function startup(deps: StartupDeps): Promise<void> {
 
   let first: FirstPage = 'welcome';
   await step('tokens', async () => {
-    const accessToken = await Authentication.getAccessToken();
-    const refreshToken = await Authentication.getRefreshToken();
+    const [accessToken, refreshToken] = await Promise.all([
+      Authentication.getAccessToken(),
+      Authentication.getRefreshToken(),
+    ]);
     first = chooseFirstPage(accessToken, refreshToken);
   });
   // The page's code loads while the steps below run.

@@ -12,10 +12,26 @@ export interface MediaData {
 }
 
 /** The browser's text scale: the root font size the rider chose against the usual 16 px. */
+let textScale: number | null = null;
+
+/**
+ * The root font size against the browser's 16 px. Reading it makes the browser compute the page's
+ * styles, so it is read once and again only after the window changes, not on every render.
+ */
 function browserTextScale(): number {
   if (typeof document === 'undefined' || typeof getComputedStyle === 'undefined') return 1;
-  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
+  if (textScale === null) {
+    const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+    textScale = Number.isFinite(size) && size > 0 ? size / 16 : 1;
+    const forget = () => {
+      textScale = null;
+      window.removeEventListener('resize', forget);
+      window.removeEventListener('orientationchange', forget);
+    };
+    window.addEventListener('resize', forget);
+    window.addEventListener('orientationchange', forget);
+  }
+  return textScale;
 }
 
 /** The media data of the window the app runs in. */
@@ -54,10 +70,14 @@ export class SizeConfig {
     this.horizontalRatio = media.width / DESIGN_WIDTH;
     this.verticalRatio = media.height / DESIGN_HEIGHT;
     if (typeof document !== 'undefined') {
+      // Set only when changed: each write makes the browser restyle the page.
       const style = document.documentElement.style;
-      style.setProperty('--ov-h', String(this.horizontalRatio));
-      style.setProperty('--ov-v', String(this.verticalRatio));
-      style.setProperty('--ov-text-scale', String(this.textScaleFactor));
+      const publish = (name: string, value: number) => {
+        if (style.getPropertyValue(name) !== String(value)) style.setProperty(name, String(value));
+      };
+      publish('--ov-h', this.horizontalRatio);
+      publish('--ov-v', this.verticalRatio);
+      publish('--ov-text-scale', this.textScaleFactor);
     }
   }
 

@@ -36,8 +36,9 @@ function webLocks(): LockManagerLike | null {
 
 async function readToken(valueKey: string, expiredKey: string): Promise<TokenModel> {
   const store = SecureStore.instance;
-  const value = (await store.read(valueKey)) ?? '';
-  const expiredText = await store.read(expiredKey);
+  // Both at once: in a browser each read is a round trip to the database.
+  const [stored, expiredText] = await Promise.all([store.read(valueKey), store.read(expiredKey)]);
+  const value = stored ?? '';
   const expired = expiredText === null ? 0 : Number.parseInt(expiredText, 10);
   return new TokenModel(value, Number.isFinite(expired) ? expired : 0);
 }

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { PlatformBackends } from '../platform/platform_backends';
 import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
 import { clear, createStore, del, entries, set, type UseStore } from 'idb-keyval';
+import { KV_STORE, PREFERENCES_DB } from './browser_databases';
 
 type Stored = boolean | number | string;
 
@@ -20,8 +21,8 @@ export interface PreferencesBacking {
 export class IndexedDbPreferencesBacking implements PreferencesBacking {
   private readonly store: UseStore;
 
-  constructor(dbName = 'orvela-preferences') {
-    this.store = createStore(dbName, 'kv');
+  constructor(dbName = PREFERENCES_DB) {
+    this.store = createStore(dbName, KV_STORE);
   }
 
   async loadAll(): Promise<Map<string, Stored>> {

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { PlatformBackends } from '../platform/platform_backends';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { clear, createStore, del, entries, get, set, type UseStore } from 'idb-keyval';
+import { KV_STORE, SECURE_STORE_DB } from './browser_databases';
 
 /** A store for secrets: the Keychain / Keystore on phones. */
 export interface SecureStoreBacking {
@@ -56,8 +57,8 @@ class NativeSecureStore implements SecureStoreBacking {
 export class BrowserSecureStore implements SecureStoreBacking {
   private readonly store: UseStore;
 
-  constructor(dbName = 'orvela-secure') {
-    this.store = createStore(dbName, 'kv');
+  constructor(dbName = SECURE_STORE_DB) {
+    this.store = createStore(dbName, KV_STORE);
   }
 
   async read(key: string): Promise<string | null> {
