@@ -58,8 +58,7 @@ export const test = base.extend<{ operator: OperatorControl; appErrors: AppError
     async ({ context }, use) => {
       const pageErrors: string[] = [];
       const crashReports: string[] = [];
-      // A browser has no orientation lock: start-up reports it on every run and goes on.
-      const expected: RegExp[] = [/^\[crash report\] start-up: portrait lock/];
+      const expected: RegExp[] = [];
       context.on('weberror', (error) => {
         const e = error.error();
         pageErrors.push(e.stack || `${e.name}: ${e.message} (${error.page()?.url() ?? 'no page'})`);

@@ -23,7 +23,7 @@ test('start-up still shows a page when every platform call rejects', async ({
     /welcome screen: maintenance check/,
     /welcome: init/,
   );
-  // In a browser the app-info and orientation calls reject already; make the stores fail too.
+  // Make the stores fail: every read of start-up and of the welcome screen meets the failure.
   await page.addInitScript(() => {
     indexedDB.open = () => {
       throw new Error('storage unavailable');
