@@ -4,6 +4,9 @@ import { openBrowserDatabasesScript } from '../src/core/storage/browser_database
 
 /** Modules whose chunks start-up fetches before the first page, matched on their source path. */
 const STARTUP_MODULES: RegExp[] = [
+  // The user interface (React, Ionic, the pages), imported by the entry at once: fetched and
+  // compiled beside the entry while start-up runs.
+  /[\\/]src[\\/]app_root\.tsx$/,
   // The browser half of the App plug-in, loaded on first call: the shell listens to its back button
   // as the first page mounts.
   /[\\/]@capacitor[\\/]app[\\/]dist[\\/]esm[\\/]web\.js$/,
@@ -12,15 +15,12 @@ const STARTUP_MODULES: RegExp[] = [
 /** The faces of the first page's texts: PT Sans regular and bold, Cyrillic and Latin. */
 const STARTUP_FONTS = /(^|\/)pt-sans-(cyrillic|latin)-(400|700)-normal-[\w-]+\.woff2$/;
 
-/**
- * The files of each chunk loaded by `import()` that the entry does not hold already: the chunk, the
- * chunks it imports and their stylesheets, in the order of the bundle.
- */
-export function lazyChunkGroups(bundle: Rollup.OutputBundle, base: string): string[][] {
+/** The chunks of a bundle, and the files each one needs: itself, what it imports, their stylesheets. */
+function bundleChunks(bundle: Rollup.OutputBundle) {
   const chunks = new Map<string, Rollup.OutputChunk>();
   for (const output of Object.values(bundle))
     if (output.type === 'chunk') chunks.set(output.fileName, output);
-  const closure = (start: Rollup.OutputChunk): Rollup.OutputChunk[] => {
+  const files = (...starts: Rollup.OutputChunk[]): string[] => {
     const seen = new Map<string, Rollup.OutputChunk>();
     const visit = (chunk: Rollup.OutputChunk) => {
       if (seen.has(chunk.fileName)) return;
@@ -30,16 +30,37 @@ export function lazyChunkGroups(bundle: Rollup.OutputBundle, base: string): stri
         if (imported) visit(imported);
       }
     };
-    visit(start);
-    return [...seen.values()];
+    for (const start of starts) visit(start);
+    return [
+      ...new Set(
+        [...seen.values()].flatMap((chunk) => [chunk.fileName, ...(chunk.viteMetadata?.importedCss ?? [])]),
+      ),
+    ];
   };
-  const files = (list: Rollup.OutputChunk[]) =>
-    list.flatMap((chunk) => [chunk.fileName, ...(chunk.viteMetadata?.importedCss ?? [])]);
-  const initial = new Set(files([...chunks.values()].filter((c) => c.isEntry).flatMap(closure)));
+  const all = [...chunks.values()];
+  const entry = all.filter((chunk) => chunk.isEntry);
+  const startup = all.filter((chunk) =>
+    STARTUP_MODULES.some((pattern) => pattern.test(chunk.facadeModuleId ?? '')),
+  );
+  return {
+    all,
+    files,
+    entryFiles: new Set(files(...entry)),
+    startupFiles: new Set(files(...entry, ...startup)),
+  };
+}
+
+/**
+ * The files of each chunk loaded by `import()` that start-up has not fetched already (the entry,
+ * `STARTUP_MODULES` and what they import): the chunk, the chunks it imports and their stylesheets,
+ * in the order of the bundle.
+ */
+export function lazyChunkGroups(bundle: Rollup.OutputBundle, base: string): string[][] {
+  const { all, files, startupFiles } = bundleChunks(bundle);
   const groups: string[][] = [];
-  for (const chunk of chunks.values()) {
+  for (const chunk of all) {
     if (!chunk.isDynamicEntry) continue;
-    const group = [...new Set(files(closure(chunk)))].filter((file) => !initial.has(file));
+    const group = files(chunk).filter((file) => !startupFiles.has(file));
     if (group.length) groups.push(group.map((file) => base + file));
   }
   return groups;
@@ -75,23 +96,20 @@ export function startupPreloadPlugin(): Plugin {
           // start opening while the code loads.
           { tag: 'script', children: openBrowserDatabasesScript(), injectTo: 'head-prepend' },
         ];
+        // The start-up chunks and what they import, beside the entry's own files.
+        const { entryFiles, startupFiles } = bundleChunks(bundle);
+        for (const file of startupFiles) {
+          if (entryFiles.has(file)) continue;
+          tags.push({
+            tag: 'link',
+            attrs: file.endsWith('.css')
+              ? { rel: 'preload', as: 'style', crossorigin: true, href: base + file }
+              : { rel: 'modulepreload', crossorigin: true, href: base + file },
+            injectTo: 'head',
+          });
+        }
         for (const output of Object.values(bundle)) {
-          if (output.type === 'chunk') {
-            const id = output.facadeModuleId ?? '';
-            if (!STARTUP_MODULES.some((pattern) => pattern.test(id))) continue;
-            tags.push({
-              tag: 'link',
-              attrs: { rel: 'modulepreload', crossorigin: true, href: base + output.fileName },
-              injectTo: 'head',
-            });
-            for (const css of output.viteMetadata?.importedCss ?? []) {
-              tags.push({
-                tag: 'link',
-                attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + css },
-                injectTo: 'head',
-              });
-            }
-          } else if (STARTUP_FONTS.test(output.fileName)) {
+          if (output.type === 'asset' && STARTUP_FONTS.test(output.fileName)) {
             tags.push({
               tag: 'link',
               attrs: {

@@ -1,39 +1,32 @@
 import { App as CapacitorApp } from '@capacitor/app';
 import { Device } from '@capacitor/device';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
-import { setupIonicReact } from '@ionic/react';
-import { StrictMode, useEffect, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { BACKGROUND_CHANNEL } from './background/background_plugin';
 import { CrashReporter } from './core/crash_reporter';
-import { renderErrorOptions } from './core/render_errors';
 import { FCMService } from './core/firebase/fcm_service';
-import { prefetchLazyPagesWhenIdle, prefetchWhenIdle } from './core/navigation/lazy_page';
-import { hideLaunchScreen } from './core/platform/launch_screen';
+import { prefetchWhenIdle } from './core/navigation/lazy_page';
 import { NativeHalves } from './core/platform/method_channel';
 import { Platform } from './core/platform/platform';
-import { PlatformViews } from './core/platform/platform_views';
-import { NATIVE_STAND_INS } from './core/platform/stand_ins';
 import { PortRegistry } from './core/ports/port_registry';
-import { YANDEX_MAP_VIEW_TYPE } from './yandex/yandex_view_type';
 import { initMaintenance } from './modules/maintenance/init_maintenance';
-import { LoginPagePlaceholder } from './modules/user/ui/login_page_placeholder';
-import { mainPage } from './app_pages';
-import { OrvelaApp } from './orvela_app';
 import { startup } from './startup';
 import { AppsflyerHelper } from './utils/appsflyer_helper';
-import { GeolocatorHelper } from './utils/geolocator_helper';
-import './theme/theme';
 
 performance.mark('start-up: code evaluated');
-setupIonicReact({ mode: 'md' });
+
+// The user interface's code (React, Ionic, the pages) is a chunk of its own that the page fetches
+// beside this one; it is compiled while start-up runs and evaluated once it is there.
+const appRoot = import('./app_root');
 
 // In a browser the background service's native half is ours: the tracking worker is a web worker.
 // Its code loads on the ride core's first call to it or while the rider is idle, not before the
 // first page.
 if (!Platform.isNative) {
   NativeHalves.registerLazy(BACKGROUND_CHANNEL, async () => {
-    const { BrowserBackgroundHalf } = await import('./background/browser_background_half');
+    const [{ BrowserBackgroundHalf }, { GeolocatorHelper }] = await Promise.all([
+      import('./background/browser_background_half'),
+      import('./utils/geolocator_helper'),
+    ]);
     return new BrowserBackgroundHalf({
       createWorker: () =>
         new Worker(new URL('./tracking_worker.ts', import.meta.url), {
@@ -44,25 +37,6 @@ if (!Platform.isNative) {
     });
   });
   prefetchWhenIdle(() => NativeHalves.load(BACKGROUND_CHANNEL));
-  // The map plug-in's native map view: Leaflet over the Yandex tiles, where stand-ins are built in.
-  // Leaflet and the view's code load on the first view, or while the rider is idle.
-  if (NATIVE_STAND_INS) {
-    PlatformViews.registerLazy(
-      YANDEX_MAP_VIEW_TYPE,
-      async () => (await import('./modules/map/yandex/browser_yandex_map_view')).createBrowserYandexMapView,
-    );
-    prefetchWhenIdle(() => PlatformViews.load(YANDEX_MAP_VIEW_TYPE));
-  }
-}
-
-/** The first page; once it has mounted the launch screen goes and the other pages' code loads when idle. */
-function FirstPage({ children }: { children: ReactNode }) {
-  useEffect(() => {
-    performance.mark('first page mounted');
-    hideLaunchScreen();
-    prefetchLazyPagesWhenIdle();
-  }, []);
-  return children;
 }
 
 void startup({
@@ -74,9 +48,7 @@ void startup({
   configurePush: () => FCMService.configure(),
   initAttribution: () => AppsflyerHelper.init(),
   initMaintenance: () => initMaintenance(),
-  // The welcome screen is in the first chunk; the main page's code loads while start-up goes on.
-  buildPage: (page) =>
-    page === 'main' ? mainPage() : <LoginPagePlaceholder logoWidth={107} logoHeight={112} />,
+  buildPage: async (page) => (await appRoot).buildFirstPage(page),
   installErrorHooks: () => {
     window.addEventListener('error', (event) => {
       void CrashReporter.recordError(event.error ?? event.message, 'uncaught error');
@@ -91,10 +63,6 @@ void startup({
   },
   runApp: (home) => {
     performance.mark('start-up: portrait lock');
-    createRoot(document.getElementById('root')!, renderErrorOptions).render(
-      <StrictMode>
-        <OrvelaApp home={<FirstPage>{home}</FirstPage>} />
-      </StrictMode>,
-    );
+    void appRoot.then(({ runApp }) => runApp(home));
   },
 });

@@ -1,0 +1,52 @@
+import { setupIonicReact } from '@ionic/react';
+import { StrictMode, useEffect, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { renderErrorOptions } from './core/render_errors';
+import { prefetchLazyPagesWhenIdle, prefetchWhenIdle } from './core/navigation/lazy_page';
+import { hideLaunchScreen } from './core/platform/launch_screen';
+import { Platform } from './core/platform/platform';
+import { PlatformViews } from './core/platform/platform_views';
+import { NATIVE_STAND_INS } from './core/platform/stand_ins';
+import { YANDEX_MAP_VIEW_TYPE } from './yandex/yandex_view_type';
+import { LoginPagePlaceholder } from './modules/user/ui/login_page_placeholder';
+import { mainPage } from './app_pages';
+import { OrvelaApp } from './orvela_app';
+import type { FirstPage as FirstPageName } from './startup';
+import './theme/theme';
+
+// The user interface: React, Ionic, the dependency tree and the pages. Its code loads beside the
+// start-up's own while start-up reads the tokens and the maintenance windows.
+setupIonicReact({ mode: 'md' });
+
+// The map plug-in's native map view: Leaflet over the Yandex tiles, where stand-ins are built in.
+// Leaflet and the view's code load on the first view, or while the rider is idle.
+if (!Platform.isNative && NATIVE_STAND_INS) {
+  PlatformViews.registerLazy(
+    YANDEX_MAP_VIEW_TYPE,
+    async () => (await import('./modules/map/yandex/browser_yandex_map_view')).createBrowserYandexMapView,
+  );
+  prefetchWhenIdle(() => PlatformViews.load(YANDEX_MAP_VIEW_TYPE));
+}
+
+/** The first page; once it has mounted the launch screen goes and the other pages' code loads when idle. */
+function FirstPage({ children }: { children: ReactNode }) {
+  useEffect(() => {
+    performance.mark('first page mounted');
+    hideLaunchScreen();
+    prefetchLazyPagesWhenIdle();
+  }, []);
+  return children;
+}
+
+/** The welcome screen, in this chunk; the main page's code loads while start-up goes on. */
+export function buildFirstPage(page: FirstPageName): ReactNode | Promise<ReactNode> {
+  return page === 'main' ? mainPage() : <LoginPagePlaceholder logoWidth={107} logoHeight={112} />;
+}
+
+export function runApp(home: ReactNode): void {
+  createRoot(document.getElementById('root')!, renderErrorOptions).render(
+    <StrictMode>
+      <OrvelaApp home={<FirstPage>{home}</FirstPage>} />
+    </StrictMode>,
+  );
+}
