@@ -68,9 +68,10 @@ export function lazyChunkGroups(bundle: Rollup.OutputBundle, base: string): stri
 
 /**
  * Lets the browser fetch, beside the entry chunk, what start-up would otherwise ask for one after the
- * other: the chunks of `STARTUP_MODULES` (with their stylesheets) and the fonts of the first page.
- * It also lists the files of the chunks loaded later (`lazyChunkGroups`) in the page, as JSON under
- * the id `LAZY_CHUNKS_ID`, for the download-only prefetch once the first page is shown.
+ * other: the chunks of `STARTUP_MODULES`, the chunks they import and their stylesheets, and the
+ * fonts of the first page. It puts the script that opens the browser stores' databases first in the
+ * page, and lists the files of the chunks loaded later (`lazyChunkGroups`) as JSON under the id
+ * `LAZY_CHUNKS_ID`, for the download-only prefetch once the first page is shown.
  */
 export function startupPreloadPlugin(): Plugin {
   let base = '/';
