@@ -230,52 +230,45 @@ function printProfile(target, cpuRate, profile, { ready, longTasks, marks }) {
     const url = frame.url ? new URL(frame.url).pathname.replace(/^\/assets\//, '') : '(native)';
     return { script: url, fn: `${frame.functionName || '(anonymous)'} ${url}:${frame.lineNumber + 1}` };
   };
-  const tally = (from, to) => {
+  /** Self time between `from` and `to`, by script and by function; `(program)` kept or not. */
+  const selfTime = (from, to, { program }) => {
     const scripts = new Map();
     const fns = new Map();
+    let total = 0;
     for (let i = 0; i < profile.samples.length; i++) {
       const t = times[i] - shift;
       if (t < from || t >= to) continue;
       const frame = nodes.get(profile.samples[i]).callFrame;
-      if (frame.functionName === '(idle)' || frame.functionName === '(program)') continue;
+      if (frame.functionName === '(idle)' || (!program && frame.functionName === '(program)')) continue;
       const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
       const { script, fn } = name(frame);
+      total += dt;
       scripts.set(script, (scripts.get(script) ?? 0) + dt);
       fns.set(fn, (fns.get(fn) ?? 0) + dt);
     }
-    const top = (map, n) =>
-      [...map]
-        .sort((a, b) => b[1] - a[1])
-        .slice(0, n)
+    return { total, scripts, fns };
+  };
+  const top = (map, n) => [...map].sort((a, b) => b[1] - a[1]).slice(0, n);
+  const tally = (from, to) => {
+    const { scripts, fns } = selfTime(from, to, { program: false });
+    const lines = (map, n) =>
+      top(map, n)
         .map(([key, ms]) => `      ${ms.toFixed(1).padStart(7)} ms  ${key}`)
         .join('\n');
-    return `    scripts:\n${top(scripts, 8)}\n    functions:\n${top(fns, 12)}`;
+    return `    scripts:\n${lines(scripts, 8)}\n    functions:\n${lines(fns, 12)}`;
   };
   const busy = (from, to) => {
-    let ms = 0;
-    const fns = new Map();
-    for (let i = 0; i < profile.samples.length; i++) {
-      const t = times[i] - shift;
-      if (t < from || t >= to) continue;
-      const frame = nodes.get(profile.samples[i]).callFrame;
-      if (frame.functionName === '(idle)') continue;
-      const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
-      ms += dt;
-      const { fn } = name(frame);
-      fns.set(fn, (fns.get(fn) ?? 0) + dt);
-    }
-    const top = [...fns]
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 6)
-      .map(([key, t]) => `${key} ${t.toFixed(1)}`)
+    const { total, fns } = selfTime(from, to, { program: true });
+    const most = top(fns, 6)
+      .map(([key, ms]) => `${key} ${ms.toFixed(1)}`)
       .join(' · ');
-    return `busy ${ms.toFixed(0).padStart(4)} ms: ${top}`;
+    return `busy ${total.toFixed(0).padStart(4)} ms: ${most}`;
   };
   console.log(`\nProfile of ${target.name} at ${cpuRate}× CPU (first page at ${ready.toFixed(0)} ms)`);
   console.log(`  before the first page:\n${tally(0, ready)}`);
   console.log(`  after it, idle:\n${tally(ready, Infinity)}`);
   // The page's own performance marks split the time before the first page into phases.
-  const phases = [['load', 0], ...marks.filter(([, t]) => t <= ready), ['first page', ready]];
+  const phases = [['load', 0], ...marks];
   console.log('  phases before the first page:');
   for (let i = 1; i < phases.length; i++) {
     const [from, start] = phases[i - 1];
@@ -357,8 +350,12 @@ async function coldLoad(browser, target, cpuRate, profile = false) {
     const prefetched = [...document.querySelectorAll('link[data-idle-prefetch]')].map(
       (link) => new URL(link.href).pathname,
     );
-    const marks = performance.getEntriesByType('mark').map((m) => [m.name, m.startTime]);
-    return { ready, longTasks, resources, timeline, prefetched, marks };
+    // The page's performance marks up to the first page, and the first page itself.
+    const marks = performance
+      .getEntriesByType('mark')
+      .filter((m) => m.startTime <= ready)
+      .map((m) => [m.name, m.startTime]);
+    return { ready, longTasks, resources, timeline, prefetched, marks: [...marks, ['first page', ready]] };
   });
   if (cpuProfile) printProfile(target, cpuRate, cpuProfile, result);
   await context.close();
@@ -372,8 +369,12 @@ async function coldLoad(browser, target, cpuRate, profile = false) {
   }
   const after = result.longTasks.filter(([start]) => start >= result.ready).map(([, d]) => d);
   if (VERBOSE) console.log(target.name, result.ready.toFixed(0), 'ms:', result.timeline.join(' '), after);
-  const marks = [...result.marks.filter(([, t]) => t <= result.ready), ['first page', result.ready]];
-  return { ms: result.ready, bytes, longestAfter: after.length ? Math.max(...after) : 0, marks };
+  return {
+    ms: result.ready,
+    bytes,
+    longestAfter: after.length ? Math.max(...after) : 0,
+    marks: result.marks,
+  };
 }
 
 const median = (values) => {

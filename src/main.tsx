@@ -61,8 +61,5 @@ void startup({
   lockPortrait: async () => {
     if (Platform.isNative) await ScreenOrientation.lock({ orientation: 'portrait' });
   },
-  runApp: (home) => {
-    performance.mark('start-up: portrait lock');
-    void appRoot.then(({ runApp }) => runApp(home));
-  },
+  runApp: (home) => void appRoot.then(({ runApp }) => runApp(home)),
 });

@@ -79,11 +79,13 @@ export async function startup(deps: StartupDeps): Promise<void> {
   await step('maintenance', () => deps.initMaintenance());
 
   // The portrait request is not awaited; the app starts once it has completed, either way.
-  const start = () =>
+  const start = () => {
+    performance.mark('start-up: portrait lock');
     void home.then(
       (page) => deps.runApp(page),
       (error: unknown) => void CrashReporter.recordError(error, 'start-up: first page'),
     );
+  };
   deps.lockPortrait().then(start, (error: unknown) => {
     void CrashReporter.recordError(error, 'start-up: portrait lock');
     start();

@@ -3,7 +3,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { OVFont } from '../uidata/fonts';
 import { OVItemSize, OVLayout, resetLayoutForTests } from '../uidata/layout';
-import { SizeConfig, sizeConfig, useScreenChanges } from './size_config';
+import { SizeConfig, sizeConfig, useScreenChanges, windowMediaData } from './size_config';
 
 afterEach(() => {
   sizeConfig.init({ width: 281, height: 612, textScaleFactor: 1 });
@@ -43,6 +43,22 @@ describe('SizeConfig', () => {
     expect(style.getPropertyValue('--ov-h')).toBe('2');
     expect(style.getPropertyValue('--ov-v')).toBe('0.5');
     expect(style.getPropertyValue('--ov-text-scale')).toBe('1.5');
+  });
+
+  it('reads the root font size once, and again after the window changes', () => {
+    const root = document.documentElement.style;
+    try {
+      window.dispatchEvent(new Event('resize'));
+      root.fontSize = '20px';
+      expect(windowMediaData().textScaleFactor).toBe(1.25);
+      root.fontSize = '24px';
+      expect(windowMediaData().textScaleFactor).toBe(1.25);
+      window.dispatchEvent(new Event('orientationchange'));
+      expect(windowMediaData().textScaleFactor).toBe(1.5);
+    } finally {
+      root.fontSize = '';
+      window.dispatchEvent(new Event('resize'));
+    }
   });
 
   it('init without media data reads the window', () => {

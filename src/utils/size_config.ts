@@ -11,25 +11,22 @@ export interface MediaData {
   textScaleFactor: number;
 }
 
-/** The browser's text scale: the root font size the rider chose against the usual 16 px. */
 let textScale: number | null = null;
 
 /**
- * The root font size against the browser's 16 px. Reading it makes the browser compute the page's
- * styles, so it is read once and again only after the window changes, not on every render.
+ * The browser's text scale: the root font size the rider chose against the usual 16 px. Reading it
+ * makes the browser compute the page's styles, so it is read once and again only after the window
+ * changes, not on every render.
  */
 function browserTextScale(): number {
   if (typeof document === 'undefined' || typeof getComputedStyle === 'undefined') return 1;
   if (textScale === null) {
     const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
     textScale = Number.isFinite(size) && size > 0 ? size / 16 : 1;
-    const forget = () => {
+    const stop = subscribeToScreen(() => {
       textScale = null;
-      window.removeEventListener('resize', forget);
-      window.removeEventListener('orientationchange', forget);
-    };
-    window.addEventListener('resize', forget);
-    window.addEventListener('orientationchange', forget);
+      stop();
+    });
   }
   return textScale;
 }

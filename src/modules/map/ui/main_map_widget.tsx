@@ -12,6 +12,7 @@ import { MainMapWrapperStateModel } from '../statemodel/main_map_wrapper_state_m
 import { BikesListWidget } from './bikes_list_widget';
 import { TileMainMap } from './tile_main_map';
 import { YandexMainMap } from './yandex_main_map';
+import '../../../ui/widgets/ov_icon_button.css';
 import './main_map_widget.css';
 
 /** How much higher the bottom bar stands while a ride runs: the current-rides panel lies below it. */
@@ -83,7 +84,7 @@ function BottomBar({
         {!riding && model.showBikesList && (
           <button
             type="button"
-            className="main-map-flat-button"
+            className="ov-icon-button main-map-flat-button"
             aria-label="Список рядом"
             data-testid="main-map-list-toggle"
             onClick={() => model.bikesListController.toggle()}
@@ -111,7 +112,7 @@ function BottomBar({
       >
         <button
           type="button"
-          className="main-map-flat-button"
+          className="ov-icon-button main-map-flat-button"
           aria-label="Моё местоположение"
           data-testid="main-map-location"
           onClick={() => model.goToUser()}
