@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, useDeferredValue, useMemo, type ReactNode } from 'react';
 import { useBuildContext, type BuildContext } from '../../../core/build_context';
 import { CrashReporter } from '../../../core/crash_reporter';
 import { BaseWidget } from '../../../core/ui/base_widget';
@@ -65,38 +65,67 @@ function MessengerButton({
   );
 }
 
-function Controls({ context, model }: { context: BuildContext; model: LoginPlaceholderStateModel }) {
-  const margin = sizeConfig.v(60);
+interface MessengerLinks {
+  telegram: string | null;
+  viber: string | null;
+  whatsapp: string | null;
+}
+
+/** The messenger buttons of the links the phone can open. */
+const MessengerButtons = memo(function MessengerButtons({
+  context,
+  model,
+  links,
+}: {
+  context: BuildContext;
+  model: LoginPlaceholderStateModel;
+  links: MessengerLinks;
+}) {
+  const { telegram, viber, whatsapp } = links;
   return (
-    <div className="welcome-controls" style={{ paddingTop: margin, paddingBottom: margin }}>
-      <div className="welcome-title" style={{ ...OVFont.buttonLabel, marginBottom: sizeConfig.v(16) }}>
-        Подтвердите номер телефона
-      </div>
-      {model.telegramLink !== null && (
+    <>
+      {telegram !== null && (
         <MessengerButton
           name="Telegram"
           icon={<TelegramIcon size={ICON_SIZE} />}
           color={TELEGRAM_COLOR}
-          onPressed={() => openOutside(model, model.telegramLink!)}
+          onPressed={() => openOutside(model, telegram)}
         />
       )}
-      {model.viberLink !== null && (
+      {viber !== null && (
         <MessengerButton
           name="Viber"
           icon={<ViberIcon size={ICON_SIZE} />}
           color={VIBER_COLOR}
-          onPressed={() => openOutside(model, model.viberLink!)}
+          onPressed={() => openOutside(model, viber)}
         />
       )}
-      {model.whatsappLink !== null && (
+      {whatsapp !== null && (
         <MessengerButton
           name="WhatsApp"
           icon={<WhatsAppIcon size={ICON_SIZE} />}
           color={WHATSAPP_COLOR}
           gap={20}
-          onPressed={() => openWhatsApp(context, model, model.whatsappLink!)}
+          onPressed={() => openWhatsApp(context, model, whatsapp)}
         />
       )}
+    </>
+  );
+});
+
+function Controls({ context, model }: { context: BuildContext; model: LoginPlaceholderStateModel }) {
+  const margin = sizeConfig.v(60);
+  const { telegramLink: telegram, viberLink: viber, whatsappLink: whatsapp } = model;
+  const current = useMemo(() => ({ telegram, viber, whatsapp }), [telegram, viber, whatsapp]);
+  // The buttons come once the model has checked the links, just after the screen is shown: they
+  // are built in a pass React may interrupt, so the idle screen meets no long task.
+  const links = useDeferredValue(current);
+  return (
+    <div className="welcome-controls" style={{ paddingTop: margin, paddingBottom: margin }}>
+      <div className="welcome-title" style={{ ...OVFont.buttonLabel, marginBottom: sizeConfig.v(16) }}>
+        Подтвердите номер телефона
+      </div>
+      <MessengerButtons context={context} model={model} links={links} />
       <OVButton
         className="welcome-button"
         text="SMS-код"
