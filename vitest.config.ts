@@ -5,7 +5,7 @@ export default defineConfig({
   plugins: [react()],
   test: {
     environment: 'jsdom',
-    include: ['src/**/*.test.{ts,tsx}', 'operator/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'operator/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     env: {
       VITE_API_HOST: 'prod.operator.test',

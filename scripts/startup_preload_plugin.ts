@@ -15,6 +15,13 @@ const STARTUP_MODULES: RegExp[] = [
 /** The faces of the first page's texts: PT Sans regular and bold, Cyrillic and Latin. */
 const STARTUP_FONTS = /(^|\/)pt-sans-(cyrillic|latin)-(400|700)-normal-[\w-]+\.woff2$/;
 
+/**
+ * V8's compile hint: every function of the file is compiled while it streams in, off the main
+ * thread, rather than one by one on the main thread at its first call. Start-up's chunks run nearly
+ * all their code before the first page.
+ */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
 /** The chunks of a bundle, and the files each one needs: itself, what it imports, their stylesheets. */
 function bundleChunks(bundle: Rollup.OutputBundle) {
   const chunks = new Map<string, Rollup.OutputChunk>();
@@ -67,11 +74,29 @@ export function lazyChunkGroups(bundle: Rollup.OutputBundle, base: string): stri
 }
 
 /**
+ * Puts `COMPILE_HINT` first in each chunk start-up fetches (the entry, `STARTUP_MODULES` and what
+ * they import), and moves its source map's lines down to match.
+ */
+export function addCompileHints(bundle: Rollup.OutputBundle): void {
+  for (const file of bundleChunks(bundle).startupFiles) {
+    const chunk = bundle[file];
+    if (chunk?.type !== 'chunk') continue;
+    chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
+    const map = bundle[`${file}.map`];
+    if (map?.type === 'asset' && typeof map.source === 'string') {
+      const json = JSON.parse(map.source) as { mappings: string };
+      map.source = JSON.stringify({ ...json, mappings: `;${json.mappings}` });
+    }
+  }
+}
+
+/**
  * Lets the browser fetch, beside the entry chunk, what start-up would otherwise ask for one after the
  * other: the chunks of `STARTUP_MODULES`, the chunks they import and their stylesheets, and the
  * fonts of the first page. It puts the script that opens the browser stores' databases first in the
  * page, and lists the files of the chunks loaded later (`lazyChunkGroups`) as JSON under the id
- * `LAZY_CHUNKS_ID`, for the download-only prefetch once the first page is shown.
+ * `LAZY_CHUNKS_ID`, for the download-only prefetch once the first page is shown. The chunks start-up
+ * fetches carry the compile hint (`addCompileHints`).
  */
 export function startupPreloadPlugin(): Plugin {
   let base = '/';
@@ -80,6 +105,12 @@ export function startupPreloadPlugin(): Plugin {
     apply: 'build',
     configResolved(config) {
       base = config.base;
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        addCompileHints(bundle);
+      },
     },
     transformIndexHtml: {
       order: 'post',
