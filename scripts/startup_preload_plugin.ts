@@ -63,7 +63,10 @@ function bundleChunks(bundle: Rollup.OutputBundle) {
  * in the order of the bundle.
  */
 export function lazyChunkGroups(bundle: Rollup.OutputBundle, base: string): string[][] {
-  const { all, files, startupFiles } = bundleChunks(bundle);
+  return groupsOf(bundleChunks(bundle), base);
+}
+
+function groupsOf({ all, files, startupFiles }: ReturnType<typeof bundleChunks>, base: string): string[][] {
   const groups: string[][] = [];
   for (const chunk of all) {
     if (!chunk.isDynamicEntry) continue;
@@ -116,12 +119,13 @@ export function startupPreloadPlugin(): Plugin {
       order: 'post',
       handler(_html, { bundle }) {
         if (!bundle) return [];
+        const chunks = bundleChunks(bundle);
         const tags: HtmlTagDescriptor[] = [
           {
             tag: 'script',
             attrs: { type: 'application/json', id: LAZY_CHUNKS_ID },
             // Inside a script element only "</" could end it early; file names carry none.
-            children: JSON.stringify(lazyChunkGroups(bundle, base)),
+            children: JSON.stringify(groupsOf(chunks, base)),
             injectTo: 'body',
           },
           // First in the page, ahead of the stylesheets it would otherwise wait for: the stores' databases
@@ -129,9 +133,8 @@ export function startupPreloadPlugin(): Plugin {
           { tag: 'script', children: openBrowserDatabasesScript(), injectTo: 'head-prepend' },
         ];
         // The start-up chunks and what they import, beside the entry's own files.
-        const { entryFiles, startupFiles } = bundleChunks(bundle);
-        for (const file of startupFiles) {
-          if (entryFiles.has(file)) continue;
+        for (const file of chunks.startupFiles) {
+          if (chunks.entryFiles.has(file)) continue;
           tags.push({
             tag: 'link',
             attrs: file.endsWith('.css')

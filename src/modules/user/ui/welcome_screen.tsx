@@ -1,4 +1,4 @@
-import { memo, useDeferredValue, useMemo, type ReactNode } from 'react';
+import { memo, useDeferredValue, type ReactNode } from 'react';
 import { useBuildContext, type BuildContext } from '../../../core/build_context';
 import { CrashReporter } from '../../../core/crash_reporter';
 import { BaseWidget } from '../../../core/ui/base_widget';
@@ -65,23 +65,20 @@ function MessengerButton({
   );
 }
 
-interface MessengerLinks {
-  telegram: string | null;
-  viber: string | null;
-  whatsapp: string | null;
-}
-
-/** The messenger buttons of the links the phone can open. */
+/** The buttons of the messenger links the phone can open (null: a link it cannot open). */
 const MessengerButtons = memo(function MessengerButtons({
   context,
   model,
-  links,
+  telegram,
+  viber,
+  whatsapp,
 }: {
   context: BuildContext;
   model: LoginPlaceholderStateModel;
-  links: MessengerLinks;
+  telegram: string | null;
+  viber: string | null;
+  whatsapp: string | null;
 }) {
-  const { telegram, viber, whatsapp } = links;
   return (
     <>
       {telegram !== null && (
@@ -115,17 +112,23 @@ const MessengerButtons = memo(function MessengerButtons({
 
 function Controls({ context, model }: { context: BuildContext; model: LoginPlaceholderStateModel }) {
   const margin = sizeConfig.v(60);
-  const { telegramLink: telegram, viberLink: viber, whatsappLink: whatsapp } = model;
-  const current = useMemo(() => ({ telegram, viber, whatsapp }), [telegram, viber, whatsapp]);
   // The buttons come once the model has checked the links, just after the screen is shown: they
   // are built in a pass React may interrupt, so the idle screen meets no long task.
-  const links = useDeferredValue(current);
+  const telegram = useDeferredValue(model.telegramLink);
+  const viber = useDeferredValue(model.viberLink);
+  const whatsapp = useDeferredValue(model.whatsappLink);
   return (
     <div className="welcome-controls" style={{ paddingTop: margin, paddingBottom: margin }}>
       <div className="welcome-title" style={{ ...OVFont.buttonLabel, marginBottom: sizeConfig.v(16) }}>
         Подтвердите номер телефона
       </div>
-      <MessengerButtons context={context} model={model} links={links} />
+      <MessengerButtons
+        context={context}
+        model={model}
+        telegram={telegram}
+        viber={viber}
+        whatsapp={whatsapp}
+      />
       <OVButton
         className="welcome-button"
         text="SMS-код"
