@@ -209,6 +209,14 @@ function gzipBytes(target, pathname) {
   return gzipCache.get(file);
 }
 
+/** The page's own performance marks ([name, ms]) split the time from the load into phases. */
+function phasesOf(marks) {
+  const points = [['load', 0], ...marks];
+  return points
+    .slice(1)
+    .map(([to, end], i) => ({ phase: `${points[i][0]} → ${to}`, start: points[i][1], end }));
+}
+
 /**
  * Prints a CPU profile of one load: self time by script and by function before the first page and
  * after it, and the functions that ran in each long task after it.
@@ -267,14 +275,9 @@ function printProfile(target, cpuRate, profile, { ready, longTasks, marks }) {
   console.log(`\nProfile of ${target.name} at ${cpuRate}× CPU (first page at ${ready.toFixed(0)} ms)`);
   console.log(`  before the first page:\n${tally(0, ready)}`);
   console.log(`  after it, idle:\n${tally(ready, Infinity)}`);
-  // The page's own performance marks split the time before the first page into phases.
-  const phases = [['load', 0], ...marks];
   console.log('  phases before the first page:');
-  for (let i = 1; i < phases.length; i++) {
-    const [from, start] = phases[i - 1];
-    const [to, end] = phases[i];
-    console.log(`    ${from} → ${to}: ${(end - start).toFixed(0)} ms, ${busy(start, end)}`);
-  }
+  for (const { phase, start, end } of phasesOf(marks))
+    console.log(`    ${phase}: ${(end - start).toFixed(0)} ms, ${busy(start, end)}`);
   for (const [start, duration] of longTasks.filter(([start]) => start >= ready))
     console.log(
       `  long task at ${start.toFixed(0)} ms, ${duration.toFixed(0)} ms:\n${tally(start, start + duration)}`,
@@ -386,12 +389,8 @@ const median = (values) => {
 function printPhases(name, runs) {
   const phases = new Map();
   for (const { marks } of runs) {
-    let previous = ['load', 0];
-    for (const mark of marks) {
-      const phase = `${previous[0]} → ${mark[0]}`;
-      phases.set(phase, [...(phases.get(phase) ?? []), mark[1] - previous[1]]);
-      previous = mark;
-    }
+    for (const { phase, start, end } of phasesOf(marks))
+      phases.set(phase, [...(phases.get(phase) ?? []), end - start]);
   }
   console.log(`  phases of ${name} (medians):`);
   for (const [phase, times] of phases)
