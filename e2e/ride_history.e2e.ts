@@ -77,8 +77,9 @@ test('the history lists the rider’s entries; an entry of three rides shows its
   );
   await page.screenshot({ path: `${shots}/ride-details-guide-1.png` });
   await guide(page).getByTestId('guide-ok').click();
-  // The first page fades out while the second fades in.
-  await expect(guide(page)).toHaveCount(1);
+  // The first page fades out while the second fades in: the second is read once the first has gone.
+  await expect(page.locator('[data-guide-page="sequenceMultipleRides2"]')).toHaveCount(1);
+  await expect(page.locator('[data-guide-page="sequenceMultipleRides"]')).toHaveCount(0);
   await expect(guide(page).getByTestId('guide-text')).toHaveText(
     'в этом случае мы можете переключаться между их деталями с помощью кнопок по бокам или свайпа влево или вправо'.toUpperCase(),
   );
