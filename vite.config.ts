@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { localOperatorPlugin } from './operator/vite_plugin';
-import { startupPreloadPlugin } from './scripts/startup_preload_plugin';
+import { localOperatorPlugin } from './operator/vite_plugin.ts';
+import { startupPreloadPlugin } from './scripts/startup_preload_plugin.ts';
 
 const IONIC_COMPONENT_MODULE = /[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/;
 

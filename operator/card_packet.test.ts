@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { Cryptogram } from '../src/payment/cryptogram';
-import { cardPacketAgrees, isSealedPacket, openCardPacket, riderGatewayPublicId } from './card_packet';
-import { LocalOperator } from './operator';
-import { paymentState } from './routes/payments';
-import { issueTokens } from './state';
+import { Cryptogram } from '../src/payment/cryptogram.ts';
+import { cardPacketAgrees, isSealedPacket, openCardPacket, riderGatewayPublicId } from './card_packet.ts';
+import { LocalOperator } from './operator.ts';
+import { paymentState } from './routes/payments.ts';
+import { issueTokens } from './state.ts';
 
 async function attach(operator: LocalOperator, userId: number, packet: string, name = 'ANNA SMIRNOVA') {
   const token = issueTokens(operator.state, userId, Date.now()).accessToken.value;

@@ -5,8 +5,8 @@ import { constants, createPrivateKey, privateDecrypt, type KeyObject } from 'nod
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { settingsOf } from './routes/settings';
-import type { OperatorState } from './state';
+import { settingsOf } from './routes/settings.ts';
+import type { OperatorState } from './state.ts';
 
 // A file path rather than `new URL(…, import.meta.url)`, which Vite rewrites into a web address
 // when the operator runs inside a jsdom test.

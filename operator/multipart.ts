@@ -1,4 +1,4 @@
-import type { MultipartPart } from './types';
+import type { MultipartPart } from './types.ts';
 
 const decoder = new TextDecoder();
 

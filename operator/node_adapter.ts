@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { LocalOperator } from './operator';
-import { DROP, HANG } from './types';
+import type { LocalOperator } from './operator.ts';
+import { DROP, HANG } from './types.ts';
 
 function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { LocalOperator, type OperatorOptions } from './operator';
-import { serveNode } from './node_adapter';
+import { LocalOperator, type OperatorOptions } from './operator.ts';
+import { serveNode } from './node_adapter.ts';
 
 export interface RunningOperator {
   operator: LocalOperator;

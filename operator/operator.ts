@@ -1,11 +1,11 @@
-import { fail } from './envelope';
-import { parseMultipart } from './multipart';
-import { allRoutes } from './routes';
-import { rideControl } from './routes/bike_use';
-import { setMaintenanceWindows } from './routes/maintenance';
-import { seedState } from './seed';
-import { issueTokens, tokenUser, type OperatorState } from './state';
-import { DROP, HANG, type Faults, type RecordedRequest, type Route, type RouteContext } from './types';
+import { fail } from './envelope.ts';
+import { parseMultipart } from './multipart.ts';
+import { allRoutes } from './routes/index.ts';
+import { rideControl } from './routes/bike_use.ts';
+import { setMaintenanceWindows } from './routes/maintenance.ts';
+import { seedState } from './seed.ts';
+import { issueTokens, tokenUser, type OperatorState } from './state.ts';
+import { DROP, HANG, type Faults, type RecordedRequest, type Route, type RouteContext } from './types.ts';
 
 export const API_PREFIX = '/api/';
 export const CONTROL_PREFIX = '/__operator/';

@@ -1,14 +1,14 @@
-import { seedAreas } from './routes/area';
-import { seedBikes } from './routes/bike';
-import { seedReservations } from './routes/bike_reserve';
-import { seedBikeUse } from './routes/bike_use';
-import { seedParkings } from './routes/parking';
-import { seedPayments } from './routes/payments';
-import { seedRestrictedAreas } from './routes/restricted_area';
-import { seedSettings } from './routes/settings';
-import { seedTariffs } from './routes/tariff';
-import { seedUsers } from './routes/user';
-import { emptyState, type OperatorState } from './state';
+import { seedAreas } from './routes/area.ts';
+import { seedBikes } from './routes/bike.ts';
+import { seedReservations } from './routes/bike_reserve.ts';
+import { seedBikeUse } from './routes/bike_use.ts';
+import { seedParkings } from './routes/parking.ts';
+import { seedPayments } from './routes/payments.ts';
+import { seedRestrictedAreas } from './routes/restricted_area.ts';
+import { seedSettings } from './routes/settings.ts';
+import { seedTariffs } from './routes/tariff.ts';
+import { seedUsers } from './routes/user.ts';
+import { emptyState, type OperatorState } from './state.ts';
 
 /**
  * A fresh operator state with the data a person trying the app sees. Each resource adds its own

@@ -1,5 +1,5 @@
-import type { Envelope } from './envelope';
-import type { OperatorState } from './state';
+import type { Envelope } from './envelope.ts';
+import type { OperatorState } from './state.ts';
 
 /** One request as the operator saw it; tests read these back to check what left the client. */
 export interface RecordedRequest {

@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Connect, Plugin } from 'vite';
-import { API_PREFIX, CONTROL_PREFIX, LocalOperator } from './operator';
-import { serveNode } from './node_adapter';
+import { API_PREFIX, CONTROL_PREFIX, LocalOperator } from './operator.ts';
+import { serveNode } from './node_adapter.ts';
 
 export const SESSION_COOKIE = 'operator_session';
 

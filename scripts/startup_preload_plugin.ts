@@ -1,6 +1,6 @@
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
-import { LAZY_CHUNKS_ID } from '../src/core/navigation/lazy_chunks';
-import { openBrowserDatabasesScript } from '../src/core/storage/browser_databases';
+import { LAZY_CHUNKS_ID } from '../src/core/navigation/lazy_chunks.ts';
+import { openBrowserDatabasesScript } from '../src/core/storage/browser_databases.ts';
 
 /** Modules whose chunks start-up fetches before the first page, matched on their source path. */
 const STARTUP_MODULES: RegExp[] = [

@@ -1,9 +1,9 @@
 // The cities of the service ("area"): their outlines with holes, and the change of the rider's city.
-import { ok } from '../envelope';
-import type { Seeder } from '../seed';
-import { issueTokens, type OperatorState } from '../state';
-import type { Route } from '../types';
-import { currentRider, invalid, isObject, noRider, notFound } from './user';
+import { ok } from '../envelope.ts';
+import type { Seeder } from '../seed.ts';
+import { issueTokens, type OperatorState } from '../state.ts';
+import type { Route } from '../types.ts';
+import { currentRider, invalid, isObject, noRider, notFound } from './user.ts';
 
 export interface Point {
   lat: number;

@@ -1,6 +1,6 @@
-import { fail, ok } from '../envelope';
-import { issueTokens, tokenUser } from '../state';
-import type { Route } from '../types';
+import { fail, ok } from '../envelope.ts';
+import { issueTokens, tokenUser } from '../state.ts';
+import type { Route } from '../types.ts';
 
 export const authRoutes: Route[] = [
   {

@@ -1,11 +1,11 @@
 // The bikes and scooters on the map ("bike"), clustered by the region asked for.
-import { ok } from '../envelope';
-import type { Seeder } from '../seed';
-import type { OperatorState } from '../state';
-import type { Route } from '../types';
-import { activeReservations } from './bike_reserve';
-import { clusterRegion, isRegion, readRegion } from './clustering';
-import { notFound } from './user';
+import { ok } from '../envelope.ts';
+import type { Seeder } from '../seed.ts';
+import type { OperatorState } from '../state.ts';
+import type { Route } from '../types.ts';
+import { activeReservations } from './bike_reserve.ts';
+import { clusterRegion, isRegion, readRegion } from './clustering.ts';
+import { notFound } from './user.ts';
 
 export interface OperatorBike {
   id: number;

@@ -1,10 +1,10 @@
 // Reservations of bikes ("bikeReserve"): a rider holds one bike for 15 minutes.
-import { fail, ok } from '../envelope';
-import type { Seeder } from '../seed';
-import type { OperatorState } from '../state';
-import type { Route } from '../types';
-import { bikeInRide, bikeJson, bikesOf } from './bike';
-import { currentRider, invalid, isObject, noRider, notFound } from './user';
+import { fail, ok } from '../envelope.ts';
+import type { Seeder } from '../seed.ts';
+import type { OperatorState } from '../state.ts';
+import type { Route } from '../types.ts';
+import { bikeInRide, bikeJson, bikesOf } from './bike.ts';
+import { currentRider, invalid, isObject, noRider, notFound } from './user.ts';
 
 export const RESERVATION_MS = 15 * 60 * 1000;
 const HOUR = 60 * 60 * 1000;

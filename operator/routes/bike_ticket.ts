@@ -1,8 +1,8 @@
 // Support tickets: the multipart form of "bikeTicket/create", kept as it arrived so tests can read
 // every part back.
-import { fail, ok } from '../envelope';
-import type { OperatorState } from '../state';
-import type { MultipartPart, Route } from '../types';
+import { fail, ok } from '../envelope.ts';
+import type { OperatorState } from '../state.ts';
+import type { MultipartPart, Route } from '../types.ts';
 
 export interface StoredTicket {
   id: number;

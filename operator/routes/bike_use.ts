@@ -1,10 +1,10 @@
 // Rides ("bikeUse"), the ride history ("bikeUseSequence"), the end-of-ride photos and the insurance
 // documents of rides.
-import { fail, ok } from '../envelope';
-import type { Seeder } from '../seed';
-import type { OperatorState } from '../state';
-import type { MultipartPart, Route, RouteContext } from '../types';
-import { riderRecordRoutes } from './page_query';
+import { fail, ok } from '../envelope.ts';
+import type { Seeder } from '../seed.ts';
+import type { OperatorState } from '../state.ts';
+import type { MultipartPart, Route, RouteContext } from '../types.ts';
+import { riderRecordRoutes } from './page_query.ts';
 
 export interface PriceTier {
   minutes: number;

@@ -1,6 +1,6 @@
 // Server-side clustering of map items for the region and zoom a map asks for.
-import { fail, type Envelope } from '../envelope';
-import type { RouteContext } from '../types';
+import { fail, type Envelope } from '../envelope.ts';
+import type { RouteContext } from '../types.ts';
 
 export interface Region {
   northEastLat: number;

@@ -1,9 +1,9 @@
 // Maintenance windows ("maintenance"): the app asks for them at every start-up through the paged
 // query on "maintenance/page"; tests and e2e runs set them through `setMaintenanceWindows` or the
 // control "/__operator/maintenance".
-import type { OperatorState } from '../state';
-import type { Route } from '../types';
-import { answerPage } from './page_query';
+import type { OperatorState } from '../state.ts';
+import type { Route } from '../types.ts';
+import { answerPage } from './page_query.ts';
 
 export interface OperatorMaintenanceWindow {
   id: number;

@@ -1,6 +1,6 @@
 // The paged and filtered query the operator's resources answer on "<resource>/page".
-import { fail, ok, type Envelope } from '../envelope';
-import type { Route, RouteContext, RouteResult } from '../types';
+import { fail, ok, type Envelope } from '../envelope.ts';
+import type { Route, RouteContext, RouteResult } from '../types.ts';
 
 interface Filter {
   propertyName: string;

@@ -1,9 +1,9 @@
 // The parkings on the map ("parking"), clustered by the region asked for.
-import { ok } from '../envelope';
-import type { Seeder } from '../seed';
-import type { OperatorState } from '../state';
-import type { Route } from '../types';
-import { clusterRegion, isRegion, readRegion } from './clustering';
+import { ok } from '../envelope.ts';
+import type { Seeder } from '../seed.ts';
+import type { OperatorState } from '../state.ts';
+import type { Route } from '../types.ts';
+import { clusterRegion, isRegion, readRegion } from './clustering.ts';
 
 export interface OperatorParking {
   id: number;

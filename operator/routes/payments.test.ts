@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { LocalOperator } from '../operator';
-import { issueTokens } from '../state';
-import { paymentState } from './payments';
+import { LocalOperator } from '../operator.ts';
+import { issueTokens } from '../state.ts';
+import { paymentState } from './payments.ts';
 
 const ORIGIN = 'http://127.0.0.1:9';
 

@@ -1,11 +1,11 @@
 // Cards ("userCard"), card payments through the gateway ("cp/…", with a stand-in bank page for
 // 3-D Secure) and the balance history ("transaction").
-import { fail, ok } from '../envelope';
-import type { Seeder } from '../seed';
-import type { OperatorState, OperatorUser } from '../state';
-import type { Route, RouteContext, RouteResult } from '../types';
-import { riderRecordRoutes } from './page_query';
-import { cardPacketAgrees, isSealedPacket, riderGatewayPublicId } from '../card_packet';
+import { fail, ok } from '../envelope.ts';
+import type { Seeder } from '../seed.ts';
+import type { OperatorState, OperatorUser } from '../state.ts';
+import type { Route, RouteContext, RouteResult } from '../types.ts';
+import { riderRecordRoutes } from './page_query.ts';
+import { cardPacketAgrees, isSealedPacket, riderGatewayPublicId } from '../card_packet.ts';
 
 export interface OperatorCard {
   id: number;

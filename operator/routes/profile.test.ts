@@ -1,9 +1,9 @@
 // @vitest-environment node
 // The account calls of the profile and promo-code screens, as the local operator answers them.
 import { describe, expect, it } from 'vitest';
-import { LocalOperator } from '../operator';
-import { issueTokens, tokenUser } from '../state';
-import { asRider } from './user';
+import { LocalOperator } from '../operator.ts';
+import { issueTokens, tokenUser } from '../state.ts';
+import { asRider } from './user.ts';
 
 const ORIGIN = 'http://127.0.0.1:9';
 

@@ -1,7 +1,7 @@
 // Promo codes ("promocode"): a promo code or another rider's invitation code brings bonus, once.
-import { fail, ok } from '../envelope';
-import type { Route } from '../types';
-import { applyCode, currentRider, invalid, isEmptyObject, noRider } from './user';
+import { fail, ok } from '../envelope.ts';
+import type { Route } from '../types.ts';
+import { applyCode, currentRider, invalid, isEmptyObject, noRider } from './user.ts';
 
 export const promocodeRoutes: Route[] = [
   {

@@ -1,10 +1,10 @@
 // The speed-restricted areas ("restrictedArea") of the rider's city.
-import { ok } from '../envelope';
-import type { Seeder } from '../seed';
-import type { OperatorState } from '../state';
-import type { Route } from '../types';
-import type { Point } from './area';
-import { currentRider, noRider } from './user';
+import { ok } from '../envelope.ts';
+import type { Seeder } from '../seed.ts';
+import type { OperatorState } from '../state.ts';
+import type { Route } from '../types.ts';
+import type { Point } from './area.ts';
+import { currentRider, noRider } from './user.ts';
 
 export interface OperatorRestrictedArea {
   areaId: number;

@@ -1,11 +1,11 @@
 // The server's settings for the rider ("setting/app"), derived from the rider's city.
-import { fail, ok } from '../envelope';
-import type { Seeder } from '../seed';
-import type { OperatorState } from '../state';
-import type { Route } from '../types';
-import { storageAddress } from './storage';
-import { tariffShortJson, tariffsOf } from './tariff';
-import { currentRider, noRider } from './user';
+import { fail, ok } from '../envelope.ts';
+import type { Seeder } from '../seed.ts';
+import type { OperatorState } from '../state.ts';
+import type { Route } from '../types.ts';
+import { storageAddress } from './storage.ts';
+import { tariffShortJson, tariffsOf } from './tariff.ts';
+import { currentRider, noRider } from './user.ts';
 
 /** A city's settings as the server writes them, without the parts made per request. */
 export interface OperatorSettings {

@@ -1,8 +1,8 @@
 // The agreement texts of a city ("staticContent"): the rental terms and the payment agreement.
-import { ok } from '../envelope';
-import type { Route } from '../types';
-import { areasOf } from './area';
-import { invalid, notFound } from './user';
+import { ok } from '../envelope.ts';
+import type { Route } from '../types.ts';
+import { areasOf } from './area.ts';
+import { invalid, notFound } from './user.ts';
 
 const TITLES: Record<string, string> = {
   UserAgreement: 'Условия аренды',

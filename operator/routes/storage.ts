@@ -1,6 +1,6 @@
 // The server's stored files below the image storage address of the settings ("storage/…"): the
 // parking photos and the insurance documents of rides.
-import type { Route, RouteContext } from '../types';
+import type { Route, RouteContext } from '../types.ts';
 
 const HUES = [150, 200, 30, 280, 0, 100];
 

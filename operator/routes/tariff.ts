@@ -1,11 +1,11 @@
 // The tariffs of each city ("tariff") and the change of the rider's tariff.
-import { fail, ok } from '../envelope';
-import type { Seeder } from '../seed';
-import type { OperatorState } from '../state';
-import type { Route } from '../types';
-import { BICYCLE_TIERS, SCOOTER_TIERS, type PriceTier } from './bike_use';
-import { answerPage } from './page_query';
-import { currentRider, invalid, isEmptyObject, noRider, notFound } from './user';
+import { fail, ok } from '../envelope.ts';
+import type { Seeder } from '../seed.ts';
+import type { OperatorState } from '../state.ts';
+import type { Route } from '../types.ts';
+import { BICYCLE_TIERS, SCOOTER_TIERS, type PriceTier } from './bike_use.ts';
+import { answerPage } from './page_query.ts';
+import { currentRider, invalid, isEmptyObject, noRider, notFound } from './user.ts';
 
 export interface OperatorDeviceTerms {
   freeRides: number;

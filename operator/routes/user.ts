@@ -5,10 +5,10 @@
 //
 // For trying the app by hand: every SMS code is "1234"; a verification token is "libverify:"
 // followed by the phone number ("libverify:+79990000001").
-import { fail, ok } from '../envelope';
-import type { Seeder } from '../seed';
-import { issueTokens, type OperatorState, type OperatorUser } from '../state';
-import type { Route, RouteContext } from '../types';
+import { fail, ok } from '../envelope.ts';
+import type { Seeder } from '../seed.ts';
+import { issueTokens, type OperatorState, type OperatorUser } from '../state.ts';
+import type { Route, RouteContext } from '../types.ts';
 
 /** The SMS code the operator "sends". */
 export const SMS_CODE = '1234';
