@@ -14,6 +14,9 @@ const MAP_HTML = [
   '<area shape="rect" coords="0,0,100,100" href="https://orvela.example/parkings" alt="Парковки">',
   '<area shape="rect" coords="100,0,200,100" href="ftp://evil.example/x" alt="Архив">',
   '</map>',
+  // Pasted markup that would stand in for the native bridge and draw an app layer over the page.
+  '<img id="androidBridge" name="androidBridge" alt="">',
+  '<div class="ion-page ov-dialog">Слой</div>',
 ].join('');
 
 test('an image-map link of an agreement opens outside the app, and the app stays where it was', async ({
@@ -39,9 +42,11 @@ test('an image-map link of an agreement opens outside the app, and the app stays
   void run(page, 'addCard.open', 'Attach');
   await page.getByTestId('card-form-terms-link').click();
   const content = page.locator('[data-page="StaticContentPage"]');
-  const plan = content.locator('#plan');
+  const plan = content.locator('#server-plan');
   await expect(plan).toBeVisible();
   const appAddress = page.url();
+  expect(await page.evaluate(() => 'androidBridge' in window)).toBe(false);
+  await expect(content.locator('.ov-dialog, .ion-page .ion-page')).toHaveCount(0);
 
   await plan.click({ position: { x: 50, y: 50 } });
   await expect.poll(() => run<string[]>(page, 'kit.launches')).toEqual(['https://orvela.example/parkings']);

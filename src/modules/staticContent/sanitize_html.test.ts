@@ -79,10 +79,51 @@ describe('sanitizeHtml', () => {
     const root = parsed(
       '<img src="https://orvela.example/plan.png" usemap="#m"><map name="m"><area id="w" href="https://orvela.example/a" coords="0,0,1,1"><area id="f" href="ftp://evil.example/" coords="0,0,1,1"><area id="h" href="http://orvela.example/b" coords="0,0,1,1"></map>',
     );
-    expect(root.querySelector('#w')?.getAttribute('href')).toBe('https://orvela.example/a');
-    expect(root.querySelector('#w')?.getAttribute('target')).toBe('_blank');
-    expect(root.querySelector('#f')?.hasAttribute('href')).toBe(false);
-    expect(root.querySelector('#h')?.getAttribute('rel')).toBe('noopener noreferrer');
+    expect(root.querySelector('img')?.getAttribute('usemap')).toBe('#server-m');
+    expect(root.querySelector('map')?.getAttribute('name')).toBe('server-m');
+    expect(root.querySelector('#server-w')?.getAttribute('href')).toBe('https://orvela.example/a');
+    expect(root.querySelector('#server-w')?.getAttribute('target')).toBe('_blank');
+    expect(root.querySelector('#server-f')?.hasAttribute('href')).toBe(false);
+    expect(root.querySelector('#server-h')?.getAttribute('rel')).toBe('noopener noreferrer');
+  });
+
+  it.each([
+    [
+      'an image standing in for a global',
+      '<img id="androidBridge" src="https://orvela.example/a.png">',
+      'img',
+    ],
+    ['a named image', '<img name="Capacitor" src="https://orvela.example/a.png">', 'img'],
+    ['a named anchor', '<a name="cookie" id="location" href="https://orvela.example/">т</a>', 'a'],
+    [
+      'a map without a name of its own',
+      '<img usemap="javascript:x" src="https://orvela.example/a.png">',
+      'img',
+    ],
+  ])('keeps no id or name of %s outside the content prefix', (_what, html, selector) => {
+    const element = parsed(html).querySelector(selector)!;
+    for (const name of ['id', 'name']) {
+      const value = element.getAttribute(name);
+      if (value !== null) expect(value).toMatch(/^server-/);
+    }
+    const map = element.getAttribute('usemap');
+    if (map !== null) expect(map).toMatch(/^#server-/);
+    else if (html.includes('usemap')) expect(element.hasAttribute('usemap')).toBe(false);
+  });
+
+  it('an id becomes the prefixed id, so an agreement cannot take the place of the app globals', () => {
+    const root = parsed('<img id="androidBridge" name="androidBridge" src="https://orvela.example/a.png">');
+    const image = root.querySelector('img')!;
+    expect([image.id, image.getAttribute('name')]).toEqual(['server-androidBridge', 'server-androidBridge']);
+  });
+
+  it.each([
+    '<div class="ion-page ov-dialog">поверх всего</div>',
+    '<p class="static-content-html"><span class="ov-app-bar">т</span></p>',
+  ])('drops every class: %s', (html) => {
+    const root = parsed(html);
+    expect(root.querySelectorAll('[class]')).toHaveLength(0);
+    expect(root.textContent).not.toBe('');
   });
 });
 

@@ -68,22 +68,51 @@ function instance(): ReturnType<typeof DOMPurify> {
   if (purifier) return purifier;
   const made = DOMPurify(window);
   made.addHook('afterSanitizeAttributes', (node) => {
-    if (node instanceof Element) applyLinkRule(node);
+    if (!(node instanceof Element)) return;
+    applyLinkRule(node);
+    applyNameRule(node);
   });
   purifier = made;
   return made;
 }
 
 /**
+ * Attributes that are dropped from every element: inline styles, the ones that would post or fetch,
+ * and `class`, by which server content could borrow the app's styles (`class="ion-page ov-dialog"`
+ * would draw a layer over the whole app).
+ */
+const FORBIDDEN_ATTRIBUTES = ['style', 'srcset', 'formaction', 'action', 'class'];
+
+/**
+ * What every `id` and `name` of server content begins with, so that none can take the place of one
+ * of the app's globals (`<img id="androidBridge">` would otherwise become `window.androidBridge`)
+ * or of one of its elements. An image map's `usemap` follows its map's name.
+ */
+export const CONTENT_NAME_PREFIX = 'server-';
+
+/** The name rule, applied to one element of the sanitised text (see `CONTENT_NAME_PREFIX`). */
+export function applyNameRule(element: Element): void {
+  for (const name of ['id', 'name']) {
+    const value = element.getAttribute(name);
+    if (value !== null) element.setAttribute(name, `${CONTENT_NAME_PREFIX}${value}`);
+  }
+  const map = element.getAttribute('usemap');
+  if (map === null) return;
+  if (map.startsWith('#') && map.length > 1)
+    element.setAttribute('usemap', `#${CONTENT_NAME_PREFIX}${map.slice(1)}`);
+  else element.removeAttribute('usemap');
+}
+
+/**
  * Makes the server's HTML safe to put into the page: no scripts, no event attributes, no
- * "javascript:" or data links, no frames, forms or style sheets. What is left is the formatted text
- * with its pictures and links.
+ * "javascript:" or data links, no frames, forms or style sheets, no classes, and ids and names only
+ * under the content prefix. What is left is the formatted text with its pictures and links.
  */
 export function sanitizeHtml(html: string): string {
   return instance().sanitize(html, {
     USE_PROFILES: { html: true },
     FORBID_TAGS: FORBIDDEN_TAGS,
-    FORBID_ATTR: ['style', 'srcset', 'formaction', 'action'],
+    FORBID_ATTR: FORBIDDEN_ATTRIBUTES,
     ALLOW_DATA_ATTR: false,
     ALLOW_UNKNOWN_PROTOCOLS: false,
   });

@@ -11,14 +11,14 @@ import { appOnScreen, closeDialog, flush, shownDialog, topPage } from '../../tes
 import { StaticContentPage, type StaticContentPageProps } from './static_content_page';
 
 const HOSTILE_HTML = [
-  '<p id="text">Правила города</p>',
+  '<p title="text">Правила города</p>',
   '<script>window.__hacked = true</script>',
   '<img src="x" onerror="window.__hacked = true">',
-  '<a id="js" href="javascript:window.__hacked = true">не ссылка</a>',
-  '<a id="web" href="https://orvela.example/rules">подробнее</a>',
-  '<img id="plan" src="x" usemap="#m" width="100" height="50"><map name="m">',
-  '<area id="area-web" shape="rect" coords="0,0,50,50" href="https://orvela.example/map">',
-  '<area id="area-ftp" shape="rect" coords="50,0,100,50" href="ftp://evil.example/x"></map>',
+  '<a title="js" href="javascript:window.__hacked = true">не ссылка</a>',
+  '<a title="web" href="https://orvela.example/rules">подробнее</a>',
+  '<img title="plan" src="x" usemap="#m" width="100" height="50"><map name="m">',
+  '<area title="area-web" shape="rect" coords="0,0,50,50" href="https://orvela.example/map">',
+  '<area title="area-ftp" shape="rect" coords="50,0,100,50" href="ftp://evil.example/x"></map>',
 ].join('');
 
 // "Hostile" stands for whatever a content editor might paste; every other kind is the operator's.
@@ -110,10 +110,10 @@ describe('StaticContentPage', () => {
     // Another kind: no title.
     expect(title()).toBe('');
     const html = screen.getByTestId('static-content-html');
-    expect(html.querySelector('#text')?.textContent).toBe('Правила города');
+    expect(html.querySelector('[title="text"]')?.textContent).toBe('Правила города');
     expect(html.querySelector('script')).toBeNull();
     expect(html.querySelector('img')?.hasAttribute('onerror')).toBe(false);
-    expect(html.querySelector('#js')?.hasAttribute('href')).toBe(false);
+    expect(html.querySelector('[title="js"]')?.hasAttribute('href')).toBe(false);
     await flush(20);
     expect((window as unknown as { __hacked?: boolean }).__hacked).toBeUndefined();
   });
@@ -121,14 +121,14 @@ describe('StaticContentPage', () => {
   it('a link or image-map area of the text opens outside the app; one without a target opens nothing', async () => {
     await open({ type: 'Hostile', areaId: 1 });
     const html = screen.getByTestId('static-content-html');
-    await tap(html.querySelector('#web')!);
-    await tap(html.querySelector('#js')!);
-    await tap(html.querySelector('#area-web')!);
-    await tap(html.querySelector('#area-ftp')!);
+    await tap(html.querySelector('[title="web"]')!);
+    await tap(html.querySelector('[title="js"]')!);
+    await tap(html.querySelector('[title="area-web"]')!);
+    await tap(html.querySelector('[title="area-ftp"]')!);
     await waitFor(() =>
       expect(launcher.opened).toEqual(['https://orvela.example/rules', 'https://orvela.example/map']),
     );
-    expect(html.querySelector('#area-ftp')?.hasAttribute('href')).toBe(false);
+    expect(html.querySelector('[title="area-ftp"]')?.hasAttribute('href')).toBe(false);
     expect(topPage()).toBe('StaticContentPage');
   });
 
