@@ -6,11 +6,15 @@ const IS_STAGING = 'isStaging';
 
 const state = AppState.cell(() => ({ apiLock: new RequestLock(), versionCode: '' }));
 
+/** Whether a host name (a URL's `hostname`, IPv6 in brackets or not) names this computer. */
+export function isLoopbackHost(hostname: string): boolean {
+  const name = hostname.replace(/^\[|\]$/g, '');
+  return name === 'localhost' || name === '::1' || /^127\.\d+\.\d+\.\d+$/.test(name);
+}
+
 /** Loopback hosts (the local operator) are reached over plain http; every other host over https. */
 function schemeFor(host: string): string {
-  const name = host.replace(/:\d+$/, '').replace(/^\[|\]$/g, '');
-  const loopback = name === 'localhost' || name === '::1' || /^127\.\d+\.\d+\.\d+$/.test(name);
-  return loopback ? 'http://' : 'https://';
+  return isLoopbackHost(host.replace(/:\d+$/, '')) ? 'http://' : 'https://';
 }
 
 export function setting(name: keyof ImportMetaEnv): string {

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { paymentState } from '../../../../operator/routes/payments';
 import { settingsOf } from '../../../../operator/routes/settings';
 import { makeBuildContext } from '../../../core/build_context';
+import { printableError } from '../../../core/crash_reporter';
 import { PayByCardResponseModel } from '../../../core/model/pay_by_card_model';
 import { NativeHalves } from '../../../core/platform/method_channel';
 import { Cryptogram } from '../../../payment/cryptogram';
@@ -14,7 +15,9 @@ import { crashReports } from '../../../test/helpers';
 import { operatorSession } from '../../../test/operator_session';
 import {
   encodeFormBody,
+  isBankPageAddress,
   PaymentModel,
+  threeDSFailureReport,
   THREE_DS_DEFAULT_ERROR,
   threeDSErrorText,
   type PaymentOperation,
@@ -36,6 +39,12 @@ beforeEach(() => {
   return () => NativeHalves.unregister(NATIVE_PAY_CHANNEL);
 });
 afterEach(() => PlatformBackends.replace({ platform: null }));
+
+/** Everything the reports say, as a report or the console would show it. */
+const reportsText = () =>
+  crashReports()
+    .map((r) => `${r.reason} ${printableError(r.error)}`)
+    .join('\n');
 
 function swapHost(address: string, host: string): string {
   const url = new URL(address);
@@ -193,9 +202,10 @@ describe('3-D Secure', () => {
     await answerBank(app, 'fail');
     expect(app.model.threeDSRequest).toBeNull();
     expect(await topDialog(app)).toBe('Операция отклонена банком');
-    expect(crashReports().map((r) => (r.error as Error).message)).toContain(
-      `Errors=${encodeURIComponent('Операция отклонена банком')}`,
-    );
+    expect(crashReports().map((r) => [r.reason, String(r.error)])).toContainEqual([
+      '3-D Secure confirmation failed',
+      'ThreeDSFailure: the bank did not confirm the operation: Операция отклонена банком',
+    ]);
     expect(app.closed()).toBe('open');
     expect(paymentState(session.operator.state).cards.filter((c) => c.userId === 3)).toHaveLength(0);
   });
@@ -282,6 +292,16 @@ describe('3-D Secure', () => {
       'a page address that is no web page',
       new PayByCardResponseModel('javascript:alert(1)', 'pa', 'md', true),
     ],
+    ['a data page', new PayByCardResponseModel('data:text/html,<form>', 'pa', 'md', true)],
+    ['a bank page over plain http', new PayByCardResponseModel('http://bank.example/acs', 'pa', 'md', true)],
+    [
+      'a plain http page that names this computer in its user info',
+      new PayByCardResponseModel('http://127.0.0.1@bank.example/acs', 'pa', 'md', true),
+    ],
+    [
+      'a plain http page on a host that only begins like this computer',
+      new PayByCardResponseModel('http://localhost.bank.example/acs', 'pa', 'md', true),
+    ],
   ])(
     'an answer asking for 3-D Secure with %s shows the error dialog and the form again',
     async (_, answer) => {
@@ -291,8 +311,75 @@ describe('3-D Secure', () => {
       await vi.waitFor(() => expect(app.model.busy).toBe(false));
       expect(app.model.threeDSRequest).toBeNull();
       expect(app.closed()).toBe('open');
+      // Nothing of the answer is reported.
+      expect(reportsText()).not.toMatch(/"pa"|"md"|bank\.example/);
     },
   );
+
+  it.each([
+    ['https://bank.example/acs', true],
+    ['HTTPS://bank.example:8443/acs?x=1', true],
+    ['http://127.0.0.1:5303/api/cp/acs', true],
+    ['http://127.8.9.10/acs', true],
+    ['http://localhost/acs', true],
+    ['http://[::1]:8080/acs', true],
+    ['http://bank.example/acs', false],
+    ['http://10.0.0.1/acs', false],
+    ['http://localhost.bank.example/acs', false],
+    ['https://user:secret@bank.example/acs', false],
+    ['ftp://bank.example/acs', false],
+    ['bank.example/acs', false],
+  ])('the bank page %s may be given PaReq and MD: %s', (address, allowed) => {
+    expect(isBankPageAddress(address)).toBe(allowed);
+  });
+
+  it('a failure page carrying MD, PaRes and the card number reports a fixed reason and the decoded gateway text alone', async () => {
+    const app = await openAddCard(3);
+    app.model.attach(await packet(CARD_3DS), 'A');
+    await vi.waitFor(() => expect(app.model.threeDSRequest).not.toBeNull());
+    const failed = app.model.cloudpaymentsRepository.threeDSFailedUrl;
+    const logged = vi.spyOn(console, 'warn');
+    app.model.checkWebview(
+      `${failed}?Errors=${encodeURIComponent('Карта 4111 1111 1111 1111 отклонена')}&MD=md-secret-77&PaRes=pares-secret-88&CardPan=4111111111111111&Cvv=123#PaRes=frag-secret`,
+    );
+    expect(await topDialog(app)).toBe('Карта 4111 1111 1111 1111 отклонена');
+    const reported = reportsText() + JSON.stringify(logged.mock.calls);
+    expect(crashReports().map((r) => String(r.error))).toContainEqual(
+      'ThreeDSFailure: the bank did not confirm the operation: Карта … отклонена',
+    );
+    for (const secret of [
+      'md-secret-77',
+      'pares-secret-88',
+      'frag-secret',
+      '4111',
+      'MD=',
+      'PaRes',
+      'CardPan',
+      'Cvv',
+    ])
+      expect(reported).not.toContain(secret);
+  });
+
+  it.each([
+    ['no query', ''],
+    ['no Errors parameter', '?MD=md-secret&PaRes=pares-secret'],
+    ['a blank Errors parameter', '?Errors=%20&PaRes=pares-secret'],
+  ])('a failure page with %s reports the fixed reason alone', async (_, query) => {
+    const app = await openAddCard(3);
+    app.model.attach(await packet(CARD_3DS), 'A');
+    await vi.waitFor(() => expect(app.model.threeDSRequest).not.toBeNull());
+    app.model.checkWebview(`${app.model.cloudpaymentsRepository.threeDSFailedUrl}${query}`);
+    expect(await topDialog(app)).toBe(THREE_DS_DEFAULT_ERROR);
+    expect(crashReports().map((r) => String(r.error))).toEqual([
+      'ThreeDSFailure: the bank did not confirm the operation',
+    ]);
+  });
+
+  it('a long gateway text is cut in the report', () => {
+    expect(threeDSFailureReport(`Errors=${'я'.repeat(500)}`).message).toBe(
+      `the bank did not confirm the operation: ${'я'.repeat(200)}`,
+    );
+  });
 });
 
 describe('form body and error text', () => {
@@ -392,11 +479,23 @@ describe('init and the wallet', () => {
     },
   );
 
-  it('does nothing before the settings are loaded', async () => {
+  it('without settings loads them again before the sheet opens', async () => {
     const app = await openAddCard(3);
     app.settingsService.settings.value = null;
+    session.forget();
     app.model.nativePay(15, () => undefined);
+    await vi.waitFor(() => expect(wallet.calls.some((c) => c.method === 'openNativePay')).toBe(true));
+    expect(session.paths()).toEqual(['setting/app']);
+    expect(wallet.calls.at(-1)?.arguments).toEqual({ price: '15', merchantId: PUBLIC_ID });
+  });
+
+  it('without settings and without an answer to their load tells the rider and opens no sheet', async () => {
+    const app = await openAddCard(3);
+    app.settingsService.settings.value = null;
+    session.operator.faults = { drop: true, pathPrefix: 'setting/app' };
+    app.model.nativePay(15, () => undefined);
+    expect(await topDialog(app)).toBe('Превышено время ожидания ответа сервера');
+    expect(wallet.calls.filter((c) => c.method === 'openNativePay')).toEqual([]);
     expect(app.model.busy).toBe(false);
-    expect(wallet.calls).toEqual([]);
   });
 });

@@ -1,12 +1,14 @@
 import type { BuildContext } from '../../../core/build_context';
 import { CrashReporter } from '../../../core/crash_reporter';
+import { isLoopbackHost } from '../../../core/http/api_environment';
+import type { SettingsModel } from '../../../core/model/settings_model';
 import { PayByCardModel, type PayByCardResponseModel } from '../../../core/model/pay_by_card_model';
 import { CardRepository } from '../../../core/repository/card_repository';
 import { CloudpaymentsRepository } from '../../../core/repository/cloudpayments_repository';
 import { BaseModel } from '../../../core/statemodel/base_model';
 import { NativePay } from '../../../payment/native_pay';
 import { showMinimumTransactionWarningDialog } from '../../../ui/widgets/ov_helpers';
-import { SettingsService } from '../../settings/service/settings_service';
+import { SettingsService, settingsForAction } from '../../settings/service/settings_service';
 import { UserService } from '../../user/service/user_service';
 
 /**
@@ -72,13 +74,42 @@ export function isSamePage(address: string, target: string): boolean {
   );
 }
 
-function isWebAddress(text: string): boolean {
+/**
+ * Whether the bank's page may be given PaReq and MD: an https address, or plain http to this
+ * computer (a local stand-in of the gateway), as the API itself is reached.
+ */
+export function isBankPageAddress(text: string): boolean {
+  let url: URL;
   try {
-    const url = new URL(text);
-    return url.protocol === 'https:' || url.protocol === 'http:';
+    url = new URL(text);
   } catch {
     return false;
   }
+  if (url.hostname === '' || url.username !== '' || url.password !== '') return false;
+  return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname));
+}
+
+/** A failed 3-D Secure confirmation as reported: a fixed reason and at most the gateway's text. */
+export class ThreeDSFailure extends Error {
+  override readonly name = 'ThreeDSFailure';
+}
+
+/** The longest part of the gateway's text a report carries. */
+const REPORTED_TEXT_LIMIT = 200;
+/** Runs of 12 or more digits, blanks or hyphens between them allowed: a card number, say. */
+const DIGIT_RUN = /\d(?:[\s-]*\d){11,}/g;
+
+/**
+ * What a report may say of a failed confirmation: the fixed reason, then the decoded "Errors" text
+ * of its query with any long digit run masked. Nothing else of the query (MD, PaRes, the card)
+ * reaches the report.
+ */
+export function threeDSFailureReport(query: string): ThreeDSFailure {
+  const errors = new URLSearchParams(query).get('Errors')?.trim() ?? '';
+  const reason = 'the bank did not confirm the operation';
+  if (errors === '') return new ThreeDSFailure(reason);
+  const shown = errors.replace(DIGIT_RUN, '…').slice(0, REPORTED_TEXT_LIMIT);
+  return new ThreeDSFailure(`${reason}: ${shown}`);
 }
 
 /**
@@ -167,8 +198,11 @@ export class PaymentModel extends BaseModel {
       return;
     }
     const { url, paReq, md } = response;
-    if (!url || !isWebAddress(url) || !paReq || !md)
+    if (!url || !paReq || !md)
       throw new IncompleteThreeDSAnswer('the confirmation lacks its page, PaReq or MD');
+    // PaReq and MD go to no page in clear, nor to one that is no web page.
+    if (!isBankPageAddress(url))
+      throw new IncompleteThreeDSAnswer('the bank page is neither https nor on this computer');
     const body = encodeFormBody([
       ['PaReq', paReq],
       ['MD', md],
@@ -212,10 +246,13 @@ export class PaymentModel extends BaseModel {
     }
   }
 
-  /** The confirmation failed: report it and tell the rider; the form is shown again. */
+  /**
+   * The confirmation failed: report it (its reason and the gateway's text only) and tell the rider;
+   * the form is shown again.
+   */
   async threeDSFailed(query: string): Promise<void> {
     this.threeDSRequest = null;
-    void CrashReporter.recordError(new Error(query), '3-D Secure confirmation failed');
+    void CrashReporter.recordError(threeDSFailureReport(query), '3-D Secure confirmation failed');
     void this.showErrorDialog(this.getErrMsg(query));
     this.notifyListeners();
     return Promise.resolve();
@@ -234,25 +271,40 @@ export class PaymentModel extends BaseModel {
   }
 
   /**
+   * The server settings an action needs: those held, else loaded again. A failed load gets the
+   * shared handling (the rider is told, the page stays as it is) and yields none.
+   */
+  loadSettings(): Promise<SettingsModel | null> {
+    return settingsForAction(this, this.settingsService);
+  }
+
+  /**
    * Runs the wallet's sheet for `amount` roubles and hands its token to `onToken`; a closed sheet
-   * ends silently. Nothing happens before the server settings are loaded.
+   * ends silently. Without server settings they are loaded first (`loadSettings`).
    */
   nativePay(amount: number, onToken: (token: string) => unknown): void {
-    const settings = this.settingsService.settings.value;
-    if (!settings) return;
-    void (async () => {
-      this.busy = true;
-      let token: string | null = null;
-      try {
-        token = await NativePay.pay(String(Math.trunc(amount)), settings.cloudpaymentsPublicId);
-      } catch (failure) {
-        void CrashReporter.recordError(failure, 'native pay');
-      } finally {
-        // Cleared before the token's request starts, so its own busy state is not cut short.
-        this.busy = false;
-      }
-      if (token) void onToken(token);
-    })();
+    const held = this.settingsService.settings.value;
+    // With the settings held the sheet opens in the tap itself, as the wallet wants.
+    if (held) void this.payWithWallet(amount, held, onToken);
+    else void this.loadSettings().then((loaded) => loaded && this.payWithWallet(amount, loaded, onToken));
+  }
+
+  private async payWithWallet(
+    amount: number,
+    settings: SettingsModel,
+    onToken: (token: string) => unknown,
+  ): Promise<void> {
+    this.busy = true;
+    let token: string | null = null;
+    try {
+      token = await NativePay.pay(String(Math.trunc(amount)), settings.cloudpaymentsPublicId);
+    } catch (failure) {
+      void CrashReporter.recordError(failure, 'native pay');
+    } finally {
+      // Cleared before the token's request starts, so its own busy state is not cut short.
+      this.busy = false;
+    }
+    if (token) void onToken(token);
   }
 
   /** Closes the page this model belongs to, once. */
