@@ -229,6 +229,35 @@ describe('BikeTicketStateModel fields', () => {
     expect(model.errorTypes).toEqual(app.settingsService.settings.value!.errorTypes);
   });
 
+  it('readied after a failed settings load, loads them again and redraws with the reasons', async () => {
+    const model = await modelFor();
+    app.settingsService.settings.value = null;
+    session.forget();
+    let notified = 0;
+    model.addListener(() => notified++);
+    model.init();
+    await vi.waitFor(() => expect(model.errorTypes.length).toBeGreaterThan(0));
+    expect(notified).toBeGreaterThan(0);
+    expect(session.paths()).toEqual(['setting/app']);
+    expect(app.overlays.open).toHaveLength(0);
+    // Held settings are not asked for again.
+    const other = new BikeTicketStateModel(testContext(app.container, app.shell));
+    other.init();
+    await other.loadSettings();
+    expect(session.paths()).toEqual(['setting/app']);
+  });
+
+  it('readied after a failed settings load whose new load gets no answer, tells the rider', async () => {
+    const model = await modelFor();
+    app.settingsService.settings.value = null;
+    session.operator.faults = { drop: true, pathPrefix: 'setting/app' };
+    const error = vi.spyOn(OVDialog, 'error');
+    model.init();
+    await vi.waitFor(() => expect(error).toHaveBeenCalled());
+    expect(error.mock.calls[0]![1]).toBe('Превышено время ожидания ответа сервера');
+    expect(model.errorTypes).toEqual([]);
+  });
+
   it('keeps what the scan page yields, and a cancelled scan clears the number', async () => {
     const model = await modelFor();
     model.initBikeData('510042');

@@ -14,7 +14,7 @@ import { OVDialog } from '../../../ui/widgets/ov_dialog';
 import type { Position } from '../../../utils/geolocation_platform';
 import { GeolocatorHelper } from '../../../utils/geolocator_helper';
 import { BikeUseService } from '../../bikeuse/service/bike_use_service';
-import { SettingsService } from '../../settings/service/settings_service';
+import { SettingsService, settingsForAction } from '../../settings/service/settings_service';
 
 export const TICKET_SENT_TEXT = 'Отчёт о поломке отправлен!';
 
@@ -54,9 +54,13 @@ export class BikeTicketStateModel extends BaseModel {
     this.settingsService = context.read(SettingsService);
   }
 
-  /** Starts the position request, once. */
+  /**
+   * Starts the position request, once; when the server settings (the reasons offered, the support
+   * contacts) are missing, loads them again.
+   */
   init(): void {
     if (this.position !== null) return;
+    if (this.settingsService.settings.value === null) void this.loadSettings();
     this.position = GeolocatorHelper.getCurrentOrLastKnownPosition().catch((error: unknown) => {
       void CrashReporter.recordError(error, 'ticket: position request');
       return null;
@@ -111,6 +115,12 @@ export class BikeTicketStateModel extends BaseModel {
   /** Whether the rider has a ride running. */
   get hasCurrentRides(): boolean {
     return this.bikeUseService.uses.value.length > 0;
+  }
+
+  /** Loads the missing settings again; a failure is told to the rider. Redraws with what came. */
+  async loadSettings(): Promise<void> {
+    await settingsForAction(this, this.settingsService);
+    this.notifyListeners();
   }
 
   /** The reasons the server offers, in its order; none without settings. */

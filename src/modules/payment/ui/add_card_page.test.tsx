@@ -7,7 +7,7 @@ import type { Shell } from '../../../core/build_context';
 import { NativeHalves } from '../../../core/platform/method_channel';
 import { BrowserNativePay, NATIVE_PAY_CHANNEL } from '../../../payment/native_pay_browser';
 import { runningApp, withBrowserMessaging, type RunningApp } from '../../../test/app_harness';
-import { mountShell } from '../../../test/mount_shell';
+import { closeDialog, mountShell, shownDialog } from '../../../test/mount_shell';
 import { operatorSession } from '../../../test/operator_session';
 import type { PaymentOperation } from '../model/payment_model';
 import { AddCardPage } from './add_card_page';
@@ -162,6 +162,33 @@ describe('the add-card page', () => {
     await waitFor(() => expect(session.paths()).toContain('cp/attach'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(session.paths().filter((p) => p === 'cp/attach')).toHaveLength(1);
+  });
+
+  it('"Добавить" after a failed settings load loads them again and sends the card', async () => {
+    const m = await mount(3);
+    await open(m, 'Attach');
+    m.app.settingsService.settings.value = null;
+    await fill('4242424242424242', 'A', '1230', '123');
+    await press(screen.getByTestId('card-form-submit'));
+    await waitFor(() => expect(session.paths()).toContain('cp/attach'));
+    expect(session.paths().filter((p) => p === 'setting/app')).toHaveLength(1);
+  });
+
+  it('"Добавить" whose settings cannot be loaded tells the rider and keeps what was typed', async () => {
+    const m = await mount(3);
+    await open(m, 'Attach');
+    m.app.settingsService.settings.value = null;
+    session.operator.faults = { drop: true, pathPrefix: 'setting/app' };
+    await fill('4242424242424242', 'A', '1230', '123');
+    await press(screen.getByTestId('card-form-submit'));
+    await waitFor(() => expect(shownDialog()).toBe('Ошибка: Превышено время ожидания ответа сервера'));
+    await closeDialog();
+    expect(field('number').value).toBe('4242 4242 4242 4242');
+    expect(session.paths()).not.toContain('cp/attach');
+    // Once the server answers again, the next press goes through.
+    session.operator.faults = {};
+    await press(screen.getByTestId('card-form-submit'));
+    await waitFor(() => expect(session.paths()).toContain('cp/attach'));
   });
 
   it('pays and attaches in the mode PayAndAttach', async () => {

@@ -78,6 +78,7 @@ function AddCardBody({ model, props }: { model: PaymentModel; props: AddCardPage
       <CardFormWidget
         buttonText={addCardButtonText(props.mode)}
         onSubmit={(packet, name) => submitCard(model, props, packet, name)}
+        loadSettings={() => model.loadSettings()}
       />
       {showWallet && (
         <div className="add-card-wallet">

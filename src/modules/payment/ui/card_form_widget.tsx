@@ -6,7 +6,7 @@ import { CardValidation } from '../../../payment/card_validation';
 import { Cryptogram } from '../../../payment/cryptogram';
 import { useFormField, type FormFieldState } from '../../../ui/widgets/form_field';
 import { OVButton } from '../../../ui/widgets/ov_button';
-import { SettingsService } from '../../settings/service/settings_service';
+import type { SettingsModel } from '../../../core/model/settings_model';
 import { formatCardNumber, validateCardNumberField, type CardNumberRow } from '../model/card_number_format';
 import { MaskedInput } from './masked_input';
 import './card_form_widget.css';
@@ -27,6 +27,11 @@ export interface CardFormWidgetProps {
   buttonText: string;
   /** Gets the card cryptogram packet and the holder's name as typed; not waited for. */
   onSubmit: (packet: string, holderName: string) => unknown;
+  /**
+   * The server settings in force (the gateway's public id), loaded again when none are held; none
+   * when they could not be had (the rider has been told).
+   */
+  loadSettings: () => Promise<SettingsModel | null>;
 }
 
 /** A failed check shows the error look without a message. */
@@ -82,10 +87,11 @@ function CardNumberField({ field }: { field: FormFieldState<string> }) {
 /**
  * The card form: number, holder, expiry and CVV, the button and the payment terms. The button
  * checks the fields and seals the card into a cryptogram packet with the gateway's public id, then
- * hands the packet and the holder's name to `onSubmit`, once per press. Nothing happens before the
- * server settings are loaded; a card that cannot be sealed sends nothing.
+ * hands the packet and the holder's name to `onSubmit`, once per press. Without server settings the
+ * press waits for `loadSettings`, and ends there when it yields none; a card that cannot be sealed
+ * sends nothing.
  */
-export function CardFormWidget({ buttonText, onSubmit }: CardFormWidgetProps) {
+export function CardFormWidget({ buttonText, onSubmit, loadSettings }: CardFormWidgetProps) {
   const context = useBuildContext();
   const number = useFormField<string>({
     initialValue: '',
@@ -101,24 +107,28 @@ export function CardFormWidget({ buttonText, onSubmit }: CardFormWidgetProps) {
 
   const press = () => {
     if (sealing.current) return;
-    const settings = context.read(SettingsService).settings.value;
-    if (!settings) return;
-    // Every field shows its verdict, also after the first that fails.
-    const verdicts = [number, holder, expiry, cvv].map((field) => field.validate());
-    if (verdicts.includes(false)) return;
     sealing.current = true;
-    Cryptogram.create(
-      CardValidation.sanitizeNumber(number.value),
-      CardValidation.sanitizeNumber(expiry.value),
-      cvv.value,
-      settings.cloudpaymentsPublicId,
-    )
-      .then((packet) => void onSubmit(packet, holder.value))
-      // The errors of the packet never carry the card data.
-      .catch((error: unknown) => void CrashReporter.recordError(error, 'card form: the packet'))
-      .finally(() => {
+    void (async () => {
+      try {
+        const settings = await loadSettings();
+        if (!settings) return;
+        // Every field shows its verdict, also after the first that fails.
+        const verdicts = [number, holder, expiry, cvv].map((field) => field.validate());
+        if (verdicts.includes(false)) return;
+        const packet = await Cryptogram.create(
+          CardValidation.sanitizeNumber(number.value),
+          CardValidation.sanitizeNumber(expiry.value),
+          cvv.value,
+          settings.cloudpaymentsPublicId,
+        );
+        void onSubmit(packet, holder.value);
+      } catch (error) {
+        // The errors of the packet never carry the card data.
+        void CrashReporter.recordError(error, 'card form: the packet');
+      } finally {
         sealing.current = false;
-      });
+      }
+    })();
   };
 
   const openTerms = () =>

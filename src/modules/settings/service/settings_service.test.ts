@@ -119,6 +119,34 @@ describe('refreshSettings', () => {
     expect(settingsRequests()).toBe(3);
   });
 
+  it('after a failed load, an action that needs the settings loads them once for all who ask at the same time', async () => {
+    await loginAs(1);
+    const s = services();
+    await refresh(s);
+    await failNextLoad(s);
+    await moveTo({ areaId: 2 })(s);
+    expect(s.settings.settings.value).toBeNull();
+    const before = settingsRequests();
+    const [first, second] = await Promise.all([s.settings.ensureSettings(), s.settings.ensureSettings()]);
+    expect(first?.depositAmount).toBe(200);
+    expect(second).toBe(first);
+    expect(settingsRequests()).toBe(before + 1);
+    // Held settings are given as they are.
+    await expect(s.settings.ensureSettings()).resolves.toBe(first);
+    expect(settingsRequests()).toBe(before + 1);
+  });
+
+  it('a failed load for an action passes its failure on and leaves none held', async () => {
+    await loginAs(1);
+    const s = services();
+    await refresh(s);
+    s.settings.settings.value = null;
+    session.operator.faults = { status: 500, pathPrefix: 'setting/app', times: 1 };
+    await expect(s.settings.ensureSettings()).rejects.toMatchObject({ kind: 'badResponse' });
+    expect(s.settings.settings.value).toBeNull();
+    await expect(s.settings.ensureSettings()).resolves.not.toBeNull();
+  });
+
   it('a successful load for a new city replaces the old settings with no gap', async () => {
     await loginAs(1);
     const s = services();

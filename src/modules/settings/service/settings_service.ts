@@ -3,6 +3,7 @@ import { CrashReporter } from '../../../core/crash_reporter';
 import { Glob } from '../../../core/glob';
 import type { SettingsModel } from '../../../core/model/settings_model';
 import type { SettingsRepository } from '../../../core/repository/settings_repository';
+import type { BaseModel } from '../../../core/statemodel/base_model';
 import { Preferences } from '../../../core/storage/preferences';
 import { MapProvider, mapProviderAt } from '../../map/model/map_provider';
 import type { UserService } from '../../user/service/user_service';
@@ -32,6 +33,8 @@ export class SettingsService {
   private loadedTariffId: number | null = null;
   /** Bumped whenever the settings for an earlier rider stop being wanted; a late answer is dropped. */
   private generation = 0;
+  /** The load `ensureSettings` started, while it runs. */
+  private reloading: Promise<void> | null = null;
 
   constructor(
     private readonly settingsRepository: SettingsRepository,
@@ -106,6 +109,20 @@ export class SettingsService {
     this.settings.value = answer;
   }
 
+  /**
+   * The settings in force, loaded again first when none are held (an earlier load failed): for the
+   * actions that cannot do without them. Fails with the load's failure; none without a rider.
+   * Callers that arrive while that load runs share it.
+   */
+  async ensureSettings(): Promise<SettingsModel | null> {
+    if (this.settings.value) return this.settings.value;
+    this.reloading ??= this.refreshSettings().finally(() => {
+      this.reloading = null;
+    });
+    await this.reloading;
+    return this.settings.value;
+  }
+
   /** The listener of the map provider: stores the held provider (the default while none is held). */
   async _refreshMapProvider(): Promise<boolean> {
     return SettingsService._setMapProvider(this.mapProvider.value ?? SettingsService._defaultMapProvider);
@@ -120,6 +137,22 @@ export class SettingsService {
   static async _getMapProvider(): Promise<number> {
     const prefs = await Preferences.getInstance();
     return prefs.getInt(MAPS_KEY) ?? SettingsService._defaultMapProvider;
+  }
+}
+
+/**
+ * The settings an action of `model` needs: those held, else loaded again. A failed load goes to the
+ * model's shared failure handling, which tells the rider, and yields none.
+ */
+export async function settingsForAction(
+  model: BaseModel,
+  service: SettingsService,
+): Promise<SettingsModel | null> {
+  try {
+    return await service.ensureSettings();
+  } catch (failure) {
+    await model.catchApiCallException(failure);
+    return null;
   }
 }
 
