@@ -51,6 +51,12 @@ describe('LinkParser', () => {
     ['a blank in the host', 'https://o ex.example/?loginKey=secret'],
     ['an unclosed IP literal', 'https://[::1/?loginKey=secret'],
     ['a control character', 'https://o.example/?loginKey=secret\n'],
+    ['a NUL', 'https://o.example/?startRide=97\u0000&loginKey=secret'],
+    ['a backslash before user info', 'https://evil.example\\@orvela.example/?loginKey=secret'],
+    ['a backslash for a slash', 'https://evil.example\\orvela.example/?loginKey=secret'],
+    ['user info before the host', 'https://evil.example@orvela.example/?loginKey=secret'],
+    ['an empty user info', 'https://@orvela.example/?loginKey=secret'],
+    ['user info and a password', 'orvela://a:b@open?loginKey=secret'],
   ])('%s: every accessor is none and the fault is reported without the text', (_name, link) => {
     const parser = new LinkParser(link);
     expect(parser.uri).toBeNull();

@@ -1,4 +1,5 @@
 import { CrashReporter } from '../core/crash_reporter';
+import { hasUserInfo } from './link_checks';
 
 /** A link split into its parts (RFC 3986), with its query read as form data. */
 export interface ParsedUri {
@@ -50,6 +51,8 @@ function splitQuery(query: string): Map<string, string> {
 /** Parses a link or a relative reference (a bare "12345" is a path); throws `LinkFormatError`. */
 export function parseUri(text: string): ParsedUri {
   if (CONTROL.test(text)) throw new LinkFormatError('control character in link');
+  // No character of a link: other readers (the browser's) take it for "/", and find another host.
+  if (text.includes('\\')) throw new LinkFormatError('backslash in link');
   const match = SHAPE.exec(text);
   if (!match) throw new LinkFormatError('link has no URI shape');
   const [, scheme = '', authority, path = '', query, fragment] = match;
@@ -98,7 +101,11 @@ export function parseUri(text: string): ParsedUri {
   };
 }
 
-/** Reads the deep-link keys of one link text. */
+/**
+ * Reads the deep-link keys of one link text. A link with user info is refused whole ("https://a@b/"
+ * names the host b to this reader, and may name another to the one that opened it), as is one that
+ * does not parse.
+ */
 export class LinkParser {
   private parsed: ParsedUri | null | undefined;
 
@@ -108,7 +115,10 @@ export class LinkParser {
   get uri(): ParsedUri | null {
     if (this.parsed === undefined) {
       try {
-        this.parsed = parseUri(this.link);
+        const parsed = parseUri(this.link);
+        if (parsed.userInfo !== '' || hasUserInfo(this.link))
+          throw new LinkFormatError('link carries user info');
+        this.parsed = parsed;
       } catch (error) {
         this.parsed = null;
         void CrashReporter.recordError(

@@ -1,6 +1,7 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 import { PlatformBackends } from '../core/platform/platform_backends';
+import { hasAmbiguousCharacter, hasControlCharacter, hasUserInfo } from './link_checks';
 
 /**
  * The one way out of the app to other apps and web pages. Only these links are opened: web pages
@@ -30,9 +31,6 @@ const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 const PHONE = /^\+?\d{3,20}$/;
 // A plain address: no query part, no header injection, no display names.
 const EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/;
-// Control characters, which could end the value or start another line once decoded.
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f]/;
 
 /** Splits a query into decoded pairs without turning "+" into a blank (messenger links keep it). */
 function queryPairs(query: string): [string, string][] | null {
@@ -63,7 +61,7 @@ function checkAppLink(
   const seen = new Set<string>();
   for (const [key, value] of pairs) {
     const test = params[key];
-    if (!test || seen.has(key) || CONTROL.test(value) || !test(value)) return false;
+    if (!test || seen.has(key) || hasControlCharacter(value) || !test(value)) return false;
     seen.add(key);
   }
   return seen.has(required);
@@ -73,7 +71,8 @@ function checkAppLink(
 export function checkLink(url: string): LinkCheck {
   if (typeof url !== 'string' || url.length === 0) return { ok: false, reason: 'empty link' };
   if (url.length > 2048) return { ok: false, reason: 'link too long' };
-  if (CONTROL.test(url) || /\s/.test(url)) return { ok: false, reason: 'blank or control character' };
+  // A backslash too: the system's reader may find another host in the link than the one checked here.
+  if (hasAmbiguousCharacter(url)) return { ok: false, reason: 'backslash, blank or control character' };
   const lower = url.toLowerCase();
 
   if (lower.startsWith('https://') || lower.startsWith('http://')) {
@@ -87,7 +86,7 @@ export function checkLink(url: string): LinkCheck {
     if (parsed.protocol === 'http:' && !LOOPBACK.has(parsed.hostname)) {
       return { ok: false, reason: 'plain http' };
     }
-    if (parsed.username !== '' || parsed.password !== '') {
+    if (parsed.username !== '' || parsed.password !== '' || hasUserInfo(url)) {
       return { ok: false, reason: 'web address with credentials' };
     }
     return { ok: true, kind: 'web' };

@@ -1,3 +1,4 @@
+import { hasAmbiguousCharacter, hasUserInfo } from '../../utils/link_checks';
 import { UrlLauncher } from '../../utils/url_launcher';
 
 function setting(name: string): string {
@@ -56,8 +57,7 @@ export function parsePushLink(
   ports: readonly string[] = pushLinkPorts(),
 ): PushLinkCheck {
   const refuse = (refusal: LinkRefusal): PushLinkCheck => ({ ok: false, refusal });
-  // eslint-disable-next-line no-control-regex
-  if (/[\\\s\u0000-\u001f\u007f]/.test(link)) return refuse('not a URL');
+  if (hasAmbiguousCharacter(link)) return refuse('not a URL');
   let url: URL;
   try {
     url = new URL(link);
@@ -65,9 +65,7 @@ export function parsePushLink(
     return refuse('not a URL');
   }
   if (url.protocol !== 'https:' || !/^https:\/\//i.test(link)) return refuse('not https');
-  // Any "@" before the path is user info, even an empty one that the URL reader drops.
-  const authority = link.slice('https://'.length).split(/[/?#]/, 1)[0]!;
-  if (url.username || url.password || authority.includes('@')) return refuse('carries credentials');
+  if (url.username || url.password || hasUserInfo(link)) return refuse('carries credentials');
   const host = url.hostname.toLowerCase();
   const admitted = hosts.some((entry) =>
     entry.startsWith('.') ? host === entry.slice(1) || host.endsWith(entry) : host === entry,

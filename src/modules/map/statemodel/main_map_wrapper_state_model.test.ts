@@ -223,6 +223,10 @@ describe('the road to a ride', () => {
     ['no startRide', 'https://orvela.app/ride?promo=X', null],
     ['an empty startRide', 'https://orvela.app/ride?startRide=', null],
     ['a bike number', 'https://orvela.app/ride?startRide=510077', '510077'],
+    ['a bike number holding a NUL', 'https://orvela.app/ride?startRide=97%00', null],
+    ['a bike number holding a line feed', 'https://orvela.app/ride?startRide=5100%0A77', null],
+    ['user info before the host', 'https://evil.example@orvela.app/ride?startRide=510077', null],
+    ['a backslash before user info', 'https://evil.example\\@orvela.app/ride?startRide=510077', null],
   ])('a link with %s', async (_name, link, number) => {
     const { model, scanPage, startPage, checkUser, debt } = await road();
     model.init();

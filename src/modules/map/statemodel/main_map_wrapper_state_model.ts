@@ -9,13 +9,13 @@ import { BaseModel } from '../../../core/statemodel/base_model';
 import { OVDialog, PresentedOnce } from '../../../ui/widgets/ov_dialog';
 import { UniversalLinks } from '../../../universal_links/universal_links';
 import { GeolocatorHelper } from '../../../utils/geolocator_helper';
-import { LinkParser } from '../../../utils/link_parser';
 import { BikeService } from '../../bike/service/bike_service';
 import { BikeReserveService } from '../../bikereserve/service/bike_reserve_service';
 import { LocationStorage } from '../../bikeuse/model/location_storage';
 import { BikeUseService } from '../../bikeuse/service/bike_use_service';
 import { GuideHelper } from '../../guide/guide_helper';
 import { GuidePage } from '../../guide/guide_page';
+import { bikeNumberFromLink } from '../../scan/statemodel/scanned_number';
 import { SettingsService } from '../../settings/service/settings_service';
 import { TariffService } from '../../tariff/service/tariff_service';
 import { UserService } from '../../user/service/user_service';
@@ -275,9 +275,8 @@ export class MainMapWrapperStateModel extends BaseModel implements AppLifecycleO
   readonly universalLinksListener = (): void => {
     const link = this.links.value;
     if (link === null || link === '') return;
-    const number = new LinkParser(link).deviceId;
-    if (number !== null && number !== '')
-      this.scan({ deviceNumber: number }).catch(report('main map: ride from a link'));
+    const number = bikeNumberFromLink(link);
+    if (number !== null) this.scan({ deviceNumber: number }).catch(report('main map: ride from a link'));
   };
 
   override onDispose(): void {

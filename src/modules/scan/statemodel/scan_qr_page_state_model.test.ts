@@ -35,6 +35,12 @@ describe('bikeNumberFromScan', () => {
     ['a number with spaces, as it came', ' 12345 ', ' 12345 '],
     ['a "startRide" of spaces, as it came', 'https://orvela.example/?startRide=%20%20', '  '],
     ['a text that is no link', 'http://[bad', 'http://[bad'],
+    ['a "startRide" holding a NUL', 'https://orvela.example/?startRide=97%00', null],
+    ['a "startRide" holding a line feed', 'https://orvela.example/?startRide=97%0A1', null],
+    ['a "startRide" holding a C1 control character', 'https://orvela.example/?startRide=97%C2%85', null],
+    ['a raw number holding a NUL', '97\u00001', null],
+    ['a raw number holding a tab', '97\t1', null],
+    ['a long raw number, as it came', '123456789012345', '123456789012345'],
   ])('%s', (_case, text, number) => {
     expect(bikeNumberFromScan(text)).toBe(number);
   });
@@ -97,6 +103,18 @@ describe('ScanQRPageStateModel', () => {
     await expect(result).resolves.toBe('12345');
     expect(shell.navigator.routes).toHaveLength(1);
     expect(model.closed).toBe(true);
+    model.dispose();
+  });
+
+  it('a code whose number holds a control character is passed over; the next code closes the page', async () => {
+    const { model, shell } = newModel();
+    const result = shell.navigator.push<string>('scan page');
+    await model.init(true);
+    model.onCode('https://orvela.example/?startRide=97%00');
+    model.onCode('97\u0000');
+    expect(model.closed).toBe(false);
+    model.onCode('https://orvela.example/?startRide=9700123');
+    await expect(result).resolves.toBe('9700123');
     model.dispose();
   });
 

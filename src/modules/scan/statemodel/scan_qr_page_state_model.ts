@@ -90,10 +90,14 @@ export class ScanQRPageStateModel extends BaseModel {
     else navigator.pop(text);
   }
 
-  /** A code the camera decoded: the bike number it stands for closes the page. */
+  /**
+   * A code the camera decoded: the bike number it stands for closes the page. A code whose number
+   * holds a control character is no bike's: the camera goes on looking.
+   */
   onCode(text: string): void {
     if (this.closed) return;
-    this.scan(bikeNumberFromScan(text));
+    const number = bikeNumberFromScan(text);
+    if (number !== null) this.scan(number);
   }
 
   /**
