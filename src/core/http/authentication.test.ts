@@ -68,15 +68,42 @@ describe('Authentication.refreshTokens', () => {
     expect(await flag()).toBe(false);
   });
 
-  it('under Web Locks a flag left by a stopped worker delays nothing: its lock died with it', async () => {
+  it('under Web Locks a set "tokenRefreshed" flag (a context outside the lock) waits 2 s, is cleared, and the refresh runs once if still needed', async () => {
+    await needsRefresh();
+    await Authentication.setTokenRefreshing(true);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let done = false;
+    const refresh = Authentication.refreshTokens().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(done).toBe(false);
+    expect(session.operator.state.refreshCalls).toBe(0);
+    expect(await flag()).toBe(true);
+    // It waits holding the lock.
+    expect((await navigator.locks.query()).held?.map((lock) => lock.name)).toEqual(['orvela-token-refresh']);
+    await vi.advanceTimersByTimeAsync(1);
+    vi.useRealTimers();
+    await refresh;
+    // A stale flag does not log the rider out: the pair is refreshed.
+    expect(session.operator.state.refreshCalls).toBe(1);
+    expect((await Authentication.getAccessToken()).isValid).toBe(true);
+    expect(await flag()).toBe(false);
+  });
+
+  it('under Web Locks a set flag whose owner stores a fresh pair during the wait ends without a call', async () => {
     await needsRefresh();
     await Authentication.setTokenRefreshing(true);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const refresh = Authentication.refreshTokens();
+    await vi.advanceTimersByTimeAsync(1000);
+    // The other context (a native background runner, say) finishes its refresh meanwhile.
+    const fresh = session.tokensFor(1);
+    await Authentication.saveTokens(fresh);
+    await Authentication.setTokenRefreshing(false);
+    await vi.advanceTimersByTimeAsync(1000);
     vi.useRealTimers();
     await refresh;
-    expect(session.operator.state.refreshCalls).toBe(1);
-    expect((await Authentication.getAccessToken()).isValid).toBe(true);
+    expect(session.operator.state.refreshCalls).toBe(0);
+    expect(await Authentication.getAccessToken()).toEqual(fresh.accessToken);
     expect(await flag()).toBe(false);
   });
 
@@ -106,20 +133,51 @@ describe('Authentication.refreshTokens', () => {
     expect(await Authentication.getRefreshToken()).toEqual(fresh.refreshToken);
   });
 
-  it('a refresh call that never answers fails within the main client time-outs, clears the pair it read and unlocks', async () => {
-    await needsRefresh();
+  it('a refresh call that never answers fails within the main client time-outs with its time-out, keeps the pair and unlocks', async () => {
+    const refreshToken = await needsRefresh();
     session.operator.faults = { hang: true, pathPrefix: 'auth/' };
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const refresh = Authentication.refreshTokens();
+    const refresh = Authentication.refreshTokens().catch((failure: unknown) => failure);
     await vi.waitUntil(() => session.operator.requests.length > 0, { interval: 2 });
     expect(Glob.apiLock.locked).toBe(true);
     // Connect 5000 ms, send 10000 ms, receive 10000 ms at most.
     await vi.advanceTimersByTimeAsync(25000);
     vi.useRealTimers();
-    await refresh;
+    expect(await refresh).toMatchObject({ name: 'ClientError', kind: 'receiveTimeout', response: null });
     expect(Glob.apiLock.locked).toBe(false);
-    expect((await Authentication.getRefreshToken()).value).toBe('');
+    expect((await Authentication.getRefreshToken()).value).toBe(refreshToken);
+    expect((await Authentication.getAccessToken()).value).toBe('old-access');
     expect(await flag()).toBe(false);
+    // The next refresh, with the network back, goes through with the kept token.
+    session.operator.faults = {};
+    await Authentication.refreshTokens();
+    expect((await Authentication.getAccessToken()).isValid).toBe(true);
+  });
+
+  it('a refresh that finds no connection keeps the pair and fails with the lost connection', async () => {
+    const refreshToken = await needsRefresh();
+    session.operator.faults = { drop: true, pathPrefix: 'auth/' };
+    const failure = await Authentication.refreshTokens().catch((error: unknown) => error);
+    expect(failure).toMatchObject({
+      name: 'ClientError',
+      kind: 'other',
+      connectionLost: true,
+      response: null,
+    });
+    expect((await Authentication.getRefreshToken()).value).toBe(refreshToken);
+    expect(Glob.apiLock.locked).toBe(false);
+  });
+
+  it.each([
+    ['a 401', { status: 401 }],
+    ['a 400', { status: 400 }],
+    ['a 500', { status: 500 }],
+    ['an answer that is no pair', { malformed: true }],
+  ])('a refresh answered with %s clears the pair and fails nothing', async (_, fault) => {
+    await needsRefresh();
+    session.operator.faults = { ...fault, pathPrefix: 'auth/' };
+    await expect(Authentication.refreshTokens()).resolves.toBeUndefined();
+    expect(await Authentication.getRefreshToken()).toEqual(new TokenModel('', 0));
   });
 
   it('a failed refresh clears both tokens, clears the flag and unlocks the client', async () => {

@@ -5,6 +5,7 @@ import { TokenModel, TokensModel } from '../model/tokens_model';
 import { Preferences } from '../storage/preferences';
 import { SecureStore } from '../storage/secure_store';
 import { createRefreshClient } from './base_clients';
+import { ClientError } from './client_error';
 import { RefreshTokenException } from './exceptions';
 
 // The tokens are secrets: they live in the secure store under these names.
@@ -16,8 +17,9 @@ const REFRESH_TOKEN_EXPIRED = 'refreshTokenExpired';
 const TOKEN_REFRESHED = 'tokenRefreshed';
 
 /**
- * How long a worker that finds another one refreshing waits before it reads the tokens again; only
- * where the platform has no Web Locks API (see `oneRefreshAtATime`).
+ * How long a worker that finds the "tokenRefreshed" flag set waits before it clears the flag and
+ * reads the tokens again. Under the Web Lock too: a context outside the page's lock (a phone's
+ * native background runner) orders itself by the flag alone.
  */
 export const OTHER_REFRESH_WAIT_MS = 2000;
 
@@ -52,14 +54,28 @@ const state = AppState.cell(() => ({
 /**
  * Runs `task` while no other tab or worker of the app runs one: under the Web Locks API, which
  * orders every context of the origin (tabs, the tracking worker) and frees the lock of a context that
- * dies. Without it (no browser) there are no other contexts to order but through the
- * "tokenRefreshed" flag, which `task` then reads.
+ * dies. Without it (no browser) `task` runs at once; the "tokenRefreshed" flag it reads is then the
+ * only order, as it is towards contexts outside the lock's origin.
  */
-async function oneRefreshAtATime(task: (locked: boolean) => Promise<void>): Promise<void> {
+async function oneRefreshAtATime(task: () => Promise<void>): Promise<void> {
   const { testLocks } = state.value;
   const locks = testLocks === undefined ? webLocks() : testLocks;
-  if (!locks) return task(false);
-  return locks.request(TOKEN_REFRESH_LOCK, () => task(true));
+  if (!locks) return task();
+  return locks.request(TOKEN_REFRESH_LOCK, task);
+}
+
+/**
+ * Whether a failed refresh call got no answer at all: a time-out, or no connection. The server has
+ * not refused the refresh token then, so the pair stays for the next try.
+ */
+function unanswered(failure: unknown): failure is ClientError {
+  if (!(failure instanceof ClientError) || failure.response !== null) return false;
+  return (
+    failure.kind === 'connectionTimeout' ||
+    failure.kind === 'sendTimeout' ||
+    failure.kind === 'receiveTimeout' ||
+    (failure.kind === 'other' && failure.connectionLost)
+  );
 }
 
 /**
@@ -121,10 +137,14 @@ export const Authentication = {
     }
   },
 
-  /** One run of the refresh, one tab or worker at a time; only `refreshTokens` calls it. */
+  /**
+   * One run of the refresh, one tab or worker at a time; only `refreshTokens` calls it. A refresh
+   * refused by the server (or answered with no pair) clears the pair it read; one that got no answer
+   * keeps it and fails with the client's time-out or connection error.
+   */
   getRefreshTokenFuture(): Promise<void> {
-    return oneRefreshAtATime(async (locked) => {
-      if (!locked && (await Authentication.isTokenRefreshing())) {
+    return oneRefreshAtATime(async () => {
+      if (await Authentication.isTokenRefreshing()) {
         // Another worker is refreshing, or one was stopped while it did: give it time, then take
         // over. When it stored fresh tokens meanwhile, the check below ends here.
         await new Promise((resolve) => setTimeout(resolve, OTHER_REFRESH_WAIT_MS));
@@ -149,8 +169,10 @@ export const Authentication = {
           const body = response.data;
           const data = isJsonObject(body) ? body['data'] : undefined;
           await Authentication.saveTokens(TokensModel.fromJson(data, 'refreshTokens.data'));
-        } catch {
-          // Refused, timed out or unreadable: the caller finds no valid access token.
+        } catch (failure) {
+          // No answer (a tunnel, no network): the server has not refused the token; keep the pair.
+          if (unanswered(failure)) throw failure;
+          // Refused or unreadable: the caller finds no valid access token.
           await clearTokensRead(refreshToken);
         }
       } finally {

@@ -281,7 +281,7 @@ describe('HttpInterceptor refresh on 401', () => {
     expect((await Preferences.getInstance()).getBool('tokenRefreshed')).toBe(false);
   });
 
-  it('a hung refresh call: the waiting requests fail with the refresh error within the time-outs, and the client works after', async () => {
+  it('a hung refresh call: the waiting requests fail with its time-out within the time-outs, the pair stays, and the client works after', async () => {
     await expiredAccess();
     session.operator.faults = { hang: true, pathPrefix: 'auth/' };
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -294,7 +294,12 @@ describe('HttpInterceptor refresh on 401', () => {
       // Connect 5000 ms, send 10000 ms, receive 10000 ms at most.
       await vi.advanceTimersByTimeAsync(25000);
       vi.useRealTimers();
-      for (const e of await Promise.all(waiting)) expect(e.error).toBeInstanceOf(RefreshTokenException);
+      // No answer came: each fails as a time-out of its own would, for the shared time-out text.
+      for (const e of await Promise.all(waiting)) {
+        expect(e).toMatchObject({ kind: 'receiveTimeout', response: null });
+        expect(e.request?.url).toMatch(/\/probe\/ok$/);
+      }
+      expect((await Authentication.getRefreshToken()).isValid).toBe(true);
       // A request held at the lock goes out once the refresh has failed; the anonymous route answers.
       expect((await later).data).toBe(true);
     } finally {

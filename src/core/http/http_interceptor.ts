@@ -118,6 +118,15 @@ export const HttpInterceptor = {
     try {
       await Authentication.refreshTokens();
     } catch (failure) {
+      // A refresh that got no answer fails with the refresh call's time-out or lost connection (no
+      // other failure of it is a client error): the rider is told so and stays logged in.
+      if (failure instanceof ClientError)
+        throw new ClientError({
+          kind: failure.kind,
+          error: failure.error,
+          request: clientRequest(config),
+          connectionLost: failure.connectionLost,
+        });
       throw new ClientError({
         kind: 'other',
         error: failure,
