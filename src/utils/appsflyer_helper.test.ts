@@ -3,9 +3,12 @@ import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { crashReports } from '../test/helpers';
 import { AppsflyerHelper } from './appsflyer_helper';
+import { NativeHalves, PlatformException } from '../core/platform/method_channel';
 import {
+  ADVERTISING_ID_CHANNEL,
   BrowserAdvertisingId,
   BrowserAttributionSdk,
+  NativeAdvertisingId,
   NoAttributionSdk,
   type AttributionSdkOptions,
 } from './appsflyer_sdk';
@@ -160,6 +163,44 @@ describe('AppsflyerHelper identifiers and events', () => {
     };
     expect(await AppsflyerHelper.getAppsFlyerId()).toBeNull();
     expect(debug).toHaveBeenCalledWith('Appsflyer advertizingId: Failed to get platform version.');
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ['an id', '38400000-8cf0-11bd-b23e-10b96e40000d', '38400000-8cf0-11bd-b23e-10b96e40000d'],
+    ['an id of zeros (tracking not allowed)', '00000000-0000-0000-0000-000000000000', null],
+    ['an empty text', '', null],
+    ['none', null, null],
+    ['no text', { id: 'x' }, null],
+  ])('the native half answering %s gives %j', async (_, answer, id) => {
+    const calls: string[] = [];
+    NativeHalves.register(ADVERTISING_ID_CHANNEL, {
+      onMethodCall: (call) => {
+        calls.push(call.method);
+        return answer;
+      },
+    });
+    try {
+      expect(await new NativeAdvertisingId().getAdvertisingId()).toBe(id);
+      expect(calls).toEqual(['getAdvertisingId']);
+    } finally {
+      NativeHalves.unregister(ADVERTISING_ID_CHANNEL);
+    }
+  });
+
+  it('a build without the native half has no advertising id; an error of the half is a platform error', async () => {
+    expect(await new NativeAdvertisingId().getAdvertisingId()).toBeNull();
+    NativeHalves.register(ADVERTISING_ID_CHANNEL, {
+      onMethodCall: () => {
+        throw new PlatformException('unavailable', 'no play services');
+      },
+    });
+    try {
+      AppsflyerHelper.advertisingIdSource = new NativeAdvertisingId();
+      vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+      expect(await AppsflyerHelper.getAppsFlyerId()).toBeNull();
+    } finally {
+      NativeHalves.unregister(ADVERTISING_ID_CHANNEL);
+    }
   });
 
   it('any other error fails', async () => {

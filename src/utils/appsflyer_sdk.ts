@@ -1,6 +1,6 @@
-import { AdvertisingId } from '@capacitor-community/advertising-id';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { AFConstants, AppsFlyer, type OnConversionDataResult } from 'appsflyer-capacitor-plugin';
+import { MethodChannel, MissingPluginException } from '../core/platform/method_channel';
 import { NATIVE_STAND_INS } from '../core/platform/stand_ins';
 
 /** The options the attribution SDK is built with. */
@@ -118,11 +118,30 @@ export class NoAttributionSdk implements AttributionSdk {
 
 const NO_ID = /^[0-]*$/;
 
-/** The advertising-id plug-in on phones; an id of zeros (tracking not allowed) is none. */
-export class CapacitorAdvertisingId implements AdvertisingIdSource {
+/**
+ * The channel of the native half that reads the advertising identifier on phones (Android's
+ * advertising id, iOS's IDFA, without asking for tracking). No maintained plug-in of the app's
+ * Capacitor major offers it, so it is a half of our own in the native projects.
+ */
+export const ADVERTISING_ID_CHANNEL = 'orvela/advertising_id';
+
+/**
+ * The phone's advertising identifier through its native half: "getAdvertisingId" answers the id
+ * text or none. An id of zeros (tracking not allowed), an answer that is no text and a build
+ * without the half give none.
+ */
+export class NativeAdvertisingId implements AdvertisingIdSource {
+  private readonly channel = new MethodChannel(ADVERTISING_ID_CHANNEL);
+
   async getAdvertisingId(): Promise<string | null> {
-    const { id } = await AdvertisingId.getAdvertisingId();
-    return id && !NO_ID.test(id) ? id : null;
+    let id: unknown;
+    try {
+      id = await this.channel.invokeMethod<unknown>('getAdvertisingId');
+    } catch (error) {
+      if (error instanceof MissingPluginException) return null;
+      throw error;
+    }
+    return typeof id === 'string' && id !== '' && !NO_ID.test(id) ? id : null;
   }
 }
 
@@ -142,5 +161,5 @@ export function defaultAttributionSdk(options: AttributionSdkOptions): Attributi
 }
 
 export function defaultAdvertisingIdSource(): AdvertisingIdSource {
-  return Capacitor.isNativePlatform() ? new CapacitorAdvertisingId() : new BrowserAdvertisingId();
+  return Capacitor.isNativePlatform() ? new NativeAdvertisingId() : new BrowserAdvertisingId();
 }

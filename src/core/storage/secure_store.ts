@@ -1,7 +1,9 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Capacitor } from '@capacitor/core';
-import { PlatformBackends } from '../platform/platform_backends';
-import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+import { SecureStoragePlugin as LegacySecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { clear, createStore, del, entries, get, set, type UseStore } from 'idb-keyval';
+import { CrashReporter } from '../crash_reporter';
+import { PlatformBackends } from '../platform/platform_backends';
 import { KV_STORE, SECURE_STORE_DB } from './browser_databases';
 
 /** A store for secrets: the Keychain / Keystore on phones. */
@@ -13,40 +15,87 @@ export interface SecureStoreBacking {
   deleteAll(): Promise<void>;
 }
 
-class NativeSecureStore implements SecureStoreBacking {
+/** What the app uses of the phone's secure store plug-in (@aparajita/capacitor-secure-storage). */
+export interface SecureStoragePort {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  keys(): Promise<string[]>;
+  clear(): Promise<void>;
+}
+
+/** What the move reads of the store earlier versions of the app kept (capacitor-secure-storage-plugin). */
+export interface LegacySecureStoragePort {
+  keys(): Promise<{ value: string[] }>;
+  get(options: { key: string }): Promise<{ value: string }>;
+  remove(options: { key: string }): Promise<unknown>;
+}
+
+/**
+ * Moves every entry of the earlier versions' store (the tokens, the accounts' phone numbers) into
+ * `store` under the same key, then removes it there. An entry `store` holds already stays: it was
+ * written since. An entry whose write fails stays in the earlier store for the next start.
+ */
+export async function moveLegacyEntries(
+  legacy: LegacySecureStoragePort,
+  store: Pick<SecureStoragePort, 'getItem' | 'setItem'>,
+): Promise<void> {
+  const { value: keys } = await legacy.keys();
+  for (const key of keys) {
+    const { value } = await legacy.get({ key });
+    if ((await store.getItem(key)) === null) await store.setItem(key, value);
+    await legacy.remove({ key });
+  }
+}
+
+/**
+ * The phone's secure store. Before its first operation it moves the entries of the store earlier
+ * versions kept (once per start; after the first start that store is empty), so a rider who updates
+ * the app stays logged in. A failed move is reported and the store serves what it holds.
+ */
+export class NativeSecureStore implements SecureStoreBacking {
+  private moved: Promise<void> | null = null;
+
+  constructor(
+    private readonly plugin: SecureStoragePort = SecureStorage,
+    private readonly legacy: LegacySecureStoragePort = LegacySecureStoragePlugin,
+  ) {}
+
+  private ready(): Promise<void> {
+    this.moved ??= moveLegacyEntries(this.legacy, this.plugin).catch(
+      (error: unknown) => void CrashReporter.recordError(error, 'secure store: moving the earlier entries'),
+    );
+    return this.moved;
+  }
+
   async read(key: string): Promise<string | null> {
-    try {
-      return (await SecureStoragePlugin.get({ key })).value;
-    } catch {
-      // The plug-in rejects for a missing key.
-      return null;
-    }
+    await this.ready();
+    return this.plugin.getItem(key);
   }
 
   async write(key: string, value: string): Promise<void> {
-    await SecureStoragePlugin.set({ key, value });
+    await this.ready();
+    await this.plugin.setItem(key, value);
   }
 
   async delete(key: string): Promise<void> {
-    try {
-      await SecureStoragePlugin.remove({ key });
-    } catch {
-      // Nothing stored under the key.
-    }
+    await this.ready();
+    await this.plugin.removeItem(key);
   }
 
   async readAll(): Promise<Record<string, string>> {
-    const { value: keys } = await SecureStoragePlugin.keys();
+    await this.ready();
     const result: Record<string, string> = {};
-    for (const key of keys) {
-      const value = await this.read(key);
+    for (const key of await this.plugin.keys()) {
+      const value = await this.plugin.getItem(key);
       if (value !== null) result[key] = value;
     }
     return result;
   }
 
   async deleteAll(): Promise<void> {
-    await SecureStoragePlugin.clear();
+    await this.ready();
+    await this.plugin.clear();
   }
 }
 
