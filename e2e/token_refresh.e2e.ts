@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
-import { openApp, run } from './app_helpers';
+import { dialog, openApp, openAsRider, openFromMenu, run } from './app_helpers';
 import { expect, loginAs, putInStore, readStore, test } from './fixtures';
+
+const shots = 'test-results/shots';
 
 /** Puts a token pair into the running app's secure store, as a login would. */
 function putTokens(page: Page, tokens: Record<string, string>): Promise<void> {
@@ -38,4 +40,39 @@ test('two tabs refreshing at once keep the rider logged in with one refresh call
       refreshToken.value,
     );
   }
+});
+
+test('a refresh that gets no answer keeps the rider logged in: the time-out text, then the page works once the server answers', async ({
+  page,
+  operator,
+}) => {
+  test.setTimeout(90000);
+  await openAsRider(page, operator, 4);
+  // The access token has run out; the refresh call will find no answer (a tunnel, say).
+  const { refreshToken } = await operator.tokens(4);
+  const stored = {
+    accessToken: 'stale-access',
+    accessTokenExpired: '1',
+    refreshToken: refreshToken.value,
+    refreshTokenExpired: String(refreshToken.expired),
+  };
+  await putTokens(page, stored);
+  await operator.faults({ hang: true, pathPrefix: 'auth/' });
+
+  await openFromMenu(page, 'Тарифы');
+  // The refresh call's receive time-out ends it (10 s after the request left).
+  await expect(dialog(page)).toContainText('Превышено время ожидания ответа сервера', { timeout: 40000 });
+  await page.screenshot({ path: `${shots}/token_refresh.no_answer.png` });
+  await expect(page.locator('[data-page="LoginPagePlaceholder"]')).toHaveCount(0);
+  await expect(page.locator('[data-page="TariffsListPage"]')).toBeVisible();
+  for (const [key, value] of Object.entries(stored))
+    expect(await readStore(page, 'orvela-secure', key), key).toBe(value);
+
+  // Out of the tunnel: the next call refreshes with the kept token and goes through.
+  await operator.faults({});
+  await dialog(page).getByRole('button').first().click();
+  await expect(dialog(page)).toHaveCount(0);
+  expect(await run<boolean>(page, 'account.refreshUser')).toBe(true);
+  expect(await readStore(page, 'orvela-secure', 'accessToken')).not.toBe('stale-access');
+  expect(((await operator.state()) as { refreshCalls: number }).refreshCalls).toBeGreaterThan(0);
 });

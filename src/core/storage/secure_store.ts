@@ -1,6 +1,5 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Capacitor } from '@capacitor/core';
-import { SecureStoragePlugin as LegacySecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { clear, createStore, del, entries, get, set, type UseStore } from 'idb-keyval';
 import { CrashReporter } from '../crash_reporter';
 import { PlatformBackends } from '../platform/platform_backends';
@@ -58,11 +57,13 @@ export class NativeSecureStore implements SecureStoreBacking {
 
   constructor(
     private readonly plugin: SecureStoragePort = SecureStorage,
-    private readonly legacy: LegacySecureStoragePort = LegacySecureStoragePlugin,
+    /** The earlier store; its code loads only for the move, on phones. */
+    private readonly legacy: () => Promise<LegacySecureStoragePort> = async () =>
+      (await import('capacitor-secure-storage-plugin')).SecureStoragePlugin,
   ) {}
 
   private ready(): Promise<void> {
-    this.moved ??= moveLegacyEntries(this.legacy, this.plugin).catch(
+    this.moved ??= (async () => moveLegacyEntries(await this.legacy(), this.plugin))().catch(
       (error: unknown) => void CrashReporter.recordError(error, 'secure store: moving the earlier entries'),
     );
     return this.moved;

@@ -258,6 +258,28 @@ export class PaymentModel extends BaseModel {
     return Promise.resolve();
   }
 
+  /**
+   * The rider closed the phone's web view before the bank's page ended: the form is shown again,
+   * with nothing to tell (nothing was charged or attached).
+   */
+  threeDSClosed(): void {
+    if (!this.threeDSRequest) return;
+    this.threeDSRequest = null;
+    this.notifyListeners();
+  }
+
+  /** The phone's web view could not show the bank's page: reported, and the rider told. */
+  threeDSViewFailed(): void {
+    if (!this.threeDSRequest) return;
+    this.threeDSRequest = null;
+    void CrashReporter.recordError(
+      new ThreeDSFailure('the web view could not be opened'),
+      '3-D Secure confirmation failed',
+    );
+    void this.showErrorDialog(THREE_DS_DEFAULT_ERROR);
+    this.notifyListeners();
+  }
+
   getErrMsg(query: string): string {
     return threeDSErrorText(query);
   }

@@ -1,7 +1,8 @@
 import { PlatformBackends } from '../../../core/platform/platform_backends';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Capacitor } from '@capacitor/core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { paymentState } from '../../../../operator/routes/payments';
 import type { Shell } from '../../../core/build_context';
 import { NativeHalves } from '../../../core/platform/method_channel';
@@ -10,6 +11,7 @@ import { runningApp, withBrowserMessaging, type RunningApp } from '../../../test
 import { closeDialog, mountShell, shownDialog } from '../../../test/mount_shell';
 import { operatorSession } from '../../../test/operator_session';
 import type { PaymentOperation } from '../model/payment_model';
+import { InAppBrowserLoader } from '../model/three_ds_phone';
 import { AddCardPage } from './add_card_page';
 import { AddPaymentMethodDialog } from './add_payment_method_dialog';
 
@@ -24,6 +26,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  vi.restoreAllMocks();
   PlatformBackends.replace({ platform: null });
 });
 
@@ -261,6 +264,67 @@ describe('the add-card page', () => {
     const { result } = await open(m, 'Attach');
     await press(screen.getAllByTestId('ov-app-bar-back').at(-1)!);
     await expect(result).resolves.toBeUndefined();
+  });
+});
+
+describe('3-D Secure on a phone', () => {
+  /** The in-app browser plug-in as the phone has it: the views it opened and closed, its listeners. */
+  function fakeBrowser() {
+    const listeners = new Map<string, ((event: { id?: string; url: string }) => void)[]>();
+    const browser = {
+      opened: [] as string[],
+      closed: [] as (string | undefined)[],
+      openWebView: async ({ url }: { url: string }) => {
+        browser.opened.push(url);
+        return { id: 'view-1' };
+      },
+      close: async (options?: { id?: string }) => void browser.closed.push(options?.id),
+      addListener: async (name: string, listener: (event: { id?: string; url: string }) => void) => {
+        listeners.set(name, [...(listeners.get(name) ?? []), listener]);
+        return {
+          remove: async () =>
+            void listeners.set(
+              name,
+              (listeners.get(name) ?? []).filter((l) => l !== listener),
+            ),
+        };
+      },
+      emit: (name: string, url = '') => {
+        for (const listener of listeners.get(name) ?? []) listener({ id: 'view-1', url });
+      },
+    };
+    InAppBrowserLoader.setForTests(async () => browser);
+    return browser;
+  }
+
+  it('the confirmation opens in the native web view, not in a frame; the rider closing it brings the form back', async () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    const browser = fakeBrowser();
+    const m = await mount(3);
+    await open(m, 'Attach');
+    await fill('4000000000003220', 'A', '1230', '123');
+    await press(screen.getByTestId('card-form-submit'));
+    await waitFor(() => expect(browser.opened).toHaveLength(1));
+    expect(screen.getByTestId('three-ds-phone-view')).toBeTruthy();
+    expect(screen.queryByTestId('three-ds-frame')).toBeNull();
+    await act(async () => browser.emit('closeEvent'));
+    await waitFor(() => expect(screen.getByTestId('card-form')).toBeTruthy());
+    expect(screen.queryByTestId('ov-dialog')).toBeNull();
+  });
+
+  it('leaving the page closes the web view', async () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    const browser = fakeBrowser();
+    const m = await mount(3);
+    const { result } = await open(m, 'Attach');
+    await fill('4000000000003220', 'A', '1230', '123');
+    await press(screen.getByTestId('card-form-submit'));
+    await waitFor(() => expect(browser.opened).toHaveLength(1));
+    await act(async () => {
+      m.shell.navigator.pop();
+    });
+    await expect(result).resolves.toBeUndefined();
+    await waitFor(() => expect(browser.closed).toEqual(['view-1']));
   });
 });
 

@@ -10,6 +10,7 @@ import { OVBackground } from '../../../ui/widgets/ov_background';
 import { OVButton } from '../../../ui/widgets/ov_button';
 import { PaymentModel, type PaymentOperation } from '../model/payment_model';
 import { CardFormWidget } from './card_form_widget';
+import { ThreeDSPhoneView } from './three_ds_phone_view';
 import { ThreeDSWebView } from './three_ds_web_view';
 import type { AddCardPageProps } from './add_card_page';
 import './add_card_page.css';
@@ -70,6 +71,16 @@ function AddCardBody({ model, props }: { model: PaymentModel; props: AddCardPage
       </div>
     );
   const request = model.threeDSRequest;
+  // Phones confirm in a native web view; a browser build keeps its frame.
+  if (request && Platform.isNative)
+    return (
+      <ThreeDSPhoneView
+        request={request}
+        onNavigation={(address) => model.checkWebview(address)}
+        onClosed={() => model.threeDSClosed()}
+        onFailed={() => model.threeDSViewFailed()}
+      />
+    );
   if (request)
     return <ThreeDSWebView request={request} onNavigation={(address) => model.checkWebview(address)} />;
   const showWallet = model.nativePayAvailable && !model.nativePayAttached;

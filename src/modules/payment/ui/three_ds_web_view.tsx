@@ -1,5 +1,6 @@
 import { useEffect, useId, useMemo, useRef } from 'react';
 import type { ThreeDSRequest } from '../model/payment_model';
+import { formFields } from '../model/three_ds_phone';
 import './three_ds_web_view.css';
 
 export interface ThreeDSWebViewProps {
@@ -7,11 +8,6 @@ export interface ThreeDSWebViewProps {
   request: ThreeDSRequest;
   /** Gets the address of every page the view goes to, the first one (the bank's page) included. */
   onNavigation: (address: string) => void;
-}
-
-/** The name and value pairs of a form body ("a=1&b=2"), in their order. */
-export function formFields(body: Uint8Array): [string, string][] {
-  return [...new URLSearchParams(new TextDecoder().decode(body)).entries()];
 }
 
 /** The address the view shows now, or none while it cannot be read (another origin's page). */
