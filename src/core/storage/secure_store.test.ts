@@ -67,7 +67,12 @@ describe('NativeSecureStore', () => {
   it('an updating rider stays logged in: the earlier entries move under the same keys before the first read, and leave the earlier store', async () => {
     const plugin = new FakeSecureStorage();
     const legacy = new FakeLegacyStorage(EARLIER);
-    PlatformBackends.replace({ secureStore: new NativeSecureStore(plugin, async () => legacy) });
+    PlatformBackends.replace({
+      secureStore: new NativeSecureStore(
+        async () => plugin,
+        async () => legacy,
+      ),
+    });
     const access = await Authentication.getAccessToken();
     expect([access.value, access.expired]).toEqual(['access-1', 1900000000000]);
     expect((await Authentication.getRefreshToken()).value).toBe('refresh-1');
@@ -81,7 +86,10 @@ describe('NativeSecureStore', () => {
   it('operations that arrive together wait for one move', async () => {
     const plugin = new FakeSecureStorage();
     const legacy = new FakeLegacyStorage(EARLIER);
-    const store = new NativeSecureStore(plugin, async () => legacy);
+    const store = new NativeSecureStore(
+      async () => plugin,
+      async () => legacy,
+    );
     const [all, phone] = await Promise.all([store.readAll(), store.read('7')]);
     expect(all).toEqual(EARLIER);
     expect(phone).toBe('+79990000007');
@@ -92,7 +100,10 @@ describe('NativeSecureStore', () => {
     const plugin = new FakeSecureStorage();
     plugin.data.set('refreshToken', 'refresh-new');
     const legacy = new FakeLegacyStorage({ refreshToken: 'refresh-old', '7': '+79990000007' });
-    const store = new NativeSecureStore(plugin, async () => legacy);
+    const store = new NativeSecureStore(
+      async () => plugin,
+      async () => legacy,
+    );
     expect(await store.read('refreshToken')).toBe('refresh-new');
     expect(await store.read('7')).toBe('+79990000007');
     expect(legacy.data.size).toBe(0);
@@ -102,13 +113,19 @@ describe('NativeSecureStore', () => {
     const plugin = new FakeSecureStorage();
     plugin.failWrites = true;
     const legacy = new FakeLegacyStorage(EARLIER);
-    const store = new NativeSecureStore(plugin, async () => legacy);
+    const store = new NativeSecureStore(
+      async () => plugin,
+      async () => legacy,
+    );
     expect(await store.read('accessToken')).toBeNull();
     expect(Object.fromEntries(legacy.data)).toEqual(EARLIER);
     expect(crashReports().map((r) => r.reason)).toEqual(['secure store: moving the earlier entries']);
     // The next start tries again.
     plugin.failWrites = false;
-    const next = new NativeSecureStore(plugin, async () => legacy);
+    const next = new NativeSecureStore(
+      async () => plugin,
+      async () => legacy,
+    );
     expect(await next.read('accessToken')).toBe('access-1');
     expect(legacy.data.size).toBe(0);
   });
@@ -118,7 +135,10 @@ describe('NativeSecureStore', () => {
     plugin.data.set('7', '+79990000007');
     const legacy = new FakeLegacyStorage(EARLIER);
     legacy.failKeys = true;
-    const store = new NativeSecureStore(plugin, async () => legacy);
+    const store = new NativeSecureStore(
+      async () => plugin,
+      async () => legacy,
+    );
     expect(await store.read('7')).toBe('+79990000007');
     await store.write('8', '+79990000008');
     expect(plugin.data.get('8')).toBe('+79990000008');
@@ -129,7 +149,10 @@ describe('NativeSecureStore', () => {
   it('nothing to move on a fresh install: one look at the earlier store, and every operation goes to the new one', async () => {
     const plugin = new FakeSecureStorage();
     const legacy = new FakeLegacyStorage();
-    const store = new NativeSecureStore(plugin, async () => legacy);
+    const store = new NativeSecureStore(
+      async () => plugin,
+      async () => legacy,
+    );
     await store.write('accessToken', 'a');
     await store.delete('accessToken');
     await store.write('7', '+79990000007');

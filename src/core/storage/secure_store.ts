@@ -1,4 +1,3 @@
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Capacitor } from '@capacitor/core';
 import { clear, createStore, del, entries, get, set, type UseStore } from 'idb-keyval';
 import { CrashReporter } from '../crash_reporter';
@@ -53,50 +52,54 @@ export async function moveLegacyEntries(
  * the app stays logged in. A failed move is reported and the store serves what it holds.
  */
 export class NativeSecureStore implements SecureStoreBacking {
-  private moved: Promise<void> | null = null;
+  private store: Promise<SecureStoragePort> | null = null;
 
+  /** Both plug-ins' code loads on the first operation, on phones only. */
   constructor(
-    private readonly plugin: SecureStoragePort = SecureStorage,
-    /** The earlier store; its code loads only for the move, on phones. */
+    private readonly plugin: () => Promise<SecureStoragePort> = async () =>
+      (await import('@aparajita/capacitor-secure-storage')).SecureStorage,
     private readonly legacy: () => Promise<LegacySecureStoragePort> = async () =>
       (await import('capacitor-secure-storage-plugin')).SecureStoragePlugin,
   ) {}
 
-  private ready(): Promise<void> {
-    this.moved ??= (async () => moveLegacyEntries(await this.legacy(), this.plugin))().catch(
-      (error: unknown) => void CrashReporter.recordError(error, 'secure store: moving the earlier entries'),
-    );
-    return this.moved;
+  /** The plug-in, once the earlier entries have moved into it (or the move has failed). */
+  private ready(): Promise<SecureStoragePort> {
+    this.store ??= (async () => {
+      const plugin = await this.plugin();
+      try {
+        await moveLegacyEntries(await this.legacy(), plugin);
+      } catch (error) {
+        void CrashReporter.recordError(error, 'secure store: moving the earlier entries');
+      }
+      return plugin;
+    })();
+    return this.store;
   }
 
   async read(key: string): Promise<string | null> {
-    await this.ready();
-    return this.plugin.getItem(key);
+    return (await this.ready()).getItem(key);
   }
 
   async write(key: string, value: string): Promise<void> {
-    await this.ready();
-    await this.plugin.setItem(key, value);
+    await (await this.ready()).setItem(key, value);
   }
 
   async delete(key: string): Promise<void> {
-    await this.ready();
-    await this.plugin.removeItem(key);
+    await (await this.ready()).removeItem(key);
   }
 
   async readAll(): Promise<Record<string, string>> {
-    await this.ready();
+    const plugin = await this.ready();
     const result: Record<string, string> = {};
-    for (const key of await this.plugin.keys()) {
-      const value = await this.plugin.getItem(key);
+    for (const key of await plugin.keys()) {
+      const value = await plugin.getItem(key);
       if (value !== null) result[key] = value;
     }
     return result;
   }
 
   async deleteAll(): Promise<void> {
-    await this.ready();
-    await this.plugin.clear();
+    await (await this.ready()).clear();
   }
 }
 
