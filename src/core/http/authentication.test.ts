@@ -49,45 +49,33 @@ describe('Authentication.refreshTokens', () => {
     expect(session.operator.state.refreshCalls).toBe(1);
   });
 
-  it('without Web Locks a stale "tokenRefreshed" flag makes it wait 2 s, clear the flag and then refresh once', async () => {
-    Authentication.setLocksForTests(null);
-    await needsRefresh();
-    await Authentication.setTokenRefreshing(true);
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    let done = false;
-    const refresh = Authentication.refreshTokens().then(() => (done = true));
-    await vi.advanceTimersByTimeAsync(1999);
-    expect(done).toBe(false);
-    expect(session.operator.state.refreshCalls).toBe(0);
-    expect(await flag()).toBe(true);
-    await vi.advanceTimersByTimeAsync(1);
-    vi.useRealTimers();
-    await refresh;
-    expect(session.operator.state.refreshCalls).toBe(1);
-    expect((await Authentication.getAccessToken()).isValid).toBe(true);
-    expect(await flag()).toBe(false);
-  });
-
-  it('under Web Locks a set "tokenRefreshed" flag (a context outside the lock) waits 2 s, is cleared, and the refresh runs once if still needed', async () => {
-    await needsRefresh();
-    await Authentication.setTokenRefreshing(true);
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    let done = false;
-    const refresh = Authentication.refreshTokens().then(() => (done = true));
-    await vi.advanceTimersByTimeAsync(1999);
-    expect(done).toBe(false);
-    expect(session.operator.state.refreshCalls).toBe(0);
-    expect(await flag()).toBe(true);
-    // It waits holding the lock.
-    expect((await navigator.locks.query()).held?.map((lock) => lock.name)).toEqual(['orvela-token-refresh']);
-    await vi.advanceTimersByTimeAsync(1);
-    vi.useRealTimers();
-    await refresh;
-    // A stale flag does not log the rider out: the pair is refreshed.
-    expect(session.operator.state.refreshCalls).toBe(1);
-    expect((await Authentication.getAccessToken()).isValid).toBe(true);
-    expect(await flag()).toBe(false);
-  });
+  it.each([
+    ['without Web Locks', false],
+    ['under Web Locks (a context outside the lock set it)', true],
+  ])(
+    '%s a set "tokenRefreshed" flag makes it wait 2 s, clear the flag and then refresh once',
+    async (_, locked) => {
+      if (!locked) Authentication.setLocksForTests(null);
+      await needsRefresh();
+      await Authentication.setTokenRefreshing(true);
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      let done = false;
+      const refresh = Authentication.refreshTokens().then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(done).toBe(false);
+      expect(session.operator.state.refreshCalls).toBe(0);
+      expect(await flag()).toBe(true);
+      const held = (await navigator.locks.query()).held?.map((lock) => lock.name);
+      expect(held).toEqual(locked ? ['orvela-token-refresh'] : []);
+      await vi.advanceTimersByTimeAsync(1);
+      vi.useRealTimers();
+      await refresh;
+      // A stale flag does not log the rider out: the pair is refreshed.
+      expect(session.operator.state.refreshCalls).toBe(1);
+      expect((await Authentication.getAccessToken()).isValid).toBe(true);
+      expect(await flag()).toBe(false);
+    },
+  );
 
   it('under Web Locks a set flag whose owner stores a fresh pair during the wait ends without a call', async () => {
     await needsRefresh();
