@@ -220,11 +220,11 @@ describe('the polls', () => {
 
   it('a ride id of the upload answer that the store lacks is refreshed and joins the store', async () => {
     await startTracking();
-    const started = await new BikeUseRepository().start('9700555', 55.75, 37.61);
+    const started = await new BikeUseRepository().start('9700201', 55.75, 37.61);
     geolocation.emit(fix(55.76, 37.63));
     await tick(4);
     expect(requestsTo(`bikeUse/current/${started.id}`)).toBe(1);
-    expect(BikeUseStorage.uses.get(started.bikeId)?.bikeNumber).toBe('9700555');
+    expect(BikeUseStorage.uses.get(started.bikeId)?.bikeNumber).toBe('9700201');
   });
 
   it('a ride in use that the answer lacks is refreshed with its bike id; "not_found" removes it and keeps the path', async () => {

@@ -18,8 +18,8 @@ import { StartBikeUseModel } from './start_bike_use_model';
 const session = operatorSession(null);
 withBrowserMessaging();
 
-const BICYCLE = '970011';
-const SCOOTER = '510011';
+const BICYCLE = '9700201';
+const SCOOTER = '5100301';
 
 let half: RecordingBackgroundHalf;
 let geolocation: FakeGeolocation;
