@@ -110,7 +110,12 @@ describe('a ride on the local operator', () => {
     const ride = await o.ride(id);
     expect(statusOf(ride)).toBe('inUse');
     expect(o.pushes()).toEqual([
-      { event: 'bikeUseConfirmed', bikeId: '201', start: String(o.now()), sequenceId: String(ride.sequenceId) },
+      {
+        event: 'bikeUseConfirmed',
+        bikeId: '201',
+        start: String(o.now()),
+        sequenceId: String(ride.sequenceId),
+      },
     ]);
   });
 
@@ -135,7 +140,9 @@ describe('a ride on the local operator', () => {
     });
     // Rider 4's day pass: the first 45 minutes of a bicycle ride are free, then 3 a minute.
     const pass = await o.call('POST', 'bikeUse/start?bikeNumber=9700202', AT_PARKING, 4);
-    const passRide = rideState(o.operator.state).rides.find((r) => r.id === (pass.data as { id: number }).id)!;
+    const passRide = rideState(o.operator.state).rides.find(
+      (r) => r.id === (pass.data as { id: number }).id,
+    )!;
     expect(passRide).toMatchObject({ onHoldPrice: 1, hasInsurance: false });
     expect(ridePrice(passRide, 45, 0)).toBe(0);
     expect(ridePrice(passRide, 50, 0)).toBe(15);
@@ -149,7 +156,9 @@ describe('a ride on the local operator', () => {
     const before = o.rider().balance;
     await o.later(31 * MINUTE + 10000);
 
-    expect((await o.call('POST', 'bikeUse/checkLock?bikeId=201&bikeUsePreFinish=true', {})).succeeded).toBe(true);
+    expect((await o.call('POST', 'bikeUse/checkLock?bikeId=201&bikeUsePreFinish=true', {})).succeeded).toBe(
+      true,
+    );
     const end = o.now();
     expect(statusOf(await o.ride(id))).toBe('lockCheck');
     await o.later(2000);
@@ -252,9 +261,12 @@ describe('a ride on the local operator', () => {
       );
     await call('user/setFirebaseToken', { token: 'phone-1' });
     await call('bikeUse/start?bikeNumber=9700201', AT_PARKING);
-    await vi.waitFor(() => expect(operator.pushes.sent.map((p) => p.data.event)).toEqual(['bikeUseConfirmed']), {
-      timeout: 5000,
-    });
+    await vi.waitFor(
+      () => expect(operator.pushes.sent.map((p) => p.data.event)).toEqual(['bikeUseConfirmed']),
+      {
+        timeout: 5000,
+      },
+    );
   });
 
   it('streams the pushes of a token as server-sent events', async () => {

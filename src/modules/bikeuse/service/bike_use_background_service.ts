@@ -188,13 +188,19 @@ export class BikeUseBackgroundService {
     }
   }
 
-  /** Updates the ongoing notification and sends the snapshot to the user-interface worker. */
+  /**
+   * Updates the ongoing notification and sends the snapshot to the user-interface worker. A new
+   * worker first learns the page's ports (its first snapshot would otherwise find no
+   * "BackgroundIsolate" and be skipped, leaving the page waiting).
+   */
   static forwardUpdatedData(): void {
     BackgroundPlugin.selfSetNotificationFromBackground(BikeUseStorage.getNotification()).catch(
       () => undefined,
     );
-    if (!PortRegistry.isRegistered(BACKGROUND_ISOLATE_PORT)) return;
-    PortRegistry.send(BACKGROUND_ISOLATE_PORT, BikeUseStorage.snapshot());
+    PortRegistry.afterJoined(() => {
+      if (!PortRegistry.isRegistered(BACKGROUND_ISOLATE_PORT)) return;
+      PortRegistry.send(BACKGROUND_ISOLATE_PORT, BikeUseStorage.snapshot());
+    });
   }
 
   /** Asks the native half to stop the service, without waiting. */
