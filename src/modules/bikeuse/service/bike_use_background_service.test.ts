@@ -242,12 +242,34 @@ describe('the polls', () => {
     expect(LocationStorage.currentPath).toHaveLength(path + 1);
   });
 
-  it('without rides left asks to stop and sends an empty snapshot', async () => {
+  it('without rides left here or at the server asks to stop and sends an empty snapshot', async () => {
     await startTracking();
+    for (const bikeId of [42, 77]) {
+      rideControl(session.operator.state, { action: 'finish', userId: RIDING_USER_ID, bikeId }, Date.now());
+    }
     BikeUseStorage.reset();
+    session.forget();
     await tick(1);
+    expect(session.paths()).toEqual(['bikeUse/currentList']);
     expect(snapshots.at(-1)!.uses.size).toBe(0);
     expect(half.methods()).toContain('BackgroundService.selfStop');
+  });
+
+  it('an event that empties the store while the server still lists a ride keeps tracking it', async () => {
+    await startTracking();
+    // The end of an earlier ride on bicycle 42 arrives late and takes the running ride with it; the
+    // scooter's ride had ended.
+    rideControl(session.operator.state, { action: 'finish', userId: RIDING_USER_ID, bikeId: 77 }, Date.now());
+    BikeUseStorage.finished(77);
+    const before = snapshots.length;
+    PortRegistry.send(FCM_BACKGROUND_ISOLATE_PORT, { event: 'gpsCheckConfirmed', bikeId: '42' });
+    await until(() => expect(snapshots.length).toBeGreaterThan(before));
+    expect(half.methods()).not.toContain('BackgroundService.selfStop');
+    expect(snapshots.at(-1)!.uses.get(42)?.id).toBe(19);
+    expect([...BikeUseStorage.uses.keys()]).toEqual([42]);
+    // The next poll goes on as before.
+    await tick(1);
+    expect(half.methods()).not.toContain('BackgroundService.selfStop');
   });
 });
 

@@ -138,10 +138,21 @@ export class BikeUseBackgroundService {
     return BikeUseBackgroundService.checkUses().catch(() => undefined);
   }
 
-  /** One poll: refreshes the moving rides, uploads the position, sends the snapshot. */
+  /**
+   * One poll: refreshes the moving rides, uploads the position, sends the snapshot. A store with no
+   * ride stops the tracking only once the server lists none either: a ride event may have emptied
+   * it while a ride still runs (the late end of an earlier ride on the same bike removes the new
+   * one). The rides the server lists then fill the store again.
+   */
   static async checkUses(): Promise<void> {
     const uses = [...BikeUseStorage.uses.values()];
     if (uses.length === 0) {
+      const listed = await BikeUseBackgroundService._repository.current();
+      if (listed.length > 0) {
+        BikeUseStorage.init(listed);
+        BikeUseBackgroundService.forwardUpdatedData();
+        return;
+      }
       BikeUseBackgroundService.stop();
       BikeUseBackgroundService.forwardUpdatedData();
       return;
