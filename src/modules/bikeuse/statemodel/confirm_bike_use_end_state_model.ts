@@ -8,10 +8,6 @@ import { BaseModel } from '../../../core/statemodel/base_model';
 import type { Position } from '../../../utils/geolocation_platform';
 import { GeolocatorHelper } from '../../../utils/geolocator_helper';
 
-/** Told when the phone gave no position for the end of the ride; the rider may try again. */
-export const NO_END_POSITION_TEXT =
-  'Не удалось определить ваше местоположение. Пожалуйста, попробуйте еще раз через несколько секунд';
-
 /**
  * The end-of-ride confirmation: the photo of the parked device and the phone's position, sent as
  * the form "Lat", "Lng", "File" to "bikeuse/confirmBikeUseEndAlt"; or the ride put on hold.
@@ -87,12 +83,7 @@ export class ConfirmBikeUseEndStateModel extends BaseModel {
     try {
       if ((await this.position) !== null) return true;
       this.position = this.requestPosition();
-      // A check that cannot be made counts as settings in order: the message says what to do.
-      const inOrder = await GeolocatorHelper.checkAndRequest(this.context).catch((error: unknown) => {
-        void CrashReporter.recordError(error, 'end-of-ride location check');
-        return true;
-      });
-      if (inOrder) await this.showErrorDialog(NO_END_POSITION_TEXT);
+      await GeolocatorHelper.tellNoPosition(this.context, (text) => this.showErrorDialog(text));
       return false;
     } finally {
       this._locating = false;

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { isValidElement, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settingsOf } from '../../../../operator/routes/settings';
 import { makeBuildContext } from '../../../core/build_context';
@@ -332,7 +333,63 @@ describe('the wait for the unlock', () => {
     rides.uses.value = [inUse()];
     expect(navigator.isActive(route)).toBe(true);
   });
+
+  describe('without an answer of the bike', () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('gives up after a minute: the page closes with false, the rider is told, then gets the unable-to-unlock help', async () => {
+      const { closed, rides, navigator, route, overlays, dialog } = await waiting();
+      rides.uses.value = [unlocking()];
+      await vi.advanceTimersByTimeAsync(59_999);
+      expect(navigator.isActive(route)).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(closed).resolves.toBe(false);
+      const told = overlays.top!;
+      expect(dialogText(told.render())).toBe(
+        'Велосипед не ответил на команду разблокировки. Попробуйте ещё раз или выберите другой',
+      );
+      expect(dialog).not.toHaveBeenCalled();
+      told.close(true);
+      await vi.waitFor(() => expect(dialog).toHaveBeenCalledTimes(1));
+      expect(dialog.mock.calls[0]![0].bikeNumber).toBe(BICYCLE);
+    });
+
+    it('a scooter released from hold is given up as well, in its own words', async () => {
+      const { model, closed, overlays } = await openStart();
+      vi.spyOn(model, 'unlockFailedDialog').mockImplementation(() => undefined);
+      await model.init(SCOOTER, false);
+      expect(model.waiting).toBe(true);
+      await vi.advanceTimersByTimeAsync(60_000);
+      await expect(closed).resolves.toBe(false);
+      expect(dialogText(overlays.top!.render())).toBe(
+        'Самокат не ответил на команду разблокировки. Попробуйте ещё раз или выберите другой',
+      );
+    });
+
+    it('an answer in time closes the page once; the limit then changes nothing', async () => {
+      const { closed, rides, overlays, dialog } = await waiting();
+      rides.uses.value = [unlocking()];
+      await vi.advanceTimersByTimeAsync(30_000);
+      rides.uses.value = [inUse()];
+      await expect(closed).resolves.toBe(true);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(overlays.top).toBeUndefined();
+      expect(dialog).not.toHaveBeenCalled();
+    });
+  });
 });
+
+/** Text of the message dialog an overlay shows. */
+function dialogText(node: ReactNode): unknown {
+  if (!isValidElement(node)) return undefined;
+  const props = node.props as Record<string, unknown>;
+  return 'text' in props ? props.text : dialogText(props.children as ReactNode);
+}
 
 describe('a start that does not go through', () => {
   it('a refused start closes the page with false after the error, without listening', async () => {
