@@ -287,13 +287,14 @@ describe('the other buttons', () => {
     expect(model.hasOnHoldSupport('Scooter')).toBe(false);
   });
 
-  it('the runner runs the dialog’s action under the card’s busy flag', async () => {
+  it('the runner runs the dialog’s action under the card’s busy flag and yields that it went through', async () => {
     const { model } = await openCard();
     let finishAction: () => void = () => undefined;
-    model.runner(() => new Promise<void>((resolve) => (finishAction = resolve)));
+    const outcome = model.runner(() => new Promise<void>((resolve) => (finishAction = resolve)));
     expect(model.busy).toBe(true);
     finishAction();
-    await vi.waitFor(() => expect(model.busy).toBe(false));
+    await expect(outcome).resolves.toBe(true);
+    expect(model.busy).toBe(false);
   });
 
   it('the external lock of a scooter is opened again', async () => {
