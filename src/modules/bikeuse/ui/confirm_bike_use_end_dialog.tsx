@@ -77,7 +77,7 @@ function ConfirmBikeUseEndContent(props: ConfirmBikeUseEndProps) {
         };
         const confirm = async () => {
           if (!(await model.ensurePosition())) return;
-          handOn(() => model.confirmBikeUse());
+          await handOn(() => model.confirmBikeUse());
         };
         return (
           <div className="confirm-end" data-testid="confirm-end-dialog">
