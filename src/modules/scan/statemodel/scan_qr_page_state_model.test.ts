@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { isValidElement, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../../../core/change_notifier';
 import { DeviceTypeDetails, PriceDetails, TariffShortModel } from '../../../core/model/tariff_model';
@@ -198,4 +199,32 @@ describe('ScanQRPageStateModel', () => {
     expect(report).not.toHaveBeenCalled();
     model.dispose();
   });
+
+  it.each([
+    // Leaving the camera turns its flash off; the torch of the typing mode stays as the rider set it.
+    ['a camera that failed to start', true, false],
+    ['"Сканировать QR код" without a camera', false, true],
+  ])('%s: typing, and the rider told to type the number', async (_case, from, flash) => {
+    const { model, shell } = newModel();
+    await model.init(from);
+    model.flash.value = true;
+    let told = false;
+    const telling = model.cameraUnavailable().then(() => (told = true));
+    expect([model.cameraMode, model.flash.value]).toEqual([false, flash]);
+    await vi.waitFor(() => expect(shell.overlays.open).toHaveLength(1));
+    expect(dialogText(shell.overlays.top!.render())).toBe(
+      'Камера недоступна. Введите номер велосипеда или самоката в поле ниже',
+    );
+    expect(told).toBe(false);
+    shell.overlays.top!.close(true);
+    await telling;
+    model.dispose();
+  });
 });
+
+/** Text of the message dialog an overlay shows. */
+function dialogText(node: ReactNode): unknown {
+  if (!isValidElement(node)) return undefined;
+  const props = node.props as Record<string, unknown>;
+  return 'text' in props ? props.text : dialogText(props.children as ReactNode);
+}
