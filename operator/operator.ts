@@ -60,6 +60,12 @@ export interface OperatorOptions {
   routes?: Route[];
 }
 
+/**
+ * The operator's own clock of timers, taken when it loads: a unit test that fakes the timers of
+ * the app it drives does not hold the server's back (the server is not part of the app).
+ */
+const serverTimers = { set: globalThis.setTimeout, clear: globalThis.clearTimeout };
+
 /** The resources whose records move on by themselves (a bike opens its lock a moment after a start). */
 const TICKERS: Ticker[] = [rideTicker];
 
@@ -85,7 +91,7 @@ export class LocalOperator {
   }
 
   reset(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
+    if (this.timer !== null) serverTimers.clear(this.timer);
     this.timer = null;
     this.state = seedState(this.now());
     this.faults = {};
@@ -128,10 +134,10 @@ export class LocalOperator {
       const due = tick(this.state, now, this.push);
       if (due !== null && (next === null || due < next)) next = due;
     }
-    if (this.timer !== null) clearTimeout(this.timer);
+    if (this.timer !== null) serverTimers.clear(this.timer);
     this.timer = null;
     if (next === null) return;
-    this.timer = setTimeout(
+    this.timer = serverTimers.set(
       () => {
         this.timer = null;
         this.advance();

@@ -13,6 +13,9 @@ interface Listener {
 
 const encoder = new TextEncoder();
 
+/** The server's own timers, taken when it loads (a test faking the app's timers leaves these). */
+const serverTimers = { set: globalThis.setInterval, clear: globalThis.clearInterval };
+
 /** How often an open stream sends a comment line, so that no proxy or browser takes it for dead. */
 const KEEP_ALIVE_MS = 15000;
 
@@ -43,7 +46,7 @@ export class PushStreams {
     const stop = () => {
       if (listener) this.listeners.delete(listener);
       listener = null;
-      if (keepAlive !== null) clearInterval(keepAlive);
+      if (keepAlive !== null) serverTimers.clear(keepAlive);
       keepAlive = null;
     };
     return new ReadableStream<Uint8Array>({
@@ -62,7 +65,7 @@ export class PushStreams {
         this.listeners.add(listener);
         // The comment opens the stream at once, so the client knows it is connected.
         write(': connected\n\n');
-        keepAlive = setInterval(() => write(': keep-alive\n\n'), KEEP_ALIVE_MS);
+        keepAlive = serverTimers.set(() => write(': keep-alive\n\n'), KEEP_ALIVE_MS);
         (keepAlive as { unref?: () => void }).unref?.();
       },
       cancel: stop,
