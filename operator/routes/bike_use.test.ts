@@ -220,6 +220,25 @@ describe('a ride on the local operator', () => {
     expect((await o.call('GET', 'bikeUse/isInRide')).data).toBe(false);
   });
 
+  it('unlocks a wrongly parked ride again on a start of its bike; the ride goes on', async () => {
+    const o = await registered();
+    const id = await start(o, '9700201', AWAY);
+    await o.later(2000);
+    await o.call('POST', 'bikeUse/checkLock?bikeId=201&bikeUsePreFinish=true', {});
+    await o.later(2000);
+    expect(statusOf(await o.ride(id))).toBe('wrongParking');
+    const again = await o.call('POST', 'bikeUse/start?bikeNumber=9700201', AWAY);
+    expect(again).toMatchObject({ succeeded: true, data: { id } });
+    expect(statusOf(await o.ride(id))).toBe('unlocking');
+    await o.later(2000);
+    expect(statusOf(await o.ride(id))).toBe('inUse');
+    // A ride in use is not started again.
+    expect(await o.call('POST', 'bikeUse/start?bikeNumber=9700201', AWAY)).toMatchObject({
+      succeeded: false,
+      errorCode: 'bike_in_use',
+    });
+  });
+
   it('holds and releases as the server does: the hold minutes at the hold price, the lock opening again', async () => {
     const o = await registered();
     const id = await start(o, '9700201');

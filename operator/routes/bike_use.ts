@@ -336,6 +336,15 @@ export const bikeUseRoutes: Route[] = [
       if (!bike) return notFound('Bike');
       const rides = rideState(ctx.state);
       const now = ctx.now();
+      // "Unlock again" of the rider's own parked ride (parked wrongly, or waiting for the photo):
+      // the lock opens so the bike can be moved, and the ride goes on.
+      const own = running(ctx).find((r) => r.bikeId === bike.id);
+      if (own && own.start !== null && own.bikeLocked && !own.onHold && !own.bikeUnlocking && !own.lockAt) {
+        own.end = null;
+        own.bikeUnlocking = true;
+        own.unlockAt = now + UNLOCK_DELAY_MS;
+        return ok(rideJson(own));
+      }
       if (rides.rides.some((r) => !r.finished && r.bikeId === bike.id))
         return fail({ errorCode: 'bike_in_use', errors: [] });
       if (bike.broken) return fail({ errorCode: 'bike_broken', errors: [] });

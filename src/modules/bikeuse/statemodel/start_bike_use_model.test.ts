@@ -307,11 +307,25 @@ describe('the wait for the unlock', () => {
       expect(dialog).toHaveBeenCalledTimes(dialogShown ? 1 : 0);
     });
 
-    it('a ride already shown unlocking when the page opens closes on going back as it was', async () => {
-      const { closed, rides } = await answered([unlocking()]);
-      rides.uses.value = [before()];
-      await expect(closed).resolves.toBe(false);
-    });
+    if (unlockRequest) {
+      it('a ride already shown unlocking when the page opens closes on going back as it was', async () => {
+        const { closed, rides } = await answered([unlocking()]);
+        rides.uses.value = [before()];
+        await expect(closed).resolves.toBe(false);
+      });
+    } else {
+      // The server's push of the release may come before its answer: the ride shows unlocking when
+      // the page opens, and a snapshot of the tracker's poll answered before the release still
+      // shows it on hold.
+      it('a ride already shown unlocking when the page opens waits through a snapshot older than the release', async () => {
+        const { closed, rides, navigator, route } = await answered([unlocking()]);
+        rides.uses.value = [before()];
+        expect(navigator.isActive(route)).toBe(true);
+        rides.uses.value = [unlocking()];
+        rides.uses.value = [inUse()];
+        await expect(closed).resolves.toBe(true);
+      });
+    }
   });
 
   it('several changes after the ride left unlocking close the page once, with one dialog', async () => {

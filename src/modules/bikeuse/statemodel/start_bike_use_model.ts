@@ -37,13 +37,17 @@ export function confirmationString(tariffId: number | null, deposit: number, ins
 
 /**
  * The status that the answered start moves this bike's listed ride out of, which snapshots taken
- * before the server had it may still show: on hold for a release, any status but unlocking and in
- * use for an unlock request ("unlock again"); none for a ride not listed.
+ * before the server had it may still show: on hold for a release (also when the server's push of
+ * the release came before its answer and the ride shows unlocking already), any status but
+ * unlocking and in use for an unlock request ("unlock again"); none for a ride not listed.
  */
 function statusLeftByStart(ride: CurrentBikeUseModel | null, unlockRequest: boolean): BikeUseStatus | null {
   if (!ride) return null;
   const status = bikeUseStatusOf(ride);
-  if (!unlockRequest) return status === BikeUseStatus.onHold ? status : null;
+  if (!unlockRequest)
+    return status === BikeUseStatus.onHold || status === BikeUseStatus.unlocking
+      ? BikeUseStatus.onHold
+      : null;
   return status === BikeUseStatus.unlocking || status === BikeUseStatus.inUse ? null : status;
 }
 
