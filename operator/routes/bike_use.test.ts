@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LocalOperator } from '../operator.ts';
 import { issueTokens } from '../state.ts';
-import { rideState } from './bike_use.ts';
+import { rideControl, rideState } from './bike_use.ts';
 import { paymentState } from './payments.ts';
 import { ridePrice } from './ride_terms.ts';
 import { asRider } from './user.ts';
@@ -237,6 +237,23 @@ describe('a ride on the local operator', () => {
       succeeded: false,
       errorCode: 'bike_in_use',
     });
+  });
+
+  it('keeps a held lock open after the lock check until it is closed, then checks the parking', async () => {
+    const o = await registered();
+    const id = await start(o, '9700201');
+    await o.later(2000);
+    rideControl(
+      o.operator.state,
+      { action: 'set', userId: 1, bikeId: 201, fields: { lockHeld: true } },
+      o.now(),
+    );
+    await o.call('POST', 'bikeUse/checkLock?bikeId=201&bikeUsePreFinish=true', {});
+    await o.later(60000);
+    expect(statusOf(await o.ride(id))).toBe('lockCheck');
+    rideControl(o.operator.state, { action: 'closeLock', userId: 1, bikeId: 201 }, o.now(), o.operator.push);
+    expect(statusOf(await o.ride(id))).toBe('locationCheck');
+    expect(o.pushes().at(-1)).toMatchObject({ event: 'bikeUseFinished', bikeId: '201' });
   });
 
   it('holds and releases as the server does: the hold minutes at the hold price, the lock opening again', async () => {

@@ -56,6 +56,8 @@ export interface OperatorRide {
   unlockAt: number | null;
   /** After the lock check: when the lock closes and the parking is checked (epoch milliseconds). */
   lockAt: number | null;
+  /** The lock stays open after a lock check until a test closes it ("closeLock" of `rideControl`). */
+  lockHeld?: boolean;
 }
 
 export interface OperatorRideSequence {
@@ -479,7 +481,7 @@ export const bikeUseRoutes: Route[] = [
       // The end begins: the bike is told to close its lock, which it does a moment later.
       ride.end = ctx.now();
       ride.bikeLocked = false;
-      ride.lockAt = ride.end + LOCK_DELAY_MS;
+      ride.lockAt = ride.lockHeld ? null : ride.end + LOCK_DELAY_MS;
       ctx.push(ride.userId, { event: 'bikeUseChecking', bikeId: String(ride.bikeId), end: String(ride.end) });
       return ok(null);
     },
@@ -721,13 +723,15 @@ export type RideControl =
   | { action: 'unlock'; userId: number; bikeId: number }
   | { action: 'unlockFailed'; userId: number; bikeId: number }
   | { action: 'set'; userId: number; bikeId: number; fields: Partial<OperatorRide> }
+  | { action: 'closeLock'; userId: number; bikeId: number }
   | { action: 'finish'; userId: number; bikeId: number };
 
 /**
  * Moves a running ride of the rider on by one step, at once, pushing what the server would push:
  * "unlock" opens the lock now, "unlockFailed" gives the start up (the ride disappears), "set"
- * overwrites fields of the record (say `lockLocation`, `end`, `bikeLocked`; nothing is pushed),
- * "finish" ends it as a confirmed end would. Yields the ride as the server now writes it (null once
+ * overwrites fields of the record (say `lockLocation`, `end`, `bikeLocked`, or `lockHeld` to keep
+ * the lock open after the next lock check; nothing is pushed), "closeLock" closes the lock of a
+ * ride in the lock check now (the parking check follows), "finish" ends it as a confirmed end would. Yields the ride as the server now writes it (null once
  * it is gone).
  */
 export function rideControl(
@@ -753,6 +757,12 @@ export function rideControl(
       return null;
     case 'set':
       Object.assign(ride, control.fields);
+      break;
+    case 'closeLock':
+      if (ride.end === null || ride.bikeLocked)
+        throw new Error(`bike ${ride.bikeId} is not in the lock check`);
+      ride.lockHeld = false;
+      closeLock(state, ride, push);
       break;
     case 'finish':
       finishRide(state, ride, now);
