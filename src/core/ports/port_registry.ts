@@ -284,6 +284,10 @@ export const PortRegistry = {
   send(name: string, message: unknown): boolean {
     return current().send(name, message);
   },
+  /** Joins the run's registry now (a worker that starts asks the others for their ports at once). */
+  connect(): void {
+    current();
+  },
   /** Runs `work` once this worker knows the registrations of the workers already running. */
   afterJoined(work: () => void): void {
     current().afterJoined(work);

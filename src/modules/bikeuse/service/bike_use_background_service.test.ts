@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rideControl, rideState, RIDING_USER_ID } from '../../../../operator/routes/bike_use';
 import { FCM_BACKGROUND_ISOLATE_PORT } from '../../../core/firebase/fcm_service';
-import { PortRegistry, PortRegistryHub } from '../../../core/ports/port_registry';
+import { PortRegistry, PortRegistryHub, type PortBus } from '../../../core/ports/port_registry';
 import { BikeUseRepository } from '../../../core/repository/bike_use_repository';
 import { operatorSession } from '../../../test/operator_session';
 import { FakeGeolocation, RecordingBackgroundHalf, fix } from '../../../test/ride_fakes';
@@ -87,6 +87,33 @@ describe('the start', () => {
     expect(vi.getTimerCount()).toBe(0);
     expect(geolocation.streams).toEqual([]);
     expect(PortRegistry.isRegistered(FCM_BACKGROUND_ISOLATE_PORT)).toBe(false);
+  });
+
+  it('a new worker sends its first snapshot and asks to stop only once it has heard the page’s ports', async () => {
+    await session.loginAs(1);
+    // The worker's registry on a channel the test answers for the page.
+    let deliver: (envelope: unknown) => void = () => undefined;
+    const posted: { kind: string; name?: string; data?: { event?: string } }[] = [];
+    const bus: PortBus = {
+      post: (envelope) => posted.push(envelope as never),
+      subscribe: (listener) => {
+        deliver = listener;
+        return () => undefined;
+      },
+    };
+    const worker = new PortRegistryHub(bus, 'worker', { expectPeers: true });
+    PortRegistry.useForTests(worker);
+    await BikeUseBackgroundService.startCallback();
+    // The load found no ride; nothing has gone yet, for the page's port is not known yet.
+    expect(posted.map((e) => e.kind)).toEqual(['hello']);
+    expect(half.methods()).not.toContain('BackgroundService.selfStop');
+    deliver({ kind: 'register', name: BACKGROUND_ISOLATE_PORT, stamp: { t: 1, ctx: 'page' } });
+    deliver({ kind: 'welcome', ctx: 'worker' });
+    expect(posted.map((e) => [e.kind, e.data?.event])).toEqual([
+      ['hello', undefined],
+      ['message', 'resetData'],
+    ]);
+    await until(() => expect(half.methods()).toContain('BackgroundService.selfStop'));
   });
 
   it('loads the rides, polls at once and then every 3000 ms, follows the position and registers its push port', async () => {

@@ -214,9 +214,14 @@ export class BikeUseBackgroundService {
     });
   }
 
-  /** Asks the native half to stop the service, without waiting. */
+  /**
+   * Asks the native half to stop the service, without waiting. A new worker asks once it has heard
+   * the page's ports, so that a snapshot it sends meanwhile leaves before the worker is ended.
+   */
   static stop(): void {
-    BackgroundPlugin.selfStopFromBackground().catch(() => undefined);
+    PortRegistry.afterJoined(() => {
+      BackgroundPlugin.selfStopFromBackground().catch(() => undefined);
+    });
   }
 
   /** Registers this worker's push port "FCMBackgroundIsolate", replacing any earlier holder. */
