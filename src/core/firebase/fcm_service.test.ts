@@ -1,6 +1,7 @@
 import { PlatformBackends } from '../platform/platform_backends';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { crashReports } from '../../test/helpers';
+import { ApiEnvironment } from '../http/api_environment';
 import { PortRegistry, PortRegistryHub } from '../ports/port_registry';
 import { FCMService, _backgroundMessageHandler } from './fcm_service';
 import {
@@ -313,6 +314,21 @@ describe('the browser stand-in hearing the operator’s pushes', () => {
     expect(got).toEqual([{ event: 'setOnHold', bikeId: '7', onHold: 'true', lastUpdate: '5' }]);
     stop();
     expect(opened[0]!.closed).toBe(true);
+    vi.unstubAllGlobals();
+  });
+
+  it('the operator’s source without its address (the store unreadable) listens to nothing, quietly', async () => {
+    const opened = vi.fn();
+    vi.stubGlobal('EventSource', opened);
+    let asked: Promise<string> | null = null;
+    vi.spyOn(ApiEnvironment, 'getBaseUrl').mockImplementation(() => {
+      asked = Promise.reject(new Error('storage unavailable'));
+      return asked;
+    });
+    operatorPushSource('t', () => undefined);
+    await expect(asked).rejects.toThrow('storage unavailable');
+    await flush();
+    expect(opened).not.toHaveBeenCalled();
     vi.unstubAllGlobals();
   });
 });

@@ -98,21 +98,25 @@ export const operatorPushSource: PushSource = (token, deliver) => {
   if (typeof EventSource === 'undefined') return () => undefined;
   let source: EventSource | null = null;
   let stopped = false;
-  void ApiEnvironment.getBaseUrl().then((base) => {
-    if (stopped) return;
-    const url = new URL('../__operator/push', base);
-    url.searchParams.set('token', token);
-    source = new EventSource(url);
-    source.onmessage = (event: MessageEvent<unknown>) => {
-      let data: unknown = null;
-      try {
-        data = typeof event.data === 'string' ? JSON.parse(event.data) : null;
-      } catch {
-        // Not a message of ours.
-      }
-      if (isJsonObject(data)) deliver(data);
-    };
-  });
+  // Without the address (its store unreadable) no push comes; the rides still follow the polls.
+  void ApiEnvironment.getBaseUrl().then(
+    (base) => {
+      if (stopped) return;
+      const url = new URL('../__operator/push', base);
+      url.searchParams.set('token', token);
+      source = new EventSource(url);
+      source.onmessage = (event: MessageEvent<unknown>) => {
+        let data: unknown = null;
+        try {
+          data = typeof event.data === 'string' ? JSON.parse(event.data) : null;
+        } catch {
+          // Not a message of ours.
+        }
+        if (isJsonObject(data)) deliver(data);
+      };
+    },
+    () => undefined,
+  );
   return () => {
     stopped = true;
     source?.close();
