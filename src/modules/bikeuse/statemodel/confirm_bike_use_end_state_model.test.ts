@@ -1,9 +1,8 @@
 // @vitest-environment node
-import { isValidElement, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RIDING_USER_ID, rideState } from '../../../../operator/routes/bike_use';
 import { makeBuildContext } from '../../../core/build_context';
-import { runningApp, withBrowserMessaging } from '../../../test/app_harness';
+import { dialogText, runningApp, withBrowserMessaging } from '../../../test/app_harness';
 import { expectRefusal, operatorSession } from '../../../test/operator_session';
 import { FakeGeolocation, fix } from '../../../test/ride_fakes';
 import { ApiErrorText } from '../../../uidata/api_error_text';
@@ -179,13 +178,6 @@ describe('the dialog', () => {
     expect(runner).not.toHaveBeenCalled();
   });
 });
-
-/** Text of the message dialog an overlay shows. */
-function dialogText(node: ReactNode): unknown {
-  if (!isValidElement(node)) return undefined;
-  const props = node.props as Record<string, unknown>;
-  return 'text' in props ? props.text : dialogText(props.children as ReactNode);
-}
 
 describe('handing the confirmation to the ride card', () => {
   it('without the network the photo stays and the outcome is false once the time-out has been shown; the next try goes through', async () => {

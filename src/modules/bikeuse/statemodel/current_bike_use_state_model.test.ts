@@ -1,11 +1,10 @@
 // @vitest-environment node
-import { isValidElement, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RIDING_USER_ID } from '../../../../operator/routes/bike_use';
 import { makeBuildContext } from '../../../core/build_context';
 import { CurrentBikeUseModel } from '../../../core/model/current_bike_use_model';
 import { PriceDetails } from '../../../core/model/tariff_model';
-import { runningApp, withBrowserMessaging } from '../../../test/app_harness';
+import { dialogText, runningApp, withBrowserMessaging } from '../../../test/app_harness';
 import { operatorSession } from '../../../test/operator_session';
 import { rideRecord, type RideFields } from '../../../test/ride_records';
 import { TariffService } from '../../tariff/service/tariff_service';
@@ -173,13 +172,6 @@ describe('time and amount worked out when the card is built', () => {
     expect(rideFigures(held)).toMatchObject({ duration: 72, amount: 310 });
   });
 });
-
-/** Text of the message dialog an overlay shows. */
-function dialogText(node: ReactNode): unknown {
-  if (!isValidElement(node)) return undefined;
-  const props = node.props as Record<string, unknown>;
-  return 'text' in props ? props.text : dialogText(props.children as ReactNode);
-}
 
 async function openCard() {
   const app = await runningApp(session, RIDING_USER_ID, { loadRider: false });

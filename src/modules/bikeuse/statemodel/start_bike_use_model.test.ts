@@ -1,11 +1,10 @@
 // @vitest-environment node
-import { isValidElement, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settingsOf } from '../../../../operator/routes/settings';
 import { makeBuildContext } from '../../../core/build_context';
 import { PortRegistry, PortRegistryHub } from '../../../core/ports/port_registry';
 import { Preferences } from '../../../core/storage/preferences';
-import { runningApp, withBrowserMessaging } from '../../../test/app_harness';
+import { dialogText, runningApp, withBrowserMessaging } from '../../../test/app_harness';
 import { operatorSession } from '../../../test/operator_session';
 import { rideRecord } from '../../../test/ride_records';
 import { FakeGeolocation, RecordingBackgroundHalf } from '../../../test/ride_fakes';
@@ -397,13 +396,6 @@ describe('the wait for the unlock', () => {
     });
   });
 });
-
-/** Text of the message dialog an overlay shows. */
-function dialogText(node: ReactNode): unknown {
-  if (!isValidElement(node)) return undefined;
-  const props = node.props as Record<string, unknown>;
-  return 'text' in props ? props.text : dialogText(props.children as ReactNode);
-}
 
 describe('a start that does not go through', () => {
   it('a refused start closes the page with false after the error, without listening', async () => {

@@ -1,12 +1,11 @@
 // @vitest-environment node
-import { isValidElement, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../../../core/change_notifier';
 import { DeviceTypeDetails, PriceDetails, TariffShortModel } from '../../../core/model/tariff_model';
 import { PlatformBackends } from '../../../core/platform/platform_backends';
 import { CrashReporter } from '../../../core/crash_reporter';
 import { TariffService } from '../../tariff/service/tariff_service';
-import { containerWith, testContext, testShell } from '../../../test/app_harness';
+import { containerWith, dialogText, testContext, testShell } from '../../../test/app_harness';
 import { FakeGeolocation } from '../../../test/ride_fakes';
 import { GeolocatorHelper } from '../../../utils/geolocator_helper';
 import type { QrCameraView } from '../camera/qr_camera';
@@ -221,10 +220,3 @@ describe('ScanQRPageStateModel', () => {
     model.dispose();
   });
 });
-
-/** Text of the message dialog an overlay shows. */
-function dialogText(node: ReactNode): unknown {
-  if (!isValidElement(node)) return undefined;
-  const props = node.props as Record<string, unknown>;
-  return 'text' in props ? props.text : dialogText(props.children as ReactNode);
-}
