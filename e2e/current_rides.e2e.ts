@@ -46,9 +46,12 @@ async function requestsTo(operator: OperatorControl, path: string) {
   return (await operator.requests()).filter((r) => r.path === path);
 }
 
-/** The server's push of a ride event, as the messaging service hands it to the app. */
-async function pushRideEvent(page: Page, event: string, bikeId: number, extra: Record<string, string> = {}) {
-  await run(page, 'pushForeground', { event, bikeId: String(bikeId), ...extra });
+/** Waits for a position upload of the tracker that arrives from now on. */
+async function nextUpload(operator: OperatorControl) {
+  const before = (await requestsTo(operator, 'bikeUse/appendLocation')).length;
+  await expect
+    .poll(async () => (await requestsTo(operator, 'bikeUse/appendLocation')).length, { timeout: 15000 })
+    .toBeGreaterThan(before);
 }
 
 async function expectCard(card: Locator, status: string, buttons: string[]) {
@@ -71,7 +74,8 @@ async function pullUp(page: Page) {
   await expect(panel(page)).toHaveAttribute('data-open', 'true');
 }
 
-test.use({ permissions: ['geolocation'], geolocation: { latitude: 55.7558, longitude: 37.6173 } });
+// At the parking by the Bolshoi, which takes bicycles and scooters.
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 55.7597, longitude: 37.619 } });
 
 test('two running rides are paged: a bicycle in use and a scooter on hold, arrows and the add-ride button; the hold is released and set again', async ({
   page,
@@ -110,22 +114,26 @@ test('two running rides are paged: a bicycle in use and a scooter on hold, arrow
   const [release] = await requestsTo(operator, 'bikeUse/setOnHold');
   expect(release!.query).toBe('bikeId=77');
   expect(release!.body).toBe('false');
-  // The server's event follows; the start page (opened after the answer, as the unit tests show)
-  // waits for the unlock and closes with the ride in use.
-  await pushRideEvent(page, 'setOnHold', 77, { onHold: 'false', lastUpdate: String(Date.now()) });
-  await operator.ride({ action: 'unlock', userId: RIDER, bikeId: 77 });
+  // The server's push follows; the start page (opened after the answer, as the unit tests show)
+  // waits until the bike has opened its lock and closes with the ride in use.
   await expect(startPage(page)).toHaveCount(0, { timeout: 15000 });
   await expectCard(scooter, 'Используется', ['ЗАВЕРШИТЬ ПОЕЗДКУ', 'СООБЩИТЬ О ПРОБЛЕМЕ']);
   await expect(scooter.getByTestId('battery-remain')).toHaveCount(1);
   await shot(page, scooter, 'inUse_scooter');
 
-  // The lock closed after the end began: location check, where the hold is offered.
-  const end = Date.now();
-  await operator.ride({ action: 'set', userId: RIDER, bikeId: 77, fields: { end, bikeLocked: false } });
-  await pushRideEvent(page, 'bikeUseChecking', 77, { end: String(end) });
+  // The end of the scooter's ride at the parking; the lock is kept open for a look at the lock check.
+  await nextUpload(operator);
+  await operator.ride({ action: 'set', userId: RIDER, bikeId: 77, fields: { lockHeld: true } });
+  await scooter.getByTestId('ride-card-endRide').click();
+  const finish = page.locator('[data-page="FinishBikeUsePage"]');
+  await finish.getByTestId('finish-ride-confirm').click();
+  await expect.poll(async () => (await requestsTo(operator, 'bikeUse/checkLock')).length).toBe(1);
+  await finish.getByTestId('ov-app-bar-back').click();
+  await expect(finish).toHaveCount(0);
   await expectCard(scooter, 'Проверка замка', ['СООБЩИТЬ О ПРОБЛЕМЕ']);
   await shot(page, scooter, 'lockCheck');
-  await operator.ride({ action: 'set', userId: RIDER, bikeId: 77, fields: { bikeLocked: true } });
+  // The lock closes at the parking: location check, where the hold is offered.
+  await operator.ride({ action: 'closeLock', userId: RIDER, bikeId: 77 });
   await expectCard(scooter, 'Проверка локации', [
     'СДЕЛАТЬ ФОТО',
     'РАЗБЛОКИРОВАТЬ',
@@ -151,6 +159,7 @@ test('two running rides are paged: a bicycle in use and a scooter on hold, arrow
 
 test('a ride turning to wrong parking opens the page once; after the last ride ends the review is asked', async ({
   page,
+  context,
   operator,
 }) => {
   // It waits for several of the tracker's polls (one each 3 s).
@@ -159,20 +168,21 @@ test('a ride turning to wrong parking opens the page once; after the last ride e
   const bicycle = cardOf(page, 0);
   await expectCard(bicycle, 'Используется', ['Я ЗАКРЫЛ ЗАМОК', 'СООБЩИТЬ О ПРОБЛЕМЕ']);
 
-  // The parking check fails: the lock is closed, the ride not ended.
-  const end = Date.now();
-  await operator.ride({ action: 'set', userId: RIDER, bikeId: 42, fields: { end, bikeLocked: true } });
-  await pushRideEvent(page, 'bikeUseFinished', 42, { end: String(end) });
-  await expectCard(bicycle, 'Проверка локации', [
-    'ПОДТВЕРДИТЬ ЛОКАЦИЮ',
-    'РАЗБЛОКИРОВАТЬ',
-    'ПОСТАВИТЬ НА ОЖИДАНИЕ',
-    'СООБЩИТЬ О ПРОБЛЕМЕ',
-  ]);
-  await operator.ride({ action: 'set', userId: RIDER, bikeId: 42, fields: { end: null } });
-  await pushRideEvent(page, 'gpsCheckFailed', 42);
+  // The bicycle is left at the centre of Moscow, away from every parking: the lock closes, the
+  // parking check fails.
+  await context.setGeolocation({ latitude: 55.7558, longitude: 37.6173 });
+  await expect
+    .poll(
+      async () =>
+        (await requestsTo(operator, 'bikeUse/appendLocation')).some(
+          (r) => (JSON.parse(r.body) as { lat: number }).lat === 55.7558,
+        ),
+      { timeout: 15000 },
+    )
+    .toBe(true);
+  await bicycle.getByTestId('ride-card-endRide').click();
   const wrong = wrongParking(page);
-  await expect(wrong).toHaveCount(1);
+  await expect(wrong).toHaveCount(1, { timeout: 15000 });
   await expect(wrong).toContainText('Неправильная парковка');
   await expect(wrong.getByTestId('incorrect-parking-text')).toHaveText(
     'Убедитесь, что вы закрыли замок на специально \nобустроенной парковке. Если вы не хотите \nпарковать велосипед в положенном месте, \nоплатите штраф за неправильную парковку.',
@@ -194,8 +204,10 @@ test('a ride turning to wrong parking opens the page once; after the last ride e
   await expect(wrong).toHaveCount(1);
 
   // Closed with the back action, the ride stays on the panel in its status; no page opens again.
+  // The lock-check page beneath gives up after its 15 s.
   await page.keyboard.press('Escape');
   await expect(wrong).toHaveCount(0);
+  await expect(page.locator('[data-page="FinishBikeUsePage"]')).toHaveCount(0, { timeout: 20000 });
   await expectCard(bicycle, 'Неверная парковка', [
     'РАЗБЛОКИРОВАТЬ',
     'ПОСТАВИТЬ НА ОЖИДАНИЕ',
@@ -210,12 +222,10 @@ test('a ride turning to wrong parking opens the page once; after the last ride e
   await expect(wrong).toHaveCount(0);
   expect(await run(page, 'ridePanel.incorrectParkingShown')).toBe(false);
 
-  // Both rides end: the panel empties and asks for the review once.
+  // Both rides end at the operator (its support closes them), which pushes the ends: the panel
+  // empties and asks for the review once.
   expect(await run(page, 'ridePanel.reviews')).toBe(0);
-  for (const bikeId of [42, 77]) {
-    await operator.ride({ action: 'finish', userId: RIDER, bikeId });
-    await pushRideEvent(page, 'gpsCheckConfirmed', bikeId);
-  }
+  for (const bikeId of [42, 77]) await operator.ride({ action: 'finish', userId: RIDER, bikeId });
   await expect(page.getByTestId('ride-list-empty')).toHaveCount(1, { timeout: 15000 });
   await expect.poll(() => run(page, 'ridePanel.reviews')).toBe(1);
   await expect(wrong).toHaveCount(0);

@@ -38,7 +38,7 @@ test.describe('with the position', () => {
     // Rider 1 rides nothing: no tracker.
     expect(await background(page)).toMatchObject({ running: false, workersStarted: 0 });
 
-    expect(await run(page, 'ride.start', '9700123')).toBe('sent');
+    expect(await run(page, 'ride.start', '9700201')).toBe('sent');
     await expect.poll(async () => (await background(page)).events).toEqual(['BCM_STARTED']);
     expect(await background(page)).toMatchObject({ running: true, workersStarted: 1 });
 
@@ -47,14 +47,15 @@ test.describe('with the position', () => {
       .poll(async () => (await run<Ride[][]>(page, 'ride.published')).map((list) => list[0]?.status))
       .toEqual(expect.arrayContaining(['unlocking', 'inUse']));
     const ride = (await uses(page))[0]!;
-    expect(ride.bikeNumber).toBe('9700123');
+    expect(ride.bikeNumber).toBe('9700201');
 
-    // Every poll uploads the position: four uploads, about 3 s apart.
+    // Every poll uploads the position: about 3 s apart, after the one more poll that the server's
+    // push of the unlock started.
     await expect
       .poll(async () => (await arrivals(operator, 'bikeUse/appendLocation')).length, { timeout: 20000 })
-      .toBeGreaterThanOrEqual(4);
+      .toBeGreaterThanOrEqual(5);
     const times = await arrivals(operator, 'bikeUse/appendLocation');
-    for (let i = 1; i < times.length; i++) {
+    for (let i = 2; i < times.length; i++) {
       expect(times[i]! - times[i - 1]!).toBeGreaterThan(2000);
       expect(times[i]! - times[i - 1]!).toBeLessThan(4000);
     }
@@ -62,7 +63,7 @@ test.describe('with the position', () => {
 
     // The ongoing notification: the Notification API is not granted here, so the in-app banner.
     const banner = page.getByTestId('ongoing-notification');
-    await expect(banner).toHaveText('Поездка Используется: 9700123');
+    await expect(banner).toHaveText('Поездка Используется: 9700201');
     await page.screenshot({ path: 'test-results/shots/ride-core-ongoing-notification.png' });
     // A tap on it is the notification's click, which the worker is told of (and ignores).
     await banner.click();
@@ -74,6 +75,31 @@ test.describe('with the position', () => {
     expect((await background(page)).events).toEqual(['BCM_STARTED', 'BCM_NOTIFICATION_CLICK', 'BCM_STOPPED']);
     expect(await uses(page)).toEqual([]);
     await expect(banner).toHaveCount(0);
+  });
+
+  test('a tracker that finds no ride at its first load tells the page so, and stops', async ({
+    page,
+    operator,
+  }) => {
+    await openAsRider(page, operator, 1);
+    await run(page, 'ride.watch');
+    await rideServiceStarted(operator);
+    // The new tracker's first load waits while the unlock gives up at the server (nothing is pushed).
+    await operator.hold('bikeUse/currentList');
+    expect(await run(page, 'ride.start', '9700201')).toBe('sent');
+    await expect
+      .poll(async () => (await operator.requests()).some((r) => r.path === 'bikeUse/currentList'))
+      .toBe(true);
+    await operator.ride({
+      action: 'set',
+      userId: 1,
+      bikeId: 201,
+      fields: { finished: true, lockLocation: true, unlockAt: null },
+    });
+    await operator.release();
+    // Its one snapshot, with no ride, is the page's first news of the rides.
+    await expect.poll(() => run<Ride[][]>(page, 'ride.published')).toEqual([[]]);
+    await expect.poll(async () => (await background(page)).running).toBe(false);
   });
 
   test('a push event reaches the ride service and the tracking worker', async ({ page, operator }) => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { dialog, openAsRider, rideCardButton, rides, run, type RideSeen } from './app_helpers';
+import { dialog, openAsRider, rideCardButton, rides, type RideSeen } from './app_helpers';
 import { expect, readStore, test, type OperatorControl } from './fixtures';
 import { cameraYieldsPhoto, fields, theTicket } from './ticket_helpers';
 
@@ -20,11 +20,6 @@ async function requestsTo(operator: OperatorControl, path: string) {
 /** The names of the parts of a multipart body, in order. */
 const partNames = (body: string) => fields(body).map(([name]) => name);
 
-/** The server's push of a ride event, as the messaging service hands it to the app. */
-async function pushRideEvent(page: Page, event: string, bikeId: number, extra: Record<string, string> = {}) {
-  await run(page, 'pushForeground', { event, bikeId: String(bikeId), ...extra });
-}
-
 /** Waits until the ride of the bike shows this status in the ride service. */
 async function rideStatus(page: Page, bikeNumber: string, status: string | undefined) {
   await expect
@@ -41,7 +36,7 @@ async function startByTyping(page: Page, number: string) {
   await expect(startPage(page).getByTestId('start-ride-waiting')).toBeVisible();
 }
 
-/** The lock check of the ride, answered by the server's push: the lock is closed. */
+/** The lock check of the ride: the bike closes its lock a moment later, at a parking. */
 async function checkLock(page: Page, operator: OperatorControl, ride: RideSeen, deviceWord: string) {
   await expect(finishPage(page).getByTestId('finish-ride-progress')).toHaveText(
     `Пожалуйста подождите пока мы отправляем команду ${deviceWord} ${ride.bikeNumber}`,
@@ -52,13 +47,11 @@ async function checkLock(page: Page, operator: OperatorControl, ride: RideSeen, 
   expect(request!.body).toBe('{}');
   await page.waitForTimeout(200);
   await page.screenshot({ path: `${shots}/ride_flow.${deviceWord}.lock_check.png` });
-  const end = String(Date.now());
-  await pushRideEvent(page, 'bikeUseChecking', ride.bikeId, { end });
-  await pushRideEvent(page, 'bikeUseFinished', ride.bikeId, { end });
-  await expect(finishPage(page)).toHaveCount(0);
+  await expect(finishPage(page)).toHaveCount(0, { timeout: 15000 });
 }
 
-test.use({ permissions: ['geolocation'], geolocation: { latitude: 55.7558, longitude: 37.6173 } });
+// At the parking by the Bolshoi, which takes bicycles and scooters.
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 55.7597, longitude: 37.619 } });
 
 test('a typed bike number leads to the start page; confirmed, the bike unlocks and the ride is in use; its end goes through the lock check and the parking confirmation', async ({
   page,
@@ -69,7 +62,7 @@ test('a typed bike number leads to the start page; confirmed, the bike unlocks a
   // The main map's QR button: the scan page in typing mode (no camera here) yields the number; the
   // start page shows the terms.
   await qrButton(page).click();
-  await page.getByTestId('scan-number').fill('9700123');
+  await page.getByTestId('scan-number').fill('9700201');
   await page.getByTestId('scan-go').click();
   const start = startPage(page);
   await expect(start.locator('.ov-app-bar-title')).toHaveText('Замок открывается');
@@ -96,27 +89,27 @@ test('a typed bike number leads to the start page; confirmed, the bike unlocks a
   const [insuranceRequest] = await requestsTo(operator, 'user/setInsurance');
   expect(insuranceRequest!.query).toBe('insurance=true');
   const [startRequest] = await requestsTo(operator, 'bikeUse/start');
-  expect(startRequest!.query).toBe('bikeNumber=9700123');
-  expect(JSON.parse(startRequest!.body)).toEqual({ lat: 55.7558, lng: 37.6173 });
+  expect(startRequest!.query).toBe('bikeNumber=9700201');
+  expect(JSON.parse(startRequest!.body)).toEqual({ lat: 55.7597, lng: 37.619 });
   expect(await readStore(page, 'orvela-preferences', 'confirmationKey Bicycle')).toBe('1;300;20');
 
   // The tracker's snapshots bring the unlock: the page closes with the ride in use.
   await expect(start).toHaveCount(0, { timeout: 15000 });
-  const ride = (await uses(page)).find((r) => r.bikeNumber === '9700123')!;
+  const ride = (await uses(page)).find((r) => r.bikeNumber === '9700201')!;
   expect(ride.status).toBe('inUse');
 
   // The end from the ride card: a bicycle's lock check starts at once.
   await cardButton(page, 'Я ЗАКРЫЛ ЗАМОК').click();
   await expect(finishPage(page).locator('.ov-app-bar-title')).toHaveText('Проверка замка');
   await checkLock(page, operator, ride, 'велосипеду');
-  await rideStatus(page, '9700123', 'locationCheck');
+  await rideStatus(page, '9700201', 'locationCheck');
 
   // The card's parking confirmation: a bicycle's photo is optional, so the position alone goes.
   await cardButton(page, 'ПОДТВЕРДИТЬ ЛОКАЦИЮ').click();
   await expect(endDialog(page).getByTestId('confirm-end-text')).toHaveText(
     'Сделайте фото общего вида велосипеда (опционально)',
   );
-  await expect(endDialog(page).getByTestId('confirm-end-badge')).toHaveText(' ВЕЛОСИПЕД 9700123 ');
+  await expect(endDialog(page).getByTestId('confirm-end-badge')).toHaveText(' ВЕЛОСИПЕД 9700201 ');
   await expect(endDialog(page).getByTestId('confirm-end-hold')).toHaveCount(0);
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${shots}/ride_flow.bicycle_end_dialog.png` });
@@ -128,7 +121,7 @@ test('a typed bike number leads to the start page; confirmed, the bike unlocks a
   expect(partNames(form!.body)).toEqual(['Lat', 'Lng']);
 
   // The ride has ended: the tracker drops it.
-  await rideStatus(page, '9700123', undefined);
+  await rideStatus(page, '9700201', undefined);
 });
 
 test('a scooter’s end asks first, then takes the parking photo; the form carries "Lat", "Lng" and "File"', async ({
@@ -136,9 +129,9 @@ test('a scooter’s end asks first, then takes the parking photo; the form carri
   operator,
 }) => {
   await openAsRider(page, operator, 1, { guideSeen: true });
-  await startByTyping(page, '510123');
-  await rideStatus(page, '510123', 'inUse');
-  const ride = (await uses(page)).find((r) => r.bikeNumber === '510123')!;
+  await startByTyping(page, '5100301');
+  await rideStatus(page, '5100301', 'inUse');
+  const ride = (await uses(page)).find((r) => r.bikeNumber === '5100301')!;
 
   await cardButton(page, 'ЗАВЕРШИТЬ ПОЕЗДКУ').click();
   const finish = finishPage(page);
@@ -168,12 +161,54 @@ test('a scooter’s end asks first, then takes the parking photo; the form carri
 
   const [form] = await requestsTo(operator, 'bikeuse/confirmBikeUseEndAlt');
   expect(partNames(form!.body)).toEqual(['Lat', 'Lng', 'File']);
-  expect(form!.body).toContain('name="Lat"\r\n\r\n55.7558\r\n');
-  expect(form!.body).toContain('name="Lng"\r\n\r\n37.6173\r\n');
+  expect(form!.body).toContain('name="Lat"\r\n\r\n55.7597\r\n');
+  expect(form!.body).toContain('name="Lng"\r\n\r\n37.619\r\n');
   expect(form!.body).toContain(
     `filename="${photo.split('/').at(-1)}"\r\ncontent-type: application/octet-stream`,
   );
-  await rideStatus(page, '510123', undefined);
+  await rideStatus(page, '5100301', undefined);
+});
+
+test('the end confirmation without the network keeps the dialog and its photo; back online the end goes through', async ({
+  page,
+  context,
+  operator,
+}) => {
+  await openAsRider(page, operator, 1, { guideSeen: true });
+  await startByTyping(page, '9700201');
+  await rideStatus(page, '9700201', 'inUse');
+  const ride = (await uses(page)).find((r) => r.bikeNumber === '9700201')!;
+  await cardButton(page, 'Я ЗАКРЫЛ ЗАМОК').click();
+  await checkLock(page, operator, ride, 'велосипеду');
+  await rideStatus(page, '9700201', 'locationCheck');
+
+  await cardButton(page, 'ПОДТВЕРДИТЬ ЛОКАЦИЮ').click();
+  const end = endDialog(page);
+  await cameraYieldsPhoto(page);
+  await end.getByTestId('confirm-end-photo').click();
+  await expect(end.getByAltText('Фото')).toBeVisible();
+
+  // The network goes: the time-out is shown over the dialog, which keeps the photo.
+  await context.setOffline(true);
+  await end.getByTestId('confirm-end-confirm').click();
+  const timeout = dialog(page).filter({ hasText: 'Превышено время ожидания ответа сервера' });
+  await expect(timeout).toBeVisible();
+  await expect(end.getByAltText('Фото')).toBeVisible();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${shots}/ride_flow.end_offline.png` });
+  await timeout.getByRole('button', { name: 'OK' }).click();
+  await expect(timeout).toHaveCount(0);
+  await expect(end.getByAltText('Фото')).toBeVisible();
+  await expect(end.getByTestId('confirm-end-confirm')).toBeVisible();
+  expect(await requestsTo(operator, 'bikeuse/confirmBikeUseEndAlt')).toEqual([]);
+
+  // Back online, the same photo goes with the end.
+  await context.setOffline(false);
+  await end.getByTestId('confirm-end-confirm').click();
+  await expect(end).toHaveCount(0);
+  const [form] = await requestsTo(operator, 'bikeuse/confirmBikeUseEndAlt');
+  expect(partNames(form!.body)).toEqual(['Lat', 'Lng', 'File']);
+  await rideStatus(page, '9700201', undefined);
 });
 
 test('the ride’s problem report sends a defect about the ride and closes', async ({ page, operator }) => {

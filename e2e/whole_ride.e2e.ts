@@ -1,11 +1,15 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import {
   dialog,
+  openAsRider,
   openFromMenu,
+  openMenu,
   rideCardButton,
+  rideServiceStarted,
   rides,
   run,
   serveMapTiles,
+  sideMenu,
   type RideSeen,
 } from './app_helpers';
 import { expect, seedStores, test, type OperatorControl } from './fixtures';
@@ -13,6 +17,9 @@ import { GUIDE_PAGES, guidePageKey } from '../src/modules/guide/guide_page';
 import { cameraYieldsPhoto } from './ticket_helpers';
 
 const shots = 'test-results/shots';
+
+/** The parking at Театральная площадь, which takes bicycles and scooters. */
+const THEATRE_PARKING = { latitude: 55.7597, longitude: 37.619 };
 
 interface Marker {
   kind: 'pin' | 'cluster';
@@ -74,26 +81,21 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${shots}/${name}.png`, animations: 'disabled' });
 }
 
-/** The server's push of a ride event, as the messaging service hands it to the app. */
-async function pushRideEvent(page: Page, event: string, bikeId: number, extra: Record<string, string> = {}) {
-  await run(page, 'pushForeground', { event, bikeId: String(bikeId), ...extra });
-}
-
 async function expectRide(page: Page, status: string, buttons: string[]) {
   await expect(rideCard(page).getByTestId('ride-card-status')).toHaveText(status, { timeout: 15000 });
   await expect(rideCard(page).locator('.ride-card-button')).toHaveText(buttons);
 }
 
-/** The card's end button, the lock check the server answers by push: the lock is closed. */
+/**
+ * The card's end button: the lock check is asked for, the bike closes its lock a moment later and
+ * the server's pushes bring the location check (the ride stands at a parking).
+ */
 async function closeLock(page: Page, operator: OperatorControl, ride: RideSeen, checks: number) {
   await rideButton(page, 'Я ЗАКРЫЛ ЗАМОК').click();
   await expect(finishPage(page).getByTestId('finish-ride-progress')).toHaveText(
     `Пожалуйста подождите пока мы отправляем команду велосипеду ${ride.bikeNumber}`,
   );
   await expect.poll(async () => (await requestsTo(operator, 'bikeUse/checkLock')).length).toBe(checks);
-  const end = String(Date.now());
-  await pushRideEvent(page, 'bikeUseChecking', ride.bikeId, { end });
-  await pushRideEvent(page, 'bikeUseFinished', ride.bikeId, { end });
   await expect(finishPage(page)).toHaveCount(0);
   await expectRide(page, 'Проверка локации', [
     'ПОДТВЕРДИТЬ ЛОКАЦИЮ',
@@ -101,6 +103,12 @@ async function closeLock(page: Page, operator: OperatorControl, ride: RideSeen, 
     'ПОСТАВИТЬ НА ОЖИДАНИЕ',
     'СООБЩИТЬ О ПРОБЛЕМЕ',
   ]);
+}
+
+/** The ride events the operator pushed to the rider's phone, in order. */
+async function pushedEvents(operator: OperatorControl): Promise<string[]> {
+  const { pushes } = (await operator.state()) as { pushes: { data: { event: string } }[] };
+  return pushes.map((p) => p.data.event);
 }
 
 /** Moves the phone and waits for the tracker to upload the new position. */
@@ -213,17 +221,17 @@ for (const engine of ENGINES) {
     // Android's 25 under the bar, and 75 more for the panel.
     await expect(bar(page)).toHaveCSS('padding-bottom', '100px');
     await moveTo(context, operator, 55.7566, 37.6185);
-    await moveTo(context, operator, 55.7574, 37.6199);
+    await moveTo(context, operator, 55.7581, 37.6188);
     await shot(page, `whole_ride.${engine.testId}.7_riding`);
 
-    // The lock closed at a parking; the ride is put on hold there ...
+    // At the parking by the Bolshoi the lock is closed, and the ride is put on hold there ...
+    await moveTo(context, operator, THEATRE_PARKING.latitude, THEATRE_PARKING.longitude);
     await closeLock(page, operator, ride, 1);
     await rideButton(page, 'ПОСТАВИТЬ НА ОЖИДАНИЕ').click();
     await dialog(page).getByRole('button', { name: 'Ок' }).click();
     await expect
       .poll(async () => (await requestsTo(operator, 'bikeUse/setOnHold')).map((r) => r.body))
       .toEqual(['true']);
-    await pushRideEvent(page, 'setOnHold', ride.bikeId, { onHold: 'true', lastUpdate: String(Date.now()) });
     await expectRide(page, 'Режим ожидания', ['СНЯТЬ С ОЖИДАНИЯ', 'СООБЩИТЬ О ПРОБЛЕМЕ']);
     await shot(page, `whole_ride.${engine.testId}.8_on_hold`);
 
@@ -233,11 +241,8 @@ for (const engine of ENGINES) {
     await expect
       .poll(async () => (await requestsTo(operator, 'bikeUse/setOnHold')).map((r) => r.body))
       .toEqual(['true', 'false']);
-    await pushRideEvent(page, 'setOnHold', ride.bikeId, { onHold: 'false', lastUpdate: String(Date.now()) });
-    await operator.ride({ action: 'unlock', userId: 1, bikeId: ride.bikeId });
     await expect(startPage(page)).toHaveCount(0, { timeout: 15000 });
     await expectRide(page, 'Используется', ['Я ЗАКРЫЛ ЗАМОК', 'СООБЩИТЬ О ПРОБЛЕМЕ']);
-    await moveTo(context, operator, 55.7581, 37.6214);
 
     // The end: the lock check, then the parking confirmation with a photo of the bicycle.
     await closeLock(page, operator, ride, 2);
@@ -252,9 +257,6 @@ for (const engine of ENGINES) {
     await shot(page, `whole_ride.${engine.testId}.9_photo`);
     await end.getByTestId('confirm-end-confirm').click();
     await expect(end).toHaveCount(0);
-    await expect
-      .poll(async () => (await requestsTo(operator, 'bikeuse/confirmBikeUseEndAlt')).length)
-      .toBe(1);
     const [form] = await requestsTo(operator, 'bikeuse/confirmBikeUseEndAlt');
     expect(form!.query).toBe(`bikeId=${ride.bikeId}`);
     expect(form!.body).toContain(`filename="${photo.split('/').at(-1)}"`);
@@ -263,16 +265,94 @@ for (const engine of ENGINES) {
     await expect(bar(page)).toHaveCSS('padding-bottom', '25px');
     await expect(bar(page).getByTestId('ov-qr-code-button')).toBeVisible();
     await shot(page, `whole_ride.${engine.testId}.10_ended`);
+    // Every step came as the server's push, none was handed to the app by the test.
+    expect(await pushedEvents(operator)).toEqual([
+      'bikeUseConfirmed',
+      'bikeUseChecking',
+      'bikeUseFinished',
+      'setOnHold',
+      'setOnHold',
+      'bikeUseConfirmed',
+      'bikeUseChecking',
+      'bikeUseFinished',
+      'gpsCheckConfirmed',
+    ]);
 
-    // The ride is the newest entry of the history, with its track.
+    // The ride is the newest entry of the history, with its price and its track: the started first
+    // half hour of the tariff (100) and the insurance (20).
     await openFromMenu(page, 'Поездки');
     const newest: Locator = page.getByTestId('ride-history-item').first();
     await expect(newest.locator('.ov-date')).toHaveText(/^\d{1,2}\.\d{2}, \d{1,2}:\d{2} - \d{1,2}:\d{2}$/);
+    await expect(newest.getByTestId('ride-history-amount')).toHaveText('120₽');
     await shot(page, `whole_ride.${engine.testId}.11_history`);
     await newest.getByTestId('ride-history-details').click();
     const details = page.getByTestId('ride-details');
     await expect(details.getByTestId('bike-number')).toHaveText(number);
     await expect.poll(() => engine.trackLines(page)).toBe(1);
     await shot(page, `whole_ride.${engine.testId}.12_track`);
+
+    // The price is taken off the balance (350 and the bonus of 120) and written as a transaction.
+    await page.locator('[data-page="BikeUseDetailsPage"]').getByTestId('ov-app-bar-back').click();
+    await page.locator('[data-page="BikeUseListPage"]').getByTestId('ov-app-bar-back').click();
+    await openMenu(page);
+    await sideMenu(page).getByTestId('menu-refresh').click();
+    await expect(sideMenu(page).getByTestId('menu-balance')).toHaveText('350 ₽');
+    await openFromMenu(page, 'Транзакции');
+    const charge = page.getByTestId('transaction-item').first();
+    await expect(charge.getByTestId('transaction-kind')).toHaveText('Поездка');
+    await expect(charge.getByTestId('transaction-sign')).toHaveText('−');
+    await expect(charge.getByTestId('transaction-sum')).toHaveText('120');
+    await page.screenshot({ path: `${shots}/whole_ride.${engine.testId}.13_transactions.png` });
   });
 }
+
+test('a ride ended away from every parking reaches the wrong-parking page, and the fine ends it', async ({
+  page,
+  operator,
+}) => {
+  // The lock check and the parking check wait for the tracker's polls (one each 3 s).
+  test.setTimeout(90_000);
+  await openAsRider(page, operator, 1, { guideSeen: true });
+  await rideServiceStarted(operator);
+  await bar(page).getByTestId('ov-qr-code-button').click();
+  await page.getByTestId('scan-number').fill('9700201');
+  await page.getByTestId('scan-go').click();
+  await startPage(page).getByTestId('start-ride-confirm').click();
+  await expect(startPage(page)).toHaveCount(0, { timeout: 15000 });
+  const ride = (await uses(page)).find((r) => r.bikeNumber === '9700201')!;
+  expect(ride.status).toBe('inUse');
+
+  // The centre of Moscow is 400 m from the nearest parking: the lock closes, the check fails.
+  await rideButton(page, 'Я ЗАКРЫЛ ЗАМОК').click();
+  const wrong = page.locator('[data-page="IncorrectParkingDialog"]');
+  await expect(wrong).toHaveCount(1, { timeout: 15000 });
+  await expect(wrong.getByRole('button')).toHaveText([
+    'Открыть замок снова',
+    'Заплатить 500 ₽',
+    'Связаться с поддержкой',
+  ]);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${shots}/whole_ride.wrong_parking.png` });
+  await wrong.getByRole('button', { name: 'Заплатить 500 ₽' }).click();
+  await expect(dialog(page)).toContainText(
+    'С вашего счета спишется 500 ₽, после чего поездка будет завершена',
+  );
+  await dialog(page).getByRole('button', { name: 'Ок' }).click();
+  await expect(wrong).toHaveCount(0);
+  expect(await requestsTo(operator, `bikeUse/payFine/${ride.id}`)).toHaveLength(1);
+
+  // The ride has ended: its card goes, and the fine and the ride are charged.
+  await expect(rideCard(page)).toHaveCount(0, { timeout: 15000 });
+  await expect(finishPage(page)).toHaveCount(0, { timeout: 15000 });
+  expect(await pushedEvents(operator)).toEqual(['bikeUseConfirmed', 'bikeUseChecking', 'gpsCheckCancelled']);
+  await openMenu(page);
+  await sideMenu(page).getByTestId('menu-refresh').click();
+  await expect(sideMenu(page).getByTestId('menu-balance')).toHaveText('-150 ₽');
+  await openFromMenu(page, 'Транзакции');
+  const items = page.getByTestId('transaction-item');
+  await expect(items.nth(0).getByTestId('transaction-kind')).toHaveText('Поездка');
+  await expect(items.nth(0).getByTestId('transaction-sum')).toHaveText('120');
+  await expect(items.nth(1).getByTestId('transaction-kind')).toHaveText('Штраф');
+  await expect(items.nth(1).getByTestId('transaction-sum')).toHaveText('500');
+  await page.screenshot({ path: `${shots}/whole_ride.wrong_parking_transactions.png` });
+});

@@ -39,5 +39,27 @@ export async function serveNode(
   }
   res.statusCode = answer.status;
   answer.headers.forEach((value, key) => res.setHeader(key, value));
+  if (answer.headers.get('content-type') === 'text/event-stream' && answer.body) {
+    await streamBody(answer.body, res);
+    return;
+  }
   res.end(Buffer.from(await answer.arrayBuffer()));
+}
+
+/** Writes an event stream as it comes, until it ends or the client goes. */
+async function streamBody(body: ReadableStream<Uint8Array>, res: ServerResponse): Promise<void> {
+  const reader = body.getReader();
+  res.flushHeaders();
+  // The response closes when the client goes (a request's own "close" comes once its body is read).
+  res.on('close', () => void reader.cancel().catch(() => undefined));
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      res.write(value);
+    }
+  } catch {
+    // The client went.
+  }
+  res.end();
 }

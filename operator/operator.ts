@@ -1,11 +1,20 @@
 import { fail } from './envelope.ts';
 import { parseMultipart } from './multipart.ts';
 import { allRoutes } from './routes/index.ts';
-import { rideControl } from './routes/bike_use.ts';
+import { PushStreams, type PushData } from './push.ts';
+import { rideControl, rideTicker } from './routes/bike_use.ts';
 import { setMaintenanceWindows } from './routes/maintenance.ts';
 import { seedState } from './seed.ts';
 import { issueTokens, tokenUser, type OperatorState } from './state.ts';
-import { DROP, HANG, type Faults, type RecordedRequest, type Route, type RouteContext } from './types.ts';
+import {
+  DROP,
+  HANG,
+  type Faults,
+  type RecordedRequest,
+  type Route,
+  type RouteContext,
+  type Ticker,
+} from './types.ts';
 
 export const API_PREFIX = '/api/';
 export const CONTROL_PREFIX = '/__operator/';
@@ -52,6 +61,15 @@ export interface OperatorOptions {
 }
 
 /**
+ * The operator's own clock of timers, taken when it loads: a unit test that fakes the timers of
+ * the app it drives does not hold the server's back (the server is not part of the app).
+ */
+const serverTimers = { set: globalThis.setTimeout, clear: globalThis.clearTimeout };
+
+/** The resources whose records move on by themselves (a bike opens its lock a moment after a start). */
+const TICKERS: Ticker[] = [rideTicker];
+
+/**
  * A stateful stand-in for the operator's REST API, speaking fetch's Request and Response so the
  * same instance serves Vite's dev server, the preview server and a plain Node HTTP server in tests.
  */
@@ -62,6 +80,9 @@ export class LocalOperator {
   readonly now: () => number;
   private readonly routes: Route[];
   private holds: { pathPrefix: string; release: () => void; gate: Promise<void> }[] = [];
+  /** The push messages' event streams (the browser stand-in of the messaging service listens). */
+  readonly pushes = new PushStreams();
+  private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(options: OperatorOptions = {}) {
     this.now = options.now ?? (() => Date.now());
@@ -70,9 +91,12 @@ export class LocalOperator {
   }
 
   reset(): void {
+    if (this.timer !== null) serverTimers.clear(this.timer);
+    this.timer = null;
     this.state = seedState(this.now());
     this.faults = {};
     this.requests.length = 0;
+    this.pushes.sent.length = 0;
     for (const hold of this.holds) hold.release();
     this.holds = [];
   }
@@ -93,6 +117,36 @@ export class LocalOperator {
     };
   }
 
+  /** Sends a push message to the phone whose token the rider registered last; none: nothing is sent. */
+  readonly push = (userId: number, data: PushData): void => {
+    const token = this.state.users.find((u) => u.id === userId)?.firebaseToken;
+    if (typeof token === 'string' && token !== '') this.pushes.send(token, data);
+  };
+
+  /**
+   * Applies what has come due by now (a lock that opens, a lock that closes) and sets a timer for
+   * the next thing due, so its push goes out on time whether or not a request comes meanwhile.
+   */
+  advance(): void {
+    const now = this.now();
+    let next: number | null = null;
+    for (const tick of TICKERS) {
+      const due = tick(this.state, now, this.push);
+      if (due !== null && (next === null || due < next)) next = due;
+    }
+    if (this.timer !== null) serverTimers.clear(this.timer);
+    this.timer = null;
+    if (next === null) return;
+    this.timer = serverTimers.set(
+      () => {
+        this.timer = null;
+        this.advance();
+      },
+      Math.max(10, next - now),
+    );
+    (this.timer as { unref?: () => void }).unref?.();
+  }
+
   /** Requests recorded for a path (below "/api/"), for tests. */
   requestsTo(path: string): RecordedRequest[] {
     return this.requests.filter((r) => r.path.toLowerCase() === path.toLowerCase());
@@ -102,6 +156,16 @@ export class LocalOperator {
   async handle(request: Request): Promise<Response | typeof DROP | typeof HANG> {
     const url = new URL(request.url);
     if (request.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS_HEADERS });
+    this.advance();
+    try {
+      return await this.answer(request, url);
+    } finally {
+      // What the request began (a start, a lock check) may come due later.
+      this.advance();
+    }
+  }
+
+  private async answer(request: Request, url: URL): Promise<Response | typeof DROP | typeof HANG> {
     if (url.pathname.startsWith(CONTROL_PREFIX)) return this.control(request, url);
     if (!url.pathname.startsWith(API_PREFIX)) return jsonResponse(404, { error: 'not an API path' });
 
@@ -157,6 +221,7 @@ export class LocalOperator {
       text: () => new TextDecoder().decode(recorded.body),
       multipart: () => parseMultipart(recorded.body, headers['content-type'] ?? ''),
       now: this.now,
+      push: this.push,
     };
     try {
       const result = await route.handle(ctx, pathParams);
@@ -190,10 +255,19 @@ export class LocalOperator {
 
   /**
    * "/__operator/faults" (POST JSON Faults), "/__operator/reset" (POST), "/__operator/state" (GET),
-   * "/__operator/hold" (POST {pathPrefix}) and "/__operator/release" (POST: every held answer goes).
+   * "/__operator/hold" (POST {pathPrefix}), "/__operator/release" (POST: every held answer goes) and
+   * "/__operator/push?token=…" (GET: the event stream of the push messages for that push token).
    */
   private async control(request: Request, url: URL): Promise<Response> {
     const what = url.pathname.slice(CONTROL_PREFIX.length);
+    if (what === 'push' && request.method === 'GET') {
+      const token = url.searchParams.get('token') ?? '';
+      if (token === '') return jsonResponse(400, { error: 'token expected' });
+      return new Response(this.pushes.stream(token), {
+        status: 200,
+        headers: { 'content-type': 'text/event-stream', 'cache-control': 'no-cache', ...CORS_HEADERS },
+      });
+    }
     if (what === 'reset' && request.method === 'POST') {
       this.reset();
       return jsonResponse(200, { ok: true });
@@ -228,12 +302,13 @@ export class LocalOperator {
       return jsonResponse(200, {
         refreshCalls: this.state.refreshCalls,
         users: this.state.users,
+        pushes: this.pushes.sent,
       });
     }
     if (what === 'ride' && request.method === 'POST') {
       // Moves a running ride on by one step (see `rideControl`).
       try {
-        return jsonResponse(200, rideControl(this.state, await request.json(), this.now()));
+        return jsonResponse(200, rideControl(this.state, await request.json(), this.now(), this.push));
       } catch (error) {
         return jsonResponse(400, { error: String(error) });
       }

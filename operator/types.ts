@@ -1,4 +1,5 @@
 import type { Envelope } from './envelope.ts';
+import type { PushData } from './push.ts';
 import type { OperatorState } from './state.ts';
 
 /** One request as the operator saw it; tests read these back to check what left the client. */
@@ -27,7 +28,18 @@ export interface RouteContext {
   /** Parsed multipart parts of the body, in their order. */
   multipart(): MultipartPart[];
   now(): number;
+  /** Sends a push message to the rider's phone (the push token the rider registered last). */
+  push: PushSender;
 }
+
+/** Sends a push message to a rider's phone; a rider without a registered token gets nothing. */
+export type PushSender = (userId: number, data: PushData) => void;
+
+/**
+ * Moves a resource's records on in time: applies what has come due by `now` (pushing what the
+ * server would push) and yields when the next thing comes due, none when nothing waits.
+ */
+export type Ticker = (state: OperatorState, now: number, push: PushSender) => number | null;
 
 export interface MultipartPart {
   name: string;

@@ -18,6 +18,7 @@ const MARKERS = [
   ['the e2e handle', '__orvela'],
   ['the e2e action runner', 'no e2e action'],
   ['the push stand-in token', 'browser-stand-in-push-token'],
+  ["the local operator's push stream", '__operator/push'],
 ];
 
 function settingsOf(file) {

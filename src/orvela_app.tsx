@@ -1,5 +1,5 @@
 import { Component, useEffect, useState, type ReactNode } from 'react';
-import { CrashReporter } from './core/crash_reporter';
+import { SharedFailureUi } from './core/statemodel/shared_failure_ui';
 import type { Container } from './core/container';
 import { AppShell, createShell } from './core/navigation/shell';
 import { makeBuildContext, type Shell } from './core/build_context';
@@ -41,12 +41,14 @@ export function OrvelaApp({ home, container }: { home: ReactNode; container?: Co
   useScreenChanges();
   const title = generateTitle();
   useEffect(() => {
-    // A ride start without a position tells the rider with the location warning.
+    // A ride start without a position tells the rider: the location warning while the position is
+    // not allowed, else that none came.
     if (!tree.has(BikeUseService)) return;
     const rides = tree.read(BikeUseService);
     rides.onNoPosition = () => {
-      GeolocatorHelper.checkAndRequest(makeBuildContext(tree, shell, null)).catch(
-        (error: unknown) => void CrashReporter.recordError(error, 'location check'),
+      const context = makeBuildContext(tree, shell, null);
+      void GeolocatorHelper.tellNoPosition(context, (text) =>
+        tree.read(SharedFailureUi).showError(context, text),
       );
     };
     return () => {

@@ -1,16 +1,25 @@
 // Rides ("bikeUse"), the ride history ("bikeUseSequence"), the end-of-ride photos and the insurance
-// documents of rides.
+// documents of rides. The operator plays the server's part of a ride: the bike opens its lock a
+// moment after a start or a release from hold, closes it a moment after the lock check, the parking
+// check follows, and the end is charged to the rider's balance; each step pushes the ride event the
+// server sends.
 import { fail, ok } from '../envelope.ts';
 import type { Seeder } from '../seed.ts';
 import type { OperatorState } from '../state.ts';
-import type { MultipartPart, Route, RouteContext } from '../types.ts';
+import type { MultipartPart, PushSender, Route, RouteContext, Ticker } from '../types.ts';
+import { bikesOf } from './bike.ts';
 import { riderRecordRoutes } from './page_query.ts';
-
-export interface PriceTier {
-  minutes: number;
-  price: number;
-  maxDuration: number | null;
-}
+import {
+  charge,
+  citySettings,
+  metres,
+  parkingAt,
+  ridePrice,
+  riderTariff,
+  rideTerms,
+  type LatLng,
+} from './ride_terms.ts';
+import { BICYCLE_TIERS, SCOOTER_TIERS, type PriceTier } from './tariff.ts';
 
 export interface OperatorRide {
   id: number;
@@ -19,7 +28,7 @@ export interface OperatorRide {
   end: number | null;
   lockLocation: boolean;
   finished: boolean;
-  details: { lat: number; lng: number }[];
+  details: LatLng[];
   bikeId: number;
   insuranceAmount: number;
   bikeNumber: string;
@@ -45,6 +54,10 @@ export interface OperatorRide {
   fine: number;
   /** While the bike is unlocking: when its lock opens (epoch milliseconds). */
   unlockAt: number | null;
+  /** After the lock check: when the lock closes and the parking is checked (epoch milliseconds). */
+  lockAt: number | null;
+  /** The lock stays open after a lock check until a test closes it ("closeLock" of `rideControl`). */
+  lockHeld?: boolean;
 }
 
 export interface OperatorRideSequence {
@@ -91,28 +104,66 @@ const MINUTE = 60000;
 
 /** How long a bike takes to open its lock after a start or a release from hold. */
 export const UNLOCK_DELAY_MS = 2000;
+/** How long a bike takes to close its lock after the lock check was asked for. */
+export const LOCK_DELAY_MS = 2000;
 
-/** Unlocks the bike of a ride whose unlock time has come: the ride starts and joins a sequence. */
-function moveOn(ride: OperatorRide, now: number): OperatorRide {
-  if (ride.unlockAt !== null && now >= ride.unlockAt) unlockRide(ride, ride.unlockAt);
-  return ride;
-}
-
-function unlockRide(ride: OperatorRide, at: number): void {
+/** The lock opens: the ride is in use (it began now, unless it began before a hold). */
+function unlockRide(ride: OperatorRide, at: number, push: PushSender): void {
   ride.unlockAt = null;
   ride.bikeUnlocking = false;
   ride.bikeLocked = false;
+  ride.onHold = false;
   ride.start ??= at;
+  push(ride.userId, {
+    event: 'bikeUseConfirmed',
+    bikeId: String(ride.bikeId),
+    start: String(ride.start),
+    sequenceId: String(ride.sequenceId ?? 0),
+  });
 }
 
-export const BICYCLE_TIERS: PriceTier[] = [
-  { minutes: 30, price: 100, maxDuration: 30 },
-  { minutes: 1, price: 5, maxDuration: null },
-];
-export const SCOOTER_TIERS: PriceTier[] = [
-  { minutes: 1, price: 10, maxDuration: 60 },
-  { minutes: 10, price: 70, maxDuration: null },
-];
+/** Where the ride is now: the last position the phone reported, else where it began. */
+function lastPosition(ride: OperatorRide): LatLng | null {
+  return ride.details.at(-1) ?? null;
+}
+
+/**
+ * The lock has closed after the lock check, and the parking is checked at the ride's last position.
+ * At a parking the ride waits in the location check for the rider's photo. Away from every parking
+ * it is parked wrongly: the lock stays closed and the end is dropped. No push goes for that step: the
+ * ride events have none from the lock check straight to a failed check (a location check on the way
+ * would tell the app the ride had ended), so the tracking worker's next refresh of the ride brings it.
+ */
+function closeLock(state: OperatorState, ride: OperatorRide, push: PushSender): void {
+  ride.lockAt = null;
+  ride.bikeLocked = true;
+  const position = lastPosition(ride);
+  if (position && parkingAt(state, ride.userId, position, ride.deviceType)) {
+    push(ride.userId, { event: 'bikeUseFinished', bikeId: String(ride.bikeId), end: String(ride.end) });
+  } else {
+    ride.end = null;
+  }
+}
+
+/** Opens and closes the locks that have come due; yields when the next one does. */
+export const rideTicker: Ticker = (state, now, push) => {
+  let next: number | null = null;
+  const due = (at: number) => {
+    if (next === null || at < next) next = at;
+  };
+  for (const ride of rideState(state).rides) {
+    if (ride.finished) continue;
+    if (ride.unlockAt !== null) {
+      if (now >= ride.unlockAt) unlockRide(ride, ride.unlockAt, push);
+      else due(ride.unlockAt);
+    }
+    if (ride.lockAt !== null) {
+      if (now >= ride.lockAt) closeLock(state, ride, push);
+      else due(ride.lockAt);
+    }
+  }
+  return next;
+};
 
 function minutesBetween(from: number, to: number): number {
   return Math.max(0, (to - from) / MINUTE);
@@ -127,36 +178,17 @@ function holdMinutes(ride: OperatorRide, now: number): number {
   return ride.heldMinutes + (ride.holdSince !== null ? minutesBetween(ride.holdSince, ride.end ?? now) : 0);
 }
 
-/** What a ride costs after its whole minutes: hold minutes at the hold price, then the tiers. */
+/** What the ride has cost so far, by its whole minutes, as the app works it out. */
 function priceOf(ride: OperatorRide, now: number): number {
-  if (ride.isFree || ride.priceDetails.length === 0) return 0;
-  let remaining = Math.trunc(rideMinutes(ride, now));
-  let total = ride.insuranceAmount;
-  const held = Math.trunc(holdMinutes(ride, now));
-  if (held > 0 && ride.onHoldPrice > 0) {
-    remaining -= held;
-    total += held * ride.onHoldPrice;
-  }
-  ride.priceDetails.forEach((tier, i) => {
-    if (remaining <= 0 || tier.minutes <= 0) return;
-    const cap = tier.maxDuration ?? Number.MAX_SAFE_INTEGER;
-    const billed = i === ride.priceDetails.length - 1 ? remaining : Math.min(remaining, cap);
-    total += tier.price * Math.ceil(billed / tier.minutes);
-    remaining -= cap;
-  });
-  return total;
+  return ridePrice(ride, Math.trunc(rideMinutes(ride, now)), Math.trunc(holdMinutes(ride, now)));
 }
 
-/** A point's distance in metres (haversine). */
-function metres(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLng = (b.lng - a.lng) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6371000 * Math.asin(Math.sqrt(h));
+/** What the ended ride is charged: every started minute counts. */
+function chargeOf(ride: OperatorRide, now: number): number {
+  return ridePrice(ride, Math.ceil(rideMinutes(ride, now)), Math.trunc(holdMinutes(ride, now)));
 }
 
-function pathLength(path: { lat: number; lng: number }[]): number {
+function pathLength(path: LatLng[]): number {
   let total = 0;
   for (let i = 1; i < path.length; i++) total += metres(path[i - 1]!, path[i]!);
   return Math.round(total * 10) / 10;
@@ -189,7 +221,7 @@ export function currentRideJson(ride: OperatorRide, now: number): Record<string,
     ...rideJson(ride),
     priceDetails: ride.priceDetails,
     onHoldPrice: ride.onHoldPrice,
-    amount: priceOf(ride, now),
+    amount: ride.finished ? ride.amount : priceOf(ride, now),
     duration: rideMinutes(ride, now),
     holdDuration: holdMinutes(ride, now),
     distance: ride.distance,
@@ -220,10 +252,7 @@ function userOf(ctx: RouteContext): number {
 }
 
 function running(ctx: RouteContext): OperatorRide[] {
-  const now = ctx.now();
-  return rideState(ctx.state)
-    .rides.filter((r) => r.userId === userOf(ctx) && !r.finished)
-    .map((r) => moveOn(r, now));
+  return rideState(ctx.state).rides.filter((r) => r.userId === userOf(ctx) && !r.finished);
 }
 
 function notFound(what: string) {
@@ -235,39 +264,34 @@ function intParam(ctx: RouteContext, name: string): number | null {
   return text !== null && /^\d+$/.test(text) ? Number(text) : null;
 }
 
-function readPosition(body: unknown): { lat: number; lng: number } | null {
+function readPosition(body: unknown): LatLng | null {
   if (typeof body !== 'object' || body === null) return null;
   const { lat, lng } = body as { lat?: unknown; lng?: unknown };
   return typeof lat === 'number' && typeof lng === 'number' ? { lat, lng } : null;
-}
-
-/** Bikes other resources keep, looked up by number, when there are any. */
-function knownBike(state: OperatorState, number: string): { id: number; deviceType?: string } | null {
-  const bikes = state.bikes;
-  if (!Array.isArray(bikes)) return null;
-  const bike = (bikes as { id?: unknown; number?: unknown; deviceType?: unknown }[]).find(
-    (b) => b.number === number,
-  );
-  if (!bike || typeof bike.id !== 'number') return null;
-  return { id: bike.id, deviceType: typeof bike.deviceType === 'string' ? bike.deviceType : undefined };
 }
 
 function sequenceOf(state: OperatorState, ride: OperatorRide): OperatorRideSequence | undefined {
   return rideState(state).sequences.find((s) => s.id === ride.sequenceId);
 }
 
-/** Ends a ride: its sequence takes the minutes, metres and roubles, and it leaves the running list. */
+/**
+ * Ends a ride: it is charged every started minute, its sequence takes the minutes, metres and
+ * roubles, the bike stays where the ride ended, and the ride leaves the running list.
+ */
 function finishRide(state: OperatorState, ride: OperatorRide, now: number): void {
   ride.end ??= now;
-  ride.amount = priceOf(ride, now);
+  ride.amount = chargeOf(ride, now);
   if (ride.holdSince !== null) {
     ride.heldMinutes += minutesBetween(ride.holdSince, ride.end);
     ride.holdSince = null;
   }
   ride.onHold = false;
   ride.bikeLocked = true;
+  ride.bikeUnlocking = false;
   ride.lockLocation = true;
   ride.finished = true;
+  ride.unlockAt = null;
+  ride.lockAt = null;
   const sequence = sequenceOf(state, ride);
   if (sequence) {
     const rides = rideState(state).rides.filter((r) => r.sequenceId === sequence.id);
@@ -276,6 +300,20 @@ function finishRide(state: OperatorState, ride: OperatorRide, now: number): void
     sequence.amount = rides.reduce((sum, r) => sum + r.amount, 0);
     sequence.distance = rides.reduce((sum, r) => sum + r.distance, 0);
   }
+  charge(state, ride.userId, ride.amount, 'Ride', {
+    date: now,
+    bikeUseSequenceId: ride.sequenceId,
+    tariffId: sequence?.tariffId ?? null,
+    areaId: sequence?.areaId ?? 1,
+  });
+  const bike = bikesOf(state).find((b) => b.id === ride.bikeId);
+  const position = lastPosition(ride);
+  if (bike && position) Object.assign(bike, { lat: position.lat, lng: position.lng });
+}
+
+/** The ride is over: the server tells the phone the parking check passed (or was settled). */
+function pushEnd(ride: OperatorRide, push: PushSender, event: 'gpsCheckConfirmed' | 'gpsCheckCancelled') {
+  push(ride.userId, { event, bikeId: String(ride.bikeId) });
 }
 
 function rideByBike(ctx: RouteContext): OperatorRide | null {
@@ -295,13 +333,28 @@ export const bikeUseRoutes: Route[] = [
       const number = ctx.params.get('bikeNumber') ?? '';
       const position = readPosition(ctx.json());
       if (!number || !position) return fail({ errors: ['A bike number and a position are required'] });
+      // No bike of the fleet has this number.
+      const bike = bikesOf(ctx.state).find((b) => b.number === number);
+      if (!bike) return notFound('Bike');
       const rides = rideState(ctx.state);
-      const mine = running(ctx);
-      if (mine.some((r) => r.bikeNumber === number)) return fail({ errorCode: 'bike_in_use', errors: [] });
-      if (mine.length >= 3) return fail({ errorCode: 'already_use_other_bike', errors: [] });
-      const known = knownBike(ctx.state, number);
-      const deviceType = known?.deviceType ?? (number.startsWith('9700') ? 'Bicycle' : 'Scooter');
       const now = ctx.now();
+      // "Unlock again" of the rider's own parked ride (parked wrongly, or waiting for the photo):
+      // the lock opens so the bike can be moved, and the ride goes on.
+      const own = running(ctx).find((r) => r.bikeId === bike.id);
+      if (own && own.start !== null && own.bikeLocked && !own.onHold && !own.bikeUnlocking && !own.lockAt) {
+        own.end = null;
+        own.bikeUnlocking = true;
+        own.unlockAt = now + UNLOCK_DELAY_MS;
+        return ok(rideJson(own));
+      }
+      if (rides.rides.some((r) => !r.finished && r.bikeId === bike.id))
+        return fail({ errorCode: 'bike_in_use', errors: [] });
+      if (bike.broken) return fail({ errorCode: 'bike_broken', errors: [] });
+      const tariff = riderTariff(ctx.state, userOf(ctx), now);
+      if (running(ctx).length >= (tariff?.maxBikeUseCount ?? 3))
+        return fail({ errorCode: 'already_use_other_bike', errors: [] });
+      const terms = rideTerms(ctx.state, userOf(ctx), bike.deviceType, now);
+      if (!terms) return fail({ errorCode: 'device_type_not_supported_by_tariff', errors: [] });
       const sequence: OperatorRideSequence = {
         id: rides.nextSequenceId++,
         userId: userOf(ctx),
@@ -311,9 +364,9 @@ export const bikeUseRoutes: Route[] = [
         amount: 0,
         distance: 0,
         isFree: false,
-        deviceType,
-        tariffId: null,
-        areaId: 1,
+        deviceType: bike.deviceType,
+        tariffId: terms.tariffId,
+        areaId: terms.areaId,
       };
       rides.sequences.push(sequence);
       // The bike opens its lock a moment later; until then the ride has not started.
@@ -325,26 +378,27 @@ export const bikeUseRoutes: Route[] = [
         lockLocation: false,
         finished: false,
         details: [position],
-        bikeId: known?.id ?? 1000 + rides.nextRideId,
-        insuranceAmount: 0,
+        bikeId: bike.id,
+        insuranceAmount: terms.insuranceAmount,
         bikeNumber: number,
-        deviceType,
+        deviceType: bike.deviceType,
         bikeLocked: true,
         bikeUnlocking: true,
         withExternalLock: false,
-        hasInsurance: false,
+        hasInsurance: terms.hasInsurance,
         sequenceId: sequence.id,
-        priceDetails: deviceType === 'Bicycle' ? BICYCLE_TIERS : SCOOTER_TIERS,
-        onHoldPrice: deviceType === 'Bicycle' ? 2 : 3,
-        isFree: false,
+        priceDetails: terms.priceDetails,
+        onHoldPrice: terms.onHoldPrice,
+        isFree: terms.isFree,
         onHold: false,
         heldMinutes: 0,
         holdSince: null,
         distance: 0,
-        power: 90,
+        power: bike.power,
         amount: 0,
         fine: 0,
         unlockAt: now + UNLOCK_DELAY_MS,
+        lockAt: null,
       };
       rides.rides.push(ride);
       return ok(rideJson(ride));
@@ -360,7 +414,7 @@ export const bikeUseRoutes: Route[] = [
     path: 'bikeUse/current/:id',
     handle(ctx, { id }) {
       const ride = rideState(ctx.state).rides.find((r) => r.userId === userOf(ctx) && String(r.id) === id);
-      return ride ? ok(currentRideJson(moveOn(ride, ctx.now()), ctx.now())) : notFound('Ride');
+      return ride ? ok(currentRideJson(ride, ctx.now())) : notFound('Ride');
     },
   },
   {
@@ -400,18 +454,19 @@ export const bikeUseRoutes: Route[] = [
         ride.holdSince = null;
       }
       ride.onHold = hold;
-      ride.bikeLocked = hold;
-      // On hold or released, the ride is running again: an end begun before is dropped.
+      // On hold the lock is closed; a released bike opens it again a moment later. Either way the
+      // ride runs on: an end begun before is dropped.
+      ride.bikeLocked = true;
       ride.end = null;
-      // A released bike opens its lock again a moment later.
-      if (!hold) {
-        ride.bikeLocked = true;
-        ride.bikeUnlocking = true;
-        ride.unlockAt = now + UNLOCK_DELAY_MS;
-      } else {
-        ride.bikeUnlocking = false;
-        ride.unlockAt = null;
-      }
+      ride.lockAt = null;
+      ride.bikeUnlocking = !hold;
+      ride.unlockAt = hold ? null : now + UNLOCK_DELAY_MS;
+      ctx.push(ride.userId, {
+        event: 'setOnHold',
+        bikeId: String(ride.bikeId),
+        onHold: String(hold),
+        lastUpdate: String(now),
+      });
       return ok(null);
     },
   },
@@ -423,9 +478,11 @@ export const bikeUseRoutes: Route[] = [
         return fail({ errors: ['bikeUsePreFinish=true and the body {} are required'] });
       const ride = rideByBike(ctx);
       if (!ride) return notFound('Ride');
+      // The end begins: the bike is told to close its lock, which it does a moment later.
       ride.end = ctx.now();
-      // The lock is closed: the end is confirmed with a photo of the parked bike.
-      ride.bikeLocked = true;
+      ride.bikeLocked = false;
+      ride.lockAt = ride.lockHeld ? null : ride.end + LOCK_DELAY_MS;
+      ctx.push(ride.userId, { event: 'bikeUseChecking', bikeId: String(ride.bikeId), end: String(ride.end) });
       return ok(null);
     },
   },
@@ -453,6 +510,7 @@ export const bikeUseRoutes: Route[] = [
         at: ctx.now(),
       });
       finishRide(ctx.state, ride, ctx.now());
+      pushEnd(ride, ctx.push, 'gpsCheckConfirmed');
       return ok(null);
     },
   },
@@ -466,6 +524,7 @@ export const bikeUseRoutes: Route[] = [
       if (ride.deviceType !== 'Scooter') return fail({ errorCode: 'no_access', errors: [] });
       ride.bikeLocked = false;
       ride.end = null;
+      ride.lockAt = null;
       return ok(null);
     },
   },
@@ -475,9 +534,19 @@ export const bikeUseRoutes: Route[] = [
     handle(ctx, { id }) {
       const ride = rideState(ctx.state).rides.find((r) => r.userId === userOf(ctx) && String(r.id) === id);
       if (!ride) return notFound('Ride');
+      if (ride.finished) return ok(null);
       ride.fine += 1;
-      // The fine settles the ride: it ends where it stands.
-      if (!ride.finished) finishRide(ctx.state, ride, ctx.now());
+      // The fine settles the ride: it is charged, and the ride ends where it stands.
+      const now = ctx.now();
+      const sequence = sequenceOf(ctx.state, ride);
+      charge(ctx.state, ride.userId, citySettings(ctx.state, ride.userId)?.wrongParkingFine ?? 0, 'Fine', {
+        date: now,
+        bikeUseSequenceId: ride.sequenceId,
+        tariffId: sequence?.tariffId ?? null,
+        areaId: sequence?.areaId ?? 1,
+      });
+      finishRide(ctx.state, ride, now);
+      pushEnd(ride, ctx.push, 'gpsCheckCancelled');
       return ok(null);
     },
   },
@@ -583,6 +652,7 @@ export const seedBikeUse: Seeder = (state, now) => {
         amount: 0,
         fine: 0,
         unlockAt: null,
+        lockAt: null,
       };
       ride.amount = priceOf(ride, ride.end!);
       rides.rides.push(ride);
@@ -643,6 +713,7 @@ export const seedBikeUse: Seeder = (state, now) => {
       amount: 0,
       fine: 0,
       unlockAt: null,
+      lockAt: null,
     });
   }
 };
@@ -652,15 +723,23 @@ export type RideControl =
   | { action: 'unlock'; userId: number; bikeId: number }
   | { action: 'unlockFailed'; userId: number; bikeId: number }
   | { action: 'set'; userId: number; bikeId: number; fields: Partial<OperatorRide> }
+  | { action: 'closeLock'; userId: number; bikeId: number }
   | { action: 'finish'; userId: number; bikeId: number };
 
 /**
- * Moves a running ride of the rider on by one step, at once: "unlock" opens the lock now,
- * "unlockFailed" gives the start up (the ride disappears), "set" overwrites fields of the record
- * (say `lockLocation`, `end`, `bikeLocked`), "finish" ends it as a confirmed end would. Yields the
- * ride as the server now writes it (null once it is gone).
+ * Moves a running ride of the rider on by one step, at once, pushing what the server would push:
+ * "unlock" opens the lock now, "unlockFailed" gives the start up (the ride disappears), "set"
+ * overwrites fields of the record (say `lockLocation`, `end`, `bikeLocked`, or `lockHeld` to keep
+ * the lock open after the next lock check; nothing is pushed), "closeLock" closes the lock of a
+ * ride in the lock check now (the parking check follows), "finish" ends it as a confirmed end would. Yields the ride as the server now writes it (null once
+ * it is gone).
  */
-export function rideControl(state: OperatorState, body: unknown, now: number): unknown {
+export function rideControl(
+  state: OperatorState,
+  body: unknown,
+  now: number,
+  push: PushSender = () => undefined,
+): unknown {
   const control = body as RideControl;
   const ride = rideState(state).rides.find(
     (r) => r.userId === control.userId && r.bikeId === control.bikeId && !r.finished,
@@ -668,21 +747,29 @@ export function rideControl(state: OperatorState, body: unknown, now: number): u
   if (!ride) throw new Error(`no running ride of rider ${control.userId} on bike ${control.bikeId}`);
   switch (control.action) {
     case 'unlock':
-      unlockRide(ride, now);
+      unlockRide(ride, now, push);
       break;
     case 'unlockFailed':
       ride.finished = true;
       ride.lockLocation = true;
       ride.unlockAt = null;
+      push(ride.userId, { event: 'unlockFailed', bikeId: String(ride.bikeId), end: String(now) });
       return null;
     case 'set':
       Object.assign(ride, control.fields);
       break;
+    case 'closeLock':
+      if (ride.end === null || ride.bikeLocked)
+        throw new Error(`bike ${ride.bikeId} is not in the lock check`);
+      ride.lockHeld = false;
+      closeLock(state, ride, push);
+      break;
     case 'finish':
       finishRide(state, ride, now);
+      pushEnd(ride, push, 'gpsCheckConfirmed');
       return null;
     default:
       throw new Error('unknown ride action');
   }
-  return currentRideJson(moveOn(ride, now), now);
+  return currentRideJson(ride, now);
 }

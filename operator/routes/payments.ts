@@ -121,7 +121,7 @@ function touchUser(state: OperatorState, userId: number, change: (user: Operator
   if (user) change(user);
 }
 
-function addTransaction(
+export function addTransaction(
   state: OperatorState,
   userId: number,
   fields: Pick<OperatorTransaction, 'amount' | 'status' | 'type' | 'date'> & Partial<OperatorTransaction>,

@@ -3,9 +3,24 @@ import { fail, ok } from '../envelope.ts';
 import type { Seeder } from '../seed.ts';
 import type { OperatorState } from '../state.ts';
 import type { Route } from '../types.ts';
-import { BICYCLE_TIERS, SCOOTER_TIERS, type PriceTier } from './bike_use.ts';
 import { answerPage } from './page_query.ts';
 import { currentRider, invalid, isEmptyObject, noRider, notFound } from './user.ts';
+
+/** One price step of a tariff: `price` for each started unit of `minutes`, for up to `maxDuration` minutes. */
+export interface PriceTier {
+  minutes: number;
+  price: number;
+  maxDuration: number | null;
+}
+
+export const BICYCLE_TIERS: PriceTier[] = [
+  { minutes: 30, price: 100, maxDuration: 30 },
+  { minutes: 1, price: 5, maxDuration: null },
+];
+export const SCOOTER_TIERS: PriceTier[] = [
+  { minutes: 1, price: 10, maxDuration: 60 },
+  { minutes: 10, price: 70, maxDuration: null },
+];
 
 export interface OperatorDeviceTerms {
   freeRides: number;

@@ -2,7 +2,7 @@
 // `operator_session.ts`, and the stand-ins of the native halves. The rendered part is
 // `mount_shell.tsx`; add shared helpers of unit tests to these files.
 import { PlatformBackends } from '../core/platform/platform_backends';
-import type { ReactNode } from 'react';
+import { isValidElement, type ReactNode } from 'react';
 import { beforeEach, expect, vi } from 'vitest';
 import { makeBuildContext, type BuildContext, type Shell } from '../core/build_context';
 import { Container, type Key } from '../core/container';
@@ -221,4 +221,11 @@ export function mainMapContainer(
   container.value(MapFilterProvider, new MapFilterProvider(tariff, container.read(BikeUseService)));
   provideAppLayer(container);
   return container;
+}
+
+/** The text of the message dialog an overlay entry renders (`overlays.top!.render()`), none without one. */
+export function dialogText(node: ReactNode): unknown {
+  if (!isValidElement(node)) return undefined;
+  const props = node.props as Record<string, unknown>;
+  return 'text' in props ? props.text : dialogText(props.children as ReactNode);
 }

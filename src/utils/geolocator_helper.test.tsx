@@ -170,6 +170,32 @@ describe('GeolocatorHelper.checkAndRequest', () => {
   });
 });
 
+describe('GeolocatorHelper.tellNoPosition', () => {
+  it.each<[string, Partial<FakeGeolocation>, string[], number]>([
+    [
+      'allowed and on: the message',
+      {},
+      ['Не удалось определить ваше местоположение. Пожалуйста, попробуйте еще раз через несколько секунд'],
+      0,
+    ],
+    ['the service off: the warning, no message', { service: false }, [], 1],
+    ['refused for good: the warning, no message', { permission: 'deniedForever' }, [], 1],
+    [
+      'a check that fails: the message, and the failure reported',
+      { checkPermission: () => Promise.reject(new Error('no plug-in')) },
+      ['Не удалось определить ваше местоположение. Пожалуйста, попробуйте еще раз через несколько секунд'],
+      0,
+    ],
+  ])('%s', async (name, setup, messages, warnings) => {
+    Object.assign(platform, setup);
+    const shown: string[] = [];
+    await GeolocatorHelper.tellNoPosition(context, async (text) => void shown.push(text));
+    expect(shown).toEqual(messages);
+    expect(context.overlays.open).toHaveLength(warnings);
+    expect(crashReports()).toHaveLength(name.includes('fails') ? 1 : 0);
+  });
+});
+
 describe('GeolocatorHelper.getPosition', () => {
   it('asks at best accuracy with the time limit given', async () => {
     const fix = await GeolocatorHelper.getPosition({ limitSeconds: 5 });

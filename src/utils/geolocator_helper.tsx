@@ -18,6 +18,10 @@ import { LocationWarning } from './location_warning';
 
 export const FORCE_ANDROID_LOCATION_MANAGER = 'forceAndroidLocationManager';
 
+/** Told when the phone gave no position although it may give one; the rider may try again. */
+export const NO_POSITION_TEXT =
+  'Не удалось определить ваше местоположение. Пожалуйста, попробуйте еще раз через несколько секунд';
+
 interface LocationState {
   platform: GeolocationPlatform;
   locationWarning: Promise<unknown> | null;
@@ -82,6 +86,22 @@ export class GeolocatorHelper {
     }
     if (!result && !GeolocatorHelper._locationWarning) GeolocatorHelper.openWarning(context);
     return result;
+  }
+
+  /**
+   * Tells the rider that no position came: the warning popup while the permission or the location
+   * service is off, else `NO_POSITION_TEXT` through `showMessage` (a check that cannot be made
+   * counts as settings in order, so the message says what to do).
+   */
+  static async tellNoPosition(
+    context: BuildContext,
+    showMessage: (text: string) => Promise<void>,
+  ): Promise<void> {
+    const inOrder = await GeolocatorHelper.checkAndRequest(context).catch((error: unknown) => {
+      void CrashReporter.recordError(error, 'location check');
+      return true;
+    });
+    if (inOrder) await showMessage(NO_POSITION_TEXT);
   }
 
   /**

@@ -1,9 +1,17 @@
 import { PlatformBackends } from '../platform/platform_backends';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { crashReports } from '../../test/helpers';
+import { ApiEnvironment } from '../http/api_environment';
 import { PortRegistry, PortRegistryHub } from '../ports/port_registry';
 import { FCMService, _backgroundMessageHandler } from './fcm_service';
-import { BrowserMessaging, Messaging, NoPushMessaging, type AuthorizationStatus } from './messaging';
+import {
+  BrowserMessaging,
+  Messaging,
+  NoPushMessaging,
+  operatorPushSource,
+  type AuthorizationStatus,
+  type PushSource,
+} from './messaging';
 import { checkPushLink, parsePushLink } from './push_link';
 
 let messaging: BrowserMessaging;
@@ -238,5 +246,89 @@ describe('FCMService.initToken', () => {
     await expect(Messaging.backend.getToken()).resolves.toBeNull();
     expect(tokens).toEqual([]);
     expect(crashReports().map((r) => r.reason)).toEqual(['push messaging unavailable']);
+  });
+});
+
+describe('the browser stand-in hearing the operator’s pushes', () => {
+  /** A push source the test feeds, as the operator's event stream would. */
+  function fedSource() {
+    const feeds: { token: string; deliver: (data: Record<string, unknown>) => void }[] = [];
+    const source: PushSource = (token, deliver) => {
+      const feed = { token, deliver };
+      feeds.push(feed);
+      return () => feeds.splice(feeds.indexOf(feed), 1);
+    };
+    return { source, feeds };
+  }
+
+  it('opens the source for its token once the app wires its handlers, and hands each push to the ports', async () => {
+    const { source, feeds } = fedSource();
+    messaging = new BrowserMessaging(source, 'phone-token-1');
+    PlatformBackends.replace({ messaging });
+    expect(feeds).toEqual([]);
+    await FCMService.configure();
+    expect(feeds.map((f) => f.token)).toEqual(['phone-token-1']);
+    const ride: unknown[] = [];
+    PortRegistry.register('FCMIsolate', (message) => ride.push(message));
+    feeds[0]!.deliver({ event: 'bikeUseChecking', bikeId: '42', end: '1700000000000' });
+    await flush();
+    expect(ride).toEqual([{ event: 'bikeUseChecking', bikeId: '42', end: '1700000000000' }]);
+    messaging.close();
+    expect(feeds).toEqual([]);
+  });
+
+  it('hands a push that arrives while the page is hidden to the background handler', async () => {
+    const { source, feeds } = fedSource();
+    messaging = new BrowserMessaging(source, 'phone-token-1');
+    const background = vi.fn(async () => undefined);
+    const foreground = vi.fn();
+    messaging.onMessage(foreground);
+    messaging.onBackgroundMessage(background);
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    feeds[0]!.deliver({ event: 'gpsCheckConfirmed', bikeId: '42' });
+    expect(background).toHaveBeenCalledWith({ data: { event: 'gpsCheckConfirmed', bikeId: '42' } });
+    expect(foreground).not.toHaveBeenCalled();
+  });
+
+  it('the operator’s source listens beside the API and passes on the data maps of its messages', async () => {
+    const opened: FakeEventSource[] = [];
+    class FakeEventSource {
+      onmessage: ((event: MessageEvent<unknown>) => void) | null = null;
+      closed = false;
+      constructor(readonly url: URL) {
+        opened.push(this);
+      }
+      close() {
+        this.closed = true;
+      }
+    }
+    vi.stubGlobal('EventSource', FakeEventSource);
+    const got: unknown[] = [];
+    const stop = operatorPushSource('phone token/1', (data) => got.push(data));
+    await vi.waitFor(() => expect(opened).toHaveLength(1));
+    expect(String(opened[0]!.url)).toBe('https://prod.operator.test/__operator/push?token=phone+token%2F1');
+    const message = (data: unknown) => opened[0]!.onmessage!(new MessageEvent('message', { data }));
+    message('{"event":"setOnHold","bikeId":"7","onHold":"true","lastUpdate":"5"}');
+    message('not json');
+    message('[1,2]');
+    expect(got).toEqual([{ event: 'setOnHold', bikeId: '7', onHold: 'true', lastUpdate: '5' }]);
+    stop();
+    expect(opened[0]!.closed).toBe(true);
+    vi.unstubAllGlobals();
+  });
+
+  it('the operator’s source without its address (the store unreadable) listens to nothing, quietly', async () => {
+    const opened = vi.fn();
+    vi.stubGlobal('EventSource', opened);
+    let asked: Promise<string> | null = null;
+    vi.spyOn(ApiEnvironment, 'getBaseUrl').mockImplementation(() => {
+      asked = Promise.reject(new Error('storage unavailable'));
+      return asked;
+    });
+    operatorPushSource('t', () => undefined);
+    await expect(asked).rejects.toThrow('storage unavailable');
+    await flush();
+    expect(opened).not.toHaveBeenCalled();
+    vi.unstubAllGlobals();
   });
 });

@@ -1,6 +1,7 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 import { CrashReporter } from '../crash_reporter';
+import { ApiEnvironment } from '../http/api_environment';
 import { isJsonObject } from '../model/json_reader';
 import { MethodChannel } from '../platform/method_channel';
 import { PlatformBackends } from '../platform/platform_backends';
@@ -83,16 +84,67 @@ export class CapacitorMessaging implements MessagingBackend {
 }
 
 /**
- * The browser's stand-in for the messaging service: the permission is granted, the token is a
- * fixed text of the stand-in, and messages come only from `deliver…` (the e2e runs call them).
+ * Where the browser stand-in hears the pushes meant for its token: each message's data map goes to
+ * `deliver`. Yields how to stop listening.
+ */
+export type PushSource = (token: string, deliver: (data: Record<string, unknown>) => void) => () => void;
+
+/**
+ * The local operator's pushes: its server-sent event stream for the token, beside the API (the
+ * operator sends a rider's ride events to the token the rider registered last). The browser
+ * reconnects by itself when the stream breaks.
+ */
+export const operatorPushSource: PushSource = (token, deliver) => {
+  if (typeof EventSource === 'undefined') return () => undefined;
+  let source: EventSource | null = null;
+  let stopped = false;
+  // Without the address (its store unreadable) no push comes; the rides still follow the polls.
+  void ApiEnvironment.getBaseUrl().then(
+    (base) => {
+      if (stopped) return;
+      const url = new URL('../__operator/push', base);
+      url.searchParams.set('token', token);
+      source = new EventSource(url);
+      source.onmessage = (event: MessageEvent<unknown>) => {
+        let data: unknown = null;
+        try {
+          data = typeof event.data === 'string' ? JSON.parse(event.data) : null;
+        } catch {
+          // Not a message of ours.
+        }
+        if (isJsonObject(data)) deliver(data);
+      };
+    },
+    () => undefined,
+  );
+  return () => {
+    stopped = true;
+    source?.close();
+  };
+};
+
+/**
+ * The browser's stand-in for the messaging service: the permission is granted and the token is a
+ * text of the stand-in. With a push source (the builds with stand-ins hear the local operator)
+ * every message it brings arrives once the app has wired its handlers, as the messaging service
+ * would hand it over: to the background handler while the page is hidden, else to the foreground
+ * listeners. The e2e runs also hand messages over themselves with `deliver…`.
  */
 export class BrowserMessaging implements MessagingBackend {
   permission: AuthorizationStatus = 'authorized';
-  token: string | null = 'browser-stand-in-push-token';
+  token: string | null;
   private readonly tokenListeners: ((token: string) => void)[] = [];
   private readonly foreground: ((message: RemoteMessage) => void)[] = [];
   private readonly opened: ((message: RemoteMessage) => void)[] = [];
   private backgroundHandler: ((message: RemoteMessage) => Promise<void>) | null = null;
+  private stopListening: (() => void) | null = null;
+
+  constructor(
+    private readonly source: PushSource | null = null,
+    token = 'browser-stand-in-push-token',
+  ) {
+    this.token = token;
+  }
 
   async requestPermission(): Promise<AuthorizationStatus> {
     return this.permission;
@@ -108,6 +160,7 @@ export class BrowserMessaging implements MessagingBackend {
 
   onMessage(listener: (message: RemoteMessage) => void): void {
     this.foreground.push(listener);
+    this.listen();
   }
 
   onMessageOpenedApp(listener: (message: RemoteMessage) => void): void {
@@ -116,6 +169,30 @@ export class BrowserMessaging implements MessagingBackend {
 
   onBackgroundMessage(handler: (message: RemoteMessage) => Promise<void>): void {
     this.backgroundHandler = handler;
+    this.listen();
+  }
+
+  /** Starts hearing the push source for the token, once. */
+  private listen(): void {
+    if (this.stopListening || !this.source || this.token === null) return;
+    this.stopListening = this.source(this.token, (data) => this.arrived(data));
+  }
+
+  private arrived(data: Record<string, unknown>): void {
+    const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden';
+    if (hidden && this.backgroundHandler) {
+      this.deliverBackground(data).catch(
+        (error: unknown) => void CrashReporter.recordError(error, 'push message'),
+      );
+    } else {
+      this.deliverForeground(data);
+    }
+  }
+
+  /** Stops hearing the push source. */
+  close(): void {
+    this.stopListening?.();
+    this.stopListening = null;
   }
 
   /** Whether the app has wired its handlers. */
@@ -183,7 +260,13 @@ let fallbackGeneration = -1;
 /** The build's own messaging: the plug-in on a phone, the stand-in where the build allows it, else none. */
 function buildMessaging(): MessagingBackend {
   if (Capacitor.isNativePlatform()) return new CapacitorMessaging();
-  return NATIVE_STAND_INS ? new BrowserMessaging() : new NoPushMessaging();
+  // Each page has a token of its own, as each phone has: the operator pushes to the rider's last.
+  return NATIVE_STAND_INS
+    ? new BrowserMessaging(
+        operatorPushSource,
+        `browser-stand-in-push-token-${Math.random().toString(36).slice(2)}${Date.now().toString(36)}`,
+      )
+    : new NoPushMessaging();
 }
 
 export const Messaging = {
@@ -193,6 +276,7 @@ export const Messaging = {
     if (installed) return installed;
     // A fresh one after every change of the backends, as tests expect of the stand-in.
     if (!fallback || fallbackGeneration !== PlatformBackends.generation) {
+      (fallback as { close?: () => void } | null)?.close?.();
       fallback = buildMessaging();
       fallbackGeneration = PlatformBackends.generation;
     }

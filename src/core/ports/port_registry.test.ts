@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { broadcastChannelBus, PortRegistryHub } from './port_registry';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { broadcastChannelBus, JOIN_LIMIT_MS, PortRegistryHub, type PortBus } from './port_registry';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 
@@ -119,5 +119,41 @@ describe('two workers on the broadcast channel', () => {
     await settle();
     noise.close();
     expect(a.isRegistered('p')).toBe(false);
+  });
+});
+
+describe('a worker started by the page', () => {
+  it('runs what waits for the page’s ports once it has heard them, not before', async () => {
+    const page = hub('test-ports-join');
+    page.register('BackgroundIsolate', () => undefined);
+    const worker = new PortRegistryHub(broadcastChannelBus('test-ports-join'), undefined, {
+      expectPeers: true,
+    });
+    hubs.push(worker);
+    // Right after its start the worker has not heard of the page's port yet.
+    expect(worker.isRegistered('BackgroundIsolate')).toBe(false);
+    const seen = await new Promise<boolean>((resolve) =>
+      worker.afterJoined(() => resolve(worker.isRegistered('BackgroundIsolate'))),
+    );
+    expect(seen).toBe(true);
+    // Once joined, what waits runs at once.
+    let ran = false;
+    worker.afterJoined(() => (ran = true));
+    expect(ran).toBe(true);
+  });
+
+  it('goes on by itself when no page answers', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const silent: PortBus = { post: () => undefined, subscribe: () => () => undefined };
+    const worker = new PortRegistryHub(silent, undefined, { expectPeers: true });
+    const ran: string[] = [];
+    worker.afterJoined(() => ran.push('first'));
+    worker.afterJoined(() => ran.push('second'));
+    vi.advanceTimersByTime(JOIN_LIMIT_MS - 1);
+    expect(ran).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(ran).toEqual(['first', 'second']);
+    worker.dispose();
+    vi.useRealTimers();
   });
 });

@@ -7,7 +7,9 @@
  * The workers learn of each other's registrations over a BroadcastChannel of this run of the app
  * (a web worker started with `PortRegistry.workerName` joins it). A registration made in another
  * worker becomes known here once its announcement has arrived; a worker that starts asks the others
- * for theirs.
+ * for theirs, and each answers with its registrations and then a welcome. A web worker of the run
+ * has a page that started it: until the first welcome it cannot tell a name nobody holds from one
+ * it has not heard of yet, so what must wait for that runs through `afterJoined`.
  */
 
 type Listener = (message: unknown) => void;
@@ -22,7 +24,8 @@ type Envelope =
   | { kind: 'register'; name: string; stamp: Stamp }
   | { kind: 'remove'; name: string; stamp: Stamp }
   | { kind: 'message'; name: string; stamp: Stamp; data: unknown }
-  | { kind: 'hello'; ctx: string };
+  | { kind: 'hello'; ctx: string }
+  | { kind: 'welcome'; ctx: string };
 
 /** What carries the registry's envelopes between workers; posting copies them. */
 export interface PortBus {
@@ -71,7 +74,7 @@ function isStamp(value: unknown): value is Stamp {
 function isEnvelope(value: unknown): value is Envelope {
   const e = value as { kind?: unknown; name?: unknown; stamp?: unknown; ctx?: unknown } | null;
   if (typeof e !== 'object' || e === null) return false;
-  if (e.kind === 'hello') return typeof e.ctx === 'string';
+  if (e.kind === 'hello' || e.kind === 'welcome') return typeof e.ctx === 'string';
   return (
     (e.kind === 'register' || e.kind === 'remove' || e.kind === 'message') &&
     typeof e.name === 'string' &&
@@ -79,20 +82,54 @@ function isEnvelope(value: unknown): value is Envelope {
   );
 }
 
+/** How long a worker waits for the others' welcome before it takes itself for the only one. */
+export const JOIN_LIMIT_MS = 3000;
+
 export class PortRegistryHub {
   private clock = 0;
+  /** Whether the registrations of the workers already running are known here. */
+  private joined: boolean;
+  private readonly waitingForJoin: (() => void)[] = [];
+  private joinLimit: ReturnType<typeof setTimeout> | null = null;
   /** Who holds each name, as far as this worker knows. */
   private readonly holders = new Map<string, Stamp>();
   /** The ports of this worker, by name. */
   private readonly local = new Map<string, { stamp: Stamp; listener: Listener }>();
   private readonly unsubscribe: () => void;
 
+  /**
+   * `expectPeers`: this worker was started by another of the run (a web worker by its page), whose
+   * registrations it learns from the welcome that answers its hello.
+   */
   constructor(
     private readonly bus: PortBus | null,
     readonly ctx: string = Math.random().toString(36).slice(2) + Date.now().toString(36),
+    { expectPeers = false }: { expectPeers?: boolean } = {},
   ) {
+    this.joined = !expectPeers || bus === null;
     this.unsubscribe = bus?.subscribe((envelope) => this.receive(envelope)) ?? (() => undefined);
     bus?.post({ kind: 'hello', ctx } satisfies Envelope);
+    if (!this.joined) {
+      // A page that went (or never took part) sends no welcome: the worker goes on by itself.
+      this.joinLimit = setTimeout(() => this.join(), JOIN_LIMIT_MS);
+    }
+  }
+
+  /**
+   * Runs `work` once the registrations of the workers already running are known here: at once
+   * when they are, else when the first welcome arrives (in the order of the calls).
+   */
+  afterJoined(work: () => void): void {
+    if (this.joined) work();
+    else this.waitingForJoin.push(work);
+  }
+
+  private join(): void {
+    if (this.joinLimit !== null) clearTimeout(this.joinLimit);
+    this.joinLimit = null;
+    if (this.joined) return;
+    this.joined = true;
+    for (const work of this.waitingForJoin.splice(0)) work();
   }
 
   /**
@@ -160,6 +197,12 @@ export class PortRegistryHub {
       for (const [name, port] of this.local) {
         this.bus?.post({ kind: 'register', name, stamp: port.stamp } satisfies Envelope);
       }
+      // Posted after the registrations, so the newcomer has them all when it reads this.
+      this.bus?.post({ kind: 'welcome', ctx: envelope.ctx } satisfies Envelope);
+      return;
+    }
+    if (envelope.kind === 'welcome') {
+      if (envelope.ctx === this.ctx) this.join();
       return;
     }
     const { name, stamp } = envelope;
@@ -187,6 +230,9 @@ export class PortRegistryHub {
 
   /** Stops taking part (a worker that ends). */
   dispose(): void {
+    if (this.joinLimit !== null) clearTimeout(this.joinLimit);
+    this.joinLimit = null;
+    this.waitingForJoin.length = 0;
     for (const name of [...this.local.keys()]) this.remove(name);
     this.unsubscribe();
     this.bus?.close?.();
@@ -203,19 +249,24 @@ const WORKER_PREFIX = 'orvela-process:';
  * their own and do not see each other's ports. A worker learns its run from its name (see
  * `PortRegistry.workerName`).
  */
-function currentProcessId(): string {
-  if (processId) return processId;
+/** The run this web worker was started in, from its name; none on the page. */
+function startedInRun(): string | null {
   const scope = globalThis as { name?: unknown; document?: unknown };
   const name = typeof scope.name === 'string' ? scope.name : '';
-  processId =
-    scope.document === undefined && name.startsWith(WORKER_PREFIX)
-      ? name.slice(WORKER_PREFIX.length).split(':')[0]!
-      : Math.random().toString(36).slice(2) + Date.now().toString(36);
+  return scope.document === undefined && name.startsWith(WORKER_PREFIX)
+    ? name.slice(WORKER_PREFIX.length).split(':')[0]!
+    : null;
+}
+
+function currentProcessId(): string {
+  processId ??= startedInRun() ?? Math.random().toString(36).slice(2) + Date.now().toString(36);
   return processId;
 }
 
 function current(): PortRegistryHub {
-  hub ??= new PortRegistryHub(broadcastChannelBus(`orvela-ports:${currentProcessId()}`));
+  hub ??= new PortRegistryHub(broadcastChannelBus(`orvela-ports:${currentProcessId()}`), undefined, {
+    expectPeers: startedInRun() !== null,
+  });
   return hub;
 }
 
@@ -232,6 +283,14 @@ export const PortRegistry = {
   },
   send(name: string, message: unknown): boolean {
     return current().send(name, message);
+  },
+  /** Joins the run's registry now (a worker that starts asks the others for their ports at once). */
+  connect(): void {
+    current();
+  },
+  /** Runs `work` once this worker knows the registrations of the workers already running. */
+  afterJoined(work: () => void): void {
+    current().afterJoined(work);
   },
   /** The name to start a web worker of this run with, so its registry joins this one. */
   workerName(label: string): string {

@@ -9,7 +9,7 @@ import { BikeUseModel } from '../model/bike_use_model';
 import { CurrentBikeUseModel } from '../model/current_bike_use_model';
 import { BikeUseRepository } from './bike_use_repository';
 import { BikeUseSequenceRepository } from './bike_use_sequence_repository';
-import { operatorSession, seen } from '../../test/operator_session';
+import { expectRefusal, operatorSession, seen } from '../../test/operator_session';
 
 const session = operatorSession(RIDING_USER_ID);
 beforeEach(() => {
@@ -29,27 +29,28 @@ describe('BikeUseRepository requests', () => {
   it.each([
     {
       name: 'start a bicycle',
-      call: () => repo.start('970099', 55.75, 37.61),
+      call: () => repo.start('9700201', 55.75, 37.61),
       expected: {
         method: 'POST',
         path: 'bikeUse/start',
-        query: 'bikeNumber=970099',
+        query: 'bikeNumber=9700201',
         body: '{"lat":55.75,"lng":37.61}',
       },
       word: 'Велосипед',
     },
     {
       name: 'start a scooter at whole coordinates',
-      call: () => repo.start('510099', 55, 37),
+      call: () => repo.start('5100301', 55, 37),
       expected: {
         method: 'POST',
         path: 'bikeUse/start',
-        query: 'bikeNumber=510099',
+        query: 'bikeNumber=5100301',
         body: '{"lat":55.0,"lng":37.0}',
       },
       word: 'Самокат',
     },
     {
+      // No bike has this number: the server refuses it as a record not found.
       name: 'start a number holding 9700 further on',
       call: () => repo.start('19700', 55.1, 37.2),
       expected: {
@@ -59,6 +60,7 @@ describe('BikeUseRepository requests', () => {
         body: '{"lat":55.1,"lng":37.2}',
       },
       word: 'Самокат',
+      refused: 'not_found',
     },
     {
       name: 'the running rides',
@@ -140,13 +142,21 @@ describe('BikeUseRepository requests', () => {
       }),
       word: '',
     },
-  ])('$name', async ({ call, expected, word }) => {
-    const want = typeof expected === 'function' ? expected() : expected;
-    await call();
-    expect(wire(last())).toEqual(want);
-    expect(last().headers['content-type'] ?? '').toMatch(want.body === '' ? /^$|json/ : /^application\/json/);
-    expect(ApiErrorText.deviceType).toBe(word);
-  });
+  ] as { name: string; call: () => Promise<unknown>; expected: unknown; word: string; refused?: string }[])(
+    '$name',
+    async ({ call, expected, word, refused }) => {
+      const want = (typeof expected === 'function' ? (expected as () => unknown)() : expected) as {
+        body: string;
+      };
+      if (refused === undefined) await call();
+      else await expectRefusal(call(), refused);
+      expect(wire(last())).toEqual(want);
+      expect(last().headers['content-type'] ?? '').toMatch(
+        want.body === '' ? /^$|json/ : /^application\/json/,
+      );
+      expect(ApiErrorText.deviceType).toBe(word);
+    },
+  );
 
   it('getCurrent asks one ride by id', async () => {
     const id = ride().id;
@@ -204,19 +214,19 @@ describe('BikeUseRepository answers', () => {
   });
 
   it('starts a ride, then finds it running; a second start of that bike fails and keeps the word', async () => {
-    const started = await repo.start('9700555', 55.75, 37.61);
+    const started = await repo.start('9700201', 55.75, 37.61);
     expect(started).toBeInstanceOf(BikeUseModel);
     // The bike is still opening its lock.
     expect([started.bikeNumber, started.deviceType, started.bikeUnlocking, started.start]).toEqual([
-      '9700555',
+      '9700201',
       'Bicycle',
       true,
       null,
     ]);
-    expect((await repo.current()).map((r) => r.bikeNumber)).toContain('9700555');
+    expect((await repo.current()).map((r) => r.bikeNumber)).toContain('9700201');
 
     ApiErrorText.deviceType = '';
-    const failure = await repo.start('9700555', 55.75, 37.61).catch((e: unknown) => e);
+    const failure = await repo.start('9700201', 55.75, 37.61).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ClientError);
     const inner = (failure as ClientError).error;
     expect(inner).toBeInstanceOf(ApiException);

@@ -6,6 +6,8 @@ import { AppPages } from '../../../core/navigation/app_pages';
 import { runningApp, withBrowserMessaging } from '../../../test/app_harness';
 import { operatorSession } from '../../../test/operator_session';
 import { BikeReserveService } from '../../bikereserve/service/bike_reserve_service';
+import { BikeUseService } from '../../bikeuse/service/bike_use_service';
+import { rideRecord } from '../../../test/ride_records';
 import { MapProvider } from '../../map/model/map_provider';
 import { MapProviderExtensions, RouteTimeoutError } from '../../map/providers/map_providers';
 import { Point } from '../../map/model/visible_region';
@@ -285,6 +287,51 @@ describe('route', () => {
     await asking;
     expect(bikes.route.value).toBeNull();
     expect(model.routeState).toBe(RouteState.None);
+  });
+});
+
+describe('the route leaves the map', () => {
+  const route = new RouteResponse(1234.4, 74.6, [new Point(55.75, 37.61), new Point(55.76, 37.62)]);
+
+  async function withRoute() {
+    vi.spyOn(MapProviderExtensions, 'getAddress').mockResolvedValue(null);
+    const card = await openCard();
+    card.bikes.selected.value = bicycle(201);
+    await vi.waitFor(() => expect(card.model.shownBike).not.toBeNull());
+    return card;
+  }
+
+  it('when a ride starts, from the card or anywhere else', async () => {
+    vi.spyOn(MapProviderExtensions, 'getRoute').mockResolvedValue(route);
+    const { app, model, bikes } = await withRoute();
+    await model.getRoute();
+    expect(bikes.route.value).toBe(route);
+    const rides = app.container.read(BikeUseService);
+    // A refresh of the rides already running changes nothing.
+    rides.uses.value = [];
+    expect(bikes.route.value).toBe(route);
+    rides.uses.value = [rideRecord('970042', 31)];
+    expect([bikes.route.value, model.routeState, model.routeMetres]).toEqual([null, RouteState.None, null]);
+  });
+
+  it('a route asked for before a ride started is not drawn when it comes', async () => {
+    const held = deferred<RouteResponse | null>();
+    vi.spyOn(MapProviderExtensions, 'getRoute').mockReturnValue(held.promise);
+    const { app, model, bikes } = await withRoute();
+    const asking = model.getRoute();
+    app.container.read(BikeUseService).uses.value = [rideRecord('970042', 31)];
+    held.resolve(route);
+    await asking;
+    expect([bikes.route.value, model.routeState]).toEqual([null, RouteState.None]);
+  });
+
+  it('when the selection drops to none and the card empties', async () => {
+    vi.spyOn(MapProviderExtensions, 'getRoute').mockResolvedValue(route);
+    const { model, bikes } = await withRoute();
+    await model.getRoute();
+    bikes.selected.value = null;
+    await vi.waitFor(() => expect(model.shownBike).toBeNull());
+    expect([bikes.route.value, model.routeState]).toEqual([null, RouteState.None]);
   });
 });
 

@@ -6,6 +6,7 @@ import { BaseAnimationModel } from '../../../core/statemodel/base_model';
 import { OVFormat } from '../../../uidata/format';
 import { UIData } from '../../../uidata/string';
 import { BikeReserveService } from '../../bikereserve/service/bike_reserve_service';
+import { BikeUseService } from '../../bikeuse/service/bike_use_service';
 import { MapProviderExtensions } from '../../map/providers/map_providers';
 import type { RouteResponse } from '../../map/yandex/route_response';
 import { SettingsService } from '../../settings/service/settings_service';
@@ -66,6 +67,9 @@ export class BikeDetailsModel extends BaseAnimationModel {
   readonly userService: UserService;
   readonly reserveService: BikeReserveService;
   readonly settingsService: SettingsService;
+  readonly bikeUseService: BikeUseService;
+  /** The ids of the rides last seen running: a new one is a ride that started. */
+  private rideIds = new Set<number>();
   /** The card's slide; none until `init`. */
   slide: SlideController | null = null;
   shownBike: BikeModel | null = null;
@@ -85,6 +89,7 @@ export class BikeDetailsModel extends BaseAnimationModel {
     this.userService = context.read(UserService);
     this.reserveService = context.read(BikeReserveService);
     this.settingsService = context.read(SettingsService);
+    this.bikeUseService = context.read(BikeUseService);
   }
 
   /** Builds the slide and starts following the services; reads none of their current values. */
@@ -94,6 +99,8 @@ export class BikeDetailsModel extends BaseAnimationModel {
     this.bikeService.route.addListener(this.routeListener);
     this.reserveService.reservation.addListener(this.reserveListener);
     this.reserveService.secondsLeft.addListener(this.secondsListener);
+    this.rideIds = new Set(this.bikeUseService.uses.value.map((use) => use.id));
+    this.bikeUseService.uses.addListener(this.ridesListener);
   }
 
   override onDispose(): void {
@@ -101,6 +108,7 @@ export class BikeDetailsModel extends BaseAnimationModel {
     this.bikeService.route.removeListener(this.routeListener);
     this.reserveService.reservation.removeListener(this.reserveListener);
     this.reserveService.secondsLeft.removeListener(this.secondsListener);
+    this.bikeUseService.uses.removeListener(this.ridesListener);
     this.slide?.dispose();
   }
 
@@ -111,6 +119,8 @@ export class BikeDetailsModel extends BaseAnimationModel {
 
   private async select(): Promise<void> {
     const bike = this.bikeService.selected.value;
+    // The card empties: its route leaves the map (a request still running is left to end).
+    if (!bike && this.shownBike) this.dropRoute();
     if (bike) {
       if (!this.shownBike || this.shownBike === bike) {
         this.forwardSelection(bike);
@@ -182,6 +192,8 @@ export class BikeDetailsModel extends BaseAnimationModel {
     } catch {
       failed = true;
     }
+    // A ride started meanwhile: the route is not wanted any more.
+    if (request !== this.routeRequests && (this.routeState as RouteState) === RouteState.None) return;
     if (this.bikeService.selected.value !== bike) {
       if (request === this.routeRequests && this.routeState === RouteState.Loading) {
         this.routeState = RouteState.None;
@@ -216,6 +228,27 @@ export class BikeDetailsModel extends BaseAnimationModel {
     if (!held && hadOne) void this.reverseSelection();
     this.bikeService.selected.value = held ? held.bike : null;
   };
+
+  /** A ride that starts (from the card or anywhere else) takes the walking route off the map. */
+  readonly ridesListener = (): void => {
+    const ids = new Set(this.bikeUseService.uses.value.map((use) => use.id));
+    const started = [...ids].some((id) => !this.rideIds.has(id));
+    this.rideIds = ids;
+    if (!started || (this.bikeService.route.value === null && this.routeState === RouteState.None)) return;
+    // A request still running is answered for nothing.
+    this.routeRequests++;
+    this.routeState = RouteState.None;
+    this.dropRoute();
+    this.notifyListeners();
+  };
+
+  /** Forgets the drawn route, which leaves the map; a running request keeps its state. */
+  private dropRoute(): void {
+    this.routeMinutes = null;
+    this.routeMetres = null;
+    this.bikeService.route.value = null;
+    if (this.routeState !== RouteState.Loading) this.routeState = RouteState.None;
+  }
 
   readonly secondsListener = (): void => {
     this.secondsLeft = this.reserveService.secondsLeft.value;

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rideControl, rideState, RIDING_USER_ID } from '../../../../operator/routes/bike_use';
 import { FCM_BACKGROUND_ISOLATE_PORT } from '../../../core/firebase/fcm_service';
-import { PortRegistry, PortRegistryHub } from '../../../core/ports/port_registry';
+import { PortRegistry, PortRegistryHub, type PortBus } from '../../../core/ports/port_registry';
 import { BikeUseRepository } from '../../../core/repository/bike_use_repository';
 import { operatorSession } from '../../../test/operator_session';
 import { FakeGeolocation, RecordingBackgroundHalf, fix } from '../../../test/ride_fakes';
@@ -87,6 +87,33 @@ describe('the start', () => {
     expect(vi.getTimerCount()).toBe(0);
     expect(geolocation.streams).toEqual([]);
     expect(PortRegistry.isRegistered(FCM_BACKGROUND_ISOLATE_PORT)).toBe(false);
+  });
+
+  it('a new worker sends its first snapshot and asks to stop only once it has heard the page’s ports', async () => {
+    await session.loginAs(1);
+    // The worker's registry on a channel the test answers for the page.
+    let deliver: (envelope: unknown) => void = () => undefined;
+    const posted: { kind: string; name?: string; data?: { event?: string } }[] = [];
+    const bus: PortBus = {
+      post: (envelope) => posted.push(envelope as never),
+      subscribe: (listener) => {
+        deliver = listener;
+        return () => undefined;
+      },
+    };
+    const worker = new PortRegistryHub(bus, 'worker', { expectPeers: true });
+    PortRegistry.useForTests(worker);
+    await BikeUseBackgroundService.startCallback();
+    // The load found no ride; nothing has gone yet, for the page's port is not known yet.
+    expect(posted.map((e) => e.kind)).toEqual(['hello']);
+    expect(half.methods()).not.toContain('BackgroundService.selfStop');
+    deliver({ kind: 'register', name: BACKGROUND_ISOLATE_PORT, stamp: { t: 1, ctx: 'page' } });
+    deliver({ kind: 'welcome', ctx: 'worker' });
+    expect(posted.map((e) => [e.kind, e.data?.event])).toEqual([
+      ['hello', undefined],
+      ['message', 'resetData'],
+    ]);
+    await until(() => expect(half.methods()).toContain('BackgroundService.selfStop'));
   });
 
   it('loads the rides, polls at once and then every 3000 ms, follows the position and registers its push port', async () => {
@@ -220,11 +247,11 @@ describe('the polls', () => {
 
   it('a ride id of the upload answer that the store lacks is refreshed and joins the store', async () => {
     await startTracking();
-    const started = await new BikeUseRepository().start('9700555', 55.75, 37.61);
+    const started = await new BikeUseRepository().start('9700201', 55.75, 37.61);
     geolocation.emit(fix(55.76, 37.63));
     await tick(4);
     expect(requestsTo(`bikeUse/current/${started.id}`)).toBe(1);
-    expect(BikeUseStorage.uses.get(started.bikeId)?.bikeNumber).toBe('9700555');
+    expect(BikeUseStorage.uses.get(started.bikeId)?.bikeNumber).toBe('9700201');
   });
 
   it('a ride in use that the answer lacks is refreshed with its bike id; "not_found" removes it and keeps the path', async () => {
@@ -242,12 +269,34 @@ describe('the polls', () => {
     expect(LocationStorage.currentPath).toHaveLength(path + 1);
   });
 
-  it('without rides left asks to stop and sends an empty snapshot', async () => {
+  it('without rides left here or at the server asks to stop and sends an empty snapshot', async () => {
     await startTracking();
+    for (const bikeId of [42, 77]) {
+      rideControl(session.operator.state, { action: 'finish', userId: RIDING_USER_ID, bikeId }, Date.now());
+    }
     BikeUseStorage.reset();
+    session.forget();
     await tick(1);
+    expect(session.paths()).toEqual(['bikeUse/currentList']);
     expect(snapshots.at(-1)!.uses.size).toBe(0);
     expect(half.methods()).toContain('BackgroundService.selfStop');
+  });
+
+  it('an event that empties the store while the server still lists a ride keeps tracking it', async () => {
+    await startTracking();
+    // The end of an earlier ride on bicycle 42 arrives late and takes the running ride with it; the
+    // scooter's ride had ended.
+    rideControl(session.operator.state, { action: 'finish', userId: RIDING_USER_ID, bikeId: 77 }, Date.now());
+    BikeUseStorage.finished(77);
+    const before = snapshots.length;
+    PortRegistry.send(FCM_BACKGROUND_ISOLATE_PORT, { event: 'gpsCheckConfirmed', bikeId: '42' });
+    await until(() => expect(snapshots.length).toBeGreaterThan(before));
+    expect(half.methods()).not.toContain('BackgroundService.selfStop');
+    expect(snapshots.at(-1)!.uses.get(42)?.id).toBe(19);
+    expect([...BikeUseStorage.uses.keys()]).toEqual([42]);
+    // The next poll goes on as before.
+    await tick(1);
+    expect(half.methods()).not.toContain('BackgroundService.selfStop');
   });
 });
 

@@ -138,10 +138,21 @@ export class BikeUseBackgroundService {
     return BikeUseBackgroundService.checkUses().catch(() => undefined);
   }
 
-  /** One poll: refreshes the moving rides, uploads the position, sends the snapshot. */
+  /**
+   * One poll: refreshes the moving rides, uploads the position, sends the snapshot. A store with no
+   * ride stops the tracking only once the server lists none either: a ride event may have emptied
+   * it while a ride still runs (the late end of an earlier ride on the same bike removes the new
+   * one). The rides the server lists then fill the store again.
+   */
   static async checkUses(): Promise<void> {
     const uses = [...BikeUseStorage.uses.values()];
     if (uses.length === 0) {
+      const listed = await BikeUseBackgroundService._repository.current();
+      if (listed.length > 0) {
+        BikeUseStorage.init(listed);
+        BikeUseBackgroundService.forwardUpdatedData();
+        return;
+      }
       BikeUseBackgroundService.stop();
       BikeUseBackgroundService.forwardUpdatedData();
       return;
@@ -188,18 +199,29 @@ export class BikeUseBackgroundService {
     }
   }
 
-  /** Updates the ongoing notification and sends the snapshot to the user-interface worker. */
+  /**
+   * Updates the ongoing notification and sends the snapshot to the user-interface worker. A new
+   * worker first learns the page's ports (its first snapshot would otherwise find no
+   * "BackgroundIsolate" and be skipped, leaving the page waiting).
+   */
   static forwardUpdatedData(): void {
     BackgroundPlugin.selfSetNotificationFromBackground(BikeUseStorage.getNotification()).catch(
       () => undefined,
     );
-    if (!PortRegistry.isRegistered(BACKGROUND_ISOLATE_PORT)) return;
-    PortRegistry.send(BACKGROUND_ISOLATE_PORT, BikeUseStorage.snapshot());
+    PortRegistry.afterJoined(() => {
+      if (!PortRegistry.isRegistered(BACKGROUND_ISOLATE_PORT)) return;
+      PortRegistry.send(BACKGROUND_ISOLATE_PORT, BikeUseStorage.snapshot());
+    });
   }
 
-  /** Asks the native half to stop the service, without waiting. */
+  /**
+   * Asks the native half to stop the service, without waiting. A new worker asks once it has heard
+   * the page's ports, so that a snapshot it sends meanwhile leaves before the worker is ended.
+   */
   static stop(): void {
-    BackgroundPlugin.selfStopFromBackground().catch(() => undefined);
+    PortRegistry.afterJoined(() => {
+      BackgroundPlugin.selfStopFromBackground().catch(() => undefined);
+    });
   }
 
   /** Registers this worker's push port "FCMBackgroundIsolate", replacing any earlier holder. */

@@ -199,7 +199,7 @@ describe('BikeUseService.start', () => {
     geolocation.lastKnown = null;
     const told = vi.fn();
     service.onNoPosition = told;
-    const outcome = service.start('970099');
+    const outcome = service.start('9700201');
     await vi.advanceTimersByTimeAsync(3000);
     await expect(outcome).resolves.toBe('noPosition');
     expect(told).toHaveBeenCalledTimes(1);
@@ -211,7 +211,7 @@ describe('BikeUseService.start', () => {
     geolocation.getCurrentPosition = () => Promise.reject(new Error('User denied Geolocation'));
     const told = vi.fn();
     service.onNoPosition = told;
-    await expect(service.start('970099')).resolves.toBe('noPosition');
+    await expect(service.start('9700201')).resolves.toBe('noPosition');
     expect(told).toHaveBeenCalledTimes(1);
     expect(session.paths()).toEqual([]);
   });
@@ -220,15 +220,15 @@ describe('BikeUseService.start', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     geolocation.current = null;
     geolocation.lastKnown = fix(55.7, 37.5);
-    const outcome = service.start('510099');
+    const outcome = service.start('5100301');
     await vi.advanceTimersByTimeAsync(3000);
     await expect(outcome).resolves.toBe('sent');
     expect(session.bodiesTo('bikeUse/start')).toEqual([{ lat: 55.7, lng: 37.5 }]);
   });
 
   it.each([
-    { number: '970099', word: 'Велосипед' },
-    { number: '510099', word: 'Самокат' },
+    { number: '9700201', word: 'Велосипед' },
+    { number: '5100301', word: 'Самокат' },
   ])('sets the device word "$word" before the request, then starts the tracker', async ({ number, word }) => {
     const wordAtRequest: string[] = [];
     const post = Glob.apiClient.post.bind(Glob.apiClient);
@@ -250,7 +250,7 @@ describe('BikeUseService.start', () => {
 
   it('a tracker that cannot be registered does not fail the start', async () => {
     half.failing.add('BackgroundService.register');
-    await expect(service.start('970099')).resolves.toBe('sent');
+    await expect(service.start('9700201')).resolves.toBe('sent');
   });
 });
 

@@ -2,13 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RIDING_USER_ID, rideState } from '../../../../operator/routes/bike_use';
 import { makeBuildContext } from '../../../core/build_context';
-import { runningApp, withBrowserMessaging } from '../../../test/app_harness';
+import { dialogText, runningApp, withBrowserMessaging } from '../../../test/app_harness';
 import { expectRefusal, operatorSession } from '../../../test/operator_session';
 import { FakeGeolocation, fix } from '../../../test/ride_fakes';
 import { ApiErrorText } from '../../../uidata/api_error_text';
 import { GeolocatorHelper } from '../../../utils/geolocator_helper';
 import { confirmEndText, ConfirmBikeUseEndDialog } from '../ui/confirm_bike_use_end_dialog';
 import { ConfirmBikeUseEndStateModel } from './confirm_bike_use_end_state_model';
+import { CurrentBikeUseStateModel } from './current_bike_use_state_model';
 
 const session = operatorSession(RIDING_USER_ID);
 withBrowserMessaging();
@@ -175,5 +176,44 @@ describe('the dialog', () => {
     await Promise.all([first, second]);
     expect(ConfirmBikeUseEndDialog.isPresented).toBeNull();
     expect(runner).not.toHaveBeenCalled();
+  });
+});
+
+describe('handing the confirmation to the ride card', () => {
+  it('without the network the photo stays and the outcome is false once the time-out has been shown; the next try goes through', async () => {
+    const { model, container, shell, overlays } = await openConfirm('510077', 77);
+    const card = new CurrentBikeUseStateModel(makeBuildContext(container, shell, null));
+    model.img = '/data/photos/parked.jpg';
+    session.operator.faults = { drop: true, pathPrefix: 'bikeuse/confirmBikeUseEndAlt', times: 1 };
+
+    const first = model.handOn(card.runner, () => model.confirmBikeUse());
+    expect(model.sending).toBe(true);
+    await vi.waitFor(() => expect(overlays.top).toBeDefined());
+    expect(dialogText(overlays.top!.render())).toBe('Превышено время ожидания ответа сервера');
+    // Until the rider has read it, the dialog waits.
+    expect(model.sending).toBe(true);
+    overlays.top!.close(true);
+    await expect(first).resolves.toBe(false);
+    expect([model.sending, model.img, uploads()]).toEqual([false, '/data/photos/parked.jpg', []]);
+
+    await expect(model.handOn(card.runner, () => model.confirmBikeUse())).resolves.toBe(true);
+    expect(uploads().map((u) => u.parts.map((p) => p.name))).toEqual([['Lat', 'Lng', 'File']]);
+    expect(photosRead).toEqual(['/data/photos/parked.jpg', '/data/photos/parked.jpg']);
+  });
+
+  it('a refusal is shown and keeps the photo too', async () => {
+    const { model, container, shell, overlays } = await openConfirm('510077', 77);
+    const card = new CurrentBikeUseStateModel(makeBuildContext(container, shell, null));
+    model.img = '/data/photos/parked.jpg';
+    session.operator.faults = {
+      refuseWith: 'empty_photo',
+      pathPrefix: 'bikeuse/confirmBikeUseEndAlt',
+      times: 1,
+    };
+    const outcome = model.handOn(card.runner, () => model.confirmBikeUse());
+    await vi.waitFor(() => expect(overlays.top).toBeDefined());
+    overlays.top!.close(true);
+    await expect(outcome).resolves.toBe(false);
+    expect(model.img).toBe('/data/photos/parked.jpg');
   });
 });

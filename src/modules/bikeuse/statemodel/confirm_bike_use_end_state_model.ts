@@ -8,17 +8,21 @@ import { BaseModel } from '../../../core/statemodel/base_model';
 import type { Position } from '../../../utils/geolocation_platform';
 import { GeolocatorHelper } from '../../../utils/geolocator_helper';
 
-/** Told when the phone gave no position for the end of the ride; the rider may try again. */
-export const NO_END_POSITION_TEXT =
-  'Не удалось определить ваше местоположение. Пожалуйста, попробуйте еще раз через несколько секунд';
+/** An action the dialog hands on; it runs under the opener's busy state and error handling. */
+export type BikeUseEndAction = () => Promise<void>;
+/**
+ * The opener's runner: runs an action under the opener's busy state and error handling, and yields
+ * whether it went through (false once a failure has been shown).
+ */
+export type BikeUseEndRunner = (action: BikeUseEndAction) => Promise<boolean>;
 
 /**
  * The end-of-ride confirmation: the photo of the parked device and the phone's position, sent as
  * the form "Lat", "Lng", "File" to "bikeuse/confirmBikeUseEndAlt"; or the ride put on hold.
  *
  * The position is asked for when the dialog opens, so it is usually known once the rider has taken
- * the photo. The dialog hands its action to its opener's runner and closes; the action keeps this
- * model until it has run.
+ * the photo. The dialog hands its action to its opener's runner and stays until the server has
+ * accepted it: after a failure (no network, a refusal) the photo is still there for another try.
  */
 export class ConfirmBikeUseEndStateModel extends BaseModel {
   private readonly repository: BikeUseRepository;
@@ -27,6 +31,7 @@ export class ConfirmBikeUseEndStateModel extends BaseModel {
   private _img: string | null = null;
   private position: Promise<Position | null> | null = null;
   private _locating = false;
+  private _sending = false;
 
   constructor(
     context: BuildContext,
@@ -61,6 +66,26 @@ export class ConfirmBikeUseEndStateModel extends BaseModel {
     return this._locating;
   }
 
+  /** An action handed to the runner is running; the dialog waits for its outcome. */
+  get sending(): boolean {
+    return this._sending;
+  }
+
+  /**
+   * Hands `action` to the opener's runner and waits for it; yields whether it went through. A
+   * failure (shown by the runner) leaves the model as it was, the photo included.
+   */
+  async handOn(runner: BikeUseEndRunner, action: BikeUseEndAction): Promise<boolean> {
+    this._sending = true;
+    this.notifyListeners();
+    try {
+      return await runner(action);
+    } finally {
+      this._sending = false;
+      this.notifyListeners();
+    }
+  }
+
   /** Keeps the bike and starts taking the position while the rider takes the photo. */
   initBikeData(bikeNumber: string, bikeId: number): void {
     this._bikeNumber = bikeNumber;
@@ -87,12 +112,7 @@ export class ConfirmBikeUseEndStateModel extends BaseModel {
     try {
       if ((await this.position) !== null) return true;
       this.position = this.requestPosition();
-      // A check that cannot be made counts as settings in order: the message says what to do.
-      const inOrder = await GeolocatorHelper.checkAndRequest(this.context).catch((error: unknown) => {
-        void CrashReporter.recordError(error, 'end-of-ride location check');
-        return true;
-      });
-      if (inOrder) await this.showErrorDialog(NO_END_POSITION_TEXT);
+      await GeolocatorHelper.tellNoPosition(this.context, (text) => this.showErrorDialog(text));
       return false;
     } finally {
       this._locating = false;

@@ -1,11 +1,10 @@
 // @vitest-environment node
-import { isValidElement, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RIDING_USER_ID } from '../../../../operator/routes/bike_use';
 import { makeBuildContext } from '../../../core/build_context';
 import { CurrentBikeUseModel } from '../../../core/model/current_bike_use_model';
 import { PriceDetails } from '../../../core/model/tariff_model';
-import { runningApp, withBrowserMessaging } from '../../../test/app_harness';
+import { dialogText, runningApp, withBrowserMessaging } from '../../../test/app_harness';
 import { operatorSession } from '../../../test/operator_session';
 import { rideRecord, type RideFields } from '../../../test/ride_records';
 import { TariffService } from '../../tariff/service/tariff_service';
@@ -174,13 +173,6 @@ describe('time and amount worked out when the card is built', () => {
   });
 });
 
-/** Text of the message dialog an overlay shows. */
-function dialogText(node: ReactNode): unknown {
-  if (!isValidElement(node)) return undefined;
-  const props = node.props as Record<string, unknown>;
-  return 'text' in props ? props.text : dialogText(props.children as ReactNode);
-}
-
 async function openCard() {
   const app = await runningApp(session, RIDING_USER_ID, { loadRider: false });
   // The tariff service takes up the rider at the rider's next load.
@@ -287,13 +279,14 @@ describe('the other buttons', () => {
     expect(model.hasOnHoldSupport('Scooter')).toBe(false);
   });
 
-  it('the runner runs the dialog’s action under the card’s busy flag', async () => {
+  it('the runner runs the dialog’s action under the card’s busy flag and yields that it went through', async () => {
     const { model } = await openCard();
     let finishAction: () => void = () => undefined;
-    model.runner(() => new Promise<void>((resolve) => (finishAction = resolve)));
+    const outcome = model.runner(() => new Promise<void>((resolve) => (finishAction = resolve)));
     expect(model.busy).toBe(true);
     finishAction();
-    await vi.waitFor(() => expect(model.busy).toBe(false));
+    await expect(outcome).resolves.toBe(true);
+    expect(model.busy).toBe(false);
   });
 
   it('the external lock of a scooter is opened again', async () => {

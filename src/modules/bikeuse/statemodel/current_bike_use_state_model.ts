@@ -7,7 +7,8 @@ import { TariffService } from '../../tariff/service/tariff_service';
 import { bikeUseStatusOf, bikeUseStatusText } from '../model/bike_use_status';
 import { BikeUseService } from '../service/bike_use_service';
 import { BikeUseTicketPage } from '../ui/bike_use_ticket_page';
-import { ConfirmBikeUseEndDialog, type BikeUseEndAction } from '../ui/confirm_bike_use_end_dialog';
+import type { BikeUseEndAction } from './confirm_bike_use_end_state_model';
+import { ConfirmBikeUseEndDialog } from '../ui/confirm_bike_use_end_dialog';
 import { FinishBikeUsePage } from '../ui/finish_bike_use_page';
 import { StartBikeUsePage } from '../ui/start_bike_use_page';
 
@@ -138,9 +139,16 @@ export class CurrentBikeUseStateModel extends BaseModel {
     return this.tariffService.currentTariff.value?.hasOnHoldSupport(deviceType) ?? false;
   }
 
-  /** The runner handed to the end-of-ride dialog: the action runs under this card's busy flag. */
-  readonly runner = (action: BikeUseEndAction): void => {
-    void this.wrapApiCall(action);
+  /**
+   * The runner handed to the end-of-ride dialog: the action runs under this card's busy flag and
+   * error handling; yields whether it went through.
+   */
+  readonly runner = async (action: BikeUseEndAction): Promise<boolean> => {
+    const done = await this.wrapApiCall(async () => {
+      await action();
+      return true;
+    });
+    return done === true;
   };
 
   /** The lock check; a scooter whose ride it ended goes on to the end-of-ride confirmation. */

@@ -4,7 +4,7 @@ import { settingsOf } from '../../../../operator/routes/settings';
 import { makeBuildContext } from '../../../core/build_context';
 import { PortRegistry, PortRegistryHub } from '../../../core/ports/port_registry';
 import { Preferences } from '../../../core/storage/preferences';
-import { runningApp, withBrowserMessaging } from '../../../test/app_harness';
+import { dialogText, runningApp, withBrowserMessaging } from '../../../test/app_harness';
 import { operatorSession } from '../../../test/operator_session';
 import { rideRecord } from '../../../test/ride_records';
 import { FakeGeolocation, RecordingBackgroundHalf } from '../../../test/ride_fakes';
@@ -18,8 +18,8 @@ import { StartBikeUseModel } from './start_bike_use_model';
 const session = operatorSession(null);
 withBrowserMessaging();
 
-const BICYCLE = '970011';
-const SCOOTER = '510011';
+const BICYCLE = '9700201';
+const SCOOTER = '5100301';
 
 let half: RecordingBackgroundHalf;
 let geolocation: FakeGeolocation;
@@ -306,11 +306,25 @@ describe('the wait for the unlock', () => {
       expect(dialog).toHaveBeenCalledTimes(dialogShown ? 1 : 0);
     });
 
-    it('a ride already shown unlocking when the page opens closes on going back as it was', async () => {
-      const { closed, rides } = await answered([unlocking()]);
-      rides.uses.value = [before()];
-      await expect(closed).resolves.toBe(false);
-    });
+    if (unlockRequest) {
+      it('a ride already shown unlocking when the page opens closes on going back as it was', async () => {
+        const { closed, rides } = await answered([unlocking()]);
+        rides.uses.value = [before()];
+        await expect(closed).resolves.toBe(false);
+      });
+    } else {
+      // The server's push of the release may come before its answer: the ride shows unlocking when
+      // the page opens, and a snapshot of the tracker's poll answered before the release still
+      // shows it on hold.
+      it('a ride already shown unlocking when the page opens waits through a snapshot older than the release', async () => {
+        const { closed, rides, navigator, route } = await answered([unlocking()]);
+        rides.uses.value = [before()];
+        expect(navigator.isActive(route)).toBe(true);
+        rides.uses.value = [unlocking()];
+        rides.uses.value = [inUse()];
+        await expect(closed).resolves.toBe(true);
+      });
+    }
   });
 
   it('several changes after the ride left unlocking close the page once, with one dialog', async () => {
@@ -331,6 +345,55 @@ describe('the wait for the unlock', () => {
     model.dispose();
     rides.uses.value = [inUse()];
     expect(navigator.isActive(route)).toBe(true);
+  });
+
+  describe('without an answer of the bike', () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('gives up after a minute: the page closes with false, the rider is told, then gets the unable-to-unlock help', async () => {
+      const { closed, rides, navigator, route, overlays, dialog } = await waiting();
+      rides.uses.value = [unlocking()];
+      await vi.advanceTimersByTimeAsync(59_999);
+      expect(navigator.isActive(route)).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(closed).resolves.toBe(false);
+      const told = overlays.top!;
+      expect(dialogText(told.render())).toBe(
+        'Велосипед не ответил на команду разблокировки. Попробуйте ещё раз или выберите другой',
+      );
+      expect(dialog).not.toHaveBeenCalled();
+      told.close(true);
+      await vi.waitFor(() => expect(dialog).toHaveBeenCalledTimes(1));
+      expect(dialog.mock.calls[0]![0].bikeNumber).toBe(BICYCLE);
+    });
+
+    it('a scooter released from hold is given up as well, in its own words', async () => {
+      const { model, closed, overlays } = await openStart();
+      vi.spyOn(model, 'unlockFailedDialog').mockImplementation(() => undefined);
+      await model.init(SCOOTER, false);
+      expect(model.waiting).toBe(true);
+      await vi.advanceTimersByTimeAsync(60_000);
+      await expect(closed).resolves.toBe(false);
+      expect(dialogText(overlays.top!.render())).toBe(
+        'Самокат не ответил на команду разблокировки. Попробуйте ещё раз или выберите другой',
+      );
+    });
+
+    it('an answer in time closes the page once; the limit then changes nothing', async () => {
+      const { closed, rides, overlays, dialog } = await waiting();
+      rides.uses.value = [unlocking()];
+      await vi.advanceTimersByTimeAsync(30_000);
+      rides.uses.value = [inUse()];
+      await expect(closed).resolves.toBe(true);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(overlays.top).toBeUndefined();
+      expect(dialog).not.toHaveBeenCalled();
+    });
   });
 });
 

@@ -13,6 +13,15 @@ import { BikeUseStatus, bikeUseStatusOf } from '../model/bike_use_status';
 import { BikeUseService } from '../service/bike_use_service';
 import { UnableToUnlockDialog } from '../ui/ride_help_dialogs';
 
+/** How long the page waits for the bike to answer (twice what the page says it usually takes). */
+export const UNLOCK_WAIT_LIMIT_MS = 60000;
+
+/** What the rider is told when the bike has not answered within the limit. */
+export function noAnswerText(deviceType: string): string {
+  const device = deviceType === 'Bicycle' ? 'Велосипед' : 'Самокат';
+  return `${device} не ответил на команду разблокировки. Попробуйте ещё раз или выберите другой`;
+}
+
 /** The preference that remembers the last confirmed start of a device type: this and the type. */
 export const CONFIRMATION_KEY_PREFIX = 'confirmationKey ';
 
@@ -28,13 +37,17 @@ export function confirmationString(tariffId: number | null, deposit: number, ins
 
 /**
  * The status that the answered start moves this bike's listed ride out of, which snapshots taken
- * before the server had it may still show: on hold for a release, any status but unlocking and in
- * use for an unlock request ("unlock again"); none for a ride not listed.
+ * before the server had it may still show: on hold for a release (also when the server's push of
+ * the release came before its answer and the ride shows unlocking already), any status but
+ * unlocking and in use for an unlock request ("unlock again"); none for a ride not listed.
  */
 function statusLeftByStart(ride: CurrentBikeUseModel | null, unlockRequest: boolean): BikeUseStatus | null {
   if (!ride) return null;
   const status = bikeUseStatusOf(ride);
-  if (!unlockRequest) return status === BikeUseStatus.onHold ? status : null;
+  if (!unlockRequest)
+    return status === BikeUseStatus.onHold || status === BikeUseStatus.unlocking
+      ? BikeUseStatus.onHold
+      : null;
   return status === BikeUseStatus.unlocking || status === BikeUseStatus.inUse ? null : status;
 }
 
@@ -47,8 +60,9 @@ function statusLeftByStart(ride: CurrentBikeUseModel | null, unlockRequest: bool
  * kind of device runs at once. A ride released from hold (`unlockRequest` false) only waits.
  *
  * The page closes with false only on what concerns its own bike: its ride was seen and then
- * vanished, its ride left unlocking without being in use, the start failed, or the start sent
- * nothing for want of a position. Changes of the rides that do not hold the bike yet (another
+ * vanished, its ride left unlocking without being in use, the start failed, the start sent
+ * nothing for want of a position, or the bike gave no answer within `UNLOCK_WAIT_LIMIT_MS` (the
+ * rider is told so, then gets the unable-to-unlock help). Changes of the rides that do not hold the bike yet (another
  * ride's event, a snapshot taken before the server listed the new ride) leave it waiting, and so
  * does a snapshot that still shows the ride as it was when the start was answered (on hold after a
  * release, parked wrongly or in the parking check after "unlock again"): the tracking worker's poll
@@ -73,6 +87,8 @@ export class StartBikeUseModel extends BaseModel {
   private _deciding = true;
   private starting = false;
   private disposed = false;
+  /** Gives the wait up once the bike has not answered in time. */
+  private waitLimit: ReturnType<typeof setTimeout> | null = null;
   private readonly usesListener: ListenerSlot;
 
   constructor(context: BuildContext) {
@@ -194,9 +210,22 @@ export class StartBikeUseModel extends BaseModel {
       this.stale = statusLeftByStart(this.listedRide(), this.unlockRequest);
       this.usesListener.listen();
       this._waiting = true;
+      this.waitLimit = setTimeout(() => void this.noAnswer(), UNLOCK_WAIT_LIMIT_MS);
       return true;
     });
     if (started !== true) this.close(false);
+  }
+
+  /**
+   * The bike did not answer in time: the page closes as on a failed unlock, and the rider is told,
+   * then offered the unable-to-unlock help.
+   */
+  async noAnswer(): Promise<void> {
+    this.waitLimit = null;
+    if (this.closed) return;
+    this.close(false);
+    await this.showErrorDialog(noAnswerText(this.deviceType));
+    this.unlockFailedDialog({ bikeNumber: this.bikeNumber });
   }
 
   /** On every change of the rides after the start: closes once this bike's ride is no longer unlocking. */
@@ -227,18 +256,25 @@ export class StartBikeUseModel extends BaseModel {
   close(result: boolean): void {
     if (this.closed) return;
     this.closed = true;
+    this.stopWaitLimit();
     this.usesListener.cancel();
     const route = this.context.route;
     if (route) this.context.navigator.removeRoute(route, result);
   }
 
+  private stopWaitLimit(): void {
+    if (this.waitLimit !== null) clearTimeout(this.waitLimit);
+    this.waitLimit = null;
+  }
+
   /** The unable-to-unlock help for the ride's bike, over the screen that opened the page. */
-  unlockFailedDialog(ride: CurrentBikeUseModel): void {
+  unlockFailedDialog(ride: Pick<CurrentBikeUseModel, 'bikeNumber'>): void {
     void UnableToUnlockDialog.open(this.context, ride.bikeNumber);
   }
 
   override onDispose(): void {
     this.disposed = true;
+    this.stopWaitLimit();
     this.usesListener.cancel();
   }
 }

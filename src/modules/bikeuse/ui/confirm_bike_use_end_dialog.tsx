@@ -10,13 +10,14 @@ import { OVImagePicker } from '../../../ui/widgets/ov_image_picker';
 import { OVLabel } from '../../../ui/widgets/ov_label';
 import { assetUrl } from '../../../uidata/assets';
 import { UIData } from '../../../uidata/string';
-import { ConfirmBikeUseEndStateModel } from '../statemodel/confirm_bike_use_end_state_model';
+import {
+  ConfirmBikeUseEndStateModel,
+  type BikeUseEndAction,
+  type BikeUseEndRunner,
+} from '../statemodel/confirm_bike_use_end_state_model';
 import './confirm_bike_use_end_dialog.css';
 
-/** An action the dialog hands on; it runs after the dialog has closed. */
-export type BikeUseEndAction = () => Promise<void>;
-/** The opener's runner: runs an action under the opener's busy state and error handling. */
-export type BikeUseEndRunner = (action: BikeUseEndAction) => void;
+export type { BikeUseEndAction, BikeUseEndRunner };
 
 /**
  * "Сделайте фото общего вида самоката", with " (опционально)" for a bicycle and the hold sentence
@@ -69,13 +70,14 @@ function ConfirmBikeUseEndContent(props: ConfirmBikeUseEndProps) {
       onModelReady={(model) => model.initBikeData(props.bikeNumber, props.bikeId)}
       builder={(_, model) => {
         const img = model.img;
-        const handOn = (action: BikeUseEndAction) => {
-          props.runner(action);
-          close(undefined);
+        // The dialog and its photo stay until the server has accepted (a failure has been shown
+        // over it meanwhile), or until the rider cancels.
+        const handOn = async (action: BikeUseEndAction) => {
+          if (await model.handOn(props.runner, action)) close(undefined);
         };
         const confirm = async () => {
           if (!(await model.ensurePosition())) return;
-          handOn(() => model.confirmBikeUse());
+          await handOn(() => model.confirmBikeUse());
         };
         return (
           <div className="confirm-end" data-testid="confirm-end-dialog">
@@ -95,7 +97,7 @@ function ConfirmBikeUseEndContent(props: ConfirmBikeUseEndProps) {
                 model.img = path;
               }}
             />
-            {model.locating ? (
+            {model.locating || model.sending ? (
               <div className="confirm-end-progress" data-testid="confirm-end-progress">
                 <IonSpinner name="circular" />
               </div>

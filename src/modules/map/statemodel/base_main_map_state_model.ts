@@ -15,7 +15,7 @@ import { ParkingDetails } from '../../parking/ui/parking_details';
 import { UserService } from '../../user/service/user_service';
 import { MapFilterProvider } from '../model/map_filter_model';
 import type { VisibleRegion } from '../model/visible_region';
-import type { RouteResponse } from '../yandex/route_response';
+import { RouteResponse } from '../yandex/route_response';
 import { BikeUseService } from '../../bikeuse/service/bike_use_service';
 import { GuideHelper } from '../../guide/guide_helper';
 
@@ -182,9 +182,16 @@ export abstract class BaseMainMapStateModel extends BaseAnimationModel {
     this.refreshRestrictedAreas(this.userService.restrictedAreas.value);
   }
 
+  /** Draws the bike's walking route; once the card has dropped it, the line leaves the map. */
   refreshRoute(): void {
     const route = this.bikeService.route.value;
     if (route) this.setRoutePath(route);
+    else this.clearRoute();
+  }
+
+  /** Takes the route line off the map: a route without points draws none. */
+  clearRoute(): void {
+    this.setRoutePath(new RouteResponse(0, 0, []));
   }
 
   refreshParkingRoute(): void {

@@ -519,10 +519,11 @@ describe('layers', () => {
     ]);
   });
 
-  it('draws a route until one without points comes, and the ride track while the path has points', () => {
+  it('draws a route until the card drops it or one without points comes, and the ride track while the path has points', () => {
     const m = setUp();
     m.model.init();
-    m.bikeService.route.value = new RouteResponse(100, 2, [new Point(55, 37), new Point(55.1, 37.1)]);
+    const walk = new RouteResponse(100, 2, [new Point(55, 37), new Point(55.1, 37.1)]);
+    m.bikeService.route.value = walk;
     expect(m.model.routeLine).toEqual({
       points: [
         [55, 37],
@@ -531,7 +532,10 @@ describe('layers', () => {
       color: '#FD5A3F',
       width: 3,
     });
+    // The bike card dropped its route (closed, reservation cancelled, a ride started).
     m.bikeService.route.value = null;
+    expect(m.model.routeLine).toBeNull();
+    m.bikeService.route.value = walk;
     expect(m.model.routeLine).not.toBeNull();
     m.parkingService.route.value = new RouteResponse(0, 0, []);
     expect(m.model.routeLine).toBeNull();

@@ -312,6 +312,21 @@ describe('drawing runs', () => {
     expect(half.shown('polyline')).toEqual([m.model.routePolyline!.hashCode]);
   });
 
+  it('the walking route the bike card drops leaves the map by its identity', async () => {
+    const m = setUp();
+    const half = m.newView();
+    await settle();
+    const route = m.container.read(BikeService).route;
+    route.value = new RouteResponse(300, 4, [new Point(55.7, 37.5), new Point(55.71, 37.51)]);
+    await m.model.whenDrawn();
+    const drawn = m.model.routePolyline!.hashCode;
+    expect(half.shown('polyline')).toEqual([drawn]);
+    route.value = null;
+    await m.model.whenDrawn();
+    expect(m.model.routePolyline).toBeNull();
+    expect(half.shown('polyline')).toEqual([]);
+  });
+
   it('a cluster whose data is not a text sends no markers', () => {
     const m = setUp();
     m.newView();

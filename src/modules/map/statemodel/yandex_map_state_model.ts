@@ -200,6 +200,11 @@ export class YandexMapStateModel extends BaseMainMapStateModel {
     });
   }
 
+  /** A route without points keeps the native line, so the line is removed by its identity. */
+  override clearRoute(): void {
+    void this.clearPolyline();
+  }
+
   clearPolyline(): Promise<void> {
     return this.routeRuns.run('map: route', () => this.removeRoute());
   }

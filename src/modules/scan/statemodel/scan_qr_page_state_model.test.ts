@@ -5,7 +5,7 @@ import { DeviceTypeDetails, PriceDetails, TariffShortModel } from '../../../core
 import { PlatformBackends } from '../../../core/platform/platform_backends';
 import { CrashReporter } from '../../../core/crash_reporter';
 import { TariffService } from '../../tariff/service/tariff_service';
-import { containerWith, testContext, testShell } from '../../../test/app_harness';
+import { containerWith, dialogText, testContext, testShell } from '../../../test/app_harness';
 import { FakeGeolocation } from '../../../test/ride_fakes';
 import { GeolocatorHelper } from '../../../utils/geolocator_helper';
 import type { QrCameraView } from '../camera/qr_camera';
@@ -214,6 +214,27 @@ describe('ScanQRPageStateModel', () => {
     await model.init(true);
     expect(shell.overlays.open).toHaveLength(1);
     expect(report).not.toHaveBeenCalled();
+    model.dispose();
+  });
+
+  it.each([
+    // Leaving the camera turns its flash off; the torch of the typing mode stays as the rider set it.
+    ['a camera that failed to start', true, false],
+    ['"Сканировать QR код" without a camera', false, true],
+  ])('%s: typing, and the rider told to type the number', async (_case, from, flash) => {
+    const { model, shell } = newModel();
+    await model.init(from);
+    model.flash.value = true;
+    let told = false;
+    const telling = model.cameraUnavailable().then(() => (told = true));
+    expect([model.cameraMode, model.flash.value]).toEqual([false, flash]);
+    await vi.waitFor(() => expect(shell.overlays.open).toHaveLength(1));
+    expect(dialogText(shell.overlays.top!.render())).toBe(
+      'Камера недоступна. Введите номер велосипеда или самоката в поле ниже',
+    );
+    expect(told).toBe(false);
+    shell.overlays.top!.close(true);
+    await telling;
     model.dispose();
   });
 });

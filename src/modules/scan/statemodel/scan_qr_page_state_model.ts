@@ -10,6 +10,9 @@ import { Torch } from '../camera/torch';
 import { cameraAllowed } from './camera_permission';
 import { bikeNumberFromScan } from './scanned_number';
 
+/** Told when the camera cannot be used: the number is typed instead. */
+export const NO_CAMERA_TEXT = 'Камера недоступна. Введите номер велосипеда или самоката в поле ниже';
+
 /** The hint carousel turns every 3 seconds. */
 export const CAROUSEL_PERIOD_MS = 3000;
 
@@ -112,6 +115,20 @@ export class ScanQRPageStateModel extends BaseModel {
       this.flash.value = false;
       this.notifyListeners();
     }
+  }
+
+  /**
+   * The camera cannot be used (refused, missing, or it failed to start): the page goes to typing
+   * and tells the rider so; completes when the message is closed.
+   */
+  async cameraUnavailable(): Promise<void> {
+    if (this.disposed || this.closed) return;
+    if (this.cameraMode) {
+      this.cameraMode = false;
+      this.flash.value = false;
+      this.notifyListeners();
+    }
+    await this.showWarningDialog(NO_CAMERA_TEXT);
   }
 
   /** The camera picture of the page started or went. */

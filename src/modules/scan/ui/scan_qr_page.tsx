@@ -38,9 +38,11 @@ function HintCarousel({ model }: { model: ScanQRPageStateModel }) {
 }
 
 async function switchMode(context: BuildContext, model: ScanQRPageStateModel): Promise<void> {
+  const toCamera = !model.cameraMode;
   await model.toggleMode();
-  if (!model.cameraPermission && !model.cameraMode && Platform.isIOS)
-    await showOpenAppPermissionDialog(context);
+  if (model.cameraPermission || model.cameraMode) return;
+  if (Platform.isIOS) await showOpenAppPermissionDialog(context);
+  else if (toCamera) await model.cameraUnavailable();
 }
 
 function ScanContent({ context, model }: { context: BuildContext; model: ScanQRPageStateModel }) {
@@ -58,7 +60,11 @@ function ScanContent({ context, model }: { context: BuildContext; model: ScanQRP
       </div>
       {camera && (
         <>
-          <ScanWidget onCode={(text) => model.onCode(text)} onCamera={(view) => model.attachCamera(view)} />
+          <ScanWidget
+            onCode={(text) => model.onCode(text)}
+            onCamera={(view) => model.attachCamera(view)}
+            onFailed={() => void model.cameraUnavailable()}
+          />
           <div className="scan-frame" data-testid="scan-frame">
             <img src={assetUrl('assets/images/qr_scan.png')} alt="" aria-hidden="true" />
             <div className="scan-frame-text">

@@ -8,13 +8,15 @@ export interface ScanWidgetProps {
   onCode: (text: string) => void;
   /** Told of the camera picture once it starts, and with none when it goes. */
   onCamera?: (view: QrCameraView | null) => void;
+  /** Told when the camera could not be started (none, or taken by another app). */
+  onFailed?: () => void;
 }
 
 /** The camera picture over the whole page, reading QR codes while it is shown. */
-export function ScanWidget({ onCode, onCamera }: ScanWidgetProps) {
+export function ScanWidget({ onCode, onCamera, onFailed }: ScanWidgetProps) {
   const video = useRef<HTMLVideoElement>(null);
-  const callbacks = useRef({ onCode, onCamera });
-  callbacks.current = { onCode, onCamera };
+  const callbacks = useRef({ onCode, onCamera, onFailed });
+  callbacks.current = { onCode, onCamera, onFailed };
 
   useEffect(() => {
     let view: QrCameraView | null = null;
@@ -26,7 +28,10 @@ export function ScanWidget({ onCode, onCamera }: ScanWidgetProps) {
         callbacks.current.onCamera?.(created);
         await created.start(video.current, (text) => callbacks.current.onCode(text));
       })
-      .catch((error: unknown) => void CrashReporter.recordError(error, 'scan page: camera'));
+      .catch((error: unknown) => {
+        void CrashReporter.recordError(error, 'scan page: camera');
+        if (!gone) callbacks.current.onFailed?.();
+      });
     return () => {
       gone = true;
       callbacks.current.onCamera?.(null);
