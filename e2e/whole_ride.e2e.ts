@@ -278,12 +278,12 @@ for (const engine of ENGINES) {
       'gpsCheckConfirmed',
     ]);
 
-    // The ride is the newest entry of the history, with its price and its track: the started first
-    // half hour of the tariff (100) and the insurance (20).
+    // The ride is the newest entry of the history, with its price and its track: the card's price of a
+    // ride shorter than a minute, the insurance (20).
     await openFromMenu(page, 'Поездки');
     const newest: Locator = page.getByTestId('ride-history-item').first();
     await expect(newest.locator('.ov-date')).toHaveText(/^\d{1,2}\.\d{2}, \d{1,2}:\d{2} - \d{1,2}:\d{2}$/);
-    await expect(newest.getByTestId('ride-history-amount')).toHaveText('120₽');
+    await expect(newest.getByTestId('ride-history-amount')).toHaveText('20₽');
     await shot(page, `whole_ride.${engine.testId}.11_history`);
     await newest.getByTestId('ride-history-details').click();
     const details = page.getByTestId('ride-details');
@@ -291,17 +291,17 @@ for (const engine of ENGINES) {
     await expect.poll(() => engine.trackLines(page)).toBe(1);
     await shot(page, `whole_ride.${engine.testId}.12_track`);
 
-    // The price is taken off the balance (350 and the bonus of 120) and written as a transaction.
+    // The price is taken off the balance (470 with the bonus of 120) and written as a transaction.
     await page.locator('[data-page="BikeUseDetailsPage"]').getByTestId('ov-app-bar-back').click();
     await page.locator('[data-page="BikeUseListPage"]').getByTestId('ov-app-bar-back').click();
     await openMenu(page);
     await sideMenu(page).getByTestId('menu-refresh').click();
-    await expect(sideMenu(page).getByTestId('menu-balance')).toHaveText('350 ₽');
+    await expect(sideMenu(page).getByTestId('menu-balance')).toHaveText('450 ₽');
     await openFromMenu(page, 'Транзакции');
     const charge = page.getByTestId('transaction-item').first();
     await expect(charge.getByTestId('transaction-kind')).toHaveText('Поездка');
     await expect(charge.getByTestId('transaction-sign')).toHaveText('−');
-    await expect(charge.getByTestId('transaction-sum')).toHaveText('120');
+    await expect(charge.getByTestId('transaction-sum')).toHaveText('20');
     await page.screenshot({ path: `${shots}/whole_ride.${engine.testId}.13_transactions.png` });
   });
 }
@@ -347,11 +347,11 @@ test('a ride ended away from every parking reaches the wrong-parking page, and t
   expect(await pushedEvents(operator)).toEqual(['bikeUseConfirmed', 'bikeUseChecking', 'gpsCheckCancelled']);
   await openMenu(page);
   await sideMenu(page).getByTestId('menu-refresh').click();
-  await expect(sideMenu(page).getByTestId('menu-balance')).toHaveText('-150 ₽');
+  await expect(sideMenu(page).getByTestId('menu-balance')).toHaveText('-50 ₽');
   await openFromMenu(page, 'Транзакции');
   const items = page.getByTestId('transaction-item');
   await expect(items.nth(0).getByTestId('transaction-kind')).toHaveText('Поездка');
-  await expect(items.nth(0).getByTestId('transaction-sum')).toHaveText('120');
+  await expect(items.nth(0).getByTestId('transaction-sum')).toHaveText('20');
   await expect(items.nth(1).getByTestId('transaction-kind')).toHaveText('Штраф');
   await expect(items.nth(1).getByTestId('transaction-sum')).toHaveText('500');
   await page.screenshot({ path: `${shots}/whole_ride.wrong_parking_transactions.png` });

@@ -172,22 +172,22 @@ describe('a ride on the local operator', () => {
     expect(done.succeeded).toBe(true);
     expect(o.pushes().at(-1)).toEqual({ event: 'gpsCheckConfirmed', bikeId: '201' });
     expect((await o.call('GET', 'bikeUse/currentList')).data).toEqual([]);
-    // 31 minutes and 10 seconds make 32 started minutes: 100 for the first 30, 5 for each of two
-    // more, and the insurance of 20.
+    // 31 minutes and 10 seconds are charged as the card counts them, 31 whole minutes: 100 for the
+    // first 30, 5 for one more, and the insurance of 20.
     const ride = rideState(o.operator.state).rides.find((r) => r.id === id)!;
-    expect(ride.amount).toBe(130);
-    expect(o.rider().balance).toBe(before - 130);
+    expect(ride.amount).toBe(125);
+    expect(o.rider().balance).toBe(before - 125);
     const transaction = paymentState(o.operator.state).transactions.at(-1)!;
     expect(transaction).toMatchObject({
       userId: 1,
-      amount: -130,
+      amount: -125,
       type: 'Ride',
       status: 'Paid',
       bikeUseSequenceId: ride.sequenceId,
       tariffId: 1,
     });
     const history = rideState(o.operator.state).sequences.find((s) => s.id === ride.sequenceId)!;
-    expect(history).toMatchObject({ amount: 130, end: o.now() });
+    expect(history).toMatchObject({ amount: 125, end: o.now() });
     // The bike stays where the ride ended.
     const bikes = o.operator.state.bikes as { id: number; lat: number; lng: number }[];
     expect(bikes.find((b) => b.id === 201)).toMatchObject(AT_PARKING);
@@ -197,6 +197,7 @@ describe('a ride on the local operator', () => {
     const o = await registered();
     const id = await start(o, '9700201', AWAY);
     await o.later(2000);
+    await o.later(MINUTE);
     await o.call('POST', 'bikeUse/checkLock?bikeId=201&bikeUsePreFinish=true', {});
     await o.later(2000);
     const parked = await o.ride(id);
@@ -207,7 +208,7 @@ describe('a ride on the local operator', () => {
     const before = o.rider().balance;
     expect((await o.call('POST', `bikeUse/payFine/${id}`, {})).succeeded).toBe(true);
     expect(o.pushes().at(-1)).toEqual({ event: 'gpsCheckCancelled', bikeId: '201' });
-    // The fine of Moscow (500) and the started first minute of the ride (100).
+    // The fine of Moscow (500) and the ride's first whole minute (100).
     expect(o.rider().balance).toBe(before - 600);
     expect(
       paymentState(o.operator.state)

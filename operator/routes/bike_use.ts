@@ -183,11 +183,6 @@ function priceOf(ride: OperatorRide, now: number): number {
   return ridePrice(ride, Math.trunc(rideMinutes(ride, now)), Math.trunc(holdMinutes(ride, now)));
 }
 
-/** What the ended ride is charged: every started minute counts. */
-function chargeOf(ride: OperatorRide, now: number): number {
-  return ridePrice(ride, Math.ceil(rideMinutes(ride, now)), Math.trunc(holdMinutes(ride, now)));
-}
-
 function pathLength(path: LatLng[]): number {
   let total = 0;
   for (let i = 1; i < path.length; i++) total += metres(path[i - 1]!, path[i]!);
@@ -280,7 +275,8 @@ function sequenceOf(state: OperatorState, ride: OperatorRide): OperatorRideSeque
  */
 function finishRide(state: OperatorState, ride: OperatorRide, now: number): void {
   ride.end ??= now;
-  ride.amount = chargeOf(ride, now);
+  // The ended ride is charged what its card showed last: its whole minutes.
+  ride.amount = priceOf(ride, now);
   if (ride.holdSince !== null) {
     ride.heldMinutes += minutesBetween(ride.holdSince, ride.end);
     ride.holdSince = null;
