@@ -49,6 +49,17 @@ async function viewAt(page: Page, lat: number, lng: number, expected: number[]) 
   );
 }
 
+/** The map on four bikes by the Bolshoi, their list opened by its button (a tap where `touch`). */
+async function openNearbyList(page: Page, context: BrowserContext, operator: OperatorControl, touch = false) {
+  await openMap(page, context, operator);
+  await viewAt(page, 55.7601, 37.6186, [400, 401, 402, 403]);
+  const toggle = page.getByTestId('main-map-list-toggle');
+  await (touch ? toggle.tap() : toggle.click());
+  const list = page.getByTestId('bikes-list');
+  await expect(list).toHaveAttribute('data-position', '1');
+  return list;
+}
+
 const reserveCalls = async (operator: OperatorControl, path: string) =>
   (await operator.requests()).filter((r) => r.path.endsWith(path)).length;
 
@@ -112,11 +123,7 @@ test('the nearby list follows the camera; a tap in it selects the bike for the c
   context,
   operator,
 }) => {
-  await openMap(page, context, operator);
-  await viewAt(page, 55.7601, 37.6186, [400, 401, 402, 403]);
-  await page.getByTestId('main-map-list-toggle').click();
-  const list = page.getByTestId('bikes-list');
-  await expect(list).toHaveAttribute('data-position', '1');
+  const list = await openNearbyList(page, context, operator);
   const rowIds = async () =>
     (
       await list
@@ -218,11 +225,7 @@ test.describe('the sheet under a finger', () => {
     context,
     operator,
   }) => {
-    await openMap(page, context, operator);
-    await viewAt(page, 55.7601, 37.6186, [400, 401, 402, 403]);
-    await page.getByTestId('main-map-list-toggle').tap();
-    const list = page.getByTestId('bikes-list');
-    await expect(list).toHaveAttribute('data-position', '1');
+    const list = await openNearbyList(page, context, operator, true);
     await settled(page);
 
     await pullList(page, 60);
