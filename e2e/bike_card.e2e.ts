@@ -60,6 +60,12 @@ async function openNearbyList(page: Page, context: BrowserContext, operator: Ope
   return list;
 }
 
+/** `count` bikes in the list; later reloads of the map are held, so none replaces them. */
+async function crowd(page: Page, operator: OperatorControl, count: number) {
+  await operator.hold('bike/getByCoordinateClustered');
+  await run(page, 'bike.crowd', count);
+}
+
 const reserveCalls = async (operator: OperatorControl, path: string) =>
   (await operator.requests()).filter((r) => r.path.endsWith(path)).length;
 
@@ -184,7 +190,7 @@ test('a crowded list draws only the rows in view and scrolls through all of them
   operator,
 }) => {
   await openMap(page, context, operator);
-  await run(page, 'bike.crowd', 5000);
+  await crowd(page, operator, 5000);
   await page.getByTestId('main-map-list-toggle').click();
   const list = page.getByTestId('bikes-list');
   await expect(list).toHaveAttribute('data-position', '1');
@@ -245,9 +251,7 @@ test.describe('the sheet under a finger', () => {
     operator,
   }) => {
     await openMap(page, context, operator);
-    // No later reload of the map replaces the crowd.
-    await operator.hold('bike/getByCoordinateClustered');
-    await run(page, 'bike.crowd', 50);
+    await crowd(page, operator, 50);
     await page.getByTestId('main-map-list-toggle').tap();
     const list = page.getByTestId('bikes-list');
     await expect(list).toHaveAttribute('data-position', '1');
