@@ -49,6 +49,23 @@ async function viewAt(page: Page, lat: number, lng: number, expected: number[]) 
   );
 }
 
+/** The map on four bikes by the Bolshoi, their list opened by its button (a tap where `touch`). */
+async function openNearbyList(page: Page, context: BrowserContext, operator: OperatorControl, touch = false) {
+  await openMap(page, context, operator);
+  await viewAt(page, 55.7601, 37.6186, [400, 401, 402, 403]);
+  const toggle = page.getByTestId('main-map-list-toggle');
+  await (touch ? toggle.tap() : toggle.click());
+  const list = page.getByTestId('bikes-list');
+  await expect(list).toHaveAttribute('data-position', '1');
+  return list;
+}
+
+/** `count` bikes in the list; later reloads of the map are held, so none replaces them. */
+async function crowd(page: Page, operator: OperatorControl, count: number) {
+  await operator.hold('bike/getByCoordinateClustered');
+  await run(page, 'bike.crowd', count);
+}
+
 const reserveCalls = async (operator: OperatorControl, path: string) =>
   (await operator.requests()).filter((r) => r.path.endsWith(path)).length;
 
@@ -112,11 +129,7 @@ test('the nearby list follows the camera; a tap in it selects the bike for the c
   context,
   operator,
 }) => {
-  await openMap(page, context, operator);
-  await viewAt(page, 55.7601, 37.6186, [400, 401, 402, 403]);
-  await page.getByTestId('main-map-list-toggle').click();
-  const list = page.getByTestId('bikes-list');
-  await expect(list).toHaveAttribute('data-position', '1');
+  const list = await openNearbyList(page, context, operator);
   const rowIds = async () =>
     (
       await list
@@ -177,7 +190,7 @@ test('a crowded list draws only the rows in view and scrolls through all of them
   operator,
 }) => {
   await openMap(page, context, operator);
-  await run(page, 'bike.crowd', 5000);
+  await crowd(page, operator, 5000);
   await page.getByTestId('main-map-list-toggle').click();
   const list = page.getByTestId('bikes-list');
   await expect(list).toHaveAttribute('data-position', '1');
@@ -189,4 +202,69 @@ test('a crowded list draws only the rows in view and scrolls through all of them
   await expect(list.locator('[data-bike-id="104999"]')).toBeVisible();
   expect(await rows.count()).toBeLessThan(20);
   await page.screenshot({ path: `${shots}/bikes-list-crowded-end.png` });
+});
+
+test.describe('the sheet under a finger', () => {
+  test.use({ hasTouch: true });
+
+  /** The sheet once it has stopped moving. */
+  const settled = (page: Page) =>
+    page.waitForFunction(() => document.querySelector('.bikes-list-sheet')?.getAnimations().length === 0);
+
+  /** A finger pulling the list down by `dy` from its first row, through the browser's touch input. */
+  async function pullList(page: Page, dy: number, shot?: string) {
+    const rows = (await page.getByTestId('bikes-list-rows').boundingBox())!;
+    const x = Math.round(rows.x + rows.width / 2);
+    const y = Math.round(rows.y + 28);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at === undefined ? [] : [{ x, y: at }] });
+    await touch('touchStart', y);
+    for (let step = 10; step <= dy; step += 10) await touch('touchMove', y + step);
+    if (shot) await page.screenshot({ path: `${shots}/${shot}.png` });
+    await touch('touchEnd');
+    await cdp.detach();
+  }
+
+  test('pulling the open list down at its top closes the sheet; a short pull lets it spring back', async ({
+    page,
+    context,
+    operator,
+  }) => {
+    const list = await openNearbyList(page, context, operator, true);
+    await settled(page);
+
+    await pullList(page, 60);
+    await expect(list).toHaveAttribute('data-position', '1');
+    await settled(page);
+    await pullList(page, 180, 'bikes-list-pulled');
+    await expect(list).toHaveAttribute('data-position', '0');
+    await settled(page);
+    await page.screenshot({ path: `${shots}/bikes-list-pulled-closed.png` });
+    // The pull selected no bike.
+    expect((await bikeState(page)).selected).toBeNull();
+  });
+
+  test('a scrolled list scrolls back under the finger and the sheet stays; at the top the next pull closes it', async ({
+    page,
+    context,
+    operator,
+  }) => {
+    await openMap(page, context, operator);
+    await crowd(page, operator, 50);
+    await page.getByTestId('main-map-list-toggle').tap();
+    const list = page.getByTestId('bikes-list');
+    await expect(list).toHaveAttribute('data-position', '1');
+    await settled(page);
+    const rows = list.getByTestId('bikes-list-rows');
+    await rows.evaluate((el) => (el.scrollTop = 300));
+
+    await pullList(page, 150);
+    await expect.poll(() => rows.evaluate((el) => el.scrollTop)).toBeLessThan(300);
+    await expect(list).toHaveAttribute('data-position', '1');
+
+    await rows.evaluate((el) => (el.scrollTop = 0));
+    await pullList(page, 200);
+    await expect(list).toHaveAttribute('data-position', '0');
+  });
 });

@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { dialog, openAsRider, openFromMenu, openMenu, sideMenu, type MenuChoice } from './app_helpers';
+import {
+  dialog,
+  openAsRider,
+  openFromMenu,
+  openMenu,
+  rideServiceStarted,
+  run,
+  sideMenu,
+  type MenuChoice,
+} from './app_helpers';
 import { expect, readStore, test } from './fixtures';
 
 const shots = 'test-results/shots';
@@ -114,5 +123,29 @@ test.describe('side menu', () => {
     await expect(dialog(page)).toHaveCount(0);
     expect(await readStore(page, 'orvela-secure', 'accessToken')).toBeFalsy();
     await shot(page, 'logged_out');
+  });
+
+  test('after "Выйти" nothing of the rider goes to the server: map reloads, ride check and tracking stop', async ({
+    page,
+    operator,
+  }) => {
+    // Rider 2 rides: the tracking worker polls the ride and sends the position every 3 s.
+    await openAsRider(page, operator, 2, { mapProvider: 1 });
+    await rideServiceStarted(operator);
+    const tracking = () => run<{ running: boolean }>(page, 'ride.background');
+    await expect.poll(async () => (await tracking()).running).toBe(true);
+    await expect
+      .poll(async () => (await operator.requests()).some((r) => r.path === 'bikeUse/appendLocation'))
+      .toBe(true);
+
+    await openFromMenu(page, 'Выйти');
+    await expect(page.locator('[data-page="LoginPagePlaceholder"]')).toBeVisible();
+    const atWelcome = (await operator.requests()).length;
+    // The tracking worker sees the tokens gone at its next poll and ends without a request.
+    await expect.poll(async () => (await tracking()).running, { timeout: 10_000 }).toBe(false);
+
+    const requests = await operator.requests();
+    expect(requests.slice(atWelcome).map((r) => `${r.method} ${r.path}`)).toEqual([]);
+    expect(requests.filter((r) => r.headers['authorization'] === 'Bearer ')).toEqual([]);
   });
 });

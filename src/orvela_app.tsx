@@ -1,15 +1,28 @@
 import { Component, useEffect, useState, type ReactNode } from 'react';
 import { SharedFailureUi } from './core/statemodel/shared_failure_ui';
 import type { Container } from './core/container';
+import { FailedScreen } from './core/navigation/page_error_boundary';
 import { AppShell, createShell } from './core/navigation/shell';
+import { Platform } from './core/platform/platform';
 import { makeBuildContext, type Shell } from './core/build_context';
 import { BikeUseService } from './modules/bikeuse/service/bike_use_service';
 import { createProviders } from './provider_setup';
 import { GeolocatorHelper } from './utils/geolocator_helper';
 import { sizeConfig, useScreenChanges } from './utils/size_config';
 
-/** Catches what no page caught; the root reports it (`renderErrorOptions`), the rider sees nothing of it. */
-class ToolkitErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+/** Starts the app again from start-up, which chooses the first page from the stored tokens. */
+function restartApp(): void {
+  window.location.reload();
+}
+
+/**
+ * Catches what no page or overlay caught (the shell itself failed); the root reports it
+ * (`renderErrorOptions`), and the rider gets the failure screen with "Начать заново".
+ */
+export class ToolkitErrorBoundary extends Component<
+  { children: ReactNode; onRestart?: () => void },
+  { failed: boolean }
+> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
@@ -17,7 +30,8 @@ class ToolkitErrorBoundary extends Component<{ children: ReactNode }, { failed: 
   }
 
   override render(): ReactNode {
-    return this.state.failed ? null : this.props.children;
+    if (!this.state.failed) return this.props.children;
+    return <FailedScreen action="Начать заново" onAction={this.props.onRestart ?? restartApp} />;
   }
 }
 
@@ -63,7 +77,7 @@ export function OrvelaApp({ home, container }: { home: ReactNode; container?: Co
   }, [shell, tree, title]);
   return (
     <ToolkitErrorBoundary>
-      <AppShell container={tree} shell={shell} />
+      <AppShell container={tree} shell={shell} browserHistory={!Platform.isNative} />
     </ToolkitErrorBoundary>
   );
 }

@@ -49,6 +49,8 @@ const state = AppState.cell(() => ({
   refreshTokenFuture: null as Promise<void> | null,
   /** A lock manager tests stand in (null: none); undefined: the platform's. */
   testLocks: undefined as LockManagerLike | null | undefined,
+  /** Who hears the tokens go in this worker. */
+  clearedListeners: new Set<() => void>(),
 }));
 
 /**
@@ -105,12 +107,36 @@ export const Authentication = {
     await store.write(REFRESH_TOKEN_EXPIRED, String(tokens.refreshToken.expired));
   },
 
+  /**
+   * Forgets the token pair (a logout, a refresh that failed). Those listening with
+   * `onTokensCleared` hear it first, so nothing of theirs starts a request without tokens.
+   */
   async clearTokens(): Promise<void> {
+    for (const listener of [...state.value.clearedListeners]) listener();
     const store = SecureStore.instance;
     await store.delete(ACCESS_TOKEN);
     await store.delete(REFRESH_TOKEN);
     await store.delete(ACCESS_TOKEN_EXPIRED);
     await store.delete(REFRESH_TOKEN_EXPIRED);
+  },
+
+  /**
+   * `listener` hears each clearing of the tokens in this worker, as it begins: the rider's work
+   * (map reloads, the ride check) stops there. Yields its removal.
+   */
+  onTokensCleared(listener: () => void): () => void {
+    const listeners = state.value.clearedListeners;
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+
+  /** Whether the tokens are gone from the store (logged out), not merely expired. */
+  async hasNoTokens(): Promise<boolean> {
+    const [access, refresh] = await Promise.all([
+      Authentication.getAccessToken(),
+      Authentication.getRefreshToken(),
+    ]);
+    return access.value === '' && refresh.value === '';
   },
 
   /** Whether some worker is refreshing; re-reads the shared store first. */

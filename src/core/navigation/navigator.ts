@@ -4,6 +4,13 @@ import { ChangeNotifier } from '../change_notifier';
 export interface PageRoute {
   readonly id: number;
   readonly page: ReactNode;
+  /** False for a route pushed without a transition: on its first frame it is in place. */
+  readonly animated: boolean;
+}
+
+export interface PushOptions {
+  /** Whether the route comes in with the shell's transition (default true). */
+  animated?: boolean;
 }
 
 interface Entry extends PageRoute {
@@ -13,6 +20,7 @@ interface Entry extends PageRoute {
 /**
  * The app's navigation stack: one page route is pushed at a time, each push yields the value the
  * route is popped with (undefined when it is removed otherwise). There are no named routes.
+ * Listeners hear every change of the stack and of its local history steps.
  */
 export class AppNavigator extends ChangeNotifier {
   private entries: Entry[] = [];
@@ -47,14 +55,21 @@ export class AppNavigator extends ChangeNotifier {
     return this.entries.some((e) => e.id === route.id);
   }
 
-  private entry(page: ReactNode, resolve: (value: unknown) => void): Entry {
-    return { id: this.nextId++, page, resolve };
+  /** How many steps of the routes' local history (open drawers) the back action would undo first. */
+  get localStepCount(): number {
+    let count = 0;
+    for (const list of this.localEntries.values()) count += list.length;
+    return count;
+  }
+
+  private entry(page: ReactNode, resolve: (value: unknown) => void, animated = true): Entry {
+    return { id: this.nextId++, page, animated, resolve };
   }
 
   /** Pushes a page and yields the value it is popped with. */
-  push<R = unknown>(page: ReactNode): Promise<R | undefined> {
+  push<R = unknown>(page: ReactNode, options: PushOptions = {}): Promise<R | undefined> {
     return new Promise<R | undefined>((resolve) => {
-      this.entries.push(this.entry(page, resolve as (value: unknown) => void));
+      this.entries.push(this.entry(page, resolve as (value: unknown) => void, options.animated ?? true));
       this.notifyListeners();
     });
   }
@@ -69,9 +84,12 @@ export class AppNavigator extends ChangeNotifier {
     this.localEntries.set(route.id, list);
     const step = () => onRemove();
     list.push(step);
+    this.notifyListeners();
     return () => {
       const index = list.indexOf(step);
-      if (index >= 0) list.splice(index, 1);
+      if (index < 0) return;
+      list.splice(index, 1);
+      this.notifyListeners();
     };
   }
 
@@ -83,6 +101,7 @@ export class AppNavigator extends ChangeNotifier {
     const top = this.top;
     const step = top ? this.localEntries.get(top.id)?.pop() : undefined;
     if (step) {
+      this.notifyListeners();
       step();
       return true;
     }

@@ -1,8 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { crashReports } from '../../test/helpers';
 import { mountShell } from '../../test/mount_shell';
+import { ToolkitErrorBoundary } from '../../orvela_app';
+import { renderErrorOptions } from '../render_errors';
 
 function Counter() {
   const [count, setCount] = useState(0);
@@ -18,6 +20,7 @@ beforeEach(() => {
   printed = vi.spyOn(console, 'error');
 });
 afterEach(() => {
+  cleanup();
   // The root hands caught render errors to the crash reporter, not to the console.
   expect(printed).not.toHaveBeenCalled();
   vi.restoreAllMocks();
@@ -63,5 +66,67 @@ describe('a page that fails to render', () => {
     expect(await screen.findByText('главная')).toBeTruthy();
     expect(shell.navigator.routes).toHaveLength(1);
     expect(crashReports()).toHaveLength(1);
+  });
+});
+
+describe('an overlay that fails to render', () => {
+  it.each(['dialog', 'sheet', 'full', 'layer'] as const)(
+    'a %s reports once, closes as dismissed and leaves the page beneath working',
+    async (kind) => {
+      const shell = mountShell(undefined, <Counter />);
+      let result: Promise<unknown> = Promise.resolve('not shown');
+      act(() => void (result = shell.overlays.present<boolean>(() => <Broken />, { kind })));
+
+      await expect(result).resolves.toBeUndefined();
+      expect(shell.overlays.open).toHaveLength(0);
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(reports()).toEqual([['Error: the page cannot be drawn', 'render error']]);
+
+      fireEvent.click(screen.getByText('нажато 0'));
+      expect(screen.getByText('нажато 1')).toBeTruthy();
+      // Another overlay opens and works as before.
+      let next: Promise<unknown> = Promise.resolve();
+      act(
+        () =>
+          void (next = shell.overlays.present<string>((close) => (
+            <button onClick={() => close('ок')}>ок</button>
+          ))),
+      );
+      fireEvent.click(await screen.findByText('ок'));
+      await expect(next).resolves.toBe('ок');
+      expect(crashReports()).toHaveLength(1);
+    },
+  );
+
+  it('only the failing one of two overlays closes', async () => {
+    const shell = mountShell(undefined, <Counter />);
+    let lower: Promise<unknown> = Promise.resolve();
+    act(() => void (lower = shell.overlays.present(() => <p>нижний</p>)));
+    act(() => void shell.overlays.present(() => <Broken />));
+
+    await vi.waitFor(() => expect(shell.overlays.open).toHaveLength(1));
+    expect(screen.getByText('нижний')).toBeTruthy();
+    act(() => void shell.overlays.back());
+    await expect(lower).resolves.toBeUndefined();
+  });
+});
+
+describe('the shell failing as a whole', () => {
+  it('the root shows the failure screen, and "Начать заново" starts the app again', () => {
+    const restart = vi.fn();
+    function BrokenShell(): never {
+      throw new Error('the shell cannot be drawn');
+    }
+    render(
+      <ToolkitErrorBoundary onRestart={restart}>
+        <BrokenShell />
+      </ToolkitErrorBoundary>,
+      { onCaughtError: renderErrorOptions.onCaughtError },
+    );
+
+    expect(screen.getByText('Не удалось показать эту страницу')).toBeTruthy();
+    fireEvent.click(screen.getByText('Начать заново'));
+    expect(restart).toHaveBeenCalledOnce();
+    expect(reports()).toEqual([['Error: the shell cannot be drawn', 'render error']]);
   });
 });

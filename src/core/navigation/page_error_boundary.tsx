@@ -9,6 +9,16 @@ interface Props {
   children: ReactNode;
 }
 
+/** What stands in place of a screen that failed to draw: the message and one way on. */
+export function FailedScreen({ action, onAction }: { action: string; onAction: () => void }) {
+  return (
+    <div className="ov-page-failed" role="alert">
+      <p>Не удалось показать эту страницу</p>
+      <IonButton onClick={onAction}>{action}</IonButton>
+    </div>
+  );
+}
+
 /**
  * Keeps a page's render failure to that page: the root reports it (`renderErrorOptions`) and the page gives way to a
  * message with a way back, closing the page or, on the first page, drawing it again from scratch.
@@ -25,12 +35,10 @@ export class PageErrorBoundary extends Component<Props, { failed: boolean }> {
     if (!this.state.failed) return this.props.children;
     const { first, onClose } = this.props;
     return (
-      <div className="ov-page-failed" role="alert">
-        <p>Не удалось показать эту страницу</p>
-        <IonButton onClick={() => (first ? this.setState({ failed: false }) : onClose())}>
-          {first ? 'Начать заново' : 'Назад'}
-        </IonButton>
-      </div>
+      <FailedScreen
+        action={first ? 'Начать заново' : 'Назад'}
+        onAction={() => (first ? this.setState({ failed: false }) : onClose())}
+      />
     );
   }
 }

@@ -5,7 +5,9 @@ import { useChangeNotifier } from '../change_notifier';
 import { ContainerContext, type Container } from '../container';
 import { RouteContext, ShellContext, type Shell } from '../build_context';
 import { Platform } from '../platform/platform';
+import { BrowserHistorySync } from './browser_history';
 import { AppNavigator } from './navigator';
+import { OverlayErrorBoundary } from './overlay_error_boundary';
 import { OverlayService } from './overlays';
 import { PageErrorBoundary } from './page_error_boundary';
 import './shell.css';
@@ -17,10 +19,15 @@ function NavigatorHost({ shell }: { shell: Shell }) {
     <>
       {routes.map((route, index) => {
         const isTop = index === routes.length - 1;
+        const place = isTop
+          ? route.animated
+            ? ' ov-route-top'
+            : ' ov-route-top ov-route-plain'
+          : ' ov-route-hidden';
         return (
           <div
             key={route.id}
-            className={`ov-route${isTop ? ' ov-route-top' : ' ov-route-hidden'}`}
+            className={`ov-route${place}`}
             aria-hidden={isTop ? undefined : true}
             data-route-id={route.id}
           >
@@ -48,7 +55,9 @@ function OverlayHost({ shell }: { shell: Shell }) {
             onClick={() => entry.options.barrierDismissible && entry.close(undefined)}
           />
           <div className="ov-overlay-content" role="dialog" aria-modal="true">
-            {entry.render()}
+            <OverlayErrorBoundary onFailed={() => entry.close(undefined)}>
+              {entry.render()}
+            </OverlayErrorBoundary>
           </div>
         </div>
       ))}
@@ -70,16 +79,26 @@ export function handleBack(shell: Shell): boolean {
   return shell.navigator.pop();
 }
 
-/** The application shell: the container, the page stack and the overlays above it. */
+/**
+ * The application shell: the container, the page stack and the overlays above it. With
+ * `browserHistory` (browser builds), the browser's back and forward buttons run the back action as a
+ * phone's back button does (`BrowserHistorySync`).
+ */
 export function AppShell({
   container,
   shell,
+  browserHistory = false,
   children,
 }: {
   container: Container;
   shell: Shell;
+  browserHistory?: boolean;
   children?: ReactNode;
 }) {
+  useEffect(() => {
+    if (!browserHistory) return;
+    return new BrowserHistorySync(shell, () => handleBack(shell), window.history).connect(window);
+  }, [shell, browserHistory]);
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') handleBack(shell);

@@ -48,6 +48,6 @@ export const OVPopup = Object.assign(OVPopupView, {
    * route's result (none from the close button or the back action).
    */
   open<T = unknown>(context: { readonly navigator: AppNavigator }, child: ReactNode): Promise<T | undefined> {
-    return context.navigator.push<T>(<OVPopupView>{child}</OVPopupView>);
+    return context.navigator.push<T>(<OVPopupView>{child}</OVPopupView>, { animated: false });
   },
 });

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rideControl, rideState, RIDING_USER_ID } from '../../../../operator/routes/bike_use';
 import { FCM_BACKGROUND_ISOLATE_PORT } from '../../../core/firebase/fcm_service';
+import { Authentication } from '../../../core/http/authentication';
 import { PortRegistry, PortRegistryHub, type PortBus } from '../../../core/ports/port_registry';
 import { BikeUseRepository } from '../../../core/repository/bike_use_repository';
 import { operatorSession } from '../../../test/operator_session';
@@ -339,5 +340,30 @@ describe('stop and dispose', () => {
     expect(PortRegistry.isRegistered(FCM_BACKGROUND_ISOLATE_PORT)).toBe(true);
     BikeUseBackgroundService.dispose();
     expect(PortRegistry.isRegistered(FCM_BACKGROUND_ISOLATE_PORT)).toBe(false);
+  });
+});
+
+describe('after a logout', () => {
+  it('the next poll finds the tokens gone: it stops the service with no ride and asks the server nothing', async () => {
+    await startTracking();
+    session.forget();
+    await Authentication.clearTokens();
+
+    const before = snapshots.length;
+    vi.advanceTimersByTime(3000);
+    await until(() => expect(snapshots).toHaveLength(before + 1));
+    expect(snapshots.at(-1)!.uses.size).toBe(0);
+    expect(half.methods()).toContain('BackgroundService.selfStop');
+    expect(vi.getTimerCount()).toBe(0);
+    expect(session.paths()).toEqual([]);
+  });
+
+  it('a start after it (a retry of a failed load) asks the server nothing either', async () => {
+    await Authentication.clearTokens();
+    session.forget();
+    await BikeUseBackgroundService.startCallback();
+    expect(half.methods()).toContain('BackgroundService.selfStop');
+    expect(vi.getTimerCount()).toBe(0);
+    expect(session.paths()).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import { BackgroundPlugin } from '../../../background/background_plugin';
 import { AppState } from '../../../core/app_state';
 import { CallbackHandles } from '../../../background/callback_handles';
 import { FCM_BACKGROUND_ISOLATE_PORT } from '../../../core/firebase/fcm_service';
+import { Authentication } from '../../../core/http/authentication';
 import { ClientError } from '../../../core/http/client_error';
 import { ApiException } from '../../../core/model/api_response';
 import type { CurrentBikeUseModel } from '../../../core/model/current_bike_use_model';
@@ -90,6 +91,7 @@ export class BikeUseBackgroundService {
    * tick, so the service never runs on without polls.
    */
   static async startCallback(): Promise<void> {
+    if (await BikeUseBackgroundService.endedByLogout()) return;
     let rides: CurrentBikeUseModel[];
     try {
       rides = await BikeUseBackgroundService._repository.current();
@@ -145,6 +147,7 @@ export class BikeUseBackgroundService {
    * one). The rides the server lists then fill the store again.
    */
   static async checkUses(): Promise<void> {
+    if (await BikeUseBackgroundService.endedByLogout()) return;
     const uses = [...BikeUseStorage.uses.values()];
     if (uses.length === 0) {
       const listed = await BikeUseBackgroundService._repository.current();
@@ -164,6 +167,19 @@ export class BikeUseBackgroundService {
     );
     await BikeUseBackgroundService.updateLocation();
     BikeUseBackgroundService.forwardUpdatedData();
+  }
+
+  /**
+   * Once the rider has logged out (the tokens are gone from the store) the service stops with an
+   * empty store, so nothing more of the rider's goes to the server. Yields whether it stopped.
+   */
+  private static async endedByLogout(): Promise<boolean> {
+    if (!(await Authentication.hasNoTokens().catch(() => false))) return false;
+    BikeUseBackgroundService.stopCallback();
+    BikeUseStorage.reset();
+    BikeUseBackgroundService.stop();
+    BikeUseBackgroundService.forwardUpdatedData();
+    return true;
   }
 
   /** Reloads one ride; a finished one leaves the store, "not_found" with its bike id removes it. */

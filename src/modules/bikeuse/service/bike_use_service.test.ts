@@ -1,10 +1,11 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RIDING_USER_ID } from '../../../../operator/routes/bike_use';
-import { callbackDispatcher } from '../../../background/background_plugin';
+import { BackgroundPlugin, callbackDispatcher } from '../../../background/background_plugin';
 import { CallbackHandles } from '../../../background/callback_handles';
 import { FCM_ISOLATE_PORT } from '../../../core/firebase/fcm_service';
 import { Glob } from '../../../core/glob';
+import { Authentication } from '../../../core/http/authentication';
 import { LocationModel } from '../../../core/model/location_model';
 import { PortRegistry, PortRegistryHub } from '../../../core/ports/port_registry';
 import { BikeUseRepository } from '../../../core/repository/bike_use_repository';
@@ -87,6 +88,23 @@ describe('BikeUseService.init', () => {
   it('does not start the tracker of a rider without rides', async () => {
     await session.loginAs(1);
     await service.init();
+    expect(half.methods()).toEqual(['BackgroundService.initialize']);
+  });
+
+  it('a logout while the plug-in starts sends no ride check', async () => {
+    vi.spyOn(BackgroundPlugin, 'initialize').mockImplementation(() => Authentication.clearTokens());
+    await service.init();
+    expect(session.paths()).toEqual([]);
+    expect(half.methods()).toEqual([]);
+  });
+
+  it('a logout while the ride check is answered starts no tracker', async () => {
+    const release = session.operator.hold('bikeUse/isInRide');
+    const init = service.init();
+    await vi.waitFor(() => expect(session.paths()).toEqual(['bikeUse/isInRide']));
+    await Authentication.clearTokens();
+    release();
+    await init;
     expect(half.methods()).toEqual(['BackgroundService.initialize']);
   });
 

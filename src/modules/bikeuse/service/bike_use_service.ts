@@ -1,6 +1,7 @@
 import { BackgroundPlugin, BackgroundSettings } from '../../../background/background_plugin';
 import { ValueNotifier } from '../../../core/change_notifier';
 import { FCM_ISOLATE_PORT } from '../../../core/firebase/fcm_service';
+import { Authentication } from '../../../core/http/authentication';
 import type { CurrentBikeUseModel } from '../../../core/model/current_bike_use_model';
 import type { LocationModel } from '../../../core/model/location_model';
 import { PortRegistry, type ReceivePort } from '../../../core/ports/port_registry';
@@ -40,17 +41,23 @@ export class BikeUseService {
    */
   onNoPosition: (() => void) | null = null;
 
-  constructor(private readonly repository: BikeUseRepository) {}
+  /** How many times the tokens went (logouts); a ride check begun before the latest sends nothing. */
+  private sessionsEnded = 0;
+
+  constructor(private readonly repository: BikeUseRepository) {
+    Authentication.onTokensCleared(() => this.sessionsEnded++);
+  }
 
   /**
    * Registers both ports, hands the plug-in its dispatcher and starts the tracker when the rider
    * is riding. Called when the main map shows a rider, and again at each of its loads of the rider.
    */
   async init(): Promise<void> {
+    const session = this.sessionsEnded;
     this.registerListener(BACKGROUND_ISOLATE_PORT);
     this.registerListener(FCM_ISOLATE_PORT);
     await BackgroundPlugin.initialize();
-    await this.checkUses();
+    if (session === this.sessionsEnded) await this.checkUses();
   }
 
   /** Registers a new port under `name`, closing the one this service held there. */
@@ -84,9 +91,10 @@ export class BikeUseService {
     this.path.value = LocationStorage.currentPath;
   }
 
-  /** Starts the tracker when the server says the rider is riding. */
+  /** Starts the tracker when the server says the rider is riding (and has not logged out meanwhile). */
   async checkUses(): Promise<void> {
-    if (await this.repository.isInRide()) await this.startBackground();
+    const session = this.sessionsEnded;
+    if ((await this.repository.isInRide()) && session === this.sessionsEnded) await this.startBackground();
   }
 
   /** Registers the background service with the tracking worker's callbacks. */

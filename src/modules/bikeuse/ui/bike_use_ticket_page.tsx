@@ -166,7 +166,7 @@ function BikeUseTicketPageView({ bikeNumber, deviceType, id }: TicketPageProps) 
   );
 }
 
-/** Pushes the ride's problem report; completes when the page has closed. */
+/** Pushes the ride's problem report without a transition; completes when the page has closed. */
 async function open(
   context: Pick<BuildContext, 'navigator'>,
   bikeNumber: string,
@@ -175,6 +175,7 @@ async function open(
 ): Promise<void> {
   await context.navigator.push(
     <BikeUseTicketPageView bikeNumber={bikeNumber} deviceType={deviceType} id={id} />,
+    { animated: false },
   );
 }
 

@@ -81,11 +81,14 @@ function IncorrectParkingView({ ride }: { ride: CurrentBikeUseModel }) {
 const shown = new PresentedOnce<unknown>();
 
 /**
- * Pushes the wrong-parking page for the ride and completes when it closes; while one is shown, a
- * second call completes at once and opens nothing.
+ * Pushes the wrong-parking page for the ride, without a transition, and completes when it closes;
+ * while one is shown, a second call completes at once and opens nothing.
  */
 async function open(context: Pick<BuildContext, 'navigator'>, ride: CurrentBikeUseModel): Promise<void> {
-  await shown.showOrRefuse(() => context.navigator.push(<IncorrectParkingView ride={ride} />), undefined);
+  await shown.showOrRefuse(
+    () => context.navigator.push(<IncorrectParkingView ride={ride} />, { animated: false }),
+    undefined,
+  );
 }
 
 export const IncorrectParkingDialog = Object.defineProperty(

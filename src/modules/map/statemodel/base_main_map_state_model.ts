@@ -5,6 +5,7 @@ import type { BikeModel } from '../../../core/model/bike_model';
 import type { ParkingModel } from '../../../core/model/parking_model';
 import type { RestrictedAreaModel } from '../../../core/model/restricted_area_model';
 import { CrashReporter } from '../../../core/crash_reporter';
+import { Authentication } from '../../../core/http/authentication';
 import { ClientError } from '../../../core/http/client_error';
 import { RefreshTokenException } from '../../../core/http/exceptions';
 import { BaseAnimationModel } from '../../../core/statemodel/base_model';
@@ -44,6 +45,8 @@ export const RESTRICTED_FILL = { color: '#FFFF00', opacity: 0x66 / 255 } as cons
  * | the first rider, and each change of the rider's area | bikes and parkings |
  * | the camera stops (the engine calls `refresh`) | bikes and parkings |
  * | the number of running rides | bikes only |
+ *
+ * Once the tokens go (a logout) nothing is reloaded any more: the welcome screen is on its way.
  */
 export abstract class BaseMainMapStateModel extends BaseAnimationModel {
   readonly bikeService: BikeService;
@@ -63,6 +66,8 @@ export abstract class BaseMainMapStateModel extends BaseAnimationModel {
   lastBikeUseCount = 0;
 
   private readonly subscriptions: (() => void)[] = [];
+  /** Set when the tokens go: the rider has logged out, and the map asks the server nothing more. */
+  private sessionEnded = false;
 
   constructor(context: BuildContext) {
     super(context);
@@ -85,6 +90,7 @@ export abstract class BaseMainMapStateModel extends BaseAnimationModel {
 
   /** Listens to the services the map follows; run by the engine's `init` once its controller exists. */
   initBaseListeners(): void {
+    this.subscriptions.push(Authentication.onTokensCleared(() => (this.sessionEnded = true)));
     this.listen(this.mapFilterProvider, () => this.startRefresh());
     this.listen(this.userService.user, () => this.onUserRefresh());
     this.listen(this.userService.area, () => this.onAreaRefresh());
@@ -126,6 +132,7 @@ export abstract class BaseMainMapStateModel extends BaseAnimationModel {
    */
   async refresh(): Promise<void> {
     const region = await this.getVisibleRegion();
+    if (this.sessionEnded) return;
     const filters = this.mapFilterProvider;
     const queries: Promise<unknown>[] = [];
     if (filters.showBikes) {
@@ -146,6 +153,7 @@ export abstract class BaseMainMapStateModel extends BaseAnimationModel {
   /** Reloads the bikes of the visible region only. */
   async refreshBikes(): Promise<void> {
     const region = await this.getVisibleRegion();
+    if (this.sessionEnded) return;
     const filters = this.mapFilterProvider;
     if (filters.showBikes) {
       await this.bikeService.refreshBikesClustered(region, { deviceType: filters.deviceTypeFilter });

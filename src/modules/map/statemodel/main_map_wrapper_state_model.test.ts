@@ -326,6 +326,29 @@ describe('the bottom bar follows the services', () => {
     model.dispose();
   });
 
+  it('once the tokens go, a rider load under way and a pending resume check start nothing more', async () => {
+    const { model, rideInit } = await openWrapper();
+    model.init();
+    await vi.waitFor(() => expect(rideInit).toHaveBeenCalledTimes(1));
+
+    // A load answered after the logout starts no ride service.
+    const before = userLoads();
+    const release = session.operator.hold('account/currentappuser');
+    const load = model.getUser();
+    await vi.waitFor(() => expect(userLoads()).toBe(before + 1));
+    await Authentication.clearTokens();
+    release();
+    await load;
+    expect(rideInit).toHaveBeenCalledTimes(1);
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    AppLifecycle.emit('resumed');
+    vi.advanceTimersByTime(500);
+    vi.useRealTimers();
+    expect(userLoads()).toBe(before + 1);
+    model.dispose();
+  });
+
   it('dispose lets go of the lifecycle, the link, the services and a pending resume check', async () => {
     const { model, rides, changes } = await openWrapper({ loadRider: true });
     const observers = AppLifecycle.observerCount;

@@ -2,6 +2,7 @@ import { AppState } from '../../../core/app_state';
 import type { BuildContext } from '../../../core/build_context';
 import type { Listenable, ValueNotifier } from '../../../core/change_notifier';
 import { CrashReporter } from '../../../core/crash_reporter';
+import { Authentication } from '../../../core/http/authentication';
 import { ClientError } from '../../../core/http/client_error';
 import { RefreshTokenException } from '../../../core/http/exceptions';
 import { AppPages } from '../../../core/navigation/app_pages';
@@ -77,7 +78,8 @@ export class MainMapWrapperStateModel extends BaseModel implements AppLifecycleO
   private readonly links: ValueNotifier<string | null>;
   private readonly subscriptions: (() => void)[] = [];
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private disposed = false;
+  /** Set when the model goes, and when the tokens go (a logout): nothing more is loaded. */
+  private stopped = false;
 
   constructor(context: BuildContext) {
     super(context);
@@ -91,6 +93,7 @@ export class MainMapWrapperStateModel extends BaseModel implements AppLifecycleO
     AppLifecycle.addObserver(this);
     this.links = UniversalLinks.uri;
     this.listen(this.links, this.universalLinksListener);
+    this.subscriptions.push(Authentication.onTokensCleared(() => this.stop()));
   }
 
   /** The rider's map provider; none while the settings hold none. */
@@ -147,9 +150,9 @@ export class MainMapWrapperStateModel extends BaseModel implements AppLifecycleO
   /** The rider, then the position; the map shows once the position may be used. */
   async checkPermissions(): Promise<void> {
     await this.getUser();
-    if (this.disposed) return;
+    if (this.stopped) return;
     if (await this.initLocation()) {
-      if (!this.disposed) this.showMap = true;
+      if (!this.stopped) this.showMap = true;
     }
   }
 
@@ -181,7 +184,7 @@ export class MainMapWrapperStateModel extends BaseModel implements AppLifecycleO
     // One is on screen already: its "OK" loads again.
     if (dialogs.isPresented) return;
     const again = await dialogs.showOrWait(() => OVDialog.error(this.context, USER_LOAD_FAILED_TEXT));
-    if (again === true && !this.disposed) this.getUser().catch(report('main map: rider load'));
+    if (again === true && !this.stopped) this.getUser().catch(report('main map: rider load'));
   }
 
   /** Yields whether the position may be used; the first fix goes to the location storage. */
@@ -201,7 +204,7 @@ export class MainMapWrapperStateModel extends BaseModel implements AppLifecycleO
 
   /** With the map shown and a rider loaded: the ride service, then the reservation recheck. */
   private async checkAndInitBikeUse(): Promise<void> {
-    if (!this._showMap || !this.userService.user.value) return;
+    if (this.stopped || !this._showMap || !this.userService.user.value) return;
     try {
       await this.bikeUseService.init();
     } catch (error) {
@@ -232,7 +235,7 @@ export class MainMapWrapperStateModel extends BaseModel implements AppLifecycleO
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state !== 'resumed' || this.disposed) return;
+    if (state !== 'resumed' || this.stopped) return;
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       this.startCheck();
@@ -279,11 +282,16 @@ export class MainMapWrapperStateModel extends BaseModel implements AppLifecycleO
     if (number !== null) this.scan({ deviceNumber: number }).catch(report('main map: ride from a link'));
   };
 
-  override onDispose(): void {
-    this.disposed = true;
-    for (const remove of this.subscriptions.splice(0)) remove();
+  /** Ends the rider's loads: the resume checks and the retries. */
+  private stop(): void {
+    this.stopped = true;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
+  }
+
+  override onDispose(): void {
+    this.stop();
+    for (const remove of this.subscriptions.splice(0)) remove();
     AppLifecycle.removeObserver(this);
   }
 }

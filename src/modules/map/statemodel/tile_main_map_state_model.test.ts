@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Authentication } from '../../../core/http/authentication';
 import { ClientError } from '../../../core/http/client_error';
 import { RefreshTokenException } from '../../../core/http/exceptions';
 import { ConsoleCrashReporter, CrashReporter } from '../../../core/crash_reporter';
@@ -210,6 +211,27 @@ describe('reload rules', () => {
       [1, 1],
     ],
     ['the rider logged out', (m) => (m.users.user.value = null), [0, 0]],
+    [
+      'the filters, the camera and the rides after the tokens went',
+      async (m) => {
+        await Authentication.clearTokens();
+        m.filters.onExternalChange();
+        m.model.startRefresh();
+        m.model.bikeUseService.uses.value = [{ id: 1 } as CurrentBikeUseModel];
+      },
+      [0, 0],
+    ],
+    [
+      'a camera stop whose region came after the tokens went',
+      async (m) => {
+        const region = m.model.getVisibleRegion();
+        vi.spyOn(m.model, 'getVisibleRegion').mockReturnValue(
+          Authentication.clearTokens().then(() => region),
+        );
+        m.model.startRefresh();
+      },
+      [0, 0],
+    ],
     [
       'the number of running rides changes',
       (m) => (m.model.bikeUseService.uses.value = [{ id: 1 } as CurrentBikeUseModel]),

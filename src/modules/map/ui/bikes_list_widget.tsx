@@ -1,4 +1,11 @@
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { useBuildContext } from '../../../core/build_context';
 import { useChangeNotifier } from '../../../core/change_notifier';
 import type { BikeModel } from '../../../core/model/bike_model';
@@ -15,6 +22,7 @@ import {
   batteryCodePoint,
   type BikesListController,
 } from '../statemodel/bikes_list_model';
+import { SheetDrag } from '../statemodel/sheet_controller';
 import './bikes_list_widget.css';
 
 /** Rows drawn beyond the visible ones on each side, so a quick scroll shows no gap. */
@@ -90,22 +98,14 @@ function BikesSheet({ model, bottomBar }: { model: BikesListModel; bottomBar: Re
 
   const openHeight = model.openHeight;
   const shown = 1 + (openHeight - 1) * sheet.position;
-  const drag = useRef<{ y: number; position: number } | null>(null);
+  // The sheet's travel: from 1 pixel in sight to open.
+  const [drag] = useState(() => new SheetDrag(sheet, () => model.openHeight - 1));
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     event.currentTarget.setPointerCapture(event.pointerId);
-    drag.current = { y: event.clientY, position: sheet.position };
-    sheet.dragging = true;
+    drag.start(event.clientY, true);
   };
-  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const start = drag.current;
-    if (!start) return;
-    sheet.position = start.position - (event.clientY - start.y) / Math.max(1, openHeight - 1);
-  };
-  const onPointerUp = () => {
-    if (!drag.current) return;
-    drag.current = null;
-    sheet.snap();
-  };
+  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => void drag.move(event.clientY, true);
+  const onPointerUp = () => drag.end();
 
   const motion = sheet.dragging ? 'bikes-list-dragging' : '';
   return (
@@ -130,15 +130,78 @@ function BikesSheet({ model, bottomBar }: { model: BikesListModel; bottomBar: Re
             style={{ width: 44 * sizeConfig.horizontalRatio, height: 2.5 * sizeConfig.verticalRatio }}
           />
         </div>
-        <BikeRows model={model} height={openHeight - SHEET_HANDLE_HEIGHT} />
+        <BikeRows model={model} drag={drag} height={openHeight - SHEET_HANDLE_HEIGHT} />
       </div>
     </div>
   );
 }
 
+/**
+ * Drags over the list: a finger (touch events, so that a drag the sheet takes can stop the list's
+ * own scrolling) or a mouse. What `drag` decides is the sheet's moves the sheet; the rest scroll.
+ */
+function useListDrag(list: RefObject<HTMLDivElement | null>, drag: SheetDrag) {
+  /** Set when a mouse drag moved the sheet: the click that ends it selects no bike. */
+  const draggedSheet = useRef(false);
+  useEffect(() => {
+    const element = list.current;
+    if (!element) return;
+    const atTop = () => element.scrollTop <= 0;
+    const onTouchStart = (event: TouchEvent) => {
+      const touch = event.touches.length === 1 ? event.touches[0] : undefined;
+      if (touch) drag.start(touch.clientY, false);
+      else drag.end();
+    };
+    const onTouchMove = (event: TouchEvent) => {
+      const touch = event.touches.length === 1 ? event.touches[0] : undefined;
+      if (touch && drag.move(touch.clientY, atTop()) && event.cancelable) event.preventDefault();
+    };
+    const onTouchEnd = (event: TouchEvent) => {
+      if (event.touches.length === 0) drag.end();
+    };
+    const onPointerDown = (event: PointerEvent) => {
+      draggedSheet.current = false;
+      if (event.pointerType !== 'mouse' || event.button !== 0) return;
+      drag.start(event.clientY, false);
+    };
+    const onPointerMove = (event: PointerEvent) => {
+      if (event.pointerType !== 'mouse' || !drag.move(event.clientY, atTop())) return;
+      if (!draggedSheet.current) element.setPointerCapture(event.pointerId);
+      draggedSheet.current = true;
+    };
+    const onPointerUp = (event: PointerEvent) => {
+      if (event.pointerType === 'mouse') drag.end();
+    };
+    const onClick = (event: MouseEvent) => {
+      if (!draggedSheet.current) return;
+      draggedSheet.current = false;
+      event.stopPropagation();
+    };
+    const listeners: [string, (event: never) => void, AddEventListenerOptions?][] = [
+      ['touchstart', onTouchStart, { passive: true }],
+      ['touchmove', onTouchMove, { passive: false }],
+      ['touchend', onTouchEnd],
+      ['touchcancel', onTouchEnd],
+      ['pointerdown', onPointerDown],
+      ['pointermove', onPointerMove],
+      ['pointerup', onPointerUp],
+      ['pointercancel', onPointerUp],
+      ['click', onClick, { capture: true }],
+    ];
+    for (const [type, listener, options] of listeners)
+      element.addEventListener(type, listener as EventListener, options);
+    return () => {
+      for (const [type, listener, options] of listeners)
+        element.removeEventListener(type, listener as EventListener, options);
+    };
+  }, [list, drag]);
+}
+
 /** The rows, only those in view (and a few around) drawn, so a long list stays light. */
-function BikeRows({ model, height }: { model: BikesListModel; height: number }) {
+function BikeRows({ model, drag, height }: { model: BikesListModel; drag: SheetDrag; height: number }) {
   const [scrollTop, setScrollTop] = useState(0);
+  const list = useRef<HTMLDivElement>(null);
+  useListDrag(list, drag);
   const bikes = model.bikes;
   const first = Math.max(0, Math.floor(scrollTop / BIKE_ROW_HEIGHT) - OVERSCAN_ROWS);
   const last = Math.min(bikes.length, Math.ceil((scrollTop + height) / BIKE_ROW_HEIGHT) + OVERSCAN_ROWS);
@@ -151,6 +214,7 @@ function BikeRows({ model, height }: { model: BikesListModel; height: number }) 
   }
   return (
     <div
+      ref={list}
       className="bikes-list-rows"
       style={{ height }}
       data-testid="bikes-list-rows"

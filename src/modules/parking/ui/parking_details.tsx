@@ -1,5 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { useBuildContext, type BuildContext } from '../../../core/build_context';
+import { CrashReporter } from '../../../core/crash_reporter';
 import type { ParkingModel } from '../../../core/model/parking_model';
 import { BaseWidget } from '../../../core/ui/base_widget';
 import { DialogCloseContext, useCloseRoute } from '../../../ui/widgets/dialog_route';
@@ -20,18 +21,16 @@ function isDefault(parking: ParkingModel): boolean {
   return parking.type.toLowerCase() === 'default';
 }
 
-/** The full photo of a parking, zoomable, in a dialog of its own. */
-function ParkingPhoto({ src }: { src: string }) {
-  const close = useCloseRoute();
-  return (
-    <div
-      className="parking-photo-full"
-      role="dialog"
-      aria-label="Фото парковки"
-      onClick={() => close(undefined)}
-    >
-      <img src={src} alt="" draggable={false} />
-    </div>
+/** Opens the full photo, zoomable, in a modal dialog over the popup; its code loads on the first tap. */
+async function openPhoto(context: BuildContext, src: string): Promise<void> {
+  const { ParkingPhoto } = await import('./parking_photo');
+  await context.overlays.present(
+    (closePhoto) => (
+      <DialogCloseContext.Provider value={closePhoto}>
+        <ParkingPhoto src={src} />
+      </DialogCloseContext.Provider>
+    ),
+    { kind: 'full', barrierDismissible: true, backDismissible: true },
   );
 }
 
@@ -45,16 +44,6 @@ function ParkingDetailsContent({ model, context }: { model: ParkingDetailsModel;
     width: 225 * sizeConfig.horizontalRatio,
     height: 35 * sizeConfig.verticalRatio,
   };
-  const openPhoto = (src: string) => {
-    void context.overlays.present(
-      (closePhoto) => (
-        <DialogCloseContext.Provider value={closePhoto}>
-          <ParkingPhoto src={src} />
-        </DialogCloseContext.Provider>
-      ),
-      { kind: 'full', barrierDismissible: true, backDismissible: true },
-    );
-  };
   return (
     <div className="parking-details" data-testid="parking-details">
       {storage !== null && parking.img && parking.imgSmall ? (
@@ -62,7 +51,11 @@ function ParkingDetailsContent({ model, context }: { model: ParkingDetailsModel;
           type="button"
           className="parking-details-photo"
           aria-label="Открыть фото"
-          onClick={() => openPhoto(storage + parking.img)}
+          onClick={() =>
+            openPhoto(context, storage + parking.img).catch(
+              (error: unknown) => void CrashReporter.recordError(error, 'parking photo'),
+            )
+          }
         >
           <img src={storage + parking.imgSmall} alt="" />
         </button>
