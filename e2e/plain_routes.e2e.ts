@@ -61,6 +61,9 @@ test('the wrong-parking page and the ride ticket page are in place on their firs
   frame = await firstFrameOf(page, 'BikeUseTicketPage');
   await rideCardButton(page, 'СООБЩИТЬ О ПРОБЛЕМЕ').first().click();
   expect(await frame()).toEqual(inPlace);
+  // Its first form is in place with it; only a later form slides in.
+  await expect(page.locator('[data-page="BikeUseTicketPage"] [data-form]')).toHaveCount(1);
+  await expect(page.locator('[data-page="BikeUseTicketPage"] .ride-ticket-slide')).toHaveCount(0);
   await page.screenshot({ path: `${shots}/plain_routes.ticket.png` });
   await page.keyboard.press('Escape');
   await expect(page.locator('[data-page="BikeUseTicketPage"]')).toHaveCount(0);

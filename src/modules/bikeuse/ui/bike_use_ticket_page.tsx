@@ -1,5 +1,5 @@
 import { IonPage, IonSpinner } from '@ionic/react';
-import type { CSSProperties, ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { useBuildContext, type BuildContext } from '../../../core/build_context';
 import { BikeTicketDamagedType, BikeTicketErrorType } from '../../../core/model/bike_ticket_types';
 import { BaseWidget } from '../../../core/ui/base_widget';
@@ -66,6 +66,8 @@ function Content({
     if ((await model.sendTicket()) === true) closePage();
   };
   const form = formOf(model);
+  // The first form is in place with the page; only a change of form slides in.
+  const [firstForm] = useState(form);
   let content: ReactNode;
   switch (form) {
     case 'reasons': {
@@ -127,7 +129,12 @@ function Content({
         </div>
       )}
       {/* Kept while sending, so that a refused ticket finds what the rider entered. */}
-      <div key={form} className="ride-ticket-slide" hidden={model.busy} data-form={form}>
+      <div
+        key={form}
+        className={form === firstForm ? 'ride-ticket-form' : 'ride-ticket-form ride-ticket-slide'}
+        hidden={model.busy}
+        data-form={form}
+      >
         {content}
       </div>
     </>
