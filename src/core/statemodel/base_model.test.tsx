@@ -236,7 +236,7 @@ describe('BaseModel.wrapApiCall over real failures of the HTTP client', () => {
       await waitFor(() => expect(dialogs()).toHaveLength(1), { timeout: 5000 });
       expect(dialogText()).toEqual({ title: 'Ошибка', text: expected.text });
       // Still busy while the rider reads the dialog.
-      await new Promise((r) => setTimeout(r, 20));
+      await act(() => new Promise((r) => setTimeout(r, 0)));
       expect(model.busy).toBe(true);
       await closeDialog();
       expect(await result).toBeUndefined();

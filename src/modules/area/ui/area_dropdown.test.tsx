@@ -3,7 +3,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { operatorSession } from '../../../test/operator_session';
 import { areasOf } from '../../../../operator/routes/area';
 import type { LookupModel } from '../../../core/model/lookup_model';
-import { appOnScreen, closeDialog, flush, shownDialog } from '../../../test/mount_shell';
+import { callsEnded, watchCalls } from '../../../test/app_harness';
+import { appOnScreen, closeDialog, shownDialog } from '../../../test/mount_shell';
+import { AreaListModel } from '../statemodel/area_list_model';
 import { AREA_HINT, AreaDropdown } from './area_dropdown';
 
 const session = operatorSession(null);
@@ -77,6 +79,7 @@ describe('AreaDropdown', () => {
   });
 
   it('a failed load is told and the progress indicator stays', async () => {
+    const loads = watchCalls(AreaListModel.prototype, 'getAreas');
     session.operator.faults = { drop: true };
     await act(async () => {
       void app.shell.navigator.push(<AreaDropdown onChanged={() => undefined} />);
@@ -84,7 +87,7 @@ describe('AreaDropdown', () => {
     await waitFor(() => expect(shownDialog()).toBe('Ошибка: Превышено время ожидания ответа сервера'));
     await closeDialog();
     session.operator.faults = {};
-    await flush(50);
+    await act(() => callsEnded(loads));
     expect(shownDialog()).toBeNull();
     expect(screen.getByTestId('area-dropdown-progress')).toBeTruthy();
     expect(screen.queryByTestId('area-dropdown')).toBeNull();

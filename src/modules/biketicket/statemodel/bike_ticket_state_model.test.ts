@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ticketState } from '../../../../operator/routes/bike_ticket';
 import { BikeTicketDamagedType, BikeTicketErrorType } from '../../../core/model/bike_ticket_types';
-import { runningApp, testContext, type RunningApp } from '../../../test/app_harness';
+import { runningApp, testContext, watchCalls, type RunningApp } from '../../../test/app_harness';
 import { operatorSession } from '../../../test/operator_session';
 import { FakeGeolocation, fix } from '../../../test/ride_fakes';
 import { OVDialog } from '../../../ui/widgets/ov_dialog';
@@ -116,9 +116,10 @@ describe('BikeTicketStateModel.sendTicket', () => {
     model.errorType = BikeTicketErrorType.Accident;
     expect(heard).toHaveLength(notified);
     // Setting any other reason sends nothing by itself.
+    const sends = watchCalls(BikeTicketStateModel.prototype, 'sendTicket');
     model.errorType = BikeTicketErrorType.RideNotFinished;
     model.errorType = BikeTicketErrorType.Damaged;
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(sends).toHaveLength(0);
     expect(tickets()).toHaveLength(1);
   });
 

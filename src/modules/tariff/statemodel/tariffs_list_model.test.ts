@@ -3,7 +3,7 @@ import { isValidElement, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { makeBuildContext } from '../../../core/build_context';
 import { SERVER_TIMEOUT_TEXT } from '../../../core/statemodel/base_model';
-import { runningApp, withBrowserMessaging } from '../../../test/app_harness';
+import { callsEnded, runningApp, watchCalls, withBrowserMessaging } from '../../../test/app_harness';
 import { operatorSession } from '../../../test/operator_session';
 import { TariffService } from '../service/tariff_service';
 import { TariffsListModel } from './tariffs_list_model';
@@ -158,8 +158,10 @@ describe('updateTariff', () => {
 
   it('a payment refusal without a loaded rider shows nothing at all', async () => {
     const { model, overlays } = await openList(3, { loadRider: false, init: false });
+    const handled = watchCalls(TariffsListModel.prototype, 'catchApiCallException');
     await model.updateTariff(5);
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await callsEnded(handled);
+    expect(handled).toHaveLength(1);
     expect(overlays.open).toHaveLength(0);
     expect(model.updatingTariffId).toBeNull();
   });

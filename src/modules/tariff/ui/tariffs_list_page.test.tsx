@@ -4,11 +4,12 @@ import { tariffsOf } from '../../../../operator/routes/tariff';
 import type { Shell } from '../../../core/build_context';
 import { AppShell, createShell } from '../../../core/navigation/shell';
 import { createProviders } from '../../../provider_setup';
-import { withBrowserMessaging } from '../../../test/app_harness';
+import { callsEnded, watchCalls, withBrowserMessaging } from '../../../test/app_harness';
 import { operatorSession } from '../../../test/operator_session';
 import { assetUrl } from '../../../uidata/assets';
 import { NEGATIVE_BALANCE_TEXT, TOP_UP_BUTTON } from '../../payment/ui/add_payment_method_dialog';
 import { UserService } from '../../user/service/user_service';
+import { TariffsListModel } from '../statemodel/tariffs_list_model';
 import { flush } from '../../../test/mount_shell';
 import { ACTIVATE_TARIFF_BUTTON, ACTIVATION_CONFIRMATION_TEXT, TariffsListPage } from './tariffs_list_page';
 
@@ -104,6 +105,7 @@ describe('TariffsListPage', () => {
   });
 
   it('asks to confirm; cancelling sends nothing and leaves the page open', async () => {
+    const updates = watchCalls(TariffsListModel.prototype, 'updateTariff');
     const shell = await openPage(1);
     await tap(card(2).getByTestId('tariff-activate'));
 
@@ -111,25 +113,30 @@ describe('TariffsListPage', () => {
     expect(dialog.querySelector('.ov-dialog-title')!.textContent).toBe('Дневной: 299 ₽');
     expect(dialog.querySelector('.ov-dialog-text')!.textContent).toBe(ACTIVATION_CONFIRMATION_TEXT);
     await tap(within(dialog).getByText('Отменить'));
-    await flush(30);
+    await flush();
 
+    expect(updates).toHaveLength(0);
     expect(activations()).toHaveLength(0);
     expect(shell.navigator.routes).toHaveLength(2);
     expect(screen.queryByTestId('ov-dialog')).toBeNull();
   });
 
   it('the back action on the confirmation also sends nothing', async () => {
+    const updates = watchCalls(TariffsListModel.prototype, 'updateTariff');
     const shell = await openPage(1);
     await tap(card(2).getByTestId('tariff-activate'));
     await act(async () => {
       fireEvent.keyDown(window, { key: 'Escape' });
     });
-    await flush(30);
+    await flush();
+    expect(screen.queryByTestId('ov-dialog')).toBeNull();
+    expect(updates).toHaveLength(0);
     expect(activations()).toHaveLength(0);
     expect(shell.navigator.routes).toHaveLength(2);
   });
 
   it('a confirmed activation closes the page at once and then reloads the rider', async () => {
+    const updates = watchCalls(TariffsListModel.prototype, 'updateTariff');
     const shell = await openPage(1);
     await tap(card(2).getByTestId('tariff-activate'));
     await tap(within(topDialog()).getByText('Ок'));
@@ -138,7 +145,8 @@ describe('TariffsListPage', () => {
     await waitFor(() => expect(session.rider(1).tariffId).toBe(2));
     expect(activations()[0]?.query).toBe('tariffId=2&force=true');
     await waitFor(() => expect(session.paths().at(-1)).toBe('account/currentappuser'));
-    await flush(30);
+    await act(() => callsEnded(updates));
+    await flush();
     expect(screen.queryByTestId('ov-dialog')).toBeNull();
   });
 

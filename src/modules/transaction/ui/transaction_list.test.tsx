@@ -125,8 +125,7 @@ describe('TransactionItem', () => {
     expect(within(item).getByTestId('transaction-receipt')).toBeTruthy();
     expect(within(item).getByTestId('transaction-date').className).toContain('transaction-date-short');
     await tap(item);
-    await flush();
-    expect(launcher.opened).toEqual(['https://receipts.orvela.test/7']);
+    await waitFor(() => expect(launcher.opened).toEqual(['https://receipts.orvela.test/7']));
     expect(shownDialog()).toBeNull();
   });
 

@@ -8,7 +8,13 @@ import { RestrictedAreaRepository } from '../../../core/repository/restricted_ar
 import { UserRepository } from '../../../core/repository/user_repository';
 import { LIBVERIFY_CHANNEL } from '../../../libverify/libverify_bridge';
 import { LibverifyStandIn } from '../../../libverify/libverify_stand_in';
-import { testContext, testShell, withBrowserMessaging } from '../../../test/app_harness';
+import {
+  callsEnded,
+  testContext,
+  testShell,
+  watchCalls,
+  withBrowserMessaging,
+} from '../../../test/app_harness';
 import { crashReports, freshSecureStore } from '../../../test/helpers';
 import { operatorSession } from '../../../test/operator_session';
 import type { ConsoleCrashReporter } from '../../../core/crash_reporter';
@@ -79,9 +85,11 @@ describe('refreshUser', () => {
     let notified = 0;
     service.user.addListener(() => notified++);
     forget();
+    const pushSetUps = watchCalls(UserService.prototype, 'initFirebase');
 
     await expect(service.refreshUser()).resolves.toBe(true);
-    await new Promise((r) => setTimeout(r, 50));
+    // The city and the rider are awaited by the load; the push token's set-up would start in it.
+    expect(pushSetUps).toHaveLength(0);
 
     expect(paths()).toEqual(['account/currentappuser']);
     expect(notified).toBe(1);
@@ -101,8 +109,12 @@ describe('refreshUser', () => {
     messaging().permission = 'denied';
     await loginAs(1);
     const service = newService();
+    const pushSetUps = watchCalls(UserService.prototype, 'initFirebase');
+    const tokensSent = watchCalls(UserRepository.prototype, 'setFirebaseToken');
     await service.refreshUser();
-    await new Promise((r) => setTimeout(r, 50));
+    await callsEnded(pushSetUps);
+    expect(pushSetUps).toHaveLength(1);
+    expect(tokensSent).toHaveLength(0);
     expect(requestsTo('user/setFirebaseToken')).toHaveLength(0);
   });
 
@@ -229,8 +241,11 @@ describe('login, logout and login again', () => {
       if (service.user.value) void service.logout();
     });
 
+    const identified = vi.spyOn(CrashReporter, 'setUserIdentifier');
     await expect(loginWithCode(service, '+79990000001')).resolves.toBe(false);
-    await new Promise((r) => setTimeout(r, 50));
+    // What the login writes it starts before it ends; the writes themselves take a turn.
+    await new Promise((r) => setTimeout(r, 0));
+    expect(identified).not.toHaveBeenCalled();
 
     expect(reporter().userId).toBeNull();
     expect(secure.data.has('1')).toBe(false);

@@ -279,8 +279,10 @@ describe('the environment switch', () => {
     const { model } = openProfile(h);
     expect(model.environment).toBe('production');
 
+    // The stored value arrives once the save has set the map provider, the step before the switch.
+    const providerSet = vi.spyOn(h.settingsService.mapProvider, 'value', 'set');
     const saving = model.submit();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await vi.waitFor(() => expect(providerSet).toHaveBeenCalled());
     arrive(true);
     await saving;
 

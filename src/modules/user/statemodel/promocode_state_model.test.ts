@@ -3,7 +3,8 @@ import { isValidElement, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { settingsOf } from '../../../../operator/routes/settings';
 import { makeBuildContext } from '../../../core/build_context';
-import { runningApp, withBrowserMessaging } from '../../../test/app_harness';
+import { callsEnded, runningApp, watchCalls, withBrowserMessaging } from '../../../test/app_harness';
+import { SettingsService } from '../../settings/service/settings_service';
 import { crashReports } from '../../../test/helpers';
 import { operatorSession } from '../../../test/operator_session';
 import { PROMOCODE_APPLIED_TEXT, PromocodeStateModel } from './promocode_state_model';
@@ -132,8 +133,10 @@ describe('the invitation', () => {
 
     model.dispose();
     const after = notified;
+    const settingsLoads = watchCalls(SettingsService.prototype, 'refreshSettings');
     await userService.refreshUser();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await callsEnded(settingsLoads);
+    expect(settingsLoads).toHaveLength(1);
     // Only the same settings' rider was published again: no new settings, and no listener left.
     expect(notified).toBe(after);
   });
