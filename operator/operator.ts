@@ -61,7 +61,7 @@ export class LocalOperator {
   readonly requests: RecordedRequest[] = [];
   readonly now: () => number;
   private readonly routes: Route[];
-  private holds: { pathPrefix: string; release: () => void; gate: Promise<void> }[] = [];
+  private holds: { pathPrefix: string; release: () => void; gate: Promise<void>; left: number }[] = [];
 
   constructor(options: OperatorOptions = {}) {
     this.now = options.now ?? (() => Date.now());
@@ -80,12 +80,13 @@ export class LocalOperator {
   /**
    * Holds the answers to the requests whose path starts with `pathPrefix` (they are recorded as they
    * come) until the returned function is called; later requests are answered at once again. For
-   * tests about an answer that comes late, without guessing how late.
+   * tests about an answer that comes late, without guessing how late. With `count` only the next
+   * `count` such requests are held; those after them are answered at once.
    */
-  hold(pathPrefix: string): () => void {
+  hold(pathPrefix: string, count = Infinity): () => void {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const hold = { pathPrefix: pathPrefix.toLowerCase(), release, gate };
+    const hold = { pathPrefix: pathPrefix.toLowerCase(), release, gate, left: count };
     this.holds.push(hold);
     return () => {
       this.holds = this.holds.filter((h) => h !== hold);
@@ -118,7 +119,9 @@ export class LocalOperator {
     };
     this.requests.push(recorded);
     const path = recorded.path.toLowerCase();
-    for (const hold of this.holds.filter((h) => path.startsWith(h.pathPrefix))) await hold.gate;
+    const holding = this.holds.filter((h) => h.left > 0 && path.startsWith(h.pathPrefix));
+    for (const hold of holding) hold.left--;
+    for (const hold of holding) await hold.gate;
 
     const fault = this.takeFault(recorded.path);
     if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));

@@ -92,7 +92,7 @@ describe('TariffsListPage', () => {
   });
 
   it('shows a progress indicator and no cards while the list loads', async () => {
-    session.operator.faults = { delayMs: 300, pathPrefix: 'tariff/all' };
+    const releaseList = session.operator.hold('tariff/all');
     await session.loginAs(1);
     const shell = createShell(<div data-page="Home" />);
     render(<AppShell container={createProviders()} shell={shell} />);
@@ -101,6 +101,7 @@ describe('TariffsListPage', () => {
     });
     expect(screen.getByTestId('tariffs-progress')).toBeTruthy();
     expect(screen.queryByTestId('tariff-card')).toBeNull();
+    releaseList();
     await waitFor(() => expect(screen.getAllByTestId('tariff-card')).toHaveLength(2));
   });
 

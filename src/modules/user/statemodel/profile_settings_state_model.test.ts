@@ -313,13 +313,14 @@ describe('the environment switch', () => {
 
 describe('the insurance choice', () => {
   it('is taken from the rider when the settings arrive after the screen opened, and not changed', async () => {
-    session.operator.faults = { delayMs: 300, pathPrefix: 'setting/app', times: 1 };
+    const releaseSettings = session.operator.hold('setting/app', 1);
     const h = await app(2, { waitForSettings: false });
     expect(h.settingsService.settings.value).toBeNull();
     const { model } = openProfile(h);
     expect(model.showsInsurance).toBe(false);
     let notified = 0;
     model.addListener(() => notified++);
+    releaseSettings();
 
     await vi.waitFor(() => expect(model.showsInsurance).toBe(true));
     expect(notified).toBeGreaterThan(0);
