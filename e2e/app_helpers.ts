@@ -8,6 +8,23 @@ export async function openApp(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
 
+/**
+ * Waits until the page is still: no animation or transition that ends is running (a spinner's,
+ * which never ends, does not count), every picture has loaded, and a frame has been drawn since.
+ * Before a screenshot, and after a tap that must change nothing, in place of a guessed pause.
+ */
+export async function untilStill(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const moving = document
+      .getAnimations()
+      .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+    return !moving && [...document.images].every((image) => image.complete);
+  });
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+  );
+}
+
 /** Runs a named action of the e2e handle; the returned promise is its result (left running when not awaited). */
 export function run<T = unknown>(page: Page, name: string, ...args: unknown[]): Promise<T> {
   return page.evaluate(([n, a]) => window.__orvela!.run(n, ...a), [name, args] as const) as Promise<T>;

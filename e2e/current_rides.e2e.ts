@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { dialog, loadRider, openApp, run } from './app_helpers';
+import { dialog, loadRider, openApp, run, untilStill } from './app_helpers';
 import { expect, loginAs, seedStores, test, type OperatorControl } from './fixtures';
 
 const shots = 'test-results/shots';
@@ -57,7 +57,7 @@ async function expectCard(card: Locator, status: string, buttons: string[]) {
 }
 
 async function shot(page: Page, card: Locator, name: string) {
-  await page.waitForTimeout(250);
+  await untilStill(page);
   await card.screenshot({ path: `${shots}/current_rides.${name}.png` });
 }
 
@@ -88,7 +88,7 @@ test('two running rides are paged: a bicycle in use and a scooter on hold, arrow
   await expect(pageOf(page, 0).getByTestId('ride-list-left')).toHaveCount(0);
   await expect(pageOf(page, 1).getByTestId('ride-list-left')).toHaveCount(1);
   await expect(pageOf(page, 1).getByTestId('ride-list-add')).toHaveCount(1);
-  await page.waitForTimeout(300);
+  await untilStill(page);
   await page.screenshot({ path: `${shots}/current_rides.closed.png` });
 
   await pullUp(page);
@@ -182,7 +182,7 @@ test('a ride turning to wrong parking opens the page once; after the last ride e
     'Заплатить 500 ₽',
     'Связаться с поддержкой',
   ]);
-  await page.waitForTimeout(300);
+  await untilStill(page);
   await page.screenshot({ path: `${shots}/current_rides.wrong_parking_page.png` });
 
   // Later refreshes with the ride still failing open no second page.

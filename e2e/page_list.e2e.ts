@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { untilStill } from './app_helpers';
 import { expect, loginAs, test, type OperatorControl } from './fixtures';
 
 const shots = 'test-results/shots';
@@ -54,7 +55,7 @@ test.describe('the paged list', () => {
     operator,
   }) => {
     await openList(page, operator, 'pageList.transactions');
-    await page.waitForTimeout(300);
+    await untilStill(page);
     await page.screenshot({ path: `${shots}/page_list.first_page.png` });
 
     // Scrolling down to the end is no pull: nothing is loaded.
@@ -122,7 +123,7 @@ test.describe('the paged list', () => {
     });
     // The spinner row stays while the failure is shown, and pulls ask nothing.
     await expect(page.getByTestId('page-list')).toHaveAttribute('aria-busy', 'true');
-    await page.waitForTimeout(250);
+    await untilStill(page);
     await page.screenshot({ path: `${shots}/page_list.failed.png` });
     await dialog.getByRole('button', { name: 'OK' }).click();
     await waitIdle(page);

@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { openAsRider, run } from './app_helpers';
+import { openAsRider, run, untilStill } from './app_helpers';
 import { fakeCameraLaunchOptions } from './chromium';
 import { expect, test } from './fixtures';
 import { writeQrVideo } from './support/qr_video';
@@ -35,7 +35,7 @@ test('a typed number is what the page yields', async ({ page, operator }) => {
   await expect(field).toHaveAttribute('placeholder', /^Номер /);
   await field.fill('97001234567890');
   await expect(field).toHaveValue('97001234567');
-  await page.waitForTimeout(300);
+  await untilStill(page);
   await page.screenshot({ path: `${shots}/scan-typing.png` });
   await page.getByTestId('scan-go').click();
   expect((await run<{ number: string | null }>(page, 'scan.result')).number).toBe('97001234567');

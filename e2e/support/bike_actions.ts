@@ -18,12 +18,20 @@ export function registerBikeE2eActions(actions: E2eActions, _shell: Shell, conta
     NativeHalves.register(YANDEX_CHANNEL, half);
   };
   // Puts `count` bicycles in the visible list at once, as a query of a crowded view would.
+  // The nearby list of `count` bikes at one spot, kept through the region's later reloads (the map's
+  // start-up asks twice: for the first rider and when the camera first stops, in either order).
   actions['bike.crowd'] = (count) => {
     const bikes = Array.from(
       { length: Number(count) },
       (_, i) => new BikeModel('Bicycle', String(800000 + i), i % 101, 55.75, 37.61, true, 100000 + i),
     );
-    container.read(BikeService).visible.value = bikes;
+    const service = container.read(BikeService);
+    const load = service.refreshBikesClustered.bind(service);
+    service.refreshBikesClustered = async (...args) => {
+      await load(...args);
+      service.visible.value = bikes;
+    };
+    service.visible.value = bikes;
   };
   actions['bike.state'] = () => {
     const bikes = container.read(BikeService);
