@@ -41,6 +41,25 @@ const tilesDone = (page: Page) =>
     [...document.querySelectorAll<HTMLImageElement>('.leaflet-tile')].every((t) => t.complete),
   );
 
+/**
+ * Lets the page have the answers of the region queries in the order it asked them. Overlapping
+ * queries keep whichever answer arrives last, and the map's first query asks for the native view's
+ * starting region (the world) before the camera reaches the rider: an answer for the world that
+ * overtook the one for the rider's region would leave the world's clusters on screen.
+ */
+async function answerRegionsInOrder(context: BrowserContext): Promise<void> {
+  let previous: Promise<unknown> = Promise.resolve();
+  await context.route(/\/api\/(bike|parking)\/getByCoordinateClustered/, (route) => {
+    // Each query goes out once the answer to the one before it has come in whole.
+    previous = previous
+      .then(async () => {
+        await route.continue();
+        await (await route.request().response())?.finished();
+      })
+      .catch(() => undefined);
+  });
+}
+
 /** The rider in the centre of Moscow on the main page, the map provider yandex. */
 async function openYandexMap(
   page: Page,
@@ -48,6 +67,7 @@ async function openYandexMap(
   operator: Parameters<typeof openAsRider>[1],
 ) {
   await serveTiles(context);
+  await answerRegionsInOrder(context);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 55.7558, longitude: 37.6173, accuracy: 40 });
   await openAsRider(page, operator, 1, { mapProvider: 0 });
@@ -67,6 +87,8 @@ test('the main map on the yandex provider: bikes, parkings and the area through 
   operator,
 }) => {
   await openYandexMap(page, context, operator);
+  // The service area and the restricted areas come with answers of their own, after the markers.
+  await expect.poll(async () => (await view(page))!.polygons).toBeGreaterThan(1);
   const state = (await view(page))!;
   expect(state.views).toBe(1);
   expect(state.crs).toBe('EPSG:3395');
