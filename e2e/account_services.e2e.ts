@@ -76,6 +76,11 @@ test.describe('the account services in the running app', () => {
     await accountState(page);
     await run(page, 'account.refreshUser');
     await expect.poll(async () => (await accountState(page)).mapProvider).toBe(2);
+    // The main page's start-up has run its course (the ride service has answered and the
+    // reservation was checked) before the rider logs out.
+    await expect
+      .poll(async () => (await operator.requests()).some((r) => r.path === 'bikeReserve/current'))
+      .toBe(true);
     await run(page, 'account.logout');
     await expect(page.locator('[data-page="LoginPagePlaceholder"]')).toHaveCount(1);
     await expect.poll(async () => (await accountState(page)).userId).toBeNull();

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { openAsRider, run } from './app_helpers';
+import { answerRegionsInOrder, openAsRider, run } from './app_helpers';
 import { expect, test } from './fixtures';
 
 const shots = 'test-results/shots';
@@ -40,25 +40,6 @@ const tilesDone = (page: Page) =>
   page.waitForFunction(() =>
     [...document.querySelectorAll<HTMLImageElement>('.leaflet-tile')].every((t) => t.complete),
   );
-
-/**
- * Lets the page have the answers of the region queries in the order it asked them. Overlapping
- * queries keep whichever answer arrives last, and the map's first query asks for the native view's
- * starting region (the world) before the camera reaches the rider: an answer for the world that
- * overtook the one for the rider's region would leave the world's clusters on screen.
- */
-async function answerRegionsInOrder(context: BrowserContext): Promise<void> {
-  let previous: Promise<unknown> = Promise.resolve();
-  await context.route(/\/api\/(bike|parking)\/getByCoordinateClustered/, (route) => {
-    // Each query goes out once the answer to the one before it has come in whole.
-    previous = previous
-      .then(async () => {
-        await route.continue();
-        await (await route.request().response())?.finished();
-      })
-      .catch(() => undefined);
-  });
-}
 
 /** The rider in the centre of Moscow on the main page, the map provider yandex. */
 async function openYandexMap(
