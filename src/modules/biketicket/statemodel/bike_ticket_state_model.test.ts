@@ -7,7 +7,7 @@ import { operatorSession } from '../../../test/operator_session';
 import { FakeGeolocation, fix } from '../../../test/ride_fakes';
 import { OVDialog } from '../../../ui/widgets/ov_dialog';
 import { GeolocatorHelper } from '../../../utils/geolocator_helper';
-import { BikeTicketStateModel, TICKET_SENT_TEXT } from './bike_ticket_state_model';
+import { BikeTicketStateModel } from './bike_ticket_state_model';
 
 const session = operatorSession(1);
 let geolocation: FakeGeolocation;
@@ -252,7 +252,7 @@ describe('BikeTicketStateModel fields', () => {
     const info = vi.spyOn(OVDialog, 'info');
     const done = model.onSuccess();
     await vi.waitFor(() => expect(app.overlays.open).toHaveLength(1));
-    expect(info).toHaveBeenCalledWith(model.context, TICKET_SENT_TEXT);
+    expect(info).toHaveBeenCalledWith(model.context, 'Отчёт о поломке отправлен!');
     expect(app.navigator.routes).toHaveLength(2);
     app.overlays.top!.close(true);
     await done;

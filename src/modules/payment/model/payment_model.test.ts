@@ -12,13 +12,7 @@ import { BrowserNativePay, NATIVE_PAY_CHANNEL } from '../../../payment/native_pa
 import { runningApp, withBrowserMessaging } from '../../../test/app_harness';
 import { crashReports } from '../../../test/helpers';
 import { operatorSession } from '../../../test/operator_session';
-import {
-  encodeFormBody,
-  PaymentModel,
-  THREE_DS_DEFAULT_ERROR,
-  threeDSErrorText,
-  type PaymentOperation,
-} from './payment_model';
+import { encodeFormBody, PaymentModel, threeDSErrorText, type PaymentOperation } from './payment_model';
 
 const session = operatorSession(null);
 withBrowserMessaging();
@@ -258,7 +252,7 @@ describe('3-D Secure', () => {
     } else if (outcome === 'success') {
       await vi.waitFor(() => expect(session.paths()).toEqual(['account/currentappuser']));
     } else {
-      expect(await topDialog(app)).toBe(THREE_DS_DEFAULT_ERROR);
+      expect(await topDialog(app)).toBe('Произошла ошибка при подтверждении операции.');
     }
   });
 
@@ -269,7 +263,7 @@ describe('3-D Secure', () => {
     await answerBank(app, 'ok');
     // The card was attached at the bank's answer; only the reload fails.
     session.operator.faults = { status: 500, pathPrefix: 'account/currentappuser' };
-    expect(await topDialog(app)).toBe(THREE_DS_DEFAULT_ERROR);
+    expect(await topDialog(app)).toBe('Произошла ошибка при подтверждении операции.');
     await vi.waitFor(() => expect(app.model.busy).toBe(false));
     expect(app.closed()).toBe('open');
   });
@@ -287,7 +281,7 @@ describe('3-D Secure', () => {
     async (_, answer) => {
       const app = await openAddCard(3);
       void app.model.runOperation(() => Promise.resolve(answer), 'Attach');
-      expect(await topDialog(app)).toBe(THREE_DS_DEFAULT_ERROR);
+      expect(await topDialog(app)).toBe('Произошла ошибка при подтверждении операции.');
       await vi.waitFor(() => expect(app.model.busy).toBe(false));
       expect(app.model.threeDSRequest).toBeNull();
       expect(app.closed()).toBe('open');
@@ -311,9 +305,9 @@ describe('form body and error text', () => {
   it.each([
     ['Errors=%D0%9D%D0%B5%D1%82+%D0%B4%D0%B5%D0%BD%D0%B5%D0%B3', 'Нет денег'],
     ['a=1&Errors=Card%20blocked', 'Card blocked'],
-    ['', THREE_DS_DEFAULT_ERROR],
-    ['Errors=', THREE_DS_DEFAULT_ERROR],
-    ['other=1', THREE_DS_DEFAULT_ERROR],
+    ['', 'Произошла ошибка при подтверждении операции.'],
+    ['Errors=', 'Произошла ошибка при подтверждении операции.'],
+    ['other=1', 'Произошла ошибка при подтверждении операции.'],
     // A broken escape is read, not refused.
     ['Errors=%E0%A4%A', '\uFFFD%A'],
   ])('the error text of %j is %j', (query, text) => {

@@ -2,7 +2,6 @@
 import { isValidElement, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { makeBuildContext } from '../../../core/build_context';
-import { SERVER_TIMEOUT_TEXT } from '../../../core/statemodel/base_model';
 import { callsEnded, runningApp, watchCalls, withBrowserMessaging } from '../../../test/app_harness';
 import { operatorSession } from '../../../test/operator_session';
 import { TariffService } from '../service/tariff_service';
@@ -68,7 +67,7 @@ describe('init', () => {
     session.operator.faults = { drop: true, pathPrefix: 'tariff/all' };
     model.init();
     await vi.waitFor(() => expect(overlays.top).toBeDefined());
-    expect(dialogText(overlays.top!.render())).toBe(SERVER_TIMEOUT_TEXT);
+    expect(dialogText(overlays.top!.render())).toBe('Превышено время ожидания ответа сервера');
     // Busy until the rider closes the dialog.
     expect(model.busy).toBe(true);
     overlays.top!.close(true);
@@ -184,7 +183,7 @@ describe('updateTariff', () => {
     await model.updateTariff(2);
 
     await vi.waitFor(() => expect(overlays.top).toBeDefined());
-    expect(dialogText(overlays.top!.render())).toBe(SERVER_TIMEOUT_TEXT);
+    expect(dialogText(overlays.top!.render())).toBe('Превышено время ожидания ответа сервера');
     expect(rider(1).tariffId).toBe(2);
     expect(model.updatingTariffId).toBeNull();
     expect(model.currentTariffId).toBeNull();

@@ -7,11 +7,10 @@ import { createProviders } from '../../../provider_setup';
 import { callsEnded, watchCalls, withBrowserMessaging } from '../../../test/app_harness';
 import { operatorSession } from '../../../test/operator_session';
 import { assetUrl } from '../../../uidata/assets';
-import { NEGATIVE_BALANCE_TEXT, TOP_UP_BUTTON } from '../../payment/ui/add_payment_method_dialog';
 import { UserService } from '../../user/service/user_service';
 import { TariffsListModel } from '../statemodel/tariffs_list_model';
 import { flush } from '../../../test/mount_shell';
-import { ACTIVATE_TARIFF_BUTTON, ACTIVATION_CONFIRMATION_TEXT, TariffsListPage } from './tariffs_list_page';
+import { TariffsListPage } from './tariffs_list_page';
 
 const session = operatorSession(null);
 withBrowserMessaging();
@@ -70,7 +69,7 @@ describe('TariffsListPage', () => {
     expect(perMinute.getByTestId('tariff-icon').getAttribute('src')).toBe(
       assetUrl('assets/images/mesyats.png'),
     );
-    expect(perMinute.getByTestId('tariff-activate').textContent).toBe(ACTIVATE_TARIFF_BUTTON);
+    expect(perMinute.getByTestId('tariff-activate').textContent).toBe('Активировать тариф');
     expect(perMinute.queryByTestId('tariff-chosen')).toBeNull();
   });
 
@@ -112,7 +111,9 @@ describe('TariffsListPage', () => {
 
     const dialog = topDialog();
     expect(dialog.querySelector('.ov-dialog-title')!.textContent).toBe('Дневной: 299 ₽');
-    expect(dialog.querySelector('.ov-dialog-text')!.textContent).toBe(ACTIVATION_CONFIRMATION_TEXT);
+    expect(dialog.querySelector('.ov-dialog-text')!.textContent).toBe(
+      'Пожалуйста убедитесь что полностью ознакомились с условиями тарифа перед его активацией',
+    );
     await tap(within(dialog).getByText('Отменить'));
     await flush();
 
@@ -160,8 +161,10 @@ describe('TariffsListPage', () => {
     await waitFor(() => expect(screen.getByTestId('add-payment-method-dialog')).toBeTruthy());
     const dialog = topDialog();
     expect(dialog.querySelector('.ov-dialog-title')!.textContent).toBe('Предупреждение');
-    expect(dialog.querySelector('.ov-dialog-text')!.textContent).toBe(NEGATIVE_BALANCE_TEXT);
-    expect([...dialog.querySelectorAll('button')].map((b) => b.textContent)).toEqual([TOP_UP_BUTTON]);
+    expect(dialog.querySelector('.ov-dialog-text')!.textContent).toBe(
+      'Невозможно начать поездку при отрицательном балансе\n  ',
+    );
+    expect([...dialog.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['Пополнить']);
     expect(screen.getAllByTestId('ov-dialog')).toHaveLength(1);
     expect(session.rider(4).tariffId).toBe(2);
   });

@@ -14,11 +14,7 @@ import { AppsflyerHelper } from '../../../utils/appsflyer_helper';
 import { MapProvider } from '../../map/model/map_provider';
 import { MAPS_KEY } from '../../settings/service/settings_service';
 import { LoginPagePlaceholder } from '../ui/login_page_placeholder';
-import {
-  ACCOUNT_DELETED_TEXT,
-  DELETE_ACCOUNT_QUESTION,
-  ProfileSettingsStateModel,
-} from './profile_settings_state_model';
+import { ProfileSettingsStateModel } from './profile_settings_state_model';
 
 const session = operatorSession(null);
 withBrowserMessaging();
@@ -379,7 +375,9 @@ describe('deleting the account', () => {
 
     const deleting = model.deleteAccount();
     const question = await answerDialog(h, true);
-    expect(question.text).toBe(DELETE_ACCOUNT_QUESTION);
+    expect(question.text).toBe(
+      'Вы действительно хотите полностью удалить ваш аккаунт и все связанные с ним данные? Это действие будет невозможно отменить',
+    );
     const refusal = await answerDialog(h, true);
     await deleting;
 
@@ -403,7 +401,7 @@ describe('deleting the account', () => {
     const info = await answerDialog(h, true);
     await deleting;
 
-    expect(info.text).toBe(ACCOUNT_DELETED_TEXT);
+    expect(info.text).toBe('Ваш аккаунт и связанная с ним информация полностью удалены');
     expect(sent()).toEqual(['user/getDeptAreas', 'user/deleteAccount']);
     expect(session.operator.state.users.some((u) => u.id === 1)).toBe(false);
     await vi.waitFor(() => expect(pageNames(h.navigator)).toEqual(['welcome']));

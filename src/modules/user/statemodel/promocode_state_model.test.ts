@@ -7,7 +7,7 @@ import { callsEnded, runningApp, watchCalls, withBrowserMessaging } from '../../
 import { SettingsService } from '../../settings/service/settings_service';
 import { crashReports } from '../../../test/helpers';
 import { operatorSession } from '../../../test/operator_session';
-import { PROMOCODE_APPLIED_TEXT, PromocodeStateModel } from './promocode_state_model';
+import { PromocodeStateModel } from './promocode_state_model';
 
 const session = operatorSession(null);
 withBrowserMessaging();
@@ -42,7 +42,7 @@ describe('submit', () => {
 
     expect(session.operator.requestsTo('promocode/use')[0]?.query).toBe('promocode=WELCOME50');
     await vi.waitFor(() => expect(overlays.top).toBeDefined());
-    expect(dialogText(overlays.top!.render())).toBe(PROMOCODE_APPLIED_TEXT);
+    expect(dialogText(overlays.top!.render())).toBe('Промокод успешно применён!');
     // The rider is reloaded while the confirmation is shown.
     await vi.waitFor(() => expect(userService.user.value?.bonus).toBe(170));
     expect(paths()).toEqual(['promocode/use', 'account/currentappuser']);
@@ -103,7 +103,7 @@ describe('submit', () => {
       expect(crashReports().map((r) => r.reason)).toContain('promo code: reloading the rider'),
     );
     // The confirmation is shown all the same.
-    expect(dialogText(overlays.top!.render())).toBe(PROMOCODE_APPLIED_TEXT);
+    expect(dialogText(overlays.top!.render())).toBe('Промокод успешно применён!');
   });
 });
 

@@ -30,7 +30,6 @@ import {
   type MountedApp,
 } from '../../../test/mount_shell';
 import { LoginPagePlaceholder } from './login_page_placeholder';
-import { WHATSAPP_HINT } from './welcome_screen';
 
 const TELEGRAM = 'tg://resolve?domain=orvela_local_bot';
 const VIBER = 'viber://pa?chatURI=orvela_local';
@@ -214,7 +213,11 @@ describe('LoginPagePlaceholder', () => {
   it('WhatsApp asks first: "Отменить" and the back action open nothing, "Ок" opens the chat', async () => {
     await ready();
     await tap('welcome-whatsapp');
-    await waitFor(() => expect(shownDialog()).toBe(`Информация: ${WHATSAPP_HINT}`));
+    await waitFor(() =>
+      expect(shownDialog()).toBe(
+        `Информация: Для получения ссылки для входа пожалуйста отправьте сообщение 'code' в открывшемся чате`,
+      ),
+    );
     const asked = await screen.findByTestId('ov-dialog');
     await act(async () => {
       fireEvent.click(within(asked).getByText('Отменить'));
