@@ -111,16 +111,19 @@ test.describe('the paged list', () => {
     page,
     operator,
   }) => {
-    test.setTimeout(60000);
     await openList(page, operator, 'pageList.rideHistory');
-    // No answer: the client gives up after its receive time-out.
+    // The page's timers from now on run on a clock of the test's, which goes on as usual until moved on.
+    await page.clock.install();
+    // No answer: the client gives up after its connect and receive time-outs.
     await operator.faults({ hang: true, pathPrefix: 'bikeUseSequence', times: 1 });
     await scrollToEnd(page);
     await wheel(page, 320);
+    await expect.poll(() => pagesAsked(operator, 'bikeUseSequence/page')).toEqual([1, 2]);
     const dialog = page.getByTestId('ov-dialog');
-    await expect(dialog.locator('.ov-dialog-text')).toHaveText('Превышено время ожидания ответа сервера', {
-      timeout: 20000,
-    });
+    // Past the connect and the receive time-outs.
+    await page.clock.fastForward(5000);
+    await page.clock.fastForward(10000);
+    await expect(dialog.locator('.ov-dialog-text')).toHaveText('Превышено время ожидания ответа сервера');
     // The spinner row stays while the failure is shown, and pulls ask nothing.
     await expect(page.getByTestId('page-list')).toHaveAttribute('aria-busy', 'true');
     await untilStill(page);

@@ -139,12 +139,18 @@ test.describe('tariffs', () => {
     await openAsRider(page, operator, 1);
     await openTariffs(page);
     await operator.faults({ hang: true, pathPrefix: 'tariff/updateCurrentTariff' });
+    // The page's timers from now on run on a clock of the test's, which goes on as usual until moved on.
+    await page.clock.install();
     await activate(page, 2, 'Дневной: 299 ₽');
+    await expect
+      .poll(async () => (await operator.requests()).some((r) => r.path === 'tariff/updateCurrentTariff'))
+      .toBe(true);
+    // Past the connect, send and receive time-outs.
+    await page.clock.fastForward(5000);
+    await page.clock.fastForward(10000);
+    await page.clock.fastForward(10000);
     await expect(dialog(page).locator('.ov-dialog-text')).toHaveText(
       'Превышено время ожидания ответа сервера',
-      {
-        timeout: 15000,
-      },
     );
     await page.screenshot({ path: `${shots}/tariffs.failed.png` });
     await dialog(page).getByText('OK', { exact: true }).click();
