@@ -134,7 +134,8 @@ describe('the add-card page', () => {
     await userEvent.setup().clear(field('expiry'));
     await userEvent.setup().type(field('expiry'), mmyy(now));
     await press(screen.getByTestId('card-form-submit'));
-    expect(erroneous()).toEqual([]);
+    // Every field passes: the card goes out (and the form gives way to the progress meanwhile).
+    await waitFor(() => expect(session.paths()).toContain('cp/attach'));
   });
 
   // Whether the operator takes the sealed card is checked by the e2e runs, where it opens packets.
