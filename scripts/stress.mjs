@@ -67,6 +67,9 @@ const e2e = runLogged(
   {
     env: {
       PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport,
+      // Twice the load on the one preview server and operator: the ceilings (how long a test may
+      // take to fail) double; a race or a fixed pause fails all the same.
+      E2E_CEILING_SCALE: '2',
       ...(options.throttle > 1 ? { E2E_CPU_THROTTLE: String(options.throttle) } : {}),
     },
     log: e2eLog,
