@@ -6,6 +6,8 @@ const shots = 'test-results/shots';
 
 async function openList(page: Page, operator: OperatorControl, action: string): Promise<void> {
   await loginAs(page, operator);
+  // The page's timers run on a clock of the test's, which goes on as usual until held or moved on.
+  await page.clock.install();
   await page.goto('/');
   await page.waitForFunction(() => window.__orvela !== undefined);
   await page.evaluate((name) => void window.__orvela!.run(name), action);
@@ -28,11 +30,31 @@ async function scrollToEnd(page: Page): Promise<void> {
     .toBe(true);
 }
 
-/** Wheels over the list by `deltaY` in small steps. */
+/**
+ * Wheels over the list by `deltaY` in small steps, as one quick turn of the wheel: the list lets a
+ * pull go a moment after the last wheel event, so the page's clock stands still while the steps
+ * come in (however slowly a busy machine delivers them) and goes on after the last.
+ */
 async function wheel(page: Page, deltaY: number, step = 40): Promise<void> {
   const box = (await page.getByTestId('page-list').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await holdClock(page);
   for (let moved = 0; moved < deltaY; moved += step) await page.mouse.wheel(0, step);
+  await page.clock.resume();
+}
+
+/** Stops the page's clock a second ahead of where it stands (its timers due by then run first). */
+async function holdClock(page: Page): Promise<void> {
+  for (;;) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 1000);
+      return;
+    } catch (error) {
+      // The clock went on past that second while the call came through: ask again.
+      if (!String(error).includes('to the past')) throw error;
+    }
+  }
 }
 
 /** How far the list's content stands pulled past its end, in px. */
@@ -112,8 +134,6 @@ test.describe('the paged list', () => {
     operator,
   }) => {
     await openList(page, operator, 'pageList.rideHistory');
-    // The page's timers from now on run on a clock of the test's, which goes on as usual until moved on.
-    await page.clock.install();
     // No answer: the client gives up after its connect and receive time-outs.
     await operator.faults({ hang: true, pathPrefix: 'bikeUseSequence', times: 1 });
     await scrollToEnd(page);
