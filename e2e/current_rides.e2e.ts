@@ -61,8 +61,10 @@ async function shot(page: Page, card: Locator, name: string) {
   await card.screenshot({ path: `${shots}/current_rides.${name}.png` });
 }
 
-/** Pulls the panel up with the mouse. */
+/** Pulls the panel up with the mouse, once it has slid into its place. */
 async function pullUp(page: Page) {
+  // Hovering waits for the panel to stand still (it slides in from below the screen).
+  await panel(page).hover({ position: { x: 20, y: 20 } });
   const box = (await panel(page).boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + 20);
   await page.mouse.down();
@@ -219,6 +221,26 @@ test('a ride turning to wrong parking opens the page once; after the last ride e
   await expect(page.getByTestId('ride-list-empty')).toHaveCount(1, { timeout: 15000 });
   await expect.poll(() => run(page, 'ridePanel.reviews')).toBe(1);
   await expect(wrong).toHaveCount(0);
+});
+
+test('a drag let go above the panel ends there: the mouse moving down over it after leaves it open', async ({
+  page,
+  operator,
+}) => {
+  await openRiding(page, operator);
+  await panel(page).hover({ position: { x: 20, y: 20 } });
+  const box = (await panel(page).boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  // Up over the panel, which opens, then on up above it, where the button is let go.
+  await page.mouse.move(x, box.y + 5);
+  await expect(panel(page)).toHaveAttribute('data-open', 'true');
+  await page.mouse.move(x, 100, { steps: 4 });
+  await page.mouse.up();
+  await page.mouse.move(x, box.y + box.height / 2, { steps: 8 });
+  await untilStill(page);
+  await expect(panel(page)).toHaveAttribute('data-open', 'true');
 });
 
 test('a ride that is unlocking shows only the report', async ({ page, operator }) => {
