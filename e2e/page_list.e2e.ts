@@ -35,11 +35,19 @@ async function scrollToEnd(page: Page): Promise<void> {
  * pull go a moment after the last wheel event, so the page's clock stands still while the steps
  * come in (however slowly a busy machine delivers them) and goes on after the last.
  */
-async function wheel(page: Page, deltaY: number, step = 40): Promise<void> {
+async function wheel(
+  page: Page,
+  deltaY: number,
+  {
+    step = 40,
+    beforeLettingGo = async () => {},
+  }: { step?: number; beforeLettingGo?: () => Promise<void> } = {},
+): Promise<void> {
   const box = (await page.getByTestId('page-list').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await holdClock(page);
   for (let moved = 0; moved < deltaY; moved += step) await page.mouse.wheel(0, step);
+  await beforeLettingGo();
   await page.clock.resume();
 }
 
@@ -85,8 +93,8 @@ test.describe('the paged list', () => {
     expect(await pagesAsked(operator, 'transaction/page')).toEqual([1]);
 
     // A short pull stays below 100 px and loads nothing.
-    await wheel(page, 120);
-    const short = await pulled(page);
+    let short = 0;
+    await wheel(page, 120, { beforeLettingGo: async () => void (short = await pulled(page)) });
     expect(short).toBeGreaterThan(20);
     expect(short).toBeLessThanOrEqual(100);
     await waitIdle(page);
