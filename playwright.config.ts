@@ -3,6 +3,9 @@ import { chromiumLaunchOptions } from './e2e/chromium';
 
 // scripts/run_e2e.mjs picks a free port and builds the e2e bundle for it.
 const port = Number(process.env.E2E_PORT ?? 4173);
+// `npm run test:stress` doubles the load on the one preview server and operator: the ceilings below
+// (how long a test may take to fail, never a wait) grow with it.
+const ceilings = Number(process.env.E2E_CEILING_SCALE ?? 1);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -12,10 +15,10 @@ export default defineConfig({
   workers: process.env.CI ? 4 : undefined,
   retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
-  timeout: 30000,
+  timeout: 30000 * ceilings,
   // A ceiling, not a wait: on a busy machine the first native map view (its code loads on first
   // use) or a cold chunk can take longer than the default 5 s to appear.
-  expect: { timeout: 10000 },
+  expect: { timeout: 10000 * ceilings },
   use: {
     baseURL: `http://localhost:${port}`,
     viewport: { width: 390, height: 844 },

@@ -1,4 +1,4 @@
-import { accountState, dialog, openApp, run } from './app_helpers';
+import { accountState, dialog, openApp, run, untilStill } from './app_helpers';
 import { expect, loginAs, seedStores, test } from './fixtures';
 
 const shots = 'test-results/shots';
@@ -41,7 +41,7 @@ test.describe('the account services in the running app', () => {
       await expect(dialog(page).locator('.ov-dialog-title')).toHaveText('Предупреждение');
       await expect(dialog(page).locator('.ov-dialog-text')).toHaveText(text);
       await expect(dialog(page).getByRole('button')).toHaveText([button]);
-      await page.waitForTimeout(250);
+      await untilStill(page);
       await page.screenshot({ path: `${shots}/add_payment_method.rider${userId}.png` });
       // A tap outside the card dismisses it.
       await page.mouse.click(10, 10);
@@ -76,6 +76,11 @@ test.describe('the account services in the running app', () => {
     await accountState(page);
     await run(page, 'account.refreshUser');
     await expect.poll(async () => (await accountState(page)).mapProvider).toBe(2);
+    // The main page's start-up has run its course (the ride service has answered and the
+    // reservation was checked) before the rider logs out.
+    await expect
+      .poll(async () => (await operator.requests()).some((r) => r.path === 'bikeReserve/current'))
+      .toBe(true);
     await run(page, 'account.logout');
     await expect(page.locator('[data-page="LoginPagePlaceholder"]')).toHaveCount(1);
     await expect.poll(async () => (await accountState(page)).userId).toBeNull();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { dialog, loadRider, openApp, run } from './app_helpers';
+import { dialog, loadRider, openApp, run, untilStill } from './app_helpers';
 import { expect, loginAs, ORIGIN, test, type OperatorControl } from './fixtures';
 
 const shots = 'test-results/shots';
@@ -51,12 +51,12 @@ test.describe('the add-card page', () => {
     const form = addCardPage(page).getByTestId('card-form');
     await expect(form.getByTestId('card-form-number')).toHaveValue('4242 4242 4242 4242');
     await expect(form.getByTestId('card-form-expiry')).toHaveValue('12/30');
-    await page.waitForTimeout(200);
+    await untilStill(page);
     await page.screenshot({ path: `${shots}/add_card.form.png` });
 
     await form.getByTestId('card-form-submit').click();
     await expect(dialog(page).locator('.ov-dialog-text')).toHaveText(MIN_PAYMENT_TEXT);
-    await page.waitForTimeout(250);
+    await untilStill(page);
     await page.screenshot({ path: `${shots}/add_card.min_payment.png` });
     await dialog(page).getByRole('button', { name: 'OK' }).click();
     // The page closes with true, and so does the warning under it.
@@ -92,7 +92,7 @@ test.describe('the add-card page', () => {
     await addCardPage(page).getByTestId('card-form-submit').click();
     const bank = page.frameLocator('[data-testid="three-ds-frame"]');
     await expect(bank.getByRole('heading', { name: 'Подтверждение платежа' })).toBeVisible();
-    await page.waitForTimeout(200);
+    await untilStill(page);
     await page.screenshot({ path: `${shots}/add_card.three_ds.png` });
     const acs = (await operator.requests()).find((r) => r.path === 'cp/acs')!;
     const form = new URLSearchParams(acs.body);
@@ -123,7 +123,7 @@ test.describe('the add-card page', () => {
       .click();
     await expect(dialog(page).locator('.ov-dialog-title')).toHaveText('Ошибка');
     await expect(dialog(page).locator('.ov-dialog-text')).toHaveText('Операция отклонена банком');
-    await page.waitForTimeout(250);
+    await untilStill(page);
     await page.screenshot({ path: `${shots}/add_card.three_ds_refused.png` });
     await dialog(page).getByRole('button', { name: 'OK' }).click();
     await expect(addCardPage(page).getByTestId('card-form-number')).toHaveValue('');
@@ -248,7 +248,7 @@ test.describe('the add-card page', () => {
     await loadRider(page);
     await run(page, 'addCard.open', 'Attach');
     await expect(addCardPage(page).getByTestId('card-form')).toBeVisible();
-    await page.waitForTimeout(300);
+    await untilStill(page);
     await expect(addCardPage(page).getByTestId('add-card-wallet')).toHaveCount(0);
     await addCardPage(page).getByTestId('ov-app-bar-back').click();
     await expect.poll(() => run(page, 'addCard.result')).toBeNull();

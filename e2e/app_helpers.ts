@@ -8,9 +8,45 @@ export async function openApp(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
 
+/**
+ * Waits until the page is still: no animation or transition that ends is running (a spinner's,
+ * which never ends, does not count), every picture has loaded, and a frame has been drawn since.
+ * Before a screenshot, and after a tap that must change nothing, in place of a guessed pause.
+ */
+export async function untilStill(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const moving = document
+      .getAnimations()
+      .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+    return !moving && [...document.images].every((image) => image.complete);
+  });
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+  );
+}
+
 /** Runs a named action of the e2e handle; the returned promise is its result (left running when not awaited). */
 export function run<T = unknown>(page: Page, name: string, ...args: unknown[]): Promise<T> {
   return page.evaluate(([n, a]) => window.__orvela!.run(n, ...a), [name, args] as const) as Promise<T>;
+}
+
+/**
+ * Lets the page have the answers of the region queries in the order it asked them. Overlapping
+ * queries keep whichever answer arrives last, and the map's first query asks for the native view's
+ * starting region (the world) before the camera reaches the rider: an answer for the world that
+ * overtook the one for the rider's region would leave the world's clusters on screen.
+ */
+export async function answerRegionsInOrder(context: BrowserContext): Promise<void> {
+  let previous: Promise<unknown> = Promise.resolve();
+  await context.route(/\/api\/(bike|parking)\/getByCoordinateClustered/, (route) => {
+    // Each query goes out once the answer to the one before it has come in whole.
+    previous = previous
+      .then(async () => {
+        await route.continue();
+        await (await route.request().response())?.finished();
+      })
+      .catch(() => undefined);
+  });
 }
 
 /** What "account.state" reports of the account services. */

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { run } from './app_helpers';
+import { run, untilStill } from './app_helpers';
 import { expect, ORIGIN, test } from './fixtures';
 
 const WARNING_TEXT =
@@ -125,7 +125,7 @@ test.describe('push messages', () => {
 
     const pages = context.pages().length;
     await run(page, 'pushTap', tap);
-    await page.waitForTimeout(300);
+    await untilStill(page);
     expect(context.pages()).toHaveLength(pages);
   });
 

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { dialog, loadRider, openApp, run } from './app_helpers';
+import { dialog, loadRider, openApp, run, untilStill } from './app_helpers';
 import { expect, loginAs, seedStores, test, type OperatorControl } from './fixtures';
 
 const shots = 'test-results/shots';
@@ -60,12 +60,14 @@ async function expectCard(card: Locator, status: string, buttons: string[]) {
 }
 
 async function shot(page: Page, card: Locator, name: string) {
-  await page.waitForTimeout(250);
+  await untilStill(page);
   await card.screenshot({ path: `${shots}/current_rides.${name}.png` });
 }
 
-/** Pulls the panel up with the mouse. */
+/** Pulls the panel up with the mouse, once it has slid into its place. */
 async function pullUp(page: Page) {
+  // Hovering waits for the panel to stand still (it slides in from below the screen).
+  await panel(page).hover({ position: { x: 20, y: 20 } });
   const box = (await panel(page).boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + 20);
   await page.mouse.down();
@@ -92,7 +94,7 @@ test('two running rides are paged: a bicycle in use and a scooter on hold, arrow
   await expect(pageOf(page, 0).getByTestId('ride-list-left')).toHaveCount(0);
   await expect(pageOf(page, 1).getByTestId('ride-list-left')).toHaveCount(1);
   await expect(pageOf(page, 1).getByTestId('ride-list-add')).toHaveCount(1);
-  await page.waitForTimeout(300);
+  await untilStill(page);
   await page.screenshot({ path: `${shots}/current_rides.closed.png` });
 
   await pullUp(page);
@@ -192,7 +194,7 @@ test('a ride turning to wrong parking opens the page once; after the last ride e
     'Заплатить 500 ₽',
     'Связаться с поддержкой',
   ]);
-  await page.waitForTimeout(300);
+  await untilStill(page);
   await page.screenshot({ path: `${shots}/current_rides.wrong_parking_page.png` });
 
   // Later refreshes with the ride still failing open no second page.
@@ -229,6 +231,26 @@ test('a ride turning to wrong parking opens the page once; after the last ride e
   await expect(page.getByTestId('ride-list-empty')).toHaveCount(1, { timeout: 15000 });
   await expect.poll(() => run(page, 'ridePanel.reviews')).toBe(1);
   await expect(wrong).toHaveCount(0);
+});
+
+test('a drag let go above the panel ends there: the mouse moving down over it after leaves it open', async ({
+  page,
+  operator,
+}) => {
+  await openRiding(page, operator);
+  await panel(page).hover({ position: { x: 20, y: 20 } });
+  const box = (await panel(page).boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  // Up over the panel, which opens, then on up above it, where the button is let go.
+  await page.mouse.move(x, box.y + 5);
+  await expect(panel(page)).toHaveAttribute('data-open', 'true');
+  await page.mouse.move(x, 100, { steps: 4 });
+  await page.mouse.up();
+  await page.mouse.move(x, box.y + box.height / 2, { steps: 8 });
+  await untilStill(page);
+  await expect(panel(page)).toHaveAttribute('data-open', 'true');
 });
 
 test('a ride that is unlocking shows only the report', async ({ page, operator }) => {

@@ -1,4 +1,4 @@
-import { dialog, openApp, run } from './app_helpers';
+import { dialog, openApp, run, untilStill } from './app_helpers';
 import { expect, test } from './fixtures';
 
 const shots = 'test-results/shots';
@@ -15,7 +15,7 @@ test.describe('the shared dialogs', () => {
       await expect(dialog(page).locator('.ov-dialog-title')).toHaveText(title);
       await expect(dialog(page).locator('.ov-dialog-text')).toHaveText(text);
       await expect(dialog(page).getByRole('button')).toHaveText(['OK']);
-      await page.waitForTimeout(250);
+      await untilStill(page);
       await page.screenshot({ path: `${shots}/${action}.png` });
       await dialog(page).getByRole('button', { name: 'OK' }).click();
       expect(await result).toBe(true);
@@ -30,7 +30,7 @@ test.describe('the shared dialogs', () => {
     await openApp(page);
     let result = run(page, 'dialog.confirmation');
     await expect(dialog(page).locator('.ov-dialog-title')).toHaveText('Подтверждение');
-    await page.waitForTimeout(250);
+    await untilStill(page);
     await page.screenshot({ path: `${shots}/dialog.confirmation.png` });
     await page.mouse.click(10, 10);
     await expect(dialog(page)).toBeVisible();
@@ -83,7 +83,7 @@ test.describe('the shared dialogs', () => {
     await expect(dialog(page).locator('.ov-dialog-title')).toHaveText('Ошибка');
     const text = dialog(page).locator('.ov-dialog-text');
     await expect(text).toHaveText('Неверный код\nПопробуйте ещё раз', { useInnerText: true });
-    await page.waitForTimeout(250);
+    await untilStill(page);
     await page.screenshot({ path: `${shots}/dialog.apiError.png` });
     await dialog(page).getByRole('button', { name: 'OK' }).click();
     expect(await result).toBe(true);
@@ -109,7 +109,7 @@ test.describe('the shared dialogs', () => {
         ),
       )
       .toEqual([true, true]);
-    await page.waitForTimeout(250);
+    await untilStill(page);
     await page.screenshot({ path: `${shots}/dialog.offline.png` });
     await dialog(page).getByRole('button', { name: 'Закрыть' }).click();
     expect(await result).toBeUndefined();
@@ -120,7 +120,7 @@ test.describe('the shared dialogs', () => {
     await openApp(page);
     const result = run(page, 'dialog.closable');
     await expect(dialog(page).getByRole('button', { name: 'Закрыть' })).toBeVisible();
-    await page.waitForTimeout(250);
+    await untilStill(page);
     // The 28H circle sits on the card's top-right corner; the card keeps 18H from each side.
     const circle = (await dialog(page).getByRole('button', { name: 'Закрыть' }).boundingBox())!;
     const card = (await dialog(page).locator('.ov-dialog-card').boundingBox())!;
@@ -140,7 +140,7 @@ test.describe('the shared dialogs', () => {
     await openApp(page);
     const red = run(page, 'dialog.red');
     await expect(dialog(page)).toBeVisible();
-    await page.waitForTimeout(250);
+    await untilStill(page);
     await page.screenshot({ path: `${shots}/dialog.red.png` });
     await dialog(page).getByRole('button', { name: 'OK' }).click();
     expect(await red).toBe(true);
@@ -148,7 +148,7 @@ test.describe('the shared dialogs', () => {
     const green = run(page, 'dialog.green');
     await expect(page.getByTestId('custom-child')).toBeVisible();
     await expect(dialog(page).locator('.ov-dialog-circle')).toHaveCount(0);
-    await page.waitForTimeout(250);
+    await untilStill(page);
     await page.screenshot({ path: `${shots}/dialog.green.png` });
     await dialog(page).getByRole('button', { name: 'Закрыть' }).click();
     expect(await green).toBeUndefined();
@@ -172,7 +172,7 @@ test('button variants', async ({ page, operator: _operator }) => {
   await openApp(page);
   await run(page, 'kit.buttons');
   await expect(page.locator('[data-page="KitButtons"]')).toBeVisible();
-  await page.waitForTimeout(300);
+  await untilStill(page);
   await page.screenshot({ path: `${shots}/buttons.png` });
 
   const primary = page.getByTestId('btn-primary');

@@ -54,6 +54,17 @@ export interface AppErrors {
 }
 
 export const test = base.extend<{ operator: OperatorControl; appErrors: AppErrors }>({
+  // `npm run test:stress -- --throttle=R` slows every page's main thread R times.
+  page: async ({ page }, use) => {
+    const rate = Number(process.env.E2E_CPU_THROTTLE ?? 1);
+    if (rate > 1) {
+      const throttle = async (p: Page) =>
+        (await p.context().newCDPSession(p)).send('Emulation.setCPUThrottlingRate', { rate });
+      page.context().on('page', (p) => void throttle(p));
+      await throttle(page);
+    }
+    await use(page);
+  },
   appErrors: [
     async ({ context }, use) => {
       const pageErrors: string[] = [];

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { dialog, openAsRider, openFromMenu, run } from './app_helpers';
+import { dialog, openAsRider, openFromMenu, run, untilStill } from './app_helpers';
 import { fakeCameraLaunchOptions } from './chromium';
 import { expect, test, type OperatorControl } from './fixtures';
 import { cameraYieldsPhoto, fields, SCOOTER_PARTS, theTicket, ticketBodies } from './ticket_helpers';
@@ -76,7 +76,7 @@ test('the wizard offers its four reasons of the six the settings allow, in its o
     'support-tile-RideNotFinished',
     'support-tile-BikeNotFound',
   ]);
-  await page.waitForTimeout(300);
+  await untilStill(page);
   await page.screenshot({ path: `${shots}/help-reasons.png` });
   // The back arrow leaves the wizard with nothing sent.
   await page.getByTestId('ov-app-bar-back').click();
@@ -92,7 +92,7 @@ test('a bike that does not unlock: instructions, the scanned number, the ticket'
   await page.getByTestId('support-tile-BikeNotUnlocked').click();
   const help = page.getByTestId('unable-to-unlock-help');
   await expect(help.getByTestId('help-report')).toBeVisible();
-  await page.waitForTimeout(300);
+  await untilStill(page);
   await page.screenshot({ path: `${shots}/help-unlock.png` });
   await help.getByTestId('help-report').click();
   expect(await theTicket(operator)).toEqual([
@@ -109,7 +109,7 @@ test('a defect from the list is sent as soon as it is tapped', async ({ page, op
   // The scooter's parts, by the number the camera read.
   const parts = page.getByTestId('defect-list').locator('.defect-row-text');
   await expect(parts).toHaveText(SCOOTER_PARTS);
-  await page.waitForTimeout(300);
+  await untilStill(page);
   await page.screenshot({ path: `${shots}/help-defects.png` });
   await page.getByTestId('defect-Kickstand').click();
   expect(await theTicket(operator)).toEqual([
@@ -136,13 +136,13 @@ test('another defect asks for a text and a photo; a refused send keeps them for 
   const photo = await cameraYieldsPhoto(page);
   await form.getByTestId('photo-picker').click();
   await expect(form.getByTestId('photo-path')).toHaveText(photo);
-  await page.waitForTimeout(300);
+  await untilStill(page);
   await page.screenshot({ path: `${shots}/help-defect-other.png` });
 
   await refuseNextTicket(operator);
   await form.getByTestId('contact-send').click();
   await expect(dialog(page).getByText(REFUSAL)).toBeVisible();
-  await page.waitForTimeout(300);
+  await untilStill(page);
   await page.screenshot({ path: `${shots}/help-refused.png` });
   await dialog(page).getByText('OK').click();
   await expect(form.getByTestId('contact-text')).toHaveValue('Руль болтается');
@@ -183,7 +183,7 @@ test('a ride that does not end: the number, the contact page, its text and photo
   await page.getByTestId('support-tile-RideNotFinished').click();
   const help = page.getByTestId('end-rent-help');
   await expect(help.getByTestId('help-problem')).toBeVisible();
-  await page.waitForTimeout(300);
+  await untilStill(page);
   await page.screenshot({ path: `${shots}/help-end-rent.png` });
 
   // Left with the back action: nothing goes, the step stays.
@@ -199,7 +199,7 @@ test('a ride that does not end: the number, the contact page, its text and photo
   await contact.getByTestId('contact-text').fill('Замок закрыт, а поездка идёт');
   await cameraYieldsPhoto(page);
   await contact.getByTestId('photo-picker').click();
-  await page.waitForTimeout(300);
+  await untilStill(page);
   await page.screenshot({ path: `${shots}/help-contact-page.png` });
   await contact.getByTestId('contact-send').click();
   expect(await theTicket(operator)).toEqual([
@@ -209,7 +209,7 @@ test('a ride that does not end: the number, the contact page, its text and photo
     ...position,
     ['File', '<file>'],
   ]);
-  await page.waitForTimeout(300);
+  await untilStill(page);
   await page.screenshot({ path: `${shots}/help-ride-success.png` });
   await confirmSuccess(page, RIDE_SUCCESS);
 });

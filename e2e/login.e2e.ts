@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { dialog, run } from './app_helpers';
+import { dialog, run, untilStill } from './app_helpers';
 import { expect, test, type OperatorControl } from './fixtures';
 
 const SHOTS = 'test-results/shots';
@@ -12,9 +12,9 @@ async function openWelcome(page: Page): Promise<void> {
   await page.waitForFunction(() => window.__orvela !== undefined);
 }
 
-/** A screenshot once the rows' and dialogs' animations (up to 1 s) have run. */
+/** A screenshot once the rows' and dialogs' animations have run. */
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(1100);
+  await untilStill(page);
   await page.screenshot({ path: `${SHOTS}/${name}` });
 }
 
@@ -88,7 +88,7 @@ test.describe('login', () => {
     expect(JSON.parse(login[1]!.body)).toMatchObject({ phoneNumber: '+79990000001', code: '1234' });
 
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(300);
+    await untilStill(page);
     await expect(page.locator('[data-page="MainPage"]')).toBeVisible();
     await expect(page.locator('[data-page="LoginPage"]')).toHaveCount(0);
     await expect(page.locator('[data-page="LoginPagePlaceholder"]')).toHaveCount(0);
@@ -118,7 +118,7 @@ test.describe('login', () => {
     await page.getByTestId('login-promo').fill('WELCOME50');
     // The rules not accepted yet: "Поехали" does nothing.
     await go(page);
-    await page.waitForTimeout(300);
+    await untilStill(page);
     await expectStep(page, 'Area');
 
     await page.getByTestId('login-rules-link').click();

@@ -50,7 +50,7 @@ async function openMap(page: Page, context: BrowserContext, operator: Parameters
 
 /** Waits until the reload after the last camera move has been drawn and the tiles have come. */
 async function settled(page: Page, before: number): Promise<void> {
-  await expect.poll(async () => (await operatorRegionQueries(page)) > before, { timeout: 5000 }).toBe(true);
+  await expect.poll(async () => (await operatorRegionQueries(page)) > before).toBe(true);
   await page.waitForFunction(() =>
     [...document.querySelectorAll<HTMLImageElement>('.leaflet-tile')].every((t) => t.complete),
   );

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { dialog, openApp, run, serveMapTiles } from './app_helpers';
+import { dialog, openApp, run, serveMapTiles, untilStill } from './app_helpers';
 import { expect, loginAs, test, type OperatorControl } from './fixtures';
 
 const shots = 'test-results/shots';
@@ -56,7 +56,9 @@ test('the bar floats over the map; filters open 100 px down and close on a tap o
   await expect(page.getByTestId('main-page-logo')).toBeVisible();
   await expect(bar(page).getByTestId('ov-qr-code-button')).toBeVisible();
   await expect(bar(page).getByTestId('main-map-location')).toBeVisible();
-  // The app bar lies over the map, which fills the screen from the top.
+  // The app bar lies over the map, which fills the screen from the top (once the page's entrance
+  // has ended: it slides the page in).
+  await untilStill(page);
   const mapBox = (await mainMap(page).boundingBox())!;
   expect(mapBox.y).toBe(0);
   expect(mapBox.height).toBe(844);

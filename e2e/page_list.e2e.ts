@@ -1,10 +1,13 @@
 import type { Page } from '@playwright/test';
+import { untilStill } from './app_helpers';
 import { expect, loginAs, test, type OperatorControl } from './fixtures';
 
 const shots = 'test-results/shots';
 
 async function openList(page: Page, operator: OperatorControl, action: string): Promise<void> {
   await loginAs(page, operator);
+  // The page's timers run on a clock of the test's, which goes on as usual until held or moved on.
+  await page.clock.install();
   await page.goto('/');
   await page.waitForFunction(() => window.__orvela !== undefined);
   await page.evaluate((name) => void window.__orvela!.run(name), action);
@@ -27,11 +30,39 @@ async function scrollToEnd(page: Page): Promise<void> {
     .toBe(true);
 }
 
-/** Wheels over the list by `deltaY` in small steps. */
-async function wheel(page: Page, deltaY: number, step = 40): Promise<void> {
+/**
+ * Wheels over the list by `deltaY` in small steps, as one quick turn of the wheel: the list lets a
+ * pull go a moment after the last wheel event, so the page's clock stands still while the steps
+ * come in (however slowly a busy machine delivers them) and goes on after the last.
+ */
+async function wheel(
+  page: Page,
+  deltaY: number,
+  {
+    step = 40,
+    beforeLettingGo = async () => {},
+  }: { step?: number; beforeLettingGo?: () => Promise<void> } = {},
+): Promise<void> {
   const box = (await page.getByTestId('page-list').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await holdClock(page);
   for (let moved = 0; moved < deltaY; moved += step) await page.mouse.wheel(0, step);
+  await beforeLettingGo();
+  await page.clock.resume();
+}
+
+/** Stops the page's clock a second ahead of where it stands (its timers due by then run first). */
+async function holdClock(page: Page): Promise<void> {
+  for (;;) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 1000);
+      return;
+    } catch (error) {
+      // The clock went on past that second while the call came through: ask again.
+      if (!String(error).includes('to the past')) throw error;
+    }
+  }
 }
 
 /** How far the list's content stands pulled past its end, in px. */
@@ -54,7 +85,7 @@ test.describe('the paged list', () => {
     operator,
   }) => {
     await openList(page, operator, 'pageList.transactions');
-    await page.waitForTimeout(300);
+    await untilStill(page);
     await page.screenshot({ path: `${shots}/page_list.first_page.png` });
 
     // Scrolling down to the end is no pull: nothing is loaded.
@@ -62,8 +93,8 @@ test.describe('the paged list', () => {
     expect(await pagesAsked(operator, 'transaction/page')).toEqual([1]);
 
     // A short pull stays below 100 px and loads nothing.
-    await wheel(page, 120);
-    const short = await pulled(page);
+    let short = 0;
+    await wheel(page, 120, { beforeLettingGo: async () => void (short = await pulled(page)) });
     expect(short).toBeGreaterThan(20);
     expect(short).toBeLessThanOrEqual(100);
     await waitIdle(page);
@@ -110,19 +141,20 @@ test.describe('the paged list', () => {
     page,
     operator,
   }) => {
-    test.setTimeout(60000);
     await openList(page, operator, 'pageList.rideHistory');
-    // No answer: the client gives up after its receive time-out.
+    // No answer: the client gives up after its connect and receive time-outs.
     await operator.faults({ hang: true, pathPrefix: 'bikeUseSequence', times: 1 });
     await scrollToEnd(page);
     await wheel(page, 320);
+    await expect.poll(() => pagesAsked(operator, 'bikeUseSequence/page')).toEqual([1, 2]);
     const dialog = page.getByTestId('ov-dialog');
-    await expect(dialog.locator('.ov-dialog-text')).toHaveText('Превышено время ожидания ответа сервера', {
-      timeout: 20000,
-    });
+    // Past the connect and the receive time-outs.
+    await page.clock.fastForward(5000);
+    await page.clock.fastForward(10000);
+    await expect(dialog.locator('.ov-dialog-text')).toHaveText('Превышено время ожидания ответа сервера');
     // The spinner row stays while the failure is shown, and pulls ask nothing.
     await expect(page.getByTestId('page-list')).toHaveAttribute('aria-busy', 'true');
-    await page.waitForTimeout(250);
+    await untilStill(page);
     await page.screenshot({ path: `${shots}/page_list.failed.png` });
     await dialog.getByRole('button', { name: 'OK' }).click();
     await waitIdle(page);

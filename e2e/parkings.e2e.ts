@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { loadRider, openApp, run, serveMapServices } from './app_helpers';
+import { loadRider, openApp, run, serveMapServices, untilStill } from './app_helpers';
 import { expect, loginAs, test, type OperatorControl } from './fixtures';
 
 const shots = 'test-results/shots';
@@ -42,7 +42,7 @@ test('a special parking shows its photo and bonus, and builds a route', async ({
   await expect(details.getByText('Чистые пруды')).toBeVisible();
   await expect(details.getByText(/получите бонус 50 ₽/)).toBeVisible();
   await expect(details.locator('.parking-details-photo img')).toHaveJSProperty('complete', true);
-  await page.waitForTimeout(300);
+  await untilStill(page);
   await page.screenshot({ path: `${shots}/parking-details-bonus.png` });
   await details.getByText('Построить маршрут').click();
   await expect(details).toHaveCount(0);
@@ -62,7 +62,7 @@ test('an ordinary parking without a small photo has no photo block', async ({ pa
   const details = page.getByTestId('parking-details');
   await expect(details.getByText('Китай-город')).toBeVisible();
   await expect(details.locator('.parking-details-photo')).toHaveCount(0);
-  await page.waitForTimeout(300);
+  await untilStill(page);
   await page.screenshot({ path: `${shots}/parking-details-default.png` });
 });
 

@@ -1,11 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
-import { dialog, openAsRider, openFromMenu, run } from './app_helpers';
+import { dialog, openAsRider, openFromMenu, run, untilStill } from './app_helpers';
 import { expect, seedStores, test, type OperatorControl } from './fixtures';
 
 const shots = 'test-results/shots';
 
 /** Lets the page's entrance and its pictures settle before a screenshot. */
-const settle = (page: Page) => page.waitForTimeout(300);
+const settle = (page: Page) => untilStill(page);
 
 const paymentList = (page: Page) => page.locator('[data-page="PaymentListPage"]');
 const topUp = (page: Page) => page.locator('[data-page="SelectAmountPage"]');
@@ -243,7 +243,7 @@ test.describe('transactions', () => {
     // An entry without a receipt opens nothing.
     await list.getByTestId('transaction-item').first().scrollIntoViewIfNeeded();
     await list.getByTestId('transaction-item').first().click();
-    await page.waitForTimeout(300);
+    await untilStill(page);
     expect(context.pages()).toHaveLength(2);
   });
 });

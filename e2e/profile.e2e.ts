@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { accountState, dialog, loadRider, openApp, openAsRider, openFromMenu } from './app_helpers';
+import {
+  accountState,
+  dialog,
+  loadRider,
+  openApp,
+  openAsRider,
+  openFromMenu,
+  untilStill,
+} from './app_helpers';
 import { expect, readStore, test } from './fixtures';
 
 const shots = 'test-results/shots';
@@ -25,7 +33,7 @@ test.describe('profile settings', () => {
     await expect(page.getByTestId('profile-insurance')).toContainText('Велосипед: 20 ₽; Самокат: 30 ₽');
     // Only testers choose the server.
     await expect(page.getByTestId('profile-environment')).toHaveCount(0);
-    await page.waitForTimeout(250);
+    await untilStill(page);
     await page.screenshot({ path: `${shots}/profile.opened.png` });
 
     await page.getByTestId('area-dropdown').selectOption('Санкт-Петербург');
@@ -48,7 +56,7 @@ test.describe('profile settings', () => {
       .toContain('2');
     await page.getByTestId('static-content-accept').click();
     await expect(page.getByTestId('profile-rules')).toHaveAttribute('aria-checked', 'true');
-    await page.waitForTimeout(250);
+    await untilStill(page);
     await page.screenshot({ path: `${shots}/profile.rules_accepted.png` });
 
     await page.getByTestId('profile-save').click();
@@ -72,7 +80,7 @@ test.describe('profile settings', () => {
     await expect(page.getByTestId('area-dropdown')).toHaveValue('Санкт-Петербург');
     await expect(page.getByTestId('profile-insurance')).toContainText('Велосипед: 15 ₽; Самокат: 25 ₽');
     await expect(page.getByTestId('profile-rules')).toHaveCount(0);
-    await page.waitForTimeout(250);
+    await untilStill(page);
     await page.screenshot({ path: `${shots}/profile.new_city.png` });
   });
 
@@ -90,7 +98,7 @@ test.describe('profile settings', () => {
     ]);
     await expect(page.getByTestId('profile-environment')).toHaveValue('production');
     await maps.selectOption('Mapbox');
-    await page.waitForTimeout(250);
+    await untilStill(page);
     await page.screenshot({ path: `${shots}/profile.tester_mapbox.png` });
     await page.getByTestId('profile-save').click();
     await expect(profile(page)).toHaveCount(0);
@@ -113,7 +121,7 @@ test.describe('profile settings', () => {
       'Перед удалением требуется погасить задолженность для Санкт-Петербург. Это можно сделать через ' +
         'пополнение баланса, предварительно переключившись на требуемый город',
     );
-    await page.waitForTimeout(250);
+    await untilStill(page);
     await page.screenshot({ path: `${shots}/profile.delete_refused.png` });
     await dialog(page).getByRole('button', { name: 'OK' }).click();
     await expect(profile(page)).toBeVisible();
@@ -130,11 +138,11 @@ test.describe('promo codes and the invitation', () => {
     await openFromMenu(page, 'Акции и бонусы');
     await expect(promocodes(page).locator('.ov-app-bar-title-text')).toHaveText('Промокоды');
     await page.getByTestId('promocode-field').fill('WELCOME50');
-    await page.waitForTimeout(250);
+    await untilStill(page);
     await page.screenshot({ path: `${shots}/promocode.typed.png` });
     await page.getByTestId('promocode-apply').click();
     await expect(dialog(page).locator('.ov-dialog-text')).toHaveText('Промокод успешно применён!');
-    await page.waitForTimeout(250);
+    await untilStill(page);
     await page.screenshot({ path: `${shots}/promocode.applied.png` });
     // The page stays until the rider has closed the confirmation.
     await expect(promocodes(page)).toBeVisible();
@@ -152,7 +160,7 @@ test.describe('promo codes and the invitation', () => {
       await page.getByTestId('promocode-apply').click();
       await expect(dialog(page).locator('.ov-dialog-title')).toHaveText('Ошибка');
       await expect(dialog(page).locator('.ov-dialog-text')).toHaveText(text);
-      await page.waitForTimeout(250);
+      await untilStill(page);
       await page.screenshot({ path: `${shots}/promocode.refused.${code}.png` });
       await dialog(page).getByRole('button', { name: 'OK' }).click();
       // The page stays with the typed code.
@@ -188,7 +196,7 @@ test.describe('promo codes and the invitation', () => {
     );
     await expect(page.getByTestId('invite-friend-code')).toHaveAttribute('placeholder', 'IVAN350');
     await expect(page.getByTestId('invite-friend-share')).toHaveText('поделиться кодом');
-    await page.waitForTimeout(250);
+    await untilStill(page);
     await page.screenshot({ path: `${shots}/invite_friend.png` });
 
     await page.getByTestId('invite-friend-share').click();
@@ -239,7 +247,7 @@ test.describe('promo codes and the invitation', () => {
               'Здесь нельзя поделиться приглашением. Назовите другу ваш код: IVAN350',
             );
           }
-          await page.waitForTimeout(250);
+          await untilStill(page);
           await page.screenshot({
             path: `${shots}/invite_friend.${clipboard ? 'copied' : 'not_shareable'}.png`,
           });

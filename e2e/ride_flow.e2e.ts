@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { dialog, openAsRider, rideCardButton, rides, type RideSeen } from './app_helpers';
+import { dialog, openAsRider, rideCardButton, rides, type RideSeen, untilStill } from './app_helpers';
 import { expect, readStore, test, type OperatorControl } from './fixtures';
 import { cameraYieldsPhoto, fields, theTicket } from './ticket_helpers';
 
@@ -45,7 +45,7 @@ async function checkLock(page: Page, operator: OperatorControl, ride: RideSeen, 
   const [request] = await requestsTo(operator, 'bikeUse/checkLock');
   expect(request!.query).toBe(`bikeId=${ride.bikeId}&bikeUsePreFinish=true`);
   expect(request!.body).toBe('{}');
-  await page.waitForTimeout(200);
+  await untilStill(page);
   await page.screenshot({ path: `${shots}/ride_flow.${deviceWord}.lock_check.png` });
   await expect(finishPage(page)).toHaveCount(0, { timeout: 15000 });
 }
@@ -77,7 +77,7 @@ test('a typed bike number leads to the start page; confirmed, the bike unlocks a
   // A rider without a choice has the insurance on.
   await expect(insurance.getByRole('checkbox')).toBeChecked();
   expect(await requestsTo(operator, 'bikeUse/start')).toEqual([]);
-  await page.waitForTimeout(300);
+  await untilStill(page);
   await page.screenshot({ path: `${shots}/ride_flow.start_confirmation.png` });
 
   // Confirmed: the choice is saved, the start sent at the rider's position, and the page waits.
@@ -111,7 +111,7 @@ test('a typed bike number leads to the start page; confirmed, the bike unlocks a
   );
   await expect(endDialog(page).getByTestId('confirm-end-badge')).toHaveText(' ВЕЛОСИПЕД 9700201 ');
   await expect(endDialog(page).getByTestId('confirm-end-hold')).toHaveCount(0);
-  await page.waitForTimeout(300);
+  await untilStill(page);
   await page.screenshot({ path: `${shots}/ride_flow.bicycle_end_dialog.png` });
   await endDialog(page).getByTestId('confirm-end-confirm').click();
   await expect(endDialog(page)).toHaveCount(0);
@@ -139,7 +139,7 @@ test('a scooter’s end asks first, then takes the parking photo; the form carri
     'Вы точно хотите завершить поездку? Двигатель самоката будет отключен и вам нужно будет сделать фото.',
   );
   expect(await requestsTo(operator, 'bikeUse/checkLock')).toEqual([]);
-  await page.waitForTimeout(300);
+  await untilStill(page);
   await page.screenshot({ path: `${shots}/ride_flow.scooter_question.png` });
   await finish.getByTestId('finish-ride-confirm').click();
   await checkLock(page, operator, ride, 'самокату');
@@ -153,7 +153,7 @@ test('a scooter’s end asks first, then takes the parking photo; the form carri
   const photo = await cameraYieldsPhoto(page);
   await end.getByTestId('confirm-end-photo').click();
   await expect(end.getByAltText('Фото')).toBeVisible();
-  await page.waitForTimeout(300);
+  await untilStill(page);
   await page.screenshot({ path: `${shots}/ride_flow.scooter_end_photo.png` });
   await end.getByTestId('confirm-end-confirm').click();
   await expect(end).toHaveCount(0);
@@ -218,11 +218,11 @@ test('the ride’s problem report sends a defect about the ride and closes', asy
   const report = page.locator('[data-page="BikeUseTicketPage"]');
   await expect(report.getByTestId('support-title')).toHaveText('Велосипед 970042');
   await expect(report.locator('.support-tile')).toHaveCount(4);
-  await page.waitForTimeout(300);
+  await untilStill(page);
   await page.screenshot({ path: `${shots}/ride_flow.ticket_reasons.png` });
   await report.getByTestId('support-tile-Damaged').click();
   await expect(report.getByTestId('defect-list')).toBeVisible();
-  await page.waitForTimeout(300);
+  await untilStill(page);
   await page.screenshot({ path: `${shots}/ride_flow.ticket_defects.png` });
   await report.getByTestId('defect-Pedal').click();
   await expect(report).toHaveCount(0);

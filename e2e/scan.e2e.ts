@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { openAsRider, run } from './app_helpers';
+import { openAsRider, run, untilStill } from './app_helpers';
 import { fakeCameraLaunchOptions } from './chromium';
 import { expect, test } from './fixtures';
 import { writeQrVideo } from './support/qr_video';
@@ -19,9 +19,18 @@ test.beforeEach(async ({ context }) => {
 
 test('a QR code shown to the camera yields its bike number', async ({ page, operator }) => {
   await openAsRider(page, operator, 1);
+  // The frame and its hint show while the camera looks; the code may be read at once after, closing
+  // the page, so they are caught in the first frame that draws them rather than looked for later.
+  const framed = page.waitForFunction(
+    () => {
+      const frame = document.querySelector('[data-testid="scan-frame"]');
+      return frame !== null && document.body.textContent.includes('НАВЕДИТЕ НА');
+    },
+    undefined,
+    { polling: 'raf' },
+  );
   await run(page, 'scan.open', true);
-  await expect(page.getByTestId('scan-frame')).toBeVisible();
-  await expect(page.getByText('НАВЕДИТЕ НА')).toBeVisible();
+  await framed;
   const result = await run<{ number: string | null }>(page, 'scan.result');
   expect(result.number).toBe('510042');
   await expect(page.getByTestId('scan-page')).toHaveCount(0);
@@ -35,7 +44,7 @@ test('a typed number is what the page yields', async ({ page, operator }) => {
   await expect(field).toHaveAttribute('placeholder', /^Номер /);
   await field.fill('97001234567890');
   await expect(field).toHaveValue('97001234567');
-  await page.waitForTimeout(300);
+  await untilStill(page);
   await page.screenshot({ path: `${shots}/scan-typing.png` });
   await page.getByTestId('scan-go').click();
   expect((await run<{ number: string | null }>(page, 'scan.result')).number).toBe('97001234567');

@@ -1,4 +1,4 @@
-import { openAsRider, run } from './app_helpers';
+import { openAsRider, run, untilStill } from './app_helpers';
 import { fakeCameraLaunchOptions } from './chromium';
 import { expect, test } from './fixtures';
 
@@ -30,7 +30,7 @@ test('the flash follows the switch: the camera flash, then the torch, off at eve
   await light.click();
   await expect(light).toHaveAttribute('aria-pressed', 'true');
   await expect.poll(flash).toEqual({ cameraRunning: true, cameraFlash: true, torch: false });
-  await page.waitForTimeout(300);
+  await untilStill(page);
   await page.screenshot({ path: `${shots}/scan-camera-flash-on.png` });
 
   // To typing: the flash goes off and the camera stops; the torch is set off, not toggled on.
@@ -41,7 +41,7 @@ test('the flash follows the switch: the camera flash, then the torch, off at eve
   // Typing mode: the phone's torch.
   await light.click();
   await expect.poll(async () => (await flash()).torch).toBe(true);
-  await page.waitForTimeout(300);
+  await untilStill(page);
   await page.screenshot({ path: `${shots}/scan-typing-torch-on.png` });
 
   // Back to the camera: the flash goes off again; the torch with it.

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { accountState, dialog, openAsRider, openFromMenu } from './app_helpers';
+import { accountState, dialog, openAsRider, openFromMenu, untilStill } from './app_helpers';
 import { expect, test } from './fixtures';
 
 const shots = 'test-results/shots';
@@ -11,7 +11,7 @@ async function openTariffs(page: Page): Promise<void> {
   await openFromMenu(page, 'Тарифы');
   await expect(tariffsPage(page).getByTestId('tariff-card').first()).toBeVisible();
   // Let the page's entrance and the pictures settle before a screenshot.
-  await page.waitForTimeout(300);
+  await untilStill(page);
 }
 
 /** Taps the card's button and confirms the tariff with "Ок". */
@@ -61,7 +61,7 @@ test.describe('tariffs', () => {
     await expect(dialog(page).locator('.ov-dialog-text')).toHaveText(
       'Пожалуйста убедитесь что полностью ознакомились с условиями тарифа перед его активацией',
     );
-    await page.waitForTimeout(250);
+    await untilStill(page);
     await page.screenshot({ path: `${shots}/tariffs.confirmation.png` });
     await dialog(page).getByText('Отменить', { exact: true }).click();
     await expect(dialog(page)).toHaveCount(0);
@@ -112,7 +112,7 @@ test.describe('tariffs', () => {
     await expect(dialog(page).getByRole('button')).toHaveText(['Привязать карту']);
     // Only the add-payment-method dialog: no error dialog besides it.
     await expect(dialog(page)).toHaveCount(1);
-    await page.waitForTimeout(250);
+    await untilStill(page);
     await page.screenshot({ path: `${shots}/tariffs.refused_no_card.png` });
     const sent = await operator.requests();
     expect(sent.filter((r) => r.path === 'tariff/updateCurrentTariff')).toHaveLength(1);
@@ -130,7 +130,7 @@ test.describe('tariffs', () => {
     );
     await expect(dialog(page).getByRole('button')).toHaveText(['Пополнить']);
     await expect(dialog(page)).toHaveCount(1);
-    await page.waitForTimeout(250);
+    await untilStill(page);
     await page.screenshot({ path: `${shots}/tariffs.refused_balance.png` });
     expect((await accountState(page)).tariffId).toBe(2);
   });
@@ -139,12 +139,18 @@ test.describe('tariffs', () => {
     await openAsRider(page, operator, 1);
     await openTariffs(page);
     await operator.faults({ hang: true, pathPrefix: 'tariff/updateCurrentTariff' });
+    // The page's timers from now on run on a clock of the test's, which goes on as usual until moved on.
+    await page.clock.install();
     await activate(page, 2, 'Дневной: 299 ₽');
+    await expect
+      .poll(async () => (await operator.requests()).some((r) => r.path === 'tariff/updateCurrentTariff'))
+      .toBe(true);
+    // Past the connect, send and receive time-outs.
+    await page.clock.fastForward(5000);
+    await page.clock.fastForward(10000);
+    await page.clock.fastForward(10000);
     await expect(dialog(page).locator('.ov-dialog-text')).toHaveText(
       'Превышено время ожидания ответа сервера',
-      {
-        timeout: 15000,
-      },
     );
     await page.screenshot({ path: `${shots}/tariffs.failed.png` });
     await dialog(page).getByText('OK', { exact: true }).click();

@@ -1,4 +1,4 @@
-import { dialog, openAsRider, run } from './app_helpers';
+import { dialog, openAsRider, run, untilStill } from './app_helpers';
 import { expect, test } from './fixtures';
 import { cameraYieldsPhoto, SCOOTER_PARTS, theTicket, ticketBodies } from './ticket_helpers';
 
@@ -13,7 +13,7 @@ test('a defect report with a photo reaches the operator and is confirmed', async
   await openAsRider(page, operator, 1);
   await run(page, 'ticket.open', '510042', 'Scooter');
   await expect(page.getByTestId('support-title')).toHaveText('Самокат 510042');
-  await page.waitForTimeout(300);
+  await untilStill(page);
   await page.screenshot({ path: `${shots}/ticket-tiles.png` });
   await page.getByTestId('support-tile-Damaged').click();
 
@@ -60,7 +60,7 @@ test('a refused report keeps the text and the photo, and tells why', async ({ pa
   await form.getByTestId('contact-send').click();
 
   await expect(dialog(page).getByText('Велосипед или самокат с таким номером не найдены')).toBeVisible();
-  await page.waitForTimeout(300);
+  await untilStill(page);
   await page.screenshot({ path: `${shots}/ticket-refused.png` });
   await dialog(page).getByText('OK').click();
   await expect(form.getByTestId('contact-text')).toHaveValue('Не нашёл самокат на месте');
@@ -80,7 +80,7 @@ test('choosing the accident sends its ticket at once and offers the ambulance', 
   const ticket = await theTicket(operator);
   expect(ticket.map(([name]) => name)).toEqual(['BikeNumber', 'ErrorType', 'Lat', 'Lng', 'Id']);
   expect(ticket).toContainEqual(['ErrorType', 'Accident']);
-  await page.waitForTimeout(300);
+  await untilStill(page);
   await page.screenshot({ path: `${shots}/ticket-accident.png` });
   await run(page, 'kit.recordLaunches');
   await page.getByTestId('call-ambulance').click();
@@ -100,7 +100,7 @@ test('the ride-not-finished dialog asks for the photo, then sends it about the r
   await page.getByTestId('ov-dialog').last().getByText('OK').click();
   await cameraYieldsPhoto(page);
   await panel.getByTestId('photo-picker').click();
-  await page.waitForTimeout(300);
+  await untilStill(page);
   await page.screenshot({ path: `${shots}/ride-not-finished.png` });
   await panel.getByTestId('ride-help-send').click();
   await expect(panel).toHaveCount(0);
@@ -124,7 +124,7 @@ test('the unable-to-unlock dialog helps with a bicycle lock and reports the bike
   const panel = page.getByTestId('unable-to-unlock');
   await expect(panel.getByTestId('help-bicycle')).toBeVisible();
   await expect(panel.getByTestId('help-scooter')).toHaveCount(0);
-  await page.waitForTimeout(300);
+  await untilStill(page);
   await page.screenshot({ path: `${shots}/unable-to-unlock.png` });
   await panel.getByTestId('help-report').click();
   await expect(panel).toHaveCount(0);
@@ -156,7 +156,7 @@ test('the badges: number, battery with its range and warning', async ({ page, op
   await expect(badges.getByTestId('bike-number')).toHaveText('510042');
   await expect(badges.getByTestId('battery-range')).toHaveText('0.6 км');
   await expect(badges.getByTestId('battery-warning')).toBeVisible();
-  await page.waitForTimeout(300);
+  await untilStill(page);
   await page.screenshot({ path: `${shots}/badges.png` });
 });
 
@@ -172,6 +172,6 @@ test('the end-of-rent help shows the blocks of the rider tariff and the report b
   expect(
     await help.locator('[data-testid^="help-bicycle"], [data-testid^="help-scooter"]').count(),
   ).toBeGreaterThan(0);
-  await page.waitForTimeout(300);
+  await untilStill(page);
   await page.screenshot({ path: `${shots}/end-rent-help.png` });
 });

@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { openApp, run } from './app_helpers';
+import { openApp, run, untilStill } from './app_helpers';
 import { expect, test } from './fixtures';
 
 const shots = 'test-results/shots';
@@ -22,7 +22,7 @@ test.describe('input widgets', () => {
     await show(page, 'kit.inputs');
     const gallery = page.locator('[data-page="KitInputs"]');
     await expect(gallery).toBeVisible();
-    await page.waitForTimeout(250);
+    await untilStill(page);
     await page.screenshot({ path: `${shots}/inputs_empty.png` });
 
     // The phone field: digits as typed, then the mask once complete.
@@ -76,7 +76,7 @@ test.describe('input widgets', () => {
       .poll(() => run<string[]>(page, 'kit.launches'))
       .toEqual(['https://orvela.example/insurance/rules']);
 
-    await page.waitForTimeout(600);
+    await untilStill(page);
     await page.screenshot({ path: `${shots}/inputs_filled.png` });
     await page.getByTestId('kit-close').click();
     await expect(gallery).toHaveCount(0);
@@ -139,7 +139,7 @@ test.describe('display widgets', () => {
     const gallery = page.locator('[data-page="KitDisplay"]');
     await expect(gallery).toBeVisible();
     await expect(page.getByTestId('ov-countdown')).toHaveText(/^Отправить код через 1:(30|29|28)$/);
-    await page.waitForTimeout(400);
+    await untilStill(page);
     await page.screenshot({ path: `${shots}/display.png` });
 
     // The pager takes the height of the page nearest to the scroll position.

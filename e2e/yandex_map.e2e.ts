@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { openAsRider, run } from './app_helpers';
+import { answerRegionsInOrder, openAsRider, run } from './app_helpers';
 import { expect, test } from './fixtures';
 
 const shots = 'test-results/shots';
@@ -48,6 +48,7 @@ async function openYandexMap(
   operator: Parameters<typeof openAsRider>[1],
 ) {
   await serveTiles(context);
+  await answerRegionsInOrder(context);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 55.7558, longitude: 37.6173, accuracy: 40 });
   await openAsRider(page, operator, 1, { mapProvider: 0 });
@@ -67,6 +68,8 @@ test('the main map on the yandex provider: bikes, parkings and the area through 
   operator,
 }) => {
   await openYandexMap(page, context, operator);
+  // The service area and the restricted areas come with answers of their own, after the markers.
+  await expect.poll(async () => (await view(page))!.polygons).toBeGreaterThan(1);
   const state = (await view(page))!;
   expect(state.views).toBe(1);
   expect(state.crs).toBe('EPSG:3395');

@@ -79,7 +79,7 @@ export class LocalOperator {
   readonly requests: RecordedRequest[] = [];
   readonly now: () => number;
   private readonly routes: Route[];
-  private holds: { pathPrefix: string; release: () => void; gate: Promise<void> }[] = [];
+  private holds: { pathPrefix: string; release: () => void; gate: Promise<void>; left: number }[] = [];
   /** The push messages' event streams (the browser stand-in of the messaging service listens). */
   readonly pushes = new PushStreams();
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -104,12 +104,13 @@ export class LocalOperator {
   /**
    * Holds the answers to the requests whose path starts with `pathPrefix` (they are recorded as they
    * come) until the returned function is called; later requests are answered at once again. For
-   * tests about an answer that comes late, without guessing how late.
+   * tests about an answer that comes late, without guessing how late. With `count` only the next
+   * `count` such requests are held; those after them are answered at once.
    */
-  hold(pathPrefix: string): () => void {
+  hold(pathPrefix: string, count = Infinity): () => void {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const hold = { pathPrefix: pathPrefix.toLowerCase(), release, gate };
+    const hold = { pathPrefix: pathPrefix.toLowerCase(), release, gate, left: count };
     this.holds.push(hold);
     return () => {
       this.holds = this.holds.filter((h) => h !== hold);
@@ -182,7 +183,9 @@ export class LocalOperator {
     };
     this.requests.push(recorded);
     const path = recorded.path.toLowerCase();
-    for (const hold of this.holds.filter((h) => path.startsWith(h.pathPrefix))) await hold.gate;
+    const holding = this.holds.filter((h) => h.left > 0 && path.startsWith(h.pathPrefix));
+    for (const hold of holding) hold.left--;
+    for (const hold of holding) await hold.gate;
 
     const fault = this.takeFault(recorded.path);
     if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));

@@ -17,13 +17,19 @@ export function registerBikeE2eActions(actions: E2eActions, _shell: Shell, conta
     half.address = String(text);
     NativeHalves.register(YANDEX_CHANNEL, half);
   };
-  // Puts `count` bicycles in the visible list at once, as a query of a crowded view would.
+  // Puts `count` bicycles at one spot in the nearby list, as a query of a crowded view would, and
+  // keeps them there through the answers of later region queries (the map's start-up asks twice, for
+  // the first rider and when the camera first stops, and either may still be on its way).
   actions['bike.crowd'] = (count) => {
-    const bikes = Array.from(
+    const crowd = Array.from(
       { length: Number(count) },
       (_, i) => new BikeModel('Bicycle', String(800000 + i), i % 101, 55.75, 37.61, true, 100000 + i),
     );
-    container.read(BikeService).visible.value = bikes;
+    const visible = container.read(BikeService).visible;
+    visible.addListener(() => {
+      if (visible.value !== crowd) visible.value = crowd;
+    });
+    visible.value = crowd;
   };
   actions['bike.state'] = () => {
     const bikes = container.read(BikeService);

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferencesBacking } from '../core/storage/preferences';
 import { MemorySecureStore } from '../core/storage/secure_store';
 import { crashReports } from '../test/helpers';
@@ -104,8 +104,7 @@ async function started(): Promise<ScriptedWorker> {
 }
 
 const until = async (check: () => boolean) => {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(check()).toBe(true);
+  await vi.waitUntil(check, { interval: 5 });
 };
 
 describe('BrowserBackgroundHalf', () => {

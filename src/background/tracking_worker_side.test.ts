@@ -55,8 +55,7 @@ afterEach(() => {
 });
 
 const until = async (check: () => boolean) => {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(check()).toBe(true);
+  await vi.waitUntil(check, { interval: 5 });
 };
 
 it('"boot" runs the dispatcher of the handle, which then answers the callback events', async () => {

@@ -9,6 +9,7 @@ import { afterEach, beforeEach, expect } from 'vitest';
 import type { ReactElement, ReactNode } from 'react';
 import { makeBuildContext, type BuildContext, type Shell } from '../core/build_context';
 import { Container } from '../core/container';
+import type { OverlayService } from '../core/navigation/overlays';
 import { AppShell, createShell } from '../core/navigation/shell';
 import { renderErrorOptions } from '../core/render_errors';
 import { SettingsService } from '../modules/settings/service/settings_service';
@@ -26,6 +27,7 @@ export function mountShell(
   home: ReactNode = <div data-testid="home">home</div>,
 ): Shell {
   const shell = createShell(home);
+  mountedShell = shell;
   render(<AppShell container={container} shell={shell} />, {
     onCaughtError: renderErrorOptions.onCaughtError,
   });
@@ -56,11 +58,34 @@ export function topContext(app: MountedApp): BuildContext {
   return makeBuildContext(app.container, app.shell, app.shell.navigator.top ?? null);
 }
 
-/** Lets timers, answers and React's updates run for a moment. */
-export async function flush(ms = 10): Promise<void> {
+/** The shell `mountShell` put on screen last: `settle` listens to its overlays. */
+let mountedShell: Shell | null = null;
+
+/**
+ * Lets the work already under way in this process go on for one turn of the event loop: promise
+ * chains, zero-delay timers and React's updates. It waits for no answer and no time-out; a test
+ * waits for those with `waitFor`, `findBy…`, `untilIdle` or `callsEnded`.
+ */
+export async function flush(): Promise<void> {
   await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
+    await new Promise((resolve) => setTimeout(resolve, 0));
   });
+}
+
+/** Resolves once `overlays` holds an overlay presented after the one numbered `seen` (at once if it does). */
+function overlayAfter(overlays: OverlayService, seen: number): { shown: Promise<void>; stop(): void } {
+  let stop = () => {};
+  const shown = new Promise<void>((resolve) => {
+    const check = () => {
+      if (!overlays.open.some((entry) => entry.id > seen)) return;
+      overlays.removeListener(check);
+      resolve();
+    };
+    stop = () => overlays.removeListener(check);
+    overlays.addListener(check);
+    check();
+  });
+  return { shown, stop };
 }
 
 /** "Title: text" of the dialog on top, or none. */
@@ -88,17 +113,20 @@ export async function closeDialog(): Promise<void> {
  * for dialogs it started without waiting; yields the dialogs in the order they showed.
  */
 export async function settle(work: Promise<unknown>, timeoutMs = 8000): Promise<string[]> {
+  const overlays = mountedShell?.overlays;
+  if (!overlays) throw new Error('settle needs the shell of mountShell / mountApp on screen');
   const shown: string[] = [];
   let done = false;
   const outcome: { failure?: Error } = {};
-  work.then(
-    () => (done = true),
+  const ended = work.then(
+    () => {
+      done = true;
+    },
     (error: unknown) => {
       outcome.failure = error instanceof Error ? error : new Error(`rejected: ${JSON.stringify(error)}`);
       done = true;
     },
   );
-  const deadline = Date.now() + timeoutMs;
   const closeShown = async () => {
     const dialog = shownDialog();
     if (dialog === null) return false;
@@ -106,13 +134,25 @@ export async function settle(work: Promise<unknown>, timeoutMs = 8000): Promise<
     await closeDialog();
     return true;
   };
-  while (!done) {
-    if (Date.now() > deadline)
-      throw new Error(`still running after ${timeoutMs} ms; dialogs: ${shown.join(' | ')}`);
-    await flush();
-    await closeShown();
+  let seen = 0;
+  let ceiling: ReturnType<typeof setTimeout> | undefined;
+  const overdue = new Promise<void>((resolve) => (ceiling = setTimeout(resolve, timeoutMs)));
+  try {
+    while (!done) {
+      // Wakes for the end of the work or for a dialog it shows on the way, whichever comes first.
+      const next = overlayAfter(overlays, seen);
+      await act(() => Promise.race([ended, next.shown, overdue]));
+      next.stop();
+      if (!done && !overlays.open.some((entry) => entry.id > seen))
+        throw new Error(`still running after ${timeoutMs} ms; dialogs: ${shown.join(' | ')}`);
+      seen = Math.max(seen, ...overlays.open.map((entry) => entry.id));
+      while (await closeShown()) await flush();
+    }
+  } finally {
+    clearTimeout(ceiling);
   }
-  await flush(30);
+  // Dialogs the work showed without waiting for them are on screen by its end.
+  await flush();
   while (await closeShown()) await flush();
   if (outcome.failure) throw outcome.failure;
   return shown;

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { setupIonicReact } from '@ionic/react';
 import { configure } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { ConsoleCrashReporter } from '../core/crash_reporter';
 import { AppState } from '../core/app_state';
 import { loadLazyPages } from '../core/navigation/lazy_page';
@@ -45,6 +45,18 @@ afterAll(() => {
 // a test may take to fail. On a shared machine an answer of the local operator and the render after
 // it can take well over the default second.
 configure({ asyncUtilTimeout: 8000 });
+// The same ceiling for Vitest's `vi.waitFor` / `vi.waitUntil` (a second by default) where a test
+// names none.
+for (const name of ['waitFor', 'waitUntil'] as const) {
+  const wait = vi[name] as (
+    callback: unknown,
+    options?: number | { timeout?: number; interval?: number },
+  ) => unknown;
+  Object.assign(vi, {
+    [name]: (callback: unknown, options?: number | { timeout?: number; interval?: number }) =>
+      wait(callback, typeof options === 'number' ? options : { timeout: 8000, ...options }),
+  });
+}
 
 // The pages whose code loads on first open are there before the cases, as the app's prefetch while
 // the rider is idle has them.

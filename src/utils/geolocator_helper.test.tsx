@@ -15,7 +15,6 @@ import {
   type PositionStream,
 } from './geolocation_platform';
 import { FORCE_ANDROID_LOCATION_MANAGER, GeolocatorHelper } from './geolocator_helper';
-import { LOCATION_WARNING_TEXT } from './location_warning';
 
 function position(latitude: number, longitude: number): Position {
   return {
@@ -157,7 +156,11 @@ describe('GeolocatorHelper.checkAndRequest', () => {
     await GeolocatorHelper.checkAndRequest(context);
     render(<>{context.overlays.top!.render()}</>);
     expect(screen.getByText('Предупреждение')).toBeTruthy();
-    expect(screen.getByText(LOCATION_WARNING_TEXT)).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Пожалуйста, включите доступ к GPS информации для определения вашего местоположения на карте и построения маршрута ваших поездок',
+      ),
+    ).toBeTruthy();
     fireEvent.click(screen.getByText('Настройки'));
     await settle();
     expect(platform.settingsOpened).toBe(1);

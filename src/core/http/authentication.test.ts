@@ -109,12 +109,13 @@ describe('Authentication.refreshTokens', () => {
 
   it('a failed refresh leaves alone a pair saved while it ran', async () => {
     await Authentication.saveTokens(new TokensModel(new TokenModel('old', 1), new TokenModel('spent', 0)));
-    session.operator.faults = { delayMs: 100, pathPrefix: 'auth/' };
+    const releaseRefresh = session.operator.hold('auth/');
     const refresh = Authentication.refreshTokens();
     await vi.waitUntil(() => session.operator.requests.length > 0, { interval: 2 });
     // The rider logs in again in another tab meanwhile.
     const fresh = session.tokensFor(1);
     await Authentication.saveTokens(fresh);
+    releaseRefresh();
     await refresh;
     expect(session.operator.state.refreshCalls).toBe(1);
     expect(await Authentication.getAccessToken()).toEqual(fresh.accessToken);

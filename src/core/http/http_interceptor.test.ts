@@ -314,10 +314,12 @@ describe('HttpInterceptor refresh on 401', () => {
 
   it('a request issued while the refresh runs waits for it and goes out with the new token', async () => {
     await expiredAccess();
-    session.operator.faults = { delayMs: 300, pathPrefix: 'auth/' };
+    const releaseRefresh = session.operator.hold('auth/');
     const refused = Glob.apiClient.get('probe/ok');
-    await vi.waitUntil(() => Glob.apiLock.locked, { timeout: 2000, interval: 5 });
+    await vi.waitUntil(() => session.operator.requestsTo('auth/refreshTokens').length === 1, { interval: 5 });
+    expect(Glob.apiLock.locked).toBe(true);
     const later = Glob.apiClient.get('probe/ok');
+    releaseRefresh();
     await Promise.all([refused, later]);
     const fresh = (await Authentication.getAccessToken()).value;
     const headers = session.operator.requestsTo('probe/ok').map((r) => r.headers['authorization']);

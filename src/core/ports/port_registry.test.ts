@@ -1,7 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { broadcastChannelBus, JOIN_LIMIT_MS, PortRegistryHub, type PortBus } from './port_registry';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+/**
+ * Sends a marker through a port of its own after what the test sent and waits for it: messages of
+ * one worker arrive in the order they were sent, so what was sent before it has arrived by then.
+ */
+async function afterEarlierSends(registry: PortRegistryHub): Promise<void> {
+  const marks: unknown[] = [];
+  registry.register('marker', (m) => marks.push(m));
+  registry.send('marker', 'mark');
+  await vi.waitFor(() => expect(marks).toEqual(['mark']));
+}
 
 const hubs: PortRegistryHub[] = [];
 function hub(name = 'test-ports'): PortRegistryHub {
@@ -23,8 +32,7 @@ describe('one worker', () => {
     expect(registry.send('p', message)).toBe(true);
     expect(got).toEqual([]);
     message.ride.id = 2;
-    await settle();
-    expect(got).toEqual([{ ride: { id: 1 } }]);
+    await vi.waitFor(() => expect(got).toEqual([{ ride: { id: 1 } }]));
   });
 
   it('skips a name nobody holds', () => {
@@ -40,9 +48,9 @@ describe('one worker', () => {
     const old = registry.register('p', (m) => first.push(m));
     registry.register('p', (m) => second.push(m));
     registry.send('p', 1);
-    await settle();
+    await vi.waitFor(() => expect(second).toEqual([1]));
+    await afterEarlierSends(registry);
     expect(first).toEqual([]);
-    expect(second).toEqual([1]);
     expect(old.isOpen).toBe(false);
     // Closing the replaced port leaves the new holder in place.
     old.close();
@@ -55,7 +63,7 @@ describe('one worker', () => {
     const port = registry.register('p', (m) => got.push(m));
     registry.send('p', 1);
     port.close();
-    await settle();
+    await afterEarlierSends(registry);
     expect(got).toEqual([]);
     expect(registry.send('p', 2)).toBe(false);
   });
@@ -67,11 +75,9 @@ describe('two workers on the broadcast channel', () => {
     const tracker = hub();
     const got: unknown[] = [];
     tracker.register('FCMBackgroundIsolate', (m) => got.push(m));
-    await settle();
-    expect(ui.isRegistered('FCMBackgroundIsolate')).toBe(true);
+    await vi.waitFor(() => expect(ui.isRegistered('FCMBackgroundIsolate')).toBe(true));
     expect(ui.send('FCMBackgroundIsolate', { event: 'ended' })).toBe(true);
-    await settle();
-    expect(got).toEqual([{ event: 'ended' }]);
+    await vi.waitFor(() => expect(got).toEqual([{ event: 'ended' }]));
   });
 
   it('a registration in another worker replaces the local holder', async () => {
@@ -80,33 +86,30 @@ describe('two workers on the broadcast channel', () => {
     const inA: unknown[] = [];
     const inB: unknown[] = [];
     const portA = a.register('p', (m) => inA.push(m));
-    await settle();
+    await vi.waitFor(() => expect(b.isRegistered('p')).toBe(true));
     b.register('p', (m) => inB.push(m));
-    await settle();
-    expect(portA.isOpen).toBe(false);
+    await vi.waitFor(() => expect(portA.isOpen).toBe(false));
     a.send('p', 'from a');
     b.send('p', 'from b');
-    await settle();
+    // One comes over the channel, the other on b's own loop: either may be first.
+    await vi.waitFor(() => expect([...inB].sort()).toEqual(['from a', 'from b']));
     expect(inA).toEqual([]);
-    expect(inB).toEqual(['from a', 'from b']);
   });
 
   it('a worker that starts later learns the registrations already made', async () => {
     const early = hub();
     early.register('FCMIsolate', () => undefined);
     const late = hub();
-    await settle();
-    expect(late.isRegistered('FCMIsolate')).toBe(true);
+    await vi.waitFor(() => expect(late.isRegistered('FCMIsolate')).toBe(true));
   });
 
   it('a removal is seen by every worker', async () => {
     const a = hub();
     const b = hub();
     a.register('p', () => undefined);
-    await settle();
+    await vi.waitFor(() => expect(b.isRegistered('p')).toBe(true));
     b.remove('p');
-    await settle();
-    expect(a.isRegistered('p')).toBe(false);
+    await vi.waitFor(() => expect(a.isRegistered('p')).toBe(false));
     expect(a.send('p', 1)).toBe(false);
   });
 
@@ -116,7 +119,9 @@ describe('two workers on the broadcast channel', () => {
     noise.postMessage({ kind: 'register', name: 'p' });
     noise.postMessage('hello');
     noise.postMessage(null);
-    await settle();
+    // A well-formed announcement after the noise: once it is known, the noise has been read too.
+    noise.postMessage({ kind: 'register', name: 'marker', stamp: { t: 1, ctx: 'elsewhere' } });
+    await vi.waitFor(() => expect(a.isRegistered('marker')).toBe(true));
     noise.close();
     expect(a.isRegistered('p')).toBe(false);
   });

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, expect, it, vi } from 'vitest';
 import { broadcastChannelBus, PortRegistryHub } from './port_registry';
 
 const scope = globalThis as { name?: string };
@@ -17,12 +17,10 @@ it('a worker started with the page run’s worker name joins that run’s ports'
   const elsewhere = new PortRegistryHub(broadcastChannelBus('orvela-ports:another-tab'));
   const got: unknown[] = [];
   PortRegistry.register('FCMBackgroundIsolate', (message) => got.push(message));
-  await new Promise((resolve) => setTimeout(resolve, 30));
-  expect(page.isRegistered('FCMBackgroundIsolate')).toBe(true);
+  await vi.waitFor(() => expect(page.isRegistered('FCMBackgroundIsolate')).toBe(true));
   expect(elsewhere.isRegistered('FCMBackgroundIsolate')).toBe(false);
   page.send('FCMBackgroundIsolate', { event: 'ended' });
-  await new Promise((resolve) => setTimeout(resolve, 30));
-  expect(got).toEqual([{ event: 'ended' }]);
+  await vi.waitFor(() => expect(got).toEqual([{ event: 'ended' }]));
   page.dispose();
   elsewhere.dispose();
   PortRegistry.useForTests(null);

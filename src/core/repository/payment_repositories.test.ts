@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { paymentState, TRANSACTION_STATUSES, TRANSACTION_TYPES } from '../../../operator/routes/payments';
 import { Glob } from '../glob';
 import { ClientError } from '../http/client_error';
@@ -14,6 +14,19 @@ import { operatorSession, seen } from '../../test/operator_session';
 const session = operatorSession(1);
 const { loginAs, lastRequest: last } = session;
 const wire = seen;
+
+/**
+ * Waits for `check` over turns of the event loop (not over timers, which the test may have faked),
+ * for at most `ceilingMs` of real time.
+ */
+async function untilTurnsPass(check: () => boolean, ceilingMs = 8000): Promise<void> {
+  const deadline = Date.now() + ceilingMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`not so after ${ceilingMs} ms`);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  await new Promise((resolve) => setImmediate(resolve));
+}
 
 /** A packet with the visible head the gateway reads: "02", first six, last four, YYMM, "04". */
 function packet(firstSix: string, lastFour: string): string {
@@ -132,14 +145,22 @@ describe('CloudpaymentsRepository', () => {
 
   it('fails a card-payment call whose answer takes longer than 10000 ms with a receive time-out', async () => {
     session.operator.faults = { hang: true, pathPrefix: 'cp/', times: 1 };
-    const started = Date.now();
-    const failure = await repo.recharge(100).catch((e: unknown) => e);
-    const took = Date.now() - started;
-    expect(failure).toBeInstanceOf(ClientError);
-    expect((failure as ClientError).kind).toBe('receiveTimeout');
-    expect(took).toBeGreaterThanOrEqual(9900);
-    expect(took).toBeLessThan(16000);
-  }, 20000);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let failure: unknown = null;
+      const asking = repo.recharge(100).catch((e: unknown) => (failure = e));
+      // The whole request has reached the server, so the body is out: the receive time-out runs.
+      await untilTurnsPass(() => session.operator.requestsTo('cp/recharge').length === 1);
+      await vi.advanceTimersByTimeAsync(9999);
+      expect(failure).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      await asking;
+      expect(failure).toBeInstanceOf(ClientError);
+      expect((failure as ClientError).kind).toBe('receiveTimeout');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
   it('builds the 3-D Secure addresses from the base address the main client holds', async () => {
     await Glob.resetBaseUrl();

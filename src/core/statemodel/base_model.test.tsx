@@ -20,7 +20,7 @@ import { JsonParseError } from '../model/json_reader';
 import { TokenModel, TokensModel } from '../model/tokens_model';
 import { AppShell, createShell } from '../navigation/shell';
 import { MaintenanceRepository } from '../repository/maintenance_repository';
-import { BaseModel, SERVER_TIMEOUT_TEXT } from './base_model';
+import { BaseModel } from './base_model';
 import { operatorSession } from '../../test/operator_session';
 import { modelContainer } from '../../test/app_harness';
 import { provideAppLayer } from '../../provider_setup';
@@ -140,13 +140,13 @@ const failures: FailureCase[] = [
       pointAt({ host: deadHost } as RunningOperator);
     },
     call: get('probe/open'),
-    outcome: (window) => dialog(window ?? SERVER_TIMEOUT_TEXT),
+    outcome: (window) => dialog(window ?? 'Превышено время ожидания ответа сервера'),
   },
   {
     name: 'receive time-out',
     arrange: () => void (session.operator.faults = { hang: true }),
     call: get('probe/open', { connectTimeout: 100, receiveTimeout: 150 }),
-    outcome: (window) => dialog(window ?? SERVER_TIMEOUT_TEXT),
+    outcome: (window) => dialog(window ?? 'Превышено время ожидания ответа сервера'),
   },
   {
     name: 'status 500',
@@ -236,7 +236,7 @@ describe('BaseModel.wrapApiCall over real failures of the HTTP client', () => {
       await waitFor(() => expect(dialogs()).toHaveLength(1), { timeout: 5000 });
       expect(dialogText()).toEqual({ title: 'Ошибка', text: expected.text });
       // Still busy while the rider reads the dialog.
-      await new Promise((r) => setTimeout(r, 20));
+      await act(() => new Promise((r) => setTimeout(r, 0)));
       expect(model.busy).toBe(true);
       await closeDialog();
       expect(await result).toBeUndefined();

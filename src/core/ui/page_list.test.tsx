@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ShellContext, type Shell } from '../build_context';
 import { ContainerContext } from '../container';
@@ -52,6 +52,11 @@ async function idle(list: HTMLElement): Promise<void> {
   await waitFor(() => expect(list.getAttribute('aria-busy')).toBe('false'));
 }
 
+/** Waits for the wheel's pull to be let go (a moment after the last wheel event). */
+async function letGo(list: HTMLElement): Promise<void> {
+  await waitFor(() => expect(list.firstElementChild!.classList).toContain('ov-page-list__content--released'));
+}
+
 describe('PageList', () => {
   it('shows a spinner row while page 1 loads, then the rows with gaps and an empty last row', async () => {
     const list = showList();
@@ -81,7 +86,7 @@ describe('PageList', () => {
     expect(pagesAsked()).toEqual([1, 2]);
 
     // Let go, then two more pulls: page 3 holds 7, page 4 is empty and the last row goes.
-    await act(() => new Promise((r) => setTimeout(r, 200)));
+    await letGo(list);
     expect(list.firstElementChild!.getAttribute('style') ?? '').not.toMatch(/translate/);
     for (const expected of [
       [1, 2, 3],
@@ -90,7 +95,7 @@ describe('PageList', () => {
       scrollToEnd(list);
       fireEvent.wheel(list, { deltaY: 400 });
       await idle(list);
-      await act(() => new Promise((r) => setTimeout(r, 200)));
+      await letGo(list);
       expect(pagesAsked()).toEqual(expected);
     }
     expect(screen.getAllByTestId('row')).toHaveLength(27);

@@ -7,7 +7,9 @@ import { allRoutes } from '../../../operator/routes';
 import { staticContentRoutes } from '../../../operator/routes/static_content';
 import type { Route } from '../../../operator/types';
 import { RecordingLauncherBackend } from '../../utils/url_launcher';
+import { callsEnded, watchCalls } from '../../test/app_harness';
 import { appOnScreen, closeDialog, flush, shownDialog, topPage } from '../../test/mount_shell';
+import { StaticContentStateModel } from './static_content_state_model';
 import { StaticContentPage, type StaticContentPageProps } from './static_content_page';
 
 const HOSTILE_HTML = [
@@ -114,7 +116,7 @@ describe('StaticContentPage', () => {
     expect(html.querySelector('script')).toBeNull();
     expect(html.querySelector('img')?.hasAttribute('onerror')).toBe(false);
     expect(html.querySelector('[title="js"]')?.hasAttribute('href')).toBe(false);
-    await flush(20);
+    await flush();
     expect((window as unknown as { __hacked?: boolean }).__hacked).toBeUndefined();
   });
 
@@ -145,6 +147,7 @@ describe('StaticContentPage', () => {
   });
 
   it('a failed load is told once, leaves the text empty and is not tried again', async () => {
+    const loads = watchCalls(StaticContentStateModel.prototype, 'getContent');
     session.operator.faults = { drop: true };
     let answer!: Promise<boolean | undefined>;
     await act(async () => {
@@ -154,7 +157,8 @@ describe('StaticContentPage', () => {
     await closeDialog();
     session.operator.faults = {};
     await waitFor(() => screen.getByTestId('static-content-html'));
-    await flush(50);
+    await act(() => callsEnded(loads));
+    await flush();
     expect(shownDialog()).toBeNull();
     expect(contentRequests()).toHaveLength(1);
     expect(screen.getByTestId('static-content-html').textContent).toBe('');

@@ -3,8 +3,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { operatorSession } from '../../../test/operator_session';
 import { areasOf } from '../../../../operator/routes/area';
 import type { LookupModel } from '../../../core/model/lookup_model';
-import { appOnScreen, closeDialog, flush, shownDialog } from '../../../test/mount_shell';
-import { AREA_HINT, AreaDropdown } from './area_dropdown';
+import { callsEnded, watchCalls } from '../../../test/app_harness';
+import { appOnScreen, closeDialog, shownDialog } from '../../../test/mount_shell';
+import { AreaListModel } from '../statemodel/area_list_model';
+import { AreaDropdown } from './area_dropdown';
 
 const session = operatorSession(null);
 const app = appOnScreen(session);
@@ -39,7 +41,7 @@ describe('AreaDropdown', () => {
   it("without a rider the test cities are left out; closed ones stay, in the server's order", async () => {
     await show();
     await vi.waitFor(() => expect(offered()).toEqual(['Москва', 'Санкт-Петербург', 'Сочи']));
-    expect(chosenText()).toBe(AREA_HINT);
+    expect(chosenText()).toBe('Выберите ваш город');
   });
 
   it.each([
@@ -62,8 +64,8 @@ describe('AreaDropdown', () => {
 
   it.each([
     ['a city of the list is shown as chosen', 2, 'Санкт-Петербург'],
-    ['a city left out (a test city) leaves the hint', 4, AREA_HINT],
-    ['an unknown city leaves the hint', 99, AREA_HINT],
+    ['a city left out (a test city) leaves the hint', 4, 'Выберите ваш город'],
+    ['an unknown city leaves the hint', 99, 'Выберите ваш город'],
   ])('a preselected id: %s', async (_what, areaId, shown) => {
     await show(areaId);
     await vi.waitFor(() => expect(chosenText()).toBe(shown));
@@ -73,10 +75,11 @@ describe('AreaDropdown', () => {
     areasOf(session.operator.state).length = 0;
     await show();
     expect(offered()).toEqual([]);
-    expect(chosenText()).toBe(AREA_HINT);
+    expect(chosenText()).toBe('Выберите ваш город');
   });
 
   it('a failed load is told and the progress indicator stays', async () => {
+    const loads = watchCalls(AreaListModel.prototype, 'getAreas');
     session.operator.faults = { drop: true };
     await act(async () => {
       void app.shell.navigator.push(<AreaDropdown onChanged={() => undefined} />);
@@ -84,7 +87,7 @@ describe('AreaDropdown', () => {
     await waitFor(() => expect(shownDialog()).toBe('Ошибка: Превышено время ожидания ответа сервера'));
     await closeDialog();
     session.operator.faults = {};
-    await flush(50);
+    await act(() => callsEnded(loads));
     expect(shownDialog()).toBeNull();
     expect(screen.getByTestId('area-dropdown-progress')).toBeTruthy();
     expect(screen.queryByTestId('area-dropdown')).toBeNull();
@@ -101,6 +104,6 @@ describe('AreaDropdown', () => {
     });
     await show();
     expect(listRequests()).toHaveLength(2);
-    expect(chosenText()).toBe(AREA_HINT);
+    expect(chosenText()).toBe('Выберите ваш город');
   });
 });

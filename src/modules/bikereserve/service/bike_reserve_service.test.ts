@@ -181,15 +181,19 @@ describe('BikeReserveService with the server', () => {
   });
 
   it('a failed unreserve keeps the reservation and its countdown', async () => {
+    // The countdown's ticks and clock are the test's; the requests run as ever.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
     const s = service();
     await s.reserve(bicycle());
     const held = s.reservation.value;
     session.operator.faults = { status: 500, times: 1 };
     await expect(s.unreserve()).rejects.toBeInstanceOf(ClientError);
     expect(s.reservation.value).toBe(held);
-    await vi.waitFor(() => expect(s.secondsLeft.value).toBeLessThan(RESERVATION_MS / 1000 - 1), {
-      timeout: 2500,
-    });
+    const left = s.secondsLeft.value;
+    expect(left).toBeGreaterThan(RESERVATION_MS / 1000 - 2);
+    vi.advanceTimersByTime(2000);
+    expect(s.secondsLeft.value).toBe(left - 2);
+    expect(s.reservation.value).toBe(held);
   });
 
   it('recheck loads the server reservation with its bike; each answer is a new reservation', async () => {

@@ -2,12 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ticketState } from '../../../../operator/routes/bike_ticket';
 import { BikeTicketDamagedType, BikeTicketErrorType } from '../../../core/model/bike_ticket_types';
-import { runningApp, testContext, type RunningApp } from '../../../test/app_harness';
+import { runningApp, testContext, watchCalls, type RunningApp } from '../../../test/app_harness';
 import { operatorSession } from '../../../test/operator_session';
 import { FakeGeolocation, fix } from '../../../test/ride_fakes';
 import { OVDialog } from '../../../ui/widgets/ov_dialog';
 import { GeolocatorHelper } from '../../../utils/geolocator_helper';
-import { BikeTicketStateModel, TICKET_SENT_TEXT } from './bike_ticket_state_model';
+import { BikeTicketStateModel } from './bike_ticket_state_model';
 
 const session = operatorSession(1);
 let geolocation: FakeGeolocation;
@@ -116,9 +116,10 @@ describe('BikeTicketStateModel.sendTicket', () => {
     model.errorType = BikeTicketErrorType.Accident;
     expect(heard).toHaveLength(notified);
     // Setting any other reason sends nothing by itself.
+    const sends = watchCalls(BikeTicketStateModel.prototype, 'sendTicket');
     model.errorType = BikeTicketErrorType.RideNotFinished;
     model.errorType = BikeTicketErrorType.Damaged;
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(sends).toHaveLength(0);
     expect(tickets()).toHaveLength(1);
   });
 
@@ -280,7 +281,7 @@ describe('BikeTicketStateModel fields', () => {
     const info = vi.spyOn(OVDialog, 'info');
     const done = model.onSuccess();
     await vi.waitFor(() => expect(app.overlays.open).toHaveLength(1));
-    expect(info).toHaveBeenCalledWith(model.context, TICKET_SENT_TEXT);
+    expect(info).toHaveBeenCalledWith(model.context, 'Отчёт о поломке отправлен!');
     expect(app.navigator.routes).toHaveLength(2);
     app.overlays.top!.close(true);
     await done;

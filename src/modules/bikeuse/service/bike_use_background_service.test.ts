@@ -173,7 +173,8 @@ describe('the start', () => {
 describe('the polls', () => {
   it('do not wait for a slow answer', async () => {
     await startTracking();
-    session.operator.faults = { delayMs: 2000, pathPrefix: 'bikeUse/current/' };
+    // The refreshes' answers wait until the test lets them go.
+    const release = session.operator.hold('bikeUse/current/');
     const before = snapshots.length;
     vi.advanceTimersByTime(3000);
     await until(() => expect(requestsTo('bikeUse/current/20')).toBe(2));
@@ -181,6 +182,7 @@ describe('the polls', () => {
     await until(() => expect(requestsTo('bikeUse/current/20')).toBe(3));
     // Two refreshes are in flight and neither poll has finished.
     expect(snapshots.length).toBe(before);
+    release();
     // Each poll ends in its time: a snapshot after its refresh and its own.
     await until(() => expect(snapshots).toHaveLength(before + 4));
   });

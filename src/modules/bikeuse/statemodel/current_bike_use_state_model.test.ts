@@ -19,8 +19,6 @@ import {
   cardButtonWhileBusy,
   cardStatusText,
   CurrentBikeUseStateModel,
-  HOLD_QUESTION,
-  RELEASE_QUESTION,
   rideFigures,
 } from './current_bike_use_state_model';
 
@@ -199,7 +197,9 @@ describe('hold and release at the operator', () => {
     const { model, answer } = await openCard();
     const start = vi.spyOn(StartBikeUsePage, 'open');
     const asked = model.setOnHold(rideRecord('510077', 77, { bikeLocked: true }), true);
-    expect(await answer(true)).toBe(HOLD_QUESTION);
+    expect(await answer(true)).toBe(
+      'Поставить поездку в режим ожидания? За время в режиме ожидания будет продолжать сниматься поминутная оплата',
+    );
     await asked;
     await vi.waitFor(() => expect(model.busy).toBe(false));
     expect(onHoldRequests()).toEqual([
@@ -215,7 +215,7 @@ describe('hold and release at the operator', () => {
       .spyOn(StartBikeUsePage, 'open')
       .mockImplementation(() => new Promise<boolean>((resolve) => (closeStart = resolve)));
     const asked = model.setOnHold(rideRecord('510077', 77, { onHold: true, bikeLocked: true }), false);
-    expect(await answer(true)).toBe(RELEASE_QUESTION);
+    expect(await answer(true)).toBe('Снять с ожидания? Ваша поездка будет возобновлена');
     await asked;
     await vi.waitFor(() => expect(start).toHaveBeenCalled());
     expect(onHoldRequests().map((r) => r.body)).toEqual(['false']);

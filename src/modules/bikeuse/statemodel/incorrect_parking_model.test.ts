@@ -10,7 +10,7 @@ import { UIData } from '../../../uidata/string';
 import { BikeUseTicketPage } from '../ui/bike_use_ticket_page';
 import { IncorrectParkingDialog, incorrectParkingText } from '../ui/incorrect_parking_dialog';
 import { StartBikeUsePage } from '../ui/start_bike_use_page';
-import { IncorrectParkingModel, PAY_FINE_TITLE } from './incorrect_parking_model';
+import { IncorrectParkingModel } from './incorrect_parking_model';
 
 const session = operatorSession(RIDING_USER_ID);
 withBrowserMessaging();
@@ -57,7 +57,7 @@ describe('the fine', () => {
     const asked = model.confirmPayFine();
     await vi.waitFor(() => expect(overlays.top).toBeDefined());
     const props = dialogProps(overlays.top!.render())!;
-    expect(props.title).toBe(PAY_FINE_TITLE);
+    expect(props.title).toBe('Заплатить штраф?');
     expect(props.text).toBe('С вашего счета спишется 500 ₽, после чего поездка будет завершена');
     overlays.top!.close(true);
     await asked;

@@ -1,10 +1,10 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { Blob as NodeBlob } from 'node:buffer';
 import { URL as NodeURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RIDING_USER_ID } from '../../../../operator/routes/bike_use';
 import { ticketState } from '../../../../operator/routes/bike_ticket';
-import { withBrowserMessaging } from '../../../test/app_harness';
+import { callsEnded, watchCalls, withBrowserMessaging } from '../../../test/app_harness';
 import { flush, mountApp } from '../../../test/mount_shell';
 import { operatorSession } from '../../../test/operator_session';
 import { FakeGeolocation, fix } from '../../../test/ride_fakes';
@@ -12,6 +12,7 @@ import { setPhotoSourceForTests } from '../../../ui/widgets/ov_image_picker';
 import { GeolocatorHelper } from '../../../utils/geolocator_helper';
 import { SettingsService } from '../../settings/service/settings_service';
 import { UserService } from '../../user/service/user_service';
+import { BikeTicketStateModel } from '../../biketicket/statemodel/bike_ticket_state_model';
 import { BikeUseTicketPage, rideTicketTitle } from './bike_use_ticket_page';
 
 const session = operatorSession(RIDING_USER_ID);
@@ -50,11 +51,17 @@ async function openReport() {
 }
 
 const tap = async (testId: string) => {
+  const target = await screen.findByTestId(testId);
   await act(async () => {
-    fireEvent.click(screen.getByTestId(testId));
+    fireEvent.click(target);
   });
-  await flush();
 };
+
+/** Picks the photo and waits for its preview. */
+async function pickPhoto() {
+  await tap('photo-picker');
+  await waitFor(() => expect(document.querySelector('.photo-row-preview')).not.toBeNull());
+}
 
 async function type(testId: string, text: string) {
   await act(async () => {
@@ -93,6 +100,7 @@ describe('BikeUseTicketPage', () => {
   });
 
   it('the accident tile sends at once and the page stays with the accident panel', async () => {
+    const sends = watchCalls(BikeTicketStateModel.prototype, 'sendTicket');
     const { closed } = await openReport();
     await tap('support-tile-Accident');
     expect(await sentTicket()).toEqual([
@@ -101,7 +109,8 @@ describe('BikeUseTicketPage', () => {
       ['ErrorType', 'Accident'],
       ...position,
     ]);
-    await flush(30);
+    await act(() => callsEnded(sends));
+    await flush();
     expect(screen.getByTestId('accident')).toBeTruthy();
     expect(closed()).toBe(false);
   });
@@ -109,7 +118,7 @@ describe('BikeUseTicketPage', () => {
   it('a ride that does not end sends the photo of the lock and closes', async () => {
     const { closed } = await openReport();
     await tap('support-tile-RideNotFinished');
-    await tap('photo-picker');
+    await pickPhoto();
     await tap('ride-help-send');
     expect(await sentTicket()).toEqual([
       ['BikeNumber', '970042'],
@@ -144,7 +153,7 @@ describe('BikeUseTicketPage', () => {
     expect(screen.getByTestId('support-grid')).toBeTruthy();
     await tap('support-tile-Damaged');
     await type('contact-text', 'Скрипит руль');
-    await tap('photo-picker');
+    await pickPhoto();
     await tap('contact-send');
     expect(await sentTicket()).toEqual([
       ['Content', 'Скрипит руль'],
@@ -162,7 +171,7 @@ describe('BikeUseTicketPage', () => {
     const { closed } = await openReport();
     await tap('support-tile-Other');
     await type('contact-text', 'Не работает фара');
-    await tap('photo-picker');
+    await pickPhoto();
     session.operator.faults = { pathPrefix: 'bikeTicket/create', status: 500, times: 1 };
     await tap('contact-send');
     await vi.waitFor(() => expect(screen.queryByTestId('contact-progress')).toBeNull());

@@ -93,6 +93,8 @@ function Panel({ model }: { model: CurrentBikeUseListModel }) {
   const n = uses.length;
   const onPointerDown = (event: PointerEvent) => (drag.current = { x: event.clientX, y: event.clientY });
   const onPointerMove = (event: PointerEvent) => {
+    // A press let go outside the panel (its pointerup went elsewhere) ends the drag all the same.
+    if (event.buttons === 0) drag.current = null;
     const from = drag.current;
     if (!from) return;
     const dy = event.clientY - from.y;

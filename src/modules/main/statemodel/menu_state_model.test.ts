@@ -3,7 +3,6 @@ import { isValidElement, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { makeBuildContext } from '../../../core/build_context';
 import { Authentication } from '../../../core/http/authentication';
-import { SERVER_TIMEOUT_TEXT } from '../../../core/statemodel/base_model';
 import { runningApp, untilIdle, withBrowserMessaging, type RunningApp } from '../../../test/app_harness';
 import { operatorSession } from '../../../test/operator_session';
 import { TariffService } from '../../tariff/service/tariff_service';
@@ -93,7 +92,7 @@ describe('refreshBalance', () => {
 
     const refreshing = model.refreshBalance();
     await vi.waitFor(() => expect(h.overlays.top).toBeDefined());
-    expect(dialogText(h.overlays.top!.render())).toBe(SERVER_TIMEOUT_TEXT);
+    expect(dialogText(h.overlays.top!.render())).toBe('Превышено время ожидания ответа сервера');
     expect(model.busy).toBe(true);
     h.overlays.top!.close();
     await refreshing;

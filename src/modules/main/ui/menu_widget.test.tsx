@@ -163,13 +163,14 @@ describe('refresh', () => {
     await loadRider(1);
     const menu = await showMenu();
     rider(1).balance = 1000;
-    session.operator.faults = { delayMs: 200, pathPrefix: 'account/currentappuser', times: 1 };
+    const releaseRider = session.operator.hold('account/currentappuser', 1);
     forget();
 
     const refresh = within(menu).getByTestId('menu-refresh');
     await tap(refresh);
     expect(within(menu).getByTestId('menu-refresh-progress')).toBeTruthy();
     await tap(refresh);
+    releaseRider();
 
     await waitFor(() => expect(within(menu).getByTestId('menu-balance').textContent).toBe('1120 ₽'));
     await waitFor(() => expect(within(menu).queryByTestId('menu-refresh-progress')).toBeNull());

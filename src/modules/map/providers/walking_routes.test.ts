@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClientError } from '../../../core/http/client_error';
 import { NativeHalves, PlatformException } from '../../../core/platform/method_channel';
 import { GeolocatorHelper } from '../../../utils/geolocator_helper';
@@ -393,23 +393,33 @@ describe('MapProviderExtensions.getRoute', () => {
   });
 
   it('fails with a time-out when the service answers after 5 seconds, and drops the late answer', async () => {
-    let answered = false;
-    half.routeAnswer = () =>
-      new Promise((resolve) =>
-        setTimeout(() => {
-          answered = true;
-          resolve({ time: 1.5, distance: 2.5 });
-        }, 5300),
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let answered = false;
+      half.routeAnswer = () =>
+        new Promise((resolve) =>
+          setTimeout(() => {
+            answered = true;
+            resolve({ time: 1.5, distance: 2.5 });
+          }, 5300),
+        );
+      let failure: unknown = null;
+      const asking = MapProviderExtensions.getRoute(MapProvider.yandex, 55.76, 37.62).catch(
+        (e: unknown) => (failure = e),
       );
-    const started = Date.now();
-    const failure = await MapProviderExtensions.getRoute(MapProvider.yandex, 55.76, 37.62).catch(
-      (e: unknown) => e,
-    );
-    expect(failure).toBeInstanceOf(RouteTimeoutError);
-    expect(answered).toBe(false);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(4990);
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    expect(answered).toBe(true);
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(failure).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      await asking;
+      expect(failure).toBeInstanceOf(RouteTimeoutError);
+      expect(answered).toBe(false);
+      // The answer comes after all and changes nothing.
+      await vi.advanceTimersByTimeAsync(300);
+      expect(answered).toBe(true);
+      expect(failure).toBeInstanceOf(RouteTimeoutError);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

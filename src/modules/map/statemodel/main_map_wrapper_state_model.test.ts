@@ -21,7 +21,7 @@ import { MapProvider } from '../model/map_provider';
 import { UserService } from '../../user/service/user_service';
 import { AppLifecycle } from '../../user/statemodel/app_lifecycle';
 import { BaseMapController } from './base_main_map_state_model';
-import { DEBT_TEXT, MainMapWrapperStateModel, USER_LOAD_FAILED_TEXT } from './main_map_wrapper_state_model';
+import { MainMapWrapperStateModel } from './main_map_wrapper_state_model';
 
 const session = operatorSession(1);
 withBrowserMessaging();
@@ -167,7 +167,13 @@ describe('the rider load', () => {
       const { model } = await openWrapper();
       session.operator.faults = { ...fault, pathPrefix: 'account/currentappuser' };
       model.init();
-      await vi.waitFor(() => expect(dialogs.texts).toEqual([USER_LOAD_FAILED_TEXT]), { timeout: 5000 });
+      await vi.waitFor(
+        () =>
+          expect(dialogs.texts).toEqual([
+            'Не удается получить информацию. Пожалуйста проверьте ваше подключение к интернету и попробуйте еще раз',
+          ]),
+        { timeout: 5000 },
+      );
       expect(model.showMap).toBe(false);
 
       // Resumes load again and fail while the dialog is on screen: still one dialog.
@@ -268,7 +274,11 @@ describe('the road to a ride', () => {
     if (stop === 'left') scanPage.mockResolvedValue(undefined);
     const scanned = model.scan();
     if (stop === 'debt') {
-      await vi.waitFor(() => expect(dialogs.texts).toEqual([DEBT_TEXT]));
+      await vi.waitFor(() =>
+        expect(dialogs.texts).toEqual([
+          'По одному из номеров телефона, которые ранее использовались для входа с этого устройства имеется задолженность. Пожалуйста, обратитесь в службу поддержки',
+        ]),
+      );
       dialogs.answer(true);
     }
     await scanned;

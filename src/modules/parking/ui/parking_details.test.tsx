@@ -16,7 +16,7 @@ import { RouteResponse } from '../../map/yandex/route_response';
 import { YANDEX_CHANNEL } from '../../map/yandex/yandex';
 import { SettingsService } from '../../settings/service/settings_service';
 import { ParkingService } from '../service/parking_service';
-import { BUILD_ROUTE_TEXT, ParkingDetails, ROUTE_FAILED_TEXT } from './parking_details';
+import { ParkingDetails, ROUTE_FAILED_TEXT } from './parking_details';
 
 function parking(type: string, bonus: number, img: string | null = null, imgSmall: string | null = null) {
   return new ParkingModel(
@@ -121,7 +121,7 @@ describe('ParkingDetails', () => {
   it('stores the built route and closes', async () => {
     half.routeAnswer = () => ({ points: [], time: 2.5, distance: 210.5 });
     const { service, closed } = open(parking('default', 0));
-    fireEvent.click(await screen.findByText(BUILD_ROUTE_TEXT));
+    fireEvent.click(await screen.findByText('Построить маршрут'));
     await waitFor(() => expect(closed()).toBe(true));
     expect(service.route.value).toBeInstanceOf(RouteResponse);
     expect(service.route.value?.distance).toBe(210.5);
@@ -135,7 +135,7 @@ describe('ParkingDetails', () => {
     GeolocatorHelper.platform = geolocation(null);
     const { service, closed } = open(parking('default', 0));
     service.route.value = new RouteResponse(1.5, 1.5, []);
-    fireEvent.click(await screen.findByText(BUILD_ROUTE_TEXT));
+    fireEvent.click(await screen.findByText('Построить маршрут'));
     await waitFor(() => expect(closed()).toBe(true));
     expect(service.route.value).toBeNull();
     expect(half.calls).toHaveLength(0);
@@ -148,9 +148,9 @@ describe('ParkingDetails', () => {
     const { service, closed } = open(parking('default', 0));
     const old = new RouteResponse(1.5, 1.5, []);
     service.route.value = old;
-    fireEvent.click(await screen.findByText(BUILD_ROUTE_TEXT));
+    fireEvent.click(await screen.findByText('Построить маршрут'));
     await screen.findByText(ROUTE_FAILED_TEXT);
-    expect(screen.queryByText(BUILD_ROUTE_TEXT)).toBeNull();
+    expect(screen.queryByText('Построить маршрут')).toBeNull();
     expect(screen.queryByText('Ошибка')).toBeNull();
     expect(closed()).toBe(false);
     expect(service.route.value).toBe(old);

@@ -268,7 +268,7 @@ describe('3-D Secure', () => {
     } else if (outcome === 'success') {
       await vi.waitFor(() => expect(session.paths()).toEqual(['account/currentappuser']));
     } else {
-      expect(await topDialog(app)).toBe(THREE_DS_DEFAULT_ERROR);
+      expect(await topDialog(app)).toBe('Произошла ошибка при подтверждении операции.');
     }
   });
 
@@ -279,7 +279,7 @@ describe('3-D Secure', () => {
     await answerBank(app, 'ok');
     // The card was attached at the bank's answer; only the reload fails.
     session.operator.faults = { status: 500, pathPrefix: 'account/currentappuser' };
-    expect(await topDialog(app)).toBe(THREE_DS_DEFAULT_ERROR);
+    expect(await topDialog(app)).toBe('Произошла ошибка при подтверждении операции.');
     await vi.waitFor(() => expect(app.model.busy).toBe(false));
     expect(app.closed()).toBe('open');
   });
@@ -307,7 +307,7 @@ describe('3-D Secure', () => {
     async (_, answer) => {
       const app = await openAddCard(3);
       void app.model.runOperation(() => Promise.resolve(answer), 'Attach');
-      expect(await topDialog(app)).toBe(THREE_DS_DEFAULT_ERROR);
+      expect(await topDialog(app)).toBe('Произошла ошибка при подтверждении операции.');
       await vi.waitFor(() => expect(app.model.busy).toBe(false));
       expect(app.model.threeDSRequest).toBeNull();
       expect(app.closed()).toBe('open');
@@ -398,9 +398,9 @@ describe('form body and error text', () => {
   it.each([
     ['Errors=%D0%9D%D0%B5%D1%82+%D0%B4%D0%B5%D0%BD%D0%B5%D0%B3', 'Нет денег'],
     ['a=1&Errors=Card%20blocked', 'Card blocked'],
-    ['', THREE_DS_DEFAULT_ERROR],
-    ['Errors=', THREE_DS_DEFAULT_ERROR],
-    ['other=1', THREE_DS_DEFAULT_ERROR],
+    ['', 'Произошла ошибка при подтверждении операции.'],
+    ['Errors=', 'Произошла ошибка при подтверждении операции.'],
+    ['other=1', 'Произошла ошибка при подтверждении операции.'],
     // A broken escape is read, not refused.
     ['Errors=%E0%A4%A', '\uFFFD%A'],
   ])('the error text of %j is %j', (query, text) => {

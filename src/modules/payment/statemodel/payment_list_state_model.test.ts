@@ -141,12 +141,18 @@ describe('delete', () => {
 
   it('keeps showing the progress of a deletion started while another ran', async () => {
     const { model } = await openList(1);
-    session.operator.faults = { delayMs: 60, pathPrefix: 'userCard/delete' };
+    const deletions = () => session.operator.requests.filter((r) => r.path.startsWith('userCard/delete/'));
+    // Each answer waits at a hold of its own until the test lets it go.
+    const releaseFirst = session.operator.hold('userCard/delete');
     const first = model.delete(2);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await vi.waitFor(() => expect(deletions()).toHaveLength(1));
+    const releaseSecond = session.operator.hold('userCard/delete');
     const second = model.delete(1);
+    await vi.waitFor(() => expect(deletions()).toHaveLength(2));
+    releaseFirst();
     await first;
     expect(model.deletingId).toBe(1);
+    releaseSecond();
     await second;
     expect(model.deletingId).toBeNull();
     expect(model.cards).toEqual([]);

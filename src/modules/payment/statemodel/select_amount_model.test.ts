@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { paymentState } from '../../../../operator/routes/payments';
 import { settingsOf } from '../../../../operator/routes/settings';
 import { makeBuildContext } from '../../../core/build_context';
-import { runningApp, withBrowserMessaging } from '../../../test/app_harness';
+import { runningApp, watchCalls, withBrowserMessaging } from '../../../test/app_harness';
 import { crashReports } from '../../../test/helpers';
 import { operatorSession } from '../../../test/operator_session';
 import { debtOf, SelectAmountModel, topUpQuestion } from './select_amount_model';
@@ -141,11 +141,13 @@ describe('submit with an active card', () => {
     ['the back action', undefined],
   ])('sends nothing when the rider answers with %s', async (_what, answer) => {
     const { model, overlays, navigator } = await openTopUp(1);
+    const calls = watchCalls(SelectAmountModel.prototype, 'wrapApiCall');
     const submitting = model.submit(1000);
     await dialogOnTop(overlays);
     overlays.top!.close(answer);
     await submitting;
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    // The charge would start before the answer's handling ends.
+    expect(calls).toHaveLength(0);
     expect(session.requests()).toEqual([]);
     expect(navigator.routes).toHaveLength(2);
   });

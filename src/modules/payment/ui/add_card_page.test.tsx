@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { paymentState } from '../../../../operator/routes/payments';
 import type { Shell } from '../../../core/build_context';
 import { NativeHalves } from '../../../core/platform/method_channel';
+import { Cryptogram } from '../../../payment/cryptogram';
 import { BrowserNativePay, NATIVE_PAY_CHANNEL } from '../../../payment/native_pay_browser';
 import { runningApp, withBrowserMessaging, type RunningApp } from '../../../test/app_harness';
 import { closeDialog, mountShell, shownDialog } from '../../../test/mount_shell';
@@ -136,7 +137,8 @@ describe('the add-card page', () => {
     await userEvent.setup().clear(field('expiry'));
     await userEvent.setup().type(field('expiry'), mmyy(now));
     await press(screen.getByTestId('card-form-submit'));
-    expect(erroneous()).toEqual([]);
+    // Every field passes: the card goes out (and the form gives way to the progress meanwhile).
+    await waitFor(() => expect(session.paths()).toContain('cp/attach'));
   });
 
   // Whether the operator takes the sealed card is checked by the e2e runs, where it opens packets.
@@ -158,12 +160,14 @@ describe('the add-card page', () => {
     await open(m, 'Attach');
     await fill('4242424242424242', 'A', '1230', '123');
     const submit = screen.getByTestId('card-form-submit');
+    const seals = vi.spyOn(Cryptogram, 'create');
     await act(async () => {
       fireEvent.click(submit);
       fireEvent.click(submit);
     });
+    // One packet is sealed, so one card can go out.
+    expect(seals).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(session.paths()).toContain('cp/attach'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(session.paths().filter((p) => p === 'cp/attach')).toHaveLength(1);
   });
 

@@ -4,7 +4,9 @@ import { operatorSession } from '../../../test/operator_session';
 import { paymentState } from '../../../../operator/routes/payments';
 import { PlatformBackends } from '../../../core/platform/platform_backends';
 import { completeGuidePages } from '../../../test/guide_pages';
+import { watchCalls } from '../../../test/app_harness';
 import { appOnScreen, flush } from '../../../test/mount_shell';
+import { CardRepository } from '../../../core/repository/card_repository';
 import { GuidePage } from '../../guide/guide_page';
 import { PaymentListPage } from './payment_list_page';
 
@@ -102,10 +104,12 @@ describe('PaymentListPage', () => {
   });
 
   it('a tap on another card makes it the default; a tap on the active card sends nothing', async () => {
+    const setDefaults = watchCalls(CardRepository.prototype, 'setDefault');
     await open(1);
     const [visa, master] = screen.getAllByTestId('payment-card');
     await tap(visa!.querySelector('ion-item')!);
-    await flush(30);
+    await flush();
+    expect(setDefaults).toHaveLength(0);
     expect(session.operator.requests).toHaveLength(0);
 
     await tap(master!.querySelector('ion-item')!);

@@ -115,7 +115,7 @@ describe('SelectAmountPage', () => {
     await act(async () => {
       void app.shell.navigator.push(<SelectAmountPage />);
     });
-    await flush(50);
+    await flush();
     expect(screen.getByTestId('select-amount-progress')).toBeTruthy();
     await act(async () => {
       await app.container.read(UserService).refreshUser();

@@ -161,12 +161,17 @@ describe('refreshSettings', () => {
     await loginAs(1);
     const s = services();
     await refresh(s);
-    session.operator.faults = { status: 500, pathPrefix: 'setting/', times: 1, delayMs: 40 };
+    // The first load's answer waits until the second load has been answered, then fails.
+    const releaseFirst = session.operator.hold('setting/', 1);
     Object.assign(rider(1), { areaId: 2 });
     void s.user.refreshUser();
     await vi.waitFor(() => expect(settingsRequests()).toBe(2));
     Object.assign(rider(1), { areaId: 1 });
-    await refresh(s);
+    await s.user.refreshUser();
+    await vi.waitFor(() => expect(s.settings.settings.value?.depositAmount).toBe(300));
+    session.operator.faults = { status: 500, pathPrefix: 'setting/', times: 1 };
+    releaseFirst();
+    await s.idle();
     expect(s.settings.settings.value?.depositAmount).toBe(300);
   });
 

@@ -111,11 +111,13 @@ describe('TariffService', () => {
   it('a fetch answer that arrives after the rider changed is dropped', async () => {
     await loginAs(4);
     const { tariff, user } = built();
-    session.operator.faults = { delayMs: 200, pathPrefix: 'tariff/', times: 1 };
+    const releaseFetch = session.operator.hold('tariff/', 1);
     await user.refreshUser();
+    await vi.waitFor(() => expect(tariffFetches()).toBe(1));
     // The rider's tariff ends before the fetch answers: the rider falls back to the default tariff.
     rider(4).tariffId = null;
     await user.refreshUser();
+    releaseFetch();
     await settle();
     expect(tariff.currentTariff.value?.id).toBe(1);
   });

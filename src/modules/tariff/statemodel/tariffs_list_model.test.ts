@@ -2,8 +2,7 @@
 import { isValidElement, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { makeBuildContext } from '../../../core/build_context';
-import { SERVER_TIMEOUT_TEXT } from '../../../core/statemodel/base_model';
-import { runningApp, withBrowserMessaging } from '../../../test/app_harness';
+import { callsEnded, runningApp, watchCalls, withBrowserMessaging } from '../../../test/app_harness';
 import { operatorSession } from '../../../test/operator_session';
 import { TariffService } from '../service/tariff_service';
 import { TariffsListModel } from './tariffs_list_model';
@@ -68,7 +67,7 @@ describe('init', () => {
     session.operator.faults = { drop: true, pathPrefix: 'tariff/all' };
     model.init();
     await vi.waitFor(() => expect(overlays.top).toBeDefined());
-    expect(dialogText(overlays.top!.render())).toBe(SERVER_TIMEOUT_TEXT);
+    expect(dialogText(overlays.top!.render())).toBe('Превышено время ожидания ответа сервера');
     // Busy until the rider closes the dialog.
     expect(model.busy).toBe(true);
     overlays.top!.close(true);
@@ -158,8 +157,10 @@ describe('updateTariff', () => {
 
   it('a payment refusal without a loaded rider shows nothing at all', async () => {
     const { model, overlays } = await openList(3, { loadRider: false, init: false });
+    const handled = watchCalls(TariffsListModel.prototype, 'catchApiCallException');
     await model.updateTariff(5);
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await callsEnded(handled);
+    expect(handled).toHaveLength(1);
     expect(overlays.open).toHaveLength(0);
     expect(model.updatingTariffId).toBeNull();
   });
@@ -182,7 +183,7 @@ describe('updateTariff', () => {
     await model.updateTariff(2);
 
     await vi.waitFor(() => expect(overlays.top).toBeDefined());
-    expect(dialogText(overlays.top!.render())).toBe(SERVER_TIMEOUT_TEXT);
+    expect(dialogText(overlays.top!.render())).toBe('Превышено время ожидания ответа сервера');
     expect(rider(1).tariffId).toBe(2);
     expect(model.updatingTariffId).toBeNull();
     expect(model.currentTariffId).toBeNull();

@@ -4,13 +4,13 @@ import { tariffsOf } from '../../../../operator/routes/tariff';
 import type { Shell } from '../../../core/build_context';
 import { AppShell, createShell } from '../../../core/navigation/shell';
 import { createProviders } from '../../../provider_setup';
-import { withBrowserMessaging } from '../../../test/app_harness';
+import { callsEnded, watchCalls, withBrowserMessaging } from '../../../test/app_harness';
 import { operatorSession } from '../../../test/operator_session';
 import { assetUrl } from '../../../uidata/assets';
-import { NEGATIVE_BALANCE_TEXT, TOP_UP_BUTTON } from '../../payment/ui/add_payment_method_dialog';
 import { UserService } from '../../user/service/user_service';
+import { TariffsListModel } from '../statemodel/tariffs_list_model';
 import { flush } from '../../../test/mount_shell';
-import { ACTIVATE_TARIFF_BUTTON, ACTIVATION_CONFIRMATION_TEXT, TariffsListPage } from './tariffs_list_page';
+import { TariffsListPage } from './tariffs_list_page';
 
 const session = operatorSession(null);
 withBrowserMessaging();
@@ -69,7 +69,7 @@ describe('TariffsListPage', () => {
     expect(perMinute.getByTestId('tariff-icon').getAttribute('src')).toBe(
       assetUrl('assets/images/mesyats.png'),
     );
-    expect(perMinute.getByTestId('tariff-activate').textContent).toBe(ACTIVATE_TARIFF_BUTTON);
+    expect(perMinute.getByTestId('tariff-activate').textContent).toBe('Активировать тариф');
     expect(perMinute.queryByTestId('tariff-chosen')).toBeNull();
   });
 
@@ -91,7 +91,7 @@ describe('TariffsListPage', () => {
   });
 
   it('shows a progress indicator and no cards while the list loads', async () => {
-    session.operator.faults = { delayMs: 300, pathPrefix: 'tariff/all' };
+    const releaseList = session.operator.hold('tariff/all');
     await session.loginAs(1);
     const shell = createShell(<div data-page="Home" />);
     render(<AppShell container={createProviders()} shell={shell} />);
@@ -100,36 +100,45 @@ describe('TariffsListPage', () => {
     });
     expect(screen.getByTestId('tariffs-progress')).toBeTruthy();
     expect(screen.queryByTestId('tariff-card')).toBeNull();
+    releaseList();
     await waitFor(() => expect(screen.getAllByTestId('tariff-card')).toHaveLength(2));
   });
 
   it('asks to confirm; cancelling sends nothing and leaves the page open', async () => {
+    const updates = watchCalls(TariffsListModel.prototype, 'updateTariff');
     const shell = await openPage(1);
     await tap(card(2).getByTestId('tariff-activate'));
 
     const dialog = topDialog();
     expect(dialog.querySelector('.ov-dialog-title')!.textContent).toBe('Дневной: 299 ₽');
-    expect(dialog.querySelector('.ov-dialog-text')!.textContent).toBe(ACTIVATION_CONFIRMATION_TEXT);
+    expect(dialog.querySelector('.ov-dialog-text')!.textContent).toBe(
+      'Пожалуйста убедитесь что полностью ознакомились с условиями тарифа перед его активацией',
+    );
     await tap(within(dialog).getByText('Отменить'));
-    await flush(30);
+    await flush();
 
+    expect(updates).toHaveLength(0);
     expect(activations()).toHaveLength(0);
     expect(shell.navigator.routes).toHaveLength(2);
     expect(screen.queryByTestId('ov-dialog')).toBeNull();
   });
 
   it('the back action on the confirmation also sends nothing', async () => {
+    const updates = watchCalls(TariffsListModel.prototype, 'updateTariff');
     const shell = await openPage(1);
     await tap(card(2).getByTestId('tariff-activate'));
     await act(async () => {
       fireEvent.keyDown(window, { key: 'Escape' });
     });
-    await flush(30);
+    await flush();
+    expect(screen.queryByTestId('ov-dialog')).toBeNull();
+    expect(updates).toHaveLength(0);
     expect(activations()).toHaveLength(0);
     expect(shell.navigator.routes).toHaveLength(2);
   });
 
   it('a confirmed activation closes the page at once and then reloads the rider', async () => {
+    const updates = watchCalls(TariffsListModel.prototype, 'updateTariff');
     const shell = await openPage(1);
     await tap(card(2).getByTestId('tariff-activate'));
     await tap(within(topDialog()).getByText('Ок'));
@@ -138,7 +147,8 @@ describe('TariffsListPage', () => {
     await waitFor(() => expect(session.rider(1).tariffId).toBe(2));
     expect(activations()[0]?.query).toBe('tariffId=2&force=true');
     await waitFor(() => expect(session.paths().at(-1)).toBe('account/currentappuser'));
-    await flush(30);
+    await act(() => callsEnded(updates));
+    await flush();
     expect(screen.queryByTestId('ov-dialog')).toBeNull();
   });
 
@@ -151,8 +161,10 @@ describe('TariffsListPage', () => {
     await waitFor(() => expect(screen.getByTestId('add-payment-method-dialog')).toBeTruthy());
     const dialog = topDialog();
     expect(dialog.querySelector('.ov-dialog-title')!.textContent).toBe('Предупреждение');
-    expect(dialog.querySelector('.ov-dialog-text')!.textContent).toBe(NEGATIVE_BALANCE_TEXT);
-    expect([...dialog.querySelectorAll('button')].map((b) => b.textContent)).toEqual([TOP_UP_BUTTON]);
+    expect(dialog.querySelector('.ov-dialog-text')!.textContent).toBe(
+      'Невозможно начать поездку при отрицательном балансе\n  ',
+    );
+    expect([...dialog.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['Пополнить']);
     expect(screen.getAllByTestId('ov-dialog')).toHaveLength(1);
     expect(session.rider(4).tariffId).toBe(2);
   });

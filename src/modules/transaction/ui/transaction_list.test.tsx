@@ -8,7 +8,7 @@ import { OVFormat } from '../../../uidata/format';
 import { RecordingLauncherBackend } from '../../../utils/url_launcher';
 import { appOnScreen, flush, shownDialog, topContext } from '../../../test/mount_shell';
 import { transactionKindTitle, transactionStatusTitle } from '../model/transaction_titles';
-import { RECEIPT_FAILED_TEXT, TransactionItem, TransactionList } from './transaction_list';
+import { TransactionItem, TransactionList } from './transaction_list';
 
 const session = operatorSession(null);
 const app = appOnScreen(session);
@@ -125,8 +125,7 @@ describe('TransactionItem', () => {
     expect(within(item).getByTestId('transaction-receipt')).toBeTruthy();
     expect(within(item).getByTestId('transaction-date').className).toContain('transaction-date-short');
     await tap(item);
-    await flush();
-    expect(launcher.opened).toEqual(['https://receipts.orvela.test/7']);
+    await waitFor(() => expect(launcher.opened).toEqual(['https://receipts.orvela.test/7']));
     expect(shownDialog()).toBeNull();
   });
 
@@ -147,7 +146,7 @@ describe('TransactionItem', () => {
     async (receipt) => {
       const item = await showItem(entry({ receipt }));
       await tap(item);
-      await waitFor(() => expect(shownDialog()).toBe(`Ошибка: ${RECEIPT_FAILED_TEXT}`));
+      await waitFor(() => expect(shownDialog()).toBe(`Ошибка: Не удалось открыть чек`));
       expect(launcher.opened).toEqual([]);
       expect(crashReports().map((r) => r.reason)).toContain('transaction list: opening a receipt');
     },

@@ -8,7 +8,13 @@ import { RestrictedAreaRepository } from '../../../core/repository/restricted_ar
 import { UserRepository } from '../../../core/repository/user_repository';
 import { LIBVERIFY_CHANNEL } from '../../../libverify/libverify_bridge';
 import { LibverifyStandIn } from '../../../libverify/libverify_stand_in';
-import { testContext, testShell, withBrowserMessaging } from '../../../test/app_harness';
+import {
+  callsEnded,
+  testContext,
+  testShell,
+  watchCalls,
+  withBrowserMessaging,
+} from '../../../test/app_harness';
 import { crashReports, freshSecureStore } from '../../../test/helpers';
 import { operatorSession } from '../../../test/operator_session';
 import type { ConsoleCrashReporter } from '../../../core/crash_reporter';
@@ -79,9 +85,11 @@ describe('refreshUser', () => {
     let notified = 0;
     service.user.addListener(() => notified++);
     forget();
+    const pushSetUps = watchCalls(UserService.prototype, 'initFirebase');
 
     await expect(service.refreshUser()).resolves.toBe(true);
-    await new Promise((r) => setTimeout(r, 50));
+    // The city and the rider are awaited by the load; the push token's set-up would start in it.
+    expect(pushSetUps).toHaveLength(0);
 
     expect(paths()).toEqual(['account/currentappuser']);
     expect(notified).toBe(1);
@@ -101,8 +109,12 @@ describe('refreshUser', () => {
     messaging().permission = 'denied';
     await loginAs(1);
     const service = newService();
+    const pushSetUps = watchCalls(UserService.prototype, 'initFirebase');
+    const tokensSent = watchCalls(UserRepository.prototype, 'setFirebaseToken');
     await service.refreshUser();
-    await new Promise((r) => setTimeout(r, 50));
+    await callsEnded(pushSetUps);
+    expect(pushSetUps).toHaveLength(1);
+    expect(tokensSent).toHaveLength(0);
     expect(requestsTo('user/setFirebaseToken')).toHaveLength(0);
   });
 
@@ -113,11 +125,12 @@ describe('refreshUser', () => {
     expect(service.area.value?.id).toBe(1);
 
     rider(1).areaId = 2;
-    session.operator.faults = { delayMs: 300, pathPrefix: 'area/', times: 1 };
+    const releaseCity = session.operator.hold('area/', 1);
     const moved = service.refreshUser();
     await vi.waitFor(() => expect(service.user.value?.areaId).toBe(2));
     rider(1).areaId = 1;
     await service.refreshUser();
+    releaseCity();
     await moved;
 
     expect(service.user.value?.areaId).toBe(1);
@@ -127,10 +140,11 @@ describe('refreshUser', () => {
   it('a second load of the same rider while the first loads the restricted areas still ends with them', async () => {
     await loginAs(1);
     const service = newService();
-    session.operator.faults = { delayMs: 300, pathPrefix: 'restrictedArea/', times: 1 };
+    const releaseAreas = session.operator.hold('restrictedArea/', 1);
     const first = service.refreshUser();
     await vi.waitFor(() => expect(service.area.value?.id).toBe(1));
     await service.refreshUser(); // finds the city set and ends at once
+    releaseAreas();
     await first;
     expect(service.restrictedAreas.value.length).toBeGreaterThan(0);
   });
@@ -224,13 +238,20 @@ describe('login, logout and login again', () => {
   it('login whose refresh yields false writes neither the crash reporter id nor the account entry', async () => {
     const service = newService();
     // The rider logs out while the city of the new login is still on its way.
-    session.operator.faults = { delayMs: 200, pathPrefix: 'area/', times: 1 };
+    const releaseCity = session.operator.hold('area/', 1);
     service.user.addListener(() => {
       if (service.user.value) void service.logout();
     });
 
-    await expect(loginWithCode(service, '+79990000001')).resolves.toBe(false);
-    await new Promise((r) => setTimeout(r, 50));
+    const identified = vi.spyOn(CrashReporter, 'setUserIdentifier');
+    const login = loginWithCode(service, '+79990000001');
+    await vi.waitFor(() => expect(requestsTo('area/get/1')).toHaveLength(1));
+    await vi.waitFor(() => expect(service.user.value).toBeNull());
+    releaseCity();
+    await expect(login).resolves.toBe(false);
+    // What the login writes it starts before it ends; the writes themselves take a turn.
+    await new Promise((r) => setTimeout(r, 0));
+    expect(identified).not.toHaveBeenCalled();
 
     expect(reporter().userId).toBeNull();
     expect(secure.data.has('1')).toBe(false);
@@ -319,13 +340,17 @@ describe('checkUserBeforeRide', () => {
     await loginAs(1);
     const service = newService();
     const ctx = context();
-    session.operator.faults = { delayMs: 200, pathPrefix: 'area/', times: 1 };
+    const releaseCity = session.operator.hold('area/', 1);
     service.user.addListener(() => {
       if (service.user.value) void service.logout();
     });
     const heard: number[] = [];
     service.onPaymentNeeded((_c, r) => heard.push(r.id));
-    await expect(service.checkUserBeforeRide(ctx)).resolves.toBe(false);
+    const check = service.checkUserBeforeRide(ctx);
+    await vi.waitFor(() => expect(requestsTo('area/get/1')).toHaveLength(1));
+    await vi.waitFor(() => expect(service.user.value).toBeNull());
+    releaseCity();
+    await expect(check).resolves.toBe(false);
     expect(heard).toEqual([]);
     expect(ctx.overlays.open).toHaveLength(0);
   });

@@ -14,11 +14,7 @@ import { AppsflyerHelper } from '../../../utils/appsflyer_helper';
 import { MapProvider } from '../../map/model/map_provider';
 import { MAPS_KEY } from '../../settings/service/settings_service';
 import { LoginPagePlaceholder } from '../ui/login_page_placeholder';
-import {
-  ACCOUNT_DELETED_TEXT,
-  DELETE_ACCOUNT_QUESTION,
-  ProfileSettingsStateModel,
-} from './profile_settings_state_model';
+import { ProfileSettingsStateModel } from './profile_settings_state_model';
 
 const session = operatorSession(null);
 withBrowserMessaging();
@@ -279,8 +275,10 @@ describe('the environment switch', () => {
     const { model } = openProfile(h);
     expect(model.environment).toBe('production');
 
+    // The stored value arrives once the save has set the map provider, the step before the switch.
+    const providerSet = vi.spyOn(h.settingsService.mapProvider, 'value', 'set');
     const saving = model.submit();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await vi.waitFor(() => expect(providerSet).toHaveBeenCalled());
     arrive(true);
     await saving;
 
@@ -311,13 +309,14 @@ describe('the environment switch', () => {
 
 describe('the insurance choice', () => {
   it('is taken from the rider when the settings arrive after the screen opened, and not changed', async () => {
-    session.operator.faults = { delayMs: 300, pathPrefix: 'setting/app', times: 1 };
+    const releaseSettings = session.operator.hold('setting/app', 1);
     const h = await app(2, { waitForSettings: false });
     expect(h.settingsService.settings.value).toBeNull();
     const { model } = openProfile(h);
     expect(model.showsInsurance).toBe(false);
     let notified = 0;
     model.addListener(() => notified++);
+    releaseSettings();
 
     await vi.waitFor(() => expect(model.showsInsurance).toBe(true));
     expect(notified).toBeGreaterThan(0);
@@ -376,7 +375,9 @@ describe('deleting the account', () => {
 
     const deleting = model.deleteAccount();
     const question = await answerDialog(h, true);
-    expect(question.text).toBe(DELETE_ACCOUNT_QUESTION);
+    expect(question.text).toBe(
+      'Вы действительно хотите полностью удалить ваш аккаунт и все связанные с ним данные? Это действие будет невозможно отменить',
+    );
     const refusal = await answerDialog(h, true);
     await deleting;
 
@@ -400,7 +401,7 @@ describe('deleting the account', () => {
     const info = await answerDialog(h, true);
     await deleting;
 
-    expect(info.text).toBe(ACCOUNT_DELETED_TEXT);
+    expect(info.text).toBe('Ваш аккаунт и связанная с ним информация полностью удалены');
     expect(sent()).toEqual(['user/getDeptAreas', 'user/deleteAccount']);
     expect(session.operator.state.users.some((u) => u.id === 1)).toBe(false);
     await vi.waitFor(() => expect(pageNames(h.navigator)).toEqual(['welcome']));

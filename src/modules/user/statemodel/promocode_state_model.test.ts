@@ -3,10 +3,11 @@ import { isValidElement, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { settingsOf } from '../../../../operator/routes/settings';
 import { makeBuildContext } from '../../../core/build_context';
-import { runningApp, withBrowserMessaging } from '../../../test/app_harness';
+import { callsEnded, runningApp, watchCalls, withBrowserMessaging } from '../../../test/app_harness';
+import { SettingsService } from '../../settings/service/settings_service';
 import { crashReports } from '../../../test/helpers';
 import { operatorSession } from '../../../test/operator_session';
-import { PROMOCODE_APPLIED_TEXT, PromocodeStateModel } from './promocode_state_model';
+import { PromocodeStateModel } from './promocode_state_model';
 
 const session = operatorSession(null);
 withBrowserMessaging();
@@ -41,7 +42,7 @@ describe('submit', () => {
 
     expect(session.operator.requestsTo('promocode/use')[0]?.query).toBe('promocode=WELCOME50');
     await vi.waitFor(() => expect(overlays.top).toBeDefined());
-    expect(dialogText(overlays.top!.render())).toBe(PROMOCODE_APPLIED_TEXT);
+    expect(dialogText(overlays.top!.render())).toBe('Промокод успешно применён!');
     // The rider is reloaded while the confirmation is shown.
     await vi.waitFor(() => expect(userService.user.value?.bonus).toBe(170));
     expect(paths()).toEqual(['promocode/use', 'account/currentappuser']);
@@ -102,7 +103,7 @@ describe('submit', () => {
       expect(crashReports().map((r) => r.reason)).toContain('promo code: reloading the rider'),
     );
     // The confirmation is shown all the same.
-    expect(dialogText(overlays.top!.render())).toBe(PROMOCODE_APPLIED_TEXT);
+    expect(dialogText(overlays.top!.render())).toBe('Промокод успешно применён!');
   });
 });
 
@@ -132,8 +133,10 @@ describe('the invitation', () => {
 
     model.dispose();
     const after = notified;
+    const settingsLoads = watchCalls(SettingsService.prototype, 'refreshSettings');
     await userService.refreshUser();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await callsEnded(settingsLoads);
+    expect(settingsLoads).toHaveLength(1);
     // Only the same settings' rider was published again: no new settings, and no listener left.
     expect(notified).toBe(after);
   });

@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { operatorSession } from '../../../test/operator_session';
 import { watchCalls } from '../../../test/app_harness';
 import {
-  flush,
   freshStandIns,
   mountApp,
   settle,
@@ -14,7 +13,7 @@ import {
 } from '../../../test/mount_shell';
 import { SettingsService } from '../../settings/service/settings_service';
 import { LoginStateModel } from '../statemodel/login_state_model';
-import { INVALID_PHONE_TEXT, LoginPage } from './login_page';
+import { LoginPage } from './login_page';
 
 const session = operatorSession(null);
 let app: MountedApp;
@@ -95,8 +94,7 @@ describe('LoginPage', () => {
     await openLogin();
     await typePhone('99900');
     fireEvent.click(screen.getByTestId('login-go'));
-    await flush();
-    expect(shownDialog()).toBe(`Ошибка: ${INVALID_PHONE_TEXT}`);
+    await waitFor(() => expect(shownDialog()).toBe(`Ошибка: Пожалуйста введите корректный номер телефона`));
     const buttons = within(screen.getByTestId('ov-dialog')).getAllByRole('button');
     expect(buttons.map((b) => b.textContent)).toEqual(['Ок']);
     await tap(buttons[0]!);

@@ -30,7 +30,6 @@ import {
   type MountedApp,
 } from '../../../test/mount_shell';
 import { LoginPagePlaceholder } from './login_page_placeholder';
-import { WHATSAPP_HINT } from './welcome_screen';
 
 const TELEGRAM = 'tg://resolve?domain=orvela_local_bot';
 const VIBER = 'viber://pa?chatURI=orvela_local';
@@ -96,11 +95,18 @@ async function openLink(link: string): Promise<void> {
   await flush();
 }
 
+/** Taps the button once it is on screen (the messengers' buttons come in a deferred render). */
 async function tap(testId: string): Promise<void> {
+  const button = await screen.findByTestId(testId);
   await act(async () => {
-    fireEvent.click(screen.getByTestId(testId));
+    fireEvent.click(button);
   });
   await flush();
+}
+
+/** The buttons' texts once the deferred render has put in every messenger the phone can open. */
+async function buttonsShown(expected: string[]): Promise<void> {
+  await waitFor(() => expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(expected));
 }
 
 /** Stores tokens the operator issued for rider 1, with the given expiries as the app sees them. */
@@ -118,8 +124,7 @@ describe('LoginPagePlaceholder', () => {
   it('shows the title, then the buttons of the messengers the phone can open, and "SMS-код"', async () => {
     await ready();
     expect(screen.getByText('Подтвердите номер телефона')).toBeTruthy();
-    const buttons = screen.getAllByRole('button').map((b) => b.textContent);
-    expect(buttons).toEqual(['Telegram', 'Viber', 'WhatsApp', 'SMS-код']);
+    await buttonsShown(['Telegram', 'Viber', 'WhatsApp', 'SMS-код']);
     expect(launcher.asked).toEqual([VIBER, TELEGRAM, WHATSAPP]);
     expect(topPage()).toBe('LoginPagePlaceholder');
   });
@@ -133,11 +138,7 @@ describe('LoginPagePlaceholder', () => {
     inits.length = 0;
     app = mountApp(freshStandIns(), <LoginPagePlaceholder />);
     await ready();
-    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
-      'Telegram',
-      'WhatsApp',
-      'SMS-код',
-    ]);
+    await buttonsShown(['Telegram', 'WhatsApp', 'SMS-код']);
   });
 
   it('a phone without any of the messengers goes straight to the login, with the promo code seen so far', async () => {
@@ -172,14 +173,14 @@ describe('LoginPagePlaceholder', () => {
   it('"SMS-код" opens the login without a key', async () => {
     await ready();
     await tap('welcome-sms');
-    expect(topPage()).toBe('LoginPage');
+    await waitFor(() => expect(topPage()).toBe('LoginPage'));
     expect(loginPages()).toEqual([{ loginKey: null, promo: null }]);
   });
 
   it('a link with a login key and a promo code opens the login with both; a later plain link clears the promo', async () => {
     await ready();
     await openLink('https://orvela.example/app?loginKey=tg-key-rider-1&promo=FRIEND7');
-    expect(loginPages()).toEqual([{ loginKey: 'tg-key-rider-1', promo: 'FRIEND7' }]);
+    await waitFor(() => expect(loginPages()).toEqual([{ loginKey: 'tg-key-rider-1', promo: 'FRIEND7' }]));
     // The key logs in on its own.
     await waitFor(() => expect(topPage()).toBe('MainPage'));
     await riderLoaded();
@@ -194,7 +195,7 @@ describe('LoginPagePlaceholder', () => {
     await openLink('not a link %zz');
     expect(loginPages()).toEqual([]);
     await tap('welcome-sms');
-    expect(loginPages()).toEqual([{ loginKey: null, promo: null }]);
+    await waitFor(() => expect(loginPages()).toEqual([{ loginKey: null, promo: null }]));
   });
 
   it("the first launch's attribution values with a key open the login once, and are removed", async () => {
@@ -212,11 +213,17 @@ describe('LoginPagePlaceholder', () => {
   it('WhatsApp asks first: "Отменить" and the back action open nothing, "Ок" opens the chat', async () => {
     await ready();
     await tap('welcome-whatsapp');
-    expect(shownDialog()).toBe(`Информация: ${WHATSAPP_HINT}`);
+    await waitFor(() =>
+      expect(shownDialog()).toBe(
+        `Информация: Для получения ссылки для входа пожалуйста отправьте сообщение 'code' в открывшемся чате`,
+      ),
+    );
+    const asked = await screen.findByTestId('ov-dialog');
     await act(async () => {
-      fireEvent.click(within(screen.getByTestId('ov-dialog')).getByText('Отменить'));
+      fireEvent.click(within(asked).getByText('Отменить'));
     });
     await tap('welcome-whatsapp');
+    await screen.findByTestId('ov-dialog');
     await act(async () => {
       fireEvent.keyDown(window, { key: 'Escape' });
     });
@@ -226,18 +233,19 @@ describe('LoginPagePlaceholder', () => {
     expect(topPage()).toBe('LoginPagePlaceholder');
 
     await tap('welcome-whatsapp');
+    const again = await screen.findByTestId('ov-dialog');
     await act(async () => {
-      fireEvent.click(within(screen.getByTestId('ov-dialog')).getByText('Ок'));
+      fireEvent.click(within(again).getByText('Ок'));
     });
-    await flush();
-    expect(launcher.opened).toEqual([WHATSAPP]);
+    await waitFor(() => expect(launcher.opened).toEqual([WHATSAPP]));
   });
 
   it('Telegram and Viber open their messenger at once', async () => {
     await ready();
     await tap('welcome-telegram');
+    await waitFor(() => expect(launcher.opened).toEqual([TELEGRAM]));
     await tap('welcome-viber');
-    expect(launcher.opened).toEqual([TELEGRAM, VIBER]);
+    await waitFor(() => expect(launcher.opened).toEqual([TELEGRAM, VIBER]));
     expect(shownDialog()).toBeNull();
   });
 
