@@ -5,6 +5,7 @@ import {
   type MethodCall,
   type NativeHalf,
 } from '../../../core/platform/method_channel';
+import { KEEP_CALL_LOGS } from '../../../core/platform/stand_ins';
 
 export interface LatLngMap {
   lat: number;
@@ -76,7 +77,7 @@ function readLayer(args: unknown): { points: PointMap[]; clusters: ClusterMap[] 
  * identity), and hands the drawing to its surface. Taps and camera moves go back to the app.
  */
 export class BrowserYandexMapHalf implements NativeHalf {
-  /** The app's calls, in order. */
+  /** The app's calls, in order; kept only in the tests' builds (`KEEP_CALL_LOGS`). */
   readonly calls: MethodCall[] = [];
   /** The objects shown, by identity. */
   readonly objects: Record<ObjectKind, Map<number, Record<string, unknown>>> = {
@@ -110,7 +111,7 @@ export class BrowserYandexMapHalf implements NativeHalf {
   }
 
   onMethodCall(call: MethodCall): unknown {
-    this.calls.push(call);
+    if (KEEP_CALL_LOGS) this.calls.push(call);
     if (this.failing.has(call.method)) throw new PlatformException('native_error', `${call.method} failed`);
     const args = call.arguments;
     const added = ADD[call.method];
