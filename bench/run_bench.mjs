@@ -15,19 +15,20 @@
 // task after it with what ran in it. --phases prints the median time of each phase over the runs;
 // --unminified builds without minifying (names in the profile); --trace DIR also writes a browser
 // trace of each profiled load into DIR.
-import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
+import {
+  configFile,
+  freePort,
+  launchChromium,
+  median,
+  operatorSession,
+  root,
+  storeRider,
+} from './bench_support.mjs';
 
-// The configuration is bundled, as the app's own build does; no word about the native loader.
-process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
-
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'bench', 'dist');
 
 function option(name, fallback) {
@@ -58,28 +59,6 @@ const PROFILE = flag('profile');
 /** How long the page is left idle after the first page to catch long tasks. */
 const IDLE_MS = 3000;
 
-function findChromium() {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured && existsSync(configured)) return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-    if (found.status === 0) return found.stdout.trim();
-  }
-  throw new Error('The benchmark needs Chromium: install it or set CHROMIUM_PATH.');
-}
-
-async function freePort() {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.unref();
-    server.on('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => done(port));
-    });
-  });
-}
-
 const targets = [
   {
     name: 'app',
@@ -92,10 +71,17 @@ const targets = [
 ];
 /**
  * With --main, also the app started by a rider with valid stored tokens, to the main page with its
- * map in place (the rider loaded, the position allowed, the map view and its bottom bar there).
+ * map in place: the rider loaded, the position allowed, the map of the default provider showing
+ * its first bikes.
  */
 const mainStart = flag('main')
-  ? { ...targets[0], name: 'main', ready: '[data-page="MainPage"] [data-testid="main-map"]', loggedIn: true }
+  ? {
+      ...targets[0],
+      name: 'main',
+      ready: '[data-page="MainPage"] [data-testid="main-map"]',
+      markers: true,
+      loggedIn: true,
+    }
   : null;
 
 // The build carries the API host, so each is made for the port it is served on.
@@ -103,7 +89,6 @@ for (const target of targets) target.port = await freePort();
 process.env.VITE_API_HOST = `127.0.0.1:${targets[0].port}`;
 process.env.VITE_API_HOST_STAGING = `localhost:${targets[0].port}`;
 
-const configFile = join(root, 'vite.config.ts');
 for (const target of targets) {
   await build({
     configFile,
@@ -133,43 +118,20 @@ for (const target of targets) {
 if (mainStart) mainStart.url = targets[0].url;
 const measured = mainStart ? [...targets, mainStart] : targets;
 
-/** Stores a valid token pair of the operator's first rider, as a logged-in phone has them. */
-async function storeTokens(page, target) {
-  // A page of the operator's, not the app's: nothing of the app gets into the cache.
-  await page.goto(`${target.url}__operator/state`);
-  await page.evaluate(async () => {
-    const answer = await fetch('/__operator/tokens', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ userId: 1 }),
-    });
-    const { accessToken, refreshToken } = await answer.json();
-    await new Promise((done, fail) => {
-      const open = indexedDB.open('orvela-secure');
-      open.onupgradeneeded = () => open.result.createObjectStore('kv');
-      open.onerror = () => fail(open.error);
-      open.onsuccess = () => {
-        const tx = open.result.transaction('kv', 'readwrite');
-        const values = {
-          accessToken: accessToken.value,
-          accessTokenExpired: String(accessToken.expired),
-          refreshToken: refreshToken.value,
-          refreshTokenExpired: String(refreshToken.expired),
-        };
-        for (const [key, value] of Object.entries(values)) tx.objectStore('kv').put(value, key);
-        tx.oncomplete = () => {
-          open.result.close();
-          done();
-        };
-      };
-    });
-  });
-}
-
-/** Runs in the page before its scripts: records when the first page is shown and the long tasks. */
-function probe(readySelector) {
-  const state = { ready: null, longTasks: [] };
+/**
+ * Runs in the page before its scripts: records when the first page is shown and the long tasks.
+ * With `markers`, the page counts as shown once the map has drawn markers onto its canvases.
+ */
+function probe({ readySelector, markers }) {
+  const state = { ready: null, longTasks: [], markersDrawn: !markers };
   window.__bench = state;
+  if (markers) {
+    const drawImage = CanvasRenderingContext2D.prototype.drawImage;
+    CanvasRenderingContext2D.prototype.drawImage = function (...args) {
+      if (this.canvas.classList?.contains('ov-marker-canvas')) state.markersDrawn = true;
+      return drawImage.apply(this, args);
+    };
+  }
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) state.longTasks.push([entry.startTime, entry.duration]);
   }).observe({ type: 'longtask', buffered: true });
@@ -183,7 +145,7 @@ function probe(readySelector) {
       if (element.tagName.startsWith('ION-') && !element.classList.contains('hydrated')) return false;
     }
     // The launch screen covers the page until it has mounted.
-    return !document.querySelector('[data-launch-screen]');
+    return !document.querySelector('[data-launch-screen]') && state.markersDrawn;
   };
   // A mark the CPU profile of --profile finds the first page by (2 ms, after the time is taken).
   function benchReadyMark() {
@@ -292,7 +254,7 @@ async function coldLoad(browser, target, cpuRate, profile = false) {
     permissions: ['geolocation'],
     geolocation: { latitude: 55.751, longitude: 37.618 },
   });
-  await context.addInitScript(probe, target.ready);
+  await context.addInitScript(probe, { readySelector: target.ready, markers: Boolean(target.markers) });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
@@ -306,7 +268,10 @@ async function coldLoad(browser, target, cpuRate, profile = false) {
       uploadThroughput: (750 * 1024 * 0.9) / 8,
     });
   }
-  if (target.loggedIn) await storeTokens(page, target);
+  if (target.loggedIn) {
+    await operatorSession(page, target.url, 'default').open();
+    await storeRider(page, 1);
+  }
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
   if (profile) {
@@ -380,11 +345,6 @@ async function coldLoad(browser, target, cpuRate, profile = false) {
   };
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 /** The median time from each of the page's performance marks to the next, over the runs. */
 function printPhases(name, runs) {
   const phases = new Map();
@@ -398,10 +358,7 @@ function printPhases(name, runs) {
 }
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-});
+const browser = await launchChromium();
 try {
   const results = {};
   for (const cpu of CPU_RATES) {

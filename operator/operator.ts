@@ -2,6 +2,7 @@ import { fail } from './envelope.ts';
 import { parseMultipart } from './multipart.ts';
 import { allRoutes } from './routes/index.ts';
 import { rideControl } from './routes/bike_use.ts';
+import { setFleet } from './routes/fleet.ts';
 import { setMaintenanceWindows } from './routes/maintenance.ts';
 import { seedState } from './seed.ts';
 import { issueTokens, tokenUser, type OperatorState } from './state.ts';
@@ -190,7 +191,8 @@ export class LocalOperator {
 
   /**
    * "/__operator/faults" (POST JSON Faults), "/__operator/reset" (POST), "/__operator/state" (GET),
-   * "/__operator/hold" (POST {pathPrefix}) and "/__operator/release" (POST: every held answer goes).
+   * "/__operator/hold" (POST {pathPrefix}) and "/__operator/release" (POST: every held answer goes);
+   * "/__operator/fleet" (POST {bikes, parkings, center, spread}) puts a fleet of that size in place.
    */
   private async control(request: Request, url: URL): Promise<Response> {
     const what = url.pathname.slice(CONTROL_PREFIX.length);
@@ -234,6 +236,14 @@ export class LocalOperator {
       // Moves a running ride on by one step (see `rideControl`).
       try {
         return jsonResponse(200, rideControl(this.state, await request.json(), this.now()));
+      } catch (error) {
+        return jsonResponse(400, { error: String(error) });
+      }
+    }
+    if (what === 'fleet' && request.method === 'POST') {
+      // Replaces the bikes and parkings with a fleet of the size asked for (routes/fleet.ts).
+      try {
+        return jsonResponse(200, setFleet(this.state, await request.json()));
       } catch (error) {
         return jsonResponse(400, { error: String(error) });
       }
