@@ -83,6 +83,23 @@ function drawCluster(
 
 const sprites = new SpriteCache();
 
+/** Whether two markers are drawn alike at the same place: same position, size and picture. */
+function drawnAlike(a: MapMarker, b: MapMarker): boolean {
+  if (a.lat !== b.lat || a.lng !== b.lng || a.width !== b.width || a.height !== b.height) return false;
+  if (a.kind === 'pin') return b.kind === 'pin' && a.asset === b.asset;
+  return b.kind === 'cluster' && a.count === b.count && a.colors.join() === b.colors.join();
+}
+
+/** Whether two sets of lists draw the same picture: alike markers in the same order. */
+function samePicture(
+  shown: readonly (readonly MapMarker[])[],
+  next: readonly (readonly MapMarker[])[],
+): boolean {
+  const a = shown.flat();
+  const b = next.flat();
+  return a.length === b.length && a.every((marker, i) => drawnAlike(marker, b[i]!));
+}
+
 /** Whether two markers are drawn from the same picture: pins of one asset and size. */
 function sameLook(a: MapMarker, b: MapMarker): boolean {
   return (
@@ -104,8 +121,11 @@ function sameLook(a: MapMarker, b: MapMarker): boolean {
 export class MarkerCanvasLayer extends L.Layer {
   private canvas: HTMLCanvasElement | null = null;
   private lists: readonly (readonly MapMarker[])[] = [];
-  /** Where the markers were drawn, in the canvas's logical pixels, in drawing order. */
-  private placed: { marker: MapMarker; x: number; y: number }[] = [];
+  /**
+   * Where the markers were drawn, in the canvas's logical pixels, in drawing order, with each one's
+   * place in the lists taken one after the other.
+   */
+  private placed: { marker: MapMarker; index: number; x: number; y: number }[] = [];
   private origin = L.point(0, 0);
   private drawnCenter: L.LatLng | null = null;
   private drawnZoom = 0;
@@ -148,10 +168,22 @@ export class MarkerCanvasLayer extends L.Layer {
     };
   }
 
-  /** Shows these lists of markers, the first at the bottom; the same lists again change nothing. */
+  /**
+   * Shows these lists of markers, the first at the bottom. Lists that draw the same picture as the
+   * ones shown (the same markers at the same places and sizes, in the same order; a reload whose
+   * answer did not change) take their place without a drawing.
+   */
   setMarkers(...lists: readonly (readonly MapMarker[])[]): void {
     if (lists.length === this.lists.length && lists.every((list, i) => list === this.lists[i])) return;
+    // Drawn for the view already (not waiting for a zoom's end or an image) and alike.
+    const same = this.drawnView !== null && samePicture(this.lists, lists);
     this.lists = lists;
+    if (same) {
+      // Taps find the new markers where the old ones were drawn.
+      const markers = lists.flat();
+      for (const at of this.placed) at.marker = markers[at.index]!;
+      return;
+    }
     this.drawnView = null;
     this.draw();
   }
@@ -222,8 +254,10 @@ export class MarkerCanvasLayer extends L.Layer {
     // Pins of one look follow each other: the picture of the pin before serves again unlooked-up.
     let last: MapMarker | null = null;
     let lastSprite: HTMLCanvasElement | null = null;
+    let index = -1;
     for (const markers of this.lists) {
       for (const marker of markers) {
+        index++;
         const point = map.latLngToLayerPoint([marker.lat, marker.lng]);
         const x = point.x - origin.x - marker.width / 2;
         const y = point.y - origin.y - marker.height;
@@ -234,7 +268,7 @@ export class MarkerCanvasLayer extends L.Layer {
         lastSprite = sprite;
         // A marker whose image is still loading is drawn once it has come.
         if (sprite) ctx.drawImage(sprite, Math.round(x * ratio), Math.round(y * ratio));
-        placed.push({ marker, x, y });
+        placed.push({ marker, index, x, y });
       }
     }
     this.placed = placed;
