@@ -141,6 +141,47 @@ export async function storeRider(page, userId, prefs = {}) {
   );
 }
 
+/** The value after `--name` on the command line, or `fallback`. */
+export function option(name, fallback) {
+  const at = process.argv.indexOf(`--${name}`);
+  return at >= 0 && process.argv[at + 1] && !process.argv[at + 1].startsWith('--')
+    ? process.argv[at + 1]
+    : fallback;
+}
+
+/**
+ * The main map's two engines and the map provider that shows each: yandex the native map view
+ * (its browser half), 2GIS the tile map.
+ */
+export const ENGINES = {
+  yandex: { provider: 0, label: 'native view' },
+  tile: { provider: 1, label: 'tile map' },
+};
+
+/**
+ * A fresh browser context as a phone of 390 × 844 at 2 device pixels a pixel whose rider allowed
+ * the position, at `position`; the map's tiles come from `serveTiles`.
+ */
+export async function phoneContext(browser, { lat, lng, accuracy }) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'ru-RU',
+    permissions: ['geolocation'],
+    geolocation: { latitude: lat, longitude: lng, accuracy },
+  });
+  await serveTiles(context);
+  return context;
+}
+
+/** Every map provider's tiles, answered with one plain tile. */
+async function serveTiles(context) {
+  await context.route(
+    /^https:\/\/(core-renderer-tiles\.maps\.yandex\.net|tile\d\.maps\.api\.2gis\.ru)\//,
+    (route) => route.fulfill({ path: join(root, 'e2e/support/tile.png'), contentType: 'image/png' }),
+  );
+}
+
 /** The preferences of a rider who has seen the guide's greeting, on the map provider `maps`. */
 export const riderPrefs = (maps) => ({ 'GuidePage.start': true, maps });
 

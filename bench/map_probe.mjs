@@ -63,6 +63,30 @@ export function mapProbe() {
       buttons: type === 'mouseup' ? 0 : 1,
       bubbles: true,
     });
+  /**
+   * A finger on the middle of the map, moved once a frame by what `step(i, frameTime)` yields
+   * until it yields null, then at rest before it lifts (no fling), for less than the tile map's
+   * 100 ms before it reloads. The drawings counted start when it lifts; yields when that was.
+   */
+  async function drag(step) {
+    const element = map();
+    const box = element.getBoundingClientRect();
+    let x = box.left + box.width / 2;
+    let y = box.top + box.height / 2;
+    element.dispatchEvent(mouse('mousedown', x, y));
+    for (let i = 0; ; i++) {
+      const move = step(i, await frame());
+      if (!move) break;
+      x += move[0];
+      y += move[1];
+      element.dispatchEvent(mouse('mousemove', x, y));
+    }
+    await sleep(60);
+    state.drawTimes = [];
+    const liftedAt = performance.now();
+    element.dispatchEvent(mouse('mouseup', x, y));
+    return liftedAt;
+  }
   window.mapBench = {
     ready: () => state.draws > 0,
     /** Waits until the first markers are drawn and the map is quiet. */
@@ -76,22 +100,7 @@ export function mapProbe() {
     },
     /** A finger drags the map by `dx` px over a few frames, rests, lifts; the reload follows. */
     async reload(dx) {
-      const element = map();
-      const box = element.getBoundingClientRect();
-      let x = box.left + box.width / 2;
-      const y = box.top + box.height / 2;
-      element.dispatchEvent(mouse('mousedown', x, y));
-      for (let i = 0; i < 5; i++) {
-        await frame();
-        x += dx / 5;
-        element.dispatchEvent(mouse('mousemove', x, y));
-      }
-      // A finger at rest before it lifts (no fling), for less than the tile map's 100 ms before
-      // it reloads.
-      await sleep(60);
-      state.drawTimes = [];
-      const panEnd = performance.now();
-      element.dispatchEvent(mouse('mouseup', x, y));
+      const panEnd = await drag((i) => (i < 5 ? [dx / 5, 0] : null));
       const { answerAt, lastAnswerAt } = await settled(panEnd);
       return {
         panEnd,
@@ -104,25 +113,19 @@ export function mapProbe() {
     },
     /** Drags back and forth for `ms`, one move per frame; frames per second and the longest frame. */
     async pan(ms) {
-      const element = map();
-      const box = element.getBoundingClientRect();
-      let x = box.left + box.width / 2;
-      let y = box.top + box.height / 2;
-      element.dispatchEvent(mouse('mousedown', x, y));
       const times = [];
-      const first = await frame();
-      let t = first;
-      while (t - first < ms) {
-        t = await frame();
+      let first = null;
+      await drag((_, t) => {
+        if (first === null) {
+          first = t;
+          return [0, 0];
+        }
+        if (t - first >= ms) return null;
         times.push(t);
         const phase = (t - first) / ms;
-        x += phase < 0.5 ? -6 : 6;
-        y += Math.sin(phase * Math.PI * 4) * 4;
-        element.dispatchEvent(mouse('mousemove', x, y));
-      }
-      await sleep(60);
-      element.dispatchEvent(mouse('mouseup', x, y));
-      state.drawTimes = [];
+        return [phase < 0.5 ? -6 : 6, Math.sin(phase * Math.PI * 4) * 4];
+      });
+      const t = times.at(-1) ?? first;
       let longest = 0;
       let previous = first;
       for (const time of times) {

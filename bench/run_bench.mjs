@@ -25,18 +25,13 @@ import {
   launchChromium,
   median,
   operatorSession,
+  option,
   root,
   storeRider,
 } from './bench_support.mjs';
 
 const out = join(root, 'bench', 'dist');
 
-function option(name, fallback) {
-  const at = process.argv.indexOf(`--${name}`);
-  return at >= 0 && process.argv[at + 1] && !process.argv[at + 1].startsWith('--')
-    ? process.argv[at + 1]
-    : fallback;
-}
 const flag = (name) => process.argv.includes(`--${name}`);
 const PHASES = flag('phases');
 const UNMINIFIED = flag('unminified');

@@ -15,9 +15,12 @@
 import { join } from 'node:path';
 import {
   clockMarkSource,
+  ENGINES,
   launchChromium,
   median,
   operatorSession,
+  phoneContext,
+  option,
   profileClock,
   riderPrefs,
   root,
@@ -26,12 +29,6 @@ import {
 } from '../bench/bench_support.mjs';
 import { mapProbe } from '../bench/map_probe.mjs';
 
-function option(name, fallback) {
-  const at = process.argv.indexOf(`--${name}`);
-  return at >= 0 && process.argv[at + 1] && !process.argv[at + 1].startsWith('--')
-    ? process.argv[at + 1]
-    : fallback;
-}
 const list = (text) => text.split(',').filter(Boolean);
 
 const BUDGET_RELOAD_MS = 100;
@@ -40,8 +37,6 @@ const CPU_RATES = list(option('cpu', '1,4')).map(Number);
 const RELOADS = Number(option('reloads', '9'));
 const PANS = 3;
 const TOP = process.argv.includes('--top');
-/** The map provider's index of each engine: yandex shows the native map view, 2GIS the tile map. */
-const ENGINES = { yandex: { provider: 0, label: 'native view' }, tile: { provider: 1, label: 'tile map' } };
 const engines = list(option('engines', 'yandex,tile'));
 const FLEETS = { 50: { bikes: 50, parkings: 5 }, 5000: { bikes: 5000, parkings: 500 } };
 const fleets = list(option('fleets', '50,5000'));
@@ -57,17 +52,7 @@ const browser = await launchChromium();
 let sessions = 0;
 
 async function measure(engine, fleet, cpu) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    locale: 'ru-RU',
-    permissions: ['geolocation'],
-    geolocation: { latitude: CENTER.lat, longitude: CENTER.lng, accuracy: 30 },
-  });
-  await context.route(
-    /^https:\/\/(core-renderer-tiles\.maps\.yandex\.net|tile\d\.maps\.api\.2gis\.ru)\//,
-    (route) => route.fulfill({ path: join(root, 'e2e/support/tile.png'), contentType: 'image/png' }),
-  );
+  const context = await phoneContext(browser, { ...CENTER, accuracy: 30 });
   await context.addInitScript(mapProbe);
   await context.addInitScript(clockMarkSource());
   const page = await context.newPage();

@@ -10,24 +10,19 @@
 //   npm run bench:ride [-- --minutes 6] [--speed 10] [--engines yandex,tile]
 import { join } from 'node:path';
 import {
+  ENGINES,
   launchChromium,
   operatorSession,
+  phoneContext,
+  option,
   riderPrefs,
   root,
   serveProductionApp,
   storeRider,
 } from '../bench/bench_support.mjs';
 
-function option(name, fallback) {
-  const at = process.argv.indexOf(`--${name}`);
-  return at >= 0 && process.argv[at + 1] && !process.argv[at + 1].startsWith('--')
-    ? process.argv[at + 1]
-    : fallback;
-}
-
 const MINUTES = Number(option('minutes', '6'));
 const SPEED = Number(option('speed', '10'));
-const ENGINES = { yandex: { provider: 0, label: 'native view' }, tile: { provider: 1, label: 'tile map' } };
 const engines = option('engines', 'yandex,tile').split(',').filter(Boolean);
 /** The operator's rider with running rides (operator/routes/bike_use.ts). */
 const RIDING_USER = 2;
@@ -76,17 +71,7 @@ const app = await serveProductionApp(join(root, 'bench', 'dist', 'ride'));
 const browser = await launchChromium();
 
 async function ride(engine) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    locale: 'ru-RU',
-    permissions: ['geolocation'],
-    geolocation: { latitude: START.lat, longitude: START.lng, accuracy: 20 },
-  });
-  await context.route(
-    /^https:\/\/(core-renderer-tiles\.maps\.yandex\.net|tile\d\.maps\.api\.2gis\.ru)\//,
-    (route) => route.fulfill({ path: join(root, 'e2e/support/tile.png'), contentType: 'image/png' }),
-  );
+  const context = await phoneContext(browser, { ...START, accuracy: 20 });
   await context.route(/\/assets\/tracking_worker-[\w-]+\.js$/, async (route) => {
     const answer = await route.fetch();
     await route.fulfill({ response: answer, body: fastTimers(SPEED) + (await answer.text()) });
