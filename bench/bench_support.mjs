@@ -2,7 +2,8 @@
 // the local operator, a rider stored as a logged-in phone has one, medians, and the CPU profile's
 // busy time between two moments of the page.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -192,13 +193,13 @@ export const median = (values) => {
 };
 
 /**
- * A function the page runs for 2 ms at a moment it notes: found among the CPU profile's samples, it
+ * A function the page runs for 10 ms at a moment it notes: found among the CPU profile's samples, it
  * pins the profile's clock to the page's (`profileClock`).
  */
 export function clockMarkSource() {
   return `window.benchClockMark = function benchClockMark() {
     const at = performance.now();
-    const end = at + 2;
+    const end = at + 10;
     while (performance.now() < end);
     return at;
   };`;
@@ -243,5 +244,41 @@ export function profileClock(profile, markAt) {
       const top = [...fns].sort((a, b) => b[1] - a[1]).slice(0, 14);
       return { total, top };
     },
+  };
+}
+
+/**
+ * Traces the page's main thread while `run` runs; yields its result and the thread's CPU time
+ * between two moments of the page (its milliseconds): the tasks that began between them, each with
+ * the time the thread ran in it. Unlike a profile's samples, it does not count the time the
+ * operating system gave another process (a busy machine), while the CPU throttling, which keeps
+ * the thread running, counts in full.
+ */
+export async function traceCpu(browser, page, run) {
+  const path = join(tmpdir(), `bench-trace-${process.pid}-${Date.now()}.json`);
+  await browser.startTracing(page, { path, categories: ['toplevel', 'blink.user_timing'] });
+  const markAt = await page.evaluate(() => {
+    performance.mark('bench clock');
+    return performance.getEntriesByName('bench clock').at(-1).startTime;
+  });
+  const result = await run();
+  await browser.stopTracing();
+  const events = JSON.parse(readFileSync(path, 'utf8')).traceEvents;
+  rmSync(path, { force: true });
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const mark = events.find((e) => e.name === 'bench clock' && e.pid === main.pid);
+  const shift = mark.ts / 1000 - markAt;
+  const tasks = events
+    .filter(
+      (e) =>
+        e.pid === main.pid &&
+        e.tid === main.tid &&
+        e.ph === 'X' &&
+        e.name === 'ThreadControllerImpl::RunTask',
+    )
+    .map((e) => ({ at: e.ts / 1000 - shift, cpu: (e.tdur ?? e.dur) / 1000 }));
+  return {
+    result,
+    cpu: (from, to) => tasks.filter((t) => t.at >= from && t.at < to).reduce((sum, t) => sum + t.cpu, 0),
   };
 }

@@ -4,7 +4,9 @@
 // each CPU rate. A reload is what a rider's 50-px pan starts: the region query over HTTP, the
 // answer decoded by the JSON worker, the model, the markers drawn. It prints, as medians over the
 // reloads, the main thread's busy time from the answer to the painted frame (from the CPU
-// profile: script, layout, paint and GC alike), how many reloads stayed within the budget, the time
+// profile: script, layout, paint and GC alike; on a busy machine it counts the time other
+// processes took too), its CPU time over the same span (from a trace: what the thread itself ran,
+// the CPU throttling included), how many reloads stayed within the budget by each, the time
 // from the answer to the painted frame, the busy time from the pan's end, the marker canvas draws of
 // a reload, and the frames per second while the rider pans.
 //
@@ -26,6 +28,7 @@ import {
   root,
   serveProductionApp,
   storeRider,
+  traceCpu,
 } from '../bench/bench_support.mjs';
 import { mapProbe } from '../bench/map_probe.mjs';
 
@@ -75,10 +78,16 @@ async function measure(engine, fleet, cpu) {
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Profiler.start');
   const markAt = await page.evaluate(() => window.benchClockMark());
-  const reloads = [];
-  for (let i = 0; i < RELOADS; i++)
-    reloads.push(await page.evaluate((dx) => window.mapBench.reload(dx), i % 2 ? 50 : -50));
+  const reloadAll = async () => {
+    const done = [];
+    for (let i = 0; i < RELOADS; i++)
+      done.push(await page.evaluate((dx) => window.mapBench.reload(dx), i % 2 ? 50 : -50));
+    return done;
+  };
+  const reloads = await reloadAll();
   const { profile } = await cdp.send('Profiler.stop');
+  // As many again under the trace alone: the profiler's sampling costs the thread time of its own.
+  const traced = await traceCpu(browser, page, reloadAll);
   const pans = [];
   for (let i = 0; i < PANS; i++) pans.push(await page.evaluate(() => window.mapBench.pan(2000)));
   await context.close();
@@ -90,9 +99,12 @@ async function measure(engine, fleet, cpu) {
   const middle = busy.find(
     (b) => b.total === [...busyMs].sort((a, b) => a - b)[Math.floor(busyMs.length / 2)],
   );
+  const cpuMs = traced.result.map((r) => traced.cpu(r.answerAt, r.painted));
   return {
     busyMs: median(busyMs),
     within: busyMs.filter((ms) => ms <= BUDGET_RELOAD_MS).length,
+    cpuMs: median(cpuMs),
+    cpuWithin: cpuMs.filter((ms) => ms <= BUDGET_RELOAD_MS).length,
     paintedMs: median(reloads.map((r) => r.painted - r.answerAt)),
     fromPanMs: median(fromPan),
     draws: median(reloads.map((r) => r.draws)),
@@ -115,6 +127,8 @@ try {
   const rows = [
     ['busy, answer → painted, ms', (r) => r.busyMs.toFixed(1)],
     [`  reloads within ${BUDGET_RELOAD_MS} ms`, (r) => `${r.within} of ${RELOADS}`],
+    ['CPU time, answer → painted, ms', (r) => r.cpuMs.toFixed(1)],
+    [`  reloads within ${BUDGET_RELOAD_MS} ms`, (r) => `${r.cpuWithin} of ${RELOADS}`],
     ['answer → painted, ms', (r) => r.paintedMs.toFixed(1)],
     ['busy, pan end → painted, ms', (r) => r.fromPanMs.toFixed(1)],
     ['marker draws from the answer', (r) => r.answerDraws.toFixed(0)],
@@ -123,7 +137,7 @@ try {
     ['longest frame of a pan, ms', (r) => r.longestMs.toFixed(1)],
   ];
   console.log(
-    `\nMain map benchmark: medians of ${RELOADS} reloads after a 50-px pan and of ${PANS} pans of 2 s`,
+    `\nMain map benchmark: medians of ${RELOADS} reloads after a 50-px pan (the CPU time of ${RELOADS} more, traced without the profiler) and of ${PANS} pans of 2 s`,
   );
   for (const cpu of CPU_RATES) {
     console.log(
@@ -147,9 +161,9 @@ try {
     for (const engine of engines) {
       const r = results.get(`${cpu}|${engine}|5000`);
       if (!r) continue;
-      const ok = r.busyMs <= BUDGET_RELOAD_MS && r.within === RELOADS;
+      const verdict = (within) => (within === RELOADS ? 'met' : 'MISSED');
       console.log(
-        `budget at ${cpu}× on the ${ENGINES[engine].label}: every reload ≤ ${BUDGET_RELOAD_MS} ms: ${ok ? 'met' : 'MISSED'}; panning ≥ ${BUDGET_FPS} fps: ${r.fps >= BUDGET_FPS ? 'met' : 'MISSED'}`,
+        `budget at ${cpu}× on the ${ENGINES[engine].label}: every reload ≤ ${BUDGET_RELOAD_MS} ms: ${verdict(r.within)} by the profile, ${verdict(r.cpuWithin)} by CPU time; panning ≥ ${BUDGET_FPS} fps: ${r.fps >= BUDGET_FPS ? 'met' : 'MISSED'}`,
       );
     }
 } finally {
