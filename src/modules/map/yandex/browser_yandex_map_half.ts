@@ -73,8 +73,9 @@ function readLayer(args: unknown): { points: PointMap[]; clusters: ClusterMap[] 
 
 /**
  * The native half of one map view in a browser, answering the view's channel as a phone's would:
- * it records every call, keeps what it shows (the two marker layers, and the objects by their
- * identity), and hands the drawing to its surface. Taps and camera moves go back to the app.
+ * it keeps what it shows (the two marker layers, and the objects by their identity) and hands the
+ * drawing to its surface; in the tests' builds it also records every call. Taps and camera moves
+ * go back to the app.
  */
 export class BrowserYandexMapHalf implements NativeHalf {
   /** The app's calls, in order; kept only in the tests' builds (`KEEP_CALL_LOGS`). */
