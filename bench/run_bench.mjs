@@ -3,7 +3,7 @@
 // in the chromium on PATH (or CHROMIUM_PATH). Each load is a fresh browser context (empty cache).
 //
 //   npm run bench [-- --runs 12] [--cpu 1,4] [--slow4g] [--main] [--verbose] [--phases] [--profile]
-//                 [--unminified] [--trace DIR]
+//                 [--unminified] [--trace DIR] [--base DIR]
 //
 // It builds both into bench/dist/, serves them with Vite's preview server (the app's with the local
 // operator answering the API) and prints, per CPU rate, the medians and minimums of the time to the
@@ -14,9 +14,10 @@
 // idle after it, the phases between the page's performance marks ("start-up: …"), and each long
 // task after it with what ran in it. --phases prints the median time of each phase over the runs;
 // --unminified builds without minifying (names in the profile); --trace DIR also writes a browser
-// trace of each profiled load into DIR.
+// trace of each profiled load into DIR; --base DIR loads the app of another checkout in turn with
+// this one's (an A/B of a change on a busy machine).
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, preview } from 'vite';
 import {
@@ -65,28 +66,41 @@ const targets = [
   { name: 'blank', root: join(root, 'bench', 'blank'), outDir: join(out, 'blank'), ready: 'ion-title' },
 ];
 /**
+ * With --base DIR, also the app of another checkout (say the commit before a change), built by its
+ * own configuration and served with its own local operator, loaded in turn with this one's.
+ */
+const BASE = option('base', null);
+if (BASE)
+  targets.push({ ...targets[0], name: 'base', root: resolve(BASE), outDir: join(out, 'base'), api: true });
+targets[0].api = true;
+/**
  * With --main, also the app started by a rider with valid stored tokens, to the main page with its
  * map in place: the rider loaded, the position allowed, the map of the default provider showing
  * its first bikes.
  */
-const mainStart = flag('main')
-  ? {
-      ...targets[0],
-      name: 'main',
-      ready: '[data-page="MainPage"] [data-testid="main-map"]',
-      markers: true,
-      loggedIn: true,
-    }
-  : null;
+const mainOf = (target, name) => ({
+  ...target,
+  name,
+  ready: '[data-page="MainPage"] [data-testid="main-map"]',
+  markers: true,
+  loggedIn: true,
+});
+const mains = flag('main')
+  ? targets.filter((t) => t.api).map((t) => mainOf(t, `${t.name === 'app' ? '' : `${t.name} `}main`))
+  : [];
 
-// The build carries the API host, so each is made for the port it is served on.
+// The builds carry the API host, so each is made for the port it is served on.
 for (const target of targets) target.port = await freePort();
-process.env.VITE_API_HOST = `127.0.0.1:${targets[0].port}`;
-process.env.VITE_API_HOST_STAGING = `localhost:${targets[0].port}`;
+/** Each checkout's own configuration (the blank shell is built by this one's). */
+const configOf = (target) => (target.name === 'base' ? join(target.root, 'vite.config.ts') : configFile);
 
 for (const target of targets) {
+  if (target.api) {
+    process.env.VITE_API_HOST = `127.0.0.1:${target.port}`;
+    process.env.VITE_API_HOST_STAGING = `localhost:${target.port}`;
+  }
   await build({
-    configFile,
+    configFile: configOf(target),
     root: target.root,
     mode: 'production',
     logLevel: 'warn',
@@ -99,7 +113,7 @@ const servers = [];
 for (const target of targets) {
   servers.push(
     await preview({
-      configFile,
+      configFile: configOf(target),
       root: target.root,
       // Not "production": the preview server then carries the local operator.
       mode: 'bench',
@@ -110,8 +124,8 @@ for (const target of targets) {
   );
   target.url = `http://127.0.0.1:${target.port}/`;
 }
-if (mainStart) mainStart.url = targets[0].url;
-const measured = mainStart ? [...targets, mainStart] : targets;
+for (const main of mains) main.url = targets.find((t) => t.outDir === main.outDir).url;
+const measured = [...targets, ...mains];
 
 /**
  * Runs in the page before its scripts: records when the first page is shown and the long tasks.
@@ -378,7 +392,7 @@ try {
       const longest = Math.max(...runs.map((r) => r.longestAfter));
       return {
         median: median(ms),
-        text: `${name.padEnd(6)} median ${median(ms).toFixed(0).padStart(5)} ms  min ${Math.min(...ms)
+        text: `${name.padEnd(9)} median ${median(ms).toFixed(0).padStart(5)} ms  min ${Math.min(...ms)
           .toFixed(0)
           .padStart(5)} ms  JS ${kb(last.js).padStart(9)}  CSS ${kb(last.css).padStart(8)} gzip${
           last.prefetched ? ` (+${kb(last.prefetched)} idle prefetch)` : ''
@@ -389,12 +403,17 @@ try {
     const app = line('app');
     const blank = line('blank');
     console.log(`CPU ${cpu}×`);
-    console.log(`  ${app.text}`);
-    console.log(`  ${blank.text}`);
-    if (mainStart) console.log(`  ${line('main').text}`);
+    for (const target of measured) console.log(`  ${line(target.name).text}`);
     console.log(
-      `  ratio  median ${(app.median / blank.median).toFixed(2)}×  min ${(app.min / blank.min).toFixed(2)}×\n`,
+      `  ratio  median ${(app.median / blank.median).toFixed(2)}×  min ${(app.min / blank.min).toFixed(2)}×`,
     );
+    if (BASE) {
+      const base = line('base');
+      console.log(
+        `  app / base  median ${(app.median / base.median).toFixed(2)}×  min ${(app.min / base.min).toFixed(2)}×`,
+      );
+    }
+    console.log('');
     if (PHASES) for (const target of measured) printPhases(target.name, results[cpu][target.name]);
   }
 } finally {
