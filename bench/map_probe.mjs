@@ -8,8 +8,18 @@ export function mapProbe() {
   performance.setResourceTimingBufferSize(100000);
   const state = { draws: 0, drawTimes: [], lastDraw: -1, painted: -1, pending: false };
   const drawImage = CanvasRenderingContext2D.prototype.drawImage;
+  // Whether a canvas is a marker canvas, looked at once per canvas: the count costs little per draw.
+  const markerCanvas = new WeakMap();
+  const isMarkerCanvas = (canvas) => {
+    let known = markerCanvas.get(canvas);
+    if (known === undefined) {
+      known = Boolean(canvas.classList?.contains('ov-marker-canvas'));
+      markerCanvas.set(canvas, known);
+    }
+    return known;
+  };
   CanvasRenderingContext2D.prototype.drawImage = function (...args) {
-    if (this.canvas.classList?.contains('ov-marker-canvas')) {
+    if (isMarkerCanvas(this.canvas)) {
       state.draws++;
       state.lastDraw = performance.now();
       state.drawTimes.push(state.lastDraw);

@@ -11,9 +11,10 @@
 // a reload, and the frames per second while the rider pans.
 //
 //   npm run bench:map [-- --cpu 1,4] [--reloads 9] [--engines yandex,tile] [--fleets 50,5000]
-//                     [--unminified] [--top]
+//                     [--unminified] [--top] [--each]
 //
-// --top also prints the functions with the most time of their own in the median reload.
+// --top also prints the functions with the most time of their own in the median reload; --each the
+// busy and CPU time of every reload.
 import { join } from 'node:path';
 import {
   clockMarkSource,
@@ -40,6 +41,7 @@ const CPU_RATES = list(option('cpu', '1,4')).map(Number);
 const RELOADS = Number(option('reloads', '9'));
 const PANS = 3;
 const TOP = process.argv.includes('--top');
+const EACH = process.argv.includes('--each');
 const engines = list(option('engines', 'yandex,tile'));
 const FLEETS = { 50: { bikes: 50, parkings: 5 }, 5000: { bikes: 5000, parkings: 500 } };
 const fleets = list(option('fleets', '50,5000'));
@@ -100,6 +102,10 @@ async function measure(engine, fleet, cpu) {
     (b) => b.total === [...busyMs].sort((a, b) => a - b)[Math.floor(busyMs.length / 2)],
   );
   const cpuMs = traced.result.map((r) => traced.cpu(r.answerAt, r.painted));
+  if (EACH)
+    console.log(
+      `  ${ENGINES[engine].label} ${fleet} at ${cpu}×: busy ${busyMs.map((ms) => ms.toFixed(0)).join(' ')}; CPU ${cpuMs.map((ms) => ms.toFixed(0)).join(' ')}`,
+    );
   return {
     busyMs: median(busyMs),
     within: busyMs.filter((ms) => ms <= BUDGET_RELOAD_MS).length,
