@@ -9,6 +9,7 @@ export default tseslint.config(
     ignores: [
       'dist',
       'dist-e2e',
+      'dist-production-e2e',
       'dist-bench',
       'bench/dist',
       'node_modules',

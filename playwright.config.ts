@@ -1,15 +1,27 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumLaunchOptions } from './e2e/chromium';
 
-// scripts/run_e2e.mjs picks a free port and builds the e2e bundle for it.
+// scripts/run_e2e.mjs picks a free port and builds the e2e bundle for it, and another for the
+// production build when the run has its tests (project "production").
 const port = Number(process.env.E2E_PORT ?? 4173);
 // `npm run test:stress` doubles the load on the one preview server and operator: the ceilings below
 // (how long a test may take to fail, never a wait) grow with it.
 const ceilings = Number(process.env.E2E_CEILING_SCALE ?? 1);
+const productionPort = process.env.E2E_PRODUCTION_PORT ? Number(process.env.E2E_PRODUCTION_PORT) : null;
+
+/** The preview server of a build, with the local operator mounted beside it. */
+const previewServer = (outDir: string, at: number) => ({
+  // The mode only picks the operator plug-in: the build in `outDir` is what it serves. The two
+  // servers of one run are previews of the same project, which Vite's lock would refuse.
+  command: `npx vite preview --mode e2e --outDir ${outDir} --host 127.0.0.1 --port ${at} --strictPort --bypass-lock`,
+  url: `http://127.0.0.1:${at}/`,
+  // Always its own server: one found on the port would be another run's build.
+  reuseExistingServer: false,
+  timeout: 60000,
+});
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.e2e.ts',
   outputDir: 'test-results/e2e',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
@@ -31,11 +43,21 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: chromiumLaunchOptions,
   },
-  webServer: {
-    command: `npx vite preview --mode e2e --outDir dist-e2e --host 127.0.0.1 --port ${port} --strictPort`,
-    url: `http://127.0.0.1:${port}/`,
-    // Always its own server: one found on the port would be another run's build.
-    reuseExistingServer: false,
-    timeout: 60000,
-  },
+  projects: [
+    { name: 'e2e', testMatch: '**/*.e2e.ts' },
+    // The production build as riders get it: no stand-ins of outside parties, no e2e handle.
+    ...(productionPort
+      ? [
+          {
+            name: 'production',
+            testMatch: '**/*.production.ts',
+            use: { baseURL: `http://localhost:${productionPort}` },
+          },
+        ]
+      : []),
+  ],
+  webServer: [
+    previewServer('dist-e2e', port),
+    ...(productionPort ? [previewServer('dist-production-e2e', productionPort)] : []),
+  ],
 });

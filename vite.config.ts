@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { localOperatorPlugin } from './operator/vite_plugin.ts';
 import { startupPreloadPlugin } from './scripts/startup_preload_plugin.ts';
+import { unusedIonicComponentsPlugin } from './scripts/unused_ionic_components_plugin.ts';
 
 const IONIC_COMPONENT_MODULE = /[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/;
 
@@ -15,7 +16,12 @@ export default defineConfig(({ command, mode }) => {
     process.env.VITE_API_HOST_STAGING ??= `localhost:${port}`;
   }
   return {
-    plugins: [react(), startupPreloadPlugin(), ...(mode === 'production' ? [] : [localOperatorPlugin()])],
+    plugins: [
+      react(),
+      startupPreloadPlugin(),
+      unusedIonicComponentsPlugin(),
+      ...(mode === 'production' ? [] : [localOperatorPlugin()]),
+    ],
     server: { host: '127.0.0.1', port, strictPort: true },
     // The e2e build is served by the preview server with the local operator mounted beside it.
     build: {

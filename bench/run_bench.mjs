@@ -3,7 +3,7 @@
 // in the chromium on PATH (or CHROMIUM_PATH). Each load is a fresh browser context (empty cache).
 //
 //   npm run bench [-- --runs 12] [--cpu 1,4] [--slow4g] [--main] [--verbose] [--phases] [--profile]
-//                 [--unminified] [--trace DIR]
+//                 [--unminified] [--trace DIR] [--base DIR]
 //
 // It builds both into bench/dist/, serves them with Vite's preview server (the app's with the local
 // operator answering the API) and prints, per CPU rate, the medians and minimums of the time to the
@@ -14,28 +14,25 @@
 // idle after it, the phases between the page's performance marks ("start-up: …"), and each long
 // task after it with what ran in it. --phases prints the median time of each phase over the runs;
 // --unminified builds without minifying (names in the profile); --trace DIR also writes a browser
-// trace of each profiled load into DIR.
-import { spawnSync } from 'node:child_process';
+// trace of each profiled load into DIR; --base DIR loads the app of another checkout in turn with
+// this one's (an A/B of a change on a busy machine).
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
+import {
+  configFile,
+  freePort,
+  launchChromium,
+  median,
+  operatorSession,
+  option,
+  root,
+  storeRider,
+} from './bench_support.mjs';
 
-// The configuration is bundled, as the app's own build does; no word about the native loader.
-process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
-
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'bench', 'dist');
 
-function option(name, fallback) {
-  const at = process.argv.indexOf(`--${name}`);
-  return at >= 0 && process.argv[at + 1] && !process.argv[at + 1].startsWith('--')
-    ? process.argv[at + 1]
-    : fallback;
-}
 const flag = (name) => process.argv.includes(`--${name}`);
 const PHASES = flag('phases');
 const UNMINIFIED = flag('unminified');
@@ -58,28 +55,6 @@ const PROFILE = flag('profile');
 /** How long the page is left idle after the first page to catch long tasks. */
 const IDLE_MS = 3000;
 
-function findChromium() {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured && existsSync(configured)) return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-    if (found.status === 0) return found.stdout.trim();
-  }
-  throw new Error('The benchmark needs Chromium: install it or set CHROMIUM_PATH.');
-}
-
-async function freePort() {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.unref();
-    server.on('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => done(port));
-    });
-  });
-}
-
 const targets = [
   {
     name: 'app',
@@ -91,22 +66,41 @@ const targets = [
   { name: 'blank', root: join(root, 'bench', 'blank'), outDir: join(out, 'blank'), ready: 'ion-title' },
 ];
 /**
- * With --main, also the app started by a rider with valid stored tokens, to the main page with its
- * map in place (the rider loaded, the position allowed, the map view and its bottom bar there).
+ * With --base DIR, also the app of another checkout (say the commit before a change), built by its
+ * own configuration and served with its own local operator, loaded in turn with this one's.
  */
-const mainStart = flag('main')
-  ? { ...targets[0], name: 'main', ready: '[data-page="MainPage"] [data-testid="main-map"]', loggedIn: true }
-  : null;
+const BASE = option('base', null);
+if (BASE)
+  targets.push({ ...targets[0], name: 'base', root: resolve(BASE), outDir: join(out, 'base'), api: true });
+targets[0].api = true;
+/**
+ * With --main, also the app started by a rider with valid stored tokens, to the main page with its
+ * map in place: the rider loaded, the position allowed, the map of the default provider showing
+ * its first bikes.
+ */
+const mainOf = (target, name) => ({
+  ...target,
+  name,
+  ready: '[data-page="MainPage"] [data-testid="main-map"]',
+  markers: true,
+  loggedIn: true,
+});
+const mains = flag('main')
+  ? targets.filter((t) => t.api).map((t) => mainOf(t, `${t.name === 'app' ? '' : `${t.name} `}main`))
+  : [];
 
-// The build carries the API host, so each is made for the port it is served on.
+// The builds carry the API host, so each is made for the port it is served on.
 for (const target of targets) target.port = await freePort();
-process.env.VITE_API_HOST = `127.0.0.1:${targets[0].port}`;
-process.env.VITE_API_HOST_STAGING = `localhost:${targets[0].port}`;
+/** Each checkout's own configuration (the blank shell is built by this one's). */
+const configOf = (target) => (target.name === 'base' ? join(target.root, 'vite.config.ts') : configFile);
 
-const configFile = join(root, 'vite.config.ts');
 for (const target of targets) {
+  if (target.api) {
+    process.env.VITE_API_HOST = `127.0.0.1:${target.port}`;
+    process.env.VITE_API_HOST_STAGING = `localhost:${target.port}`;
+  }
   await build({
-    configFile,
+    configFile: configOf(target),
     root: target.root,
     mode: 'production',
     logLevel: 'warn',
@@ -119,7 +113,7 @@ const servers = [];
 for (const target of targets) {
   servers.push(
     await preview({
-      configFile,
+      configFile: configOf(target),
       root: target.root,
       // Not "production": the preview server then carries the local operator.
       mode: 'bench',
@@ -130,46 +124,23 @@ for (const target of targets) {
   );
   target.url = `http://127.0.0.1:${target.port}/`;
 }
-if (mainStart) mainStart.url = targets[0].url;
-const measured = mainStart ? [...targets, mainStart] : targets;
+for (const main of mains) main.url = targets.find((t) => t.outDir === main.outDir).url;
+const measured = [...targets, ...mains];
 
-/** Stores a valid token pair of the operator's first rider, as a logged-in phone has them. */
-async function storeTokens(page, target) {
-  // A page of the operator's, not the app's: nothing of the app gets into the cache.
-  await page.goto(`${target.url}__operator/state`);
-  await page.evaluate(async () => {
-    const answer = await fetch('/__operator/tokens', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ userId: 1 }),
-    });
-    const { accessToken, refreshToken } = await answer.json();
-    await new Promise((done, fail) => {
-      const open = indexedDB.open('orvela-secure');
-      open.onupgradeneeded = () => open.result.createObjectStore('kv');
-      open.onerror = () => fail(open.error);
-      open.onsuccess = () => {
-        const tx = open.result.transaction('kv', 'readwrite');
-        const values = {
-          accessToken: accessToken.value,
-          accessTokenExpired: String(accessToken.expired),
-          refreshToken: refreshToken.value,
-          refreshTokenExpired: String(refreshToken.expired),
-        };
-        for (const [key, value] of Object.entries(values)) tx.objectStore('kv').put(value, key);
-        tx.oncomplete = () => {
-          open.result.close();
-          done();
-        };
-      };
-    });
-  });
-}
-
-/** Runs in the page before its scripts: records when the first page is shown and the long tasks. */
-function probe(readySelector) {
-  const state = { ready: null, longTasks: [] };
+/**
+ * Runs in the page before its scripts: records when the first page is shown and the long tasks.
+ * With `markers`, the page counts as shown once the map has drawn markers onto its canvases.
+ */
+function probe({ readySelector, markers }) {
+  const state = { ready: null, longTasks: [], markersDrawn: !markers };
   window.__bench = state;
+  if (markers) {
+    const drawImage = CanvasRenderingContext2D.prototype.drawImage;
+    CanvasRenderingContext2D.prototype.drawImage = function (...args) {
+      if (this.canvas.classList?.contains('ov-marker-canvas')) state.markersDrawn = true;
+      return drawImage.apply(this, args);
+    };
+  }
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) state.longTasks.push([entry.startTime, entry.duration]);
   }).observe({ type: 'longtask', buffered: true });
@@ -183,7 +154,7 @@ function probe(readySelector) {
       if (element.tagName.startsWith('ION-') && !element.classList.contains('hydrated')) return false;
     }
     // The launch screen covers the page until it has mounted.
-    return !document.querySelector('[data-launch-screen]');
+    return !document.querySelector('[data-launch-screen]') && state.markersDrawn;
   };
   // A mark the CPU profile of --profile finds the first page by (2 ms, after the time is taken).
   function benchReadyMark() {
@@ -292,7 +263,7 @@ async function coldLoad(browser, target, cpuRate, profile = false) {
     permissions: ['geolocation'],
     geolocation: { latitude: 55.751, longitude: 37.618 },
   });
-  await context.addInitScript(probe, target.ready);
+  await context.addInitScript(probe, { readySelector: target.ready, markers: Boolean(target.markers) });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
@@ -306,7 +277,10 @@ async function coldLoad(browser, target, cpuRate, profile = false) {
       uploadThroughput: (750 * 1024 * 0.9) / 8,
     });
   }
-  if (target.loggedIn) await storeTokens(page, target);
+  if (target.loggedIn) {
+    await operatorSession(page, target.url, 'default').open();
+    await storeRider(page, 1);
+  }
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
   if (profile) {
@@ -380,11 +354,6 @@ async function coldLoad(browser, target, cpuRate, profile = false) {
   };
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 /** The median time from each of the page's performance marks to the next, over the runs. */
 function printPhases(name, runs) {
   const phases = new Map();
@@ -398,10 +367,7 @@ function printPhases(name, runs) {
 }
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-});
+const browser = await launchChromium();
 try {
   const results = {};
   for (const cpu of CPU_RATES) {
@@ -426,7 +392,7 @@ try {
       const longest = Math.max(...runs.map((r) => r.longestAfter));
       return {
         median: median(ms),
-        text: `${name.padEnd(6)} median ${median(ms).toFixed(0).padStart(5)} ms  min ${Math.min(...ms)
+        text: `${name.padEnd(9)} median ${median(ms).toFixed(0).padStart(5)} ms  min ${Math.min(...ms)
           .toFixed(0)
           .padStart(5)} ms  JS ${kb(last.js).padStart(9)}  CSS ${kb(last.css).padStart(8)} gzip${
           last.prefetched ? ` (+${kb(last.prefetched)} idle prefetch)` : ''
@@ -437,12 +403,17 @@ try {
     const app = line('app');
     const blank = line('blank');
     console.log(`CPU ${cpu}×`);
-    console.log(`  ${app.text}`);
-    console.log(`  ${blank.text}`);
-    if (mainStart) console.log(`  ${line('main').text}`);
+    for (const target of measured) console.log(`  ${line(target.name).text}`);
     console.log(
-      `  ratio  median ${(app.median / blank.median).toFixed(2)}×  min ${(app.min / blank.min).toFixed(2)}×\n`,
+      `  ratio  median ${(app.median / blank.median).toFixed(2)}×  min ${(app.min / blank.min).toFixed(2)}×`,
     );
+    if (BASE) {
+      const base = line('base');
+      console.log(
+        `  app / base  median ${(app.median / base.median).toFixed(2)}×  min ${(app.min / base.min).toFixed(2)}×`,
+      );
+    }
+    console.log('');
     if (PHASES) for (const target of measured) printPhases(target.name, results[cpu][target.name]);
   }
 } finally {

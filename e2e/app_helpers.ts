@@ -88,6 +88,11 @@ export async function openAsRider(
   await loadRider(page);
 }
 
+/** A path of `n` points going north in a zigzag near the centre, so no point is left out of its line. */
+export function zigzag(n: number): [number, number][] {
+  return Array.from({ length: n }, (_, i) => [55.754 + i * 0.0002, 37.6173 + (i % 2) * 0.0005]);
+}
+
 /** Every map provider's tiles come from the test: one plain tile. */
 export async function serveMapTiles(context: BrowserContext): Promise<void> {
   await context.route(

@@ -26,6 +26,13 @@ export interface OperatorControl {
   state(): Promise<Record<string, unknown>>;
   /** Replaces the maintenance windows the operator announces (times in epoch milliseconds). */
   maintenance(windows: { description: string; start: number; end: number }[]): Promise<void>;
+  /** Puts a fleet of that size in place of the seeded bikes and parkings (operator/routes/fleet.ts). */
+  fleet(fleet: {
+    bikes: number;
+    parkings: number;
+    center: { lat: number; lng: number };
+    spread: { lat: number; lng: number };
+  }): Promise<void>;
   /** Moves a running ride on by one step (operator/routes/bike_use.ts `rideControl`). */
   ride(control: {
     action: string;
@@ -88,7 +95,9 @@ export const test = base.extend<{ operator: OperatorControl; appErrors: AppError
     },
     { auto: true },
   ],
-  operator: async ({ context, request }, use, testInfo) => {
+  operator: async ({ context, request, baseURL }, use, testInfo) => {
+    // The preview server of the test's project (the production build's has its own).
+    const origin = baseURL ?? ORIGIN;
     const session = `t${testInfo.workerIndex}-${testInfo.testId}-${testInfo.retry}`;
     await context.addCookies([
       { name: 'operator_session', value: session, domain: 'localhost', path: '/' },
@@ -98,31 +107,35 @@ export const test = base.extend<{ operator: OperatorControl; appErrors: AppError
     const control: OperatorControl = {
       session,
       async faults(faults) {
-        await request.post(`${ORIGIN}/__operator/faults`, { headers, data: faults });
+        await request.post(`${origin}/__operator/faults`, { headers, data: faults });
       },
       async hold(pathPrefix) {
-        await request.post(`${ORIGIN}/__operator/hold`, { headers, data: { pathPrefix } });
+        await request.post(`${origin}/__operator/hold`, { headers, data: { pathPrefix } });
       },
       async release() {
-        await request.post(`${ORIGIN}/__operator/release`, { headers });
+        await request.post(`${origin}/__operator/release`, { headers });
       },
       async tokens(userId) {
-        const answer = await request.post(`${ORIGIN}/__operator/tokens`, { headers, data: { userId } });
+        const answer = await request.post(`${origin}/__operator/tokens`, { headers, data: { userId } });
         return (await answer.json()) as Awaited<ReturnType<OperatorControl['tokens']>>;
       },
       async requests() {
-        const answer = await request.get(`${ORIGIN}/__operator/requests`, { headers });
+        const answer = await request.get(`${origin}/__operator/requests`, { headers });
         return (await answer.json()) as Awaited<ReturnType<OperatorControl['requests']>>;
       },
       async state() {
-        const answer = await request.get(`${ORIGIN}/__operator/state`, { headers });
+        const answer = await request.get(`${origin}/__operator/state`, { headers });
         return (await answer.json()) as Record<string, unknown>;
       },
       async maintenance(windows) {
-        await request.post(`${ORIGIN}/__operator/maintenance`, { headers, data: windows });
+        await request.post(`${origin}/__operator/maintenance`, { headers, data: windows });
+      },
+      async fleet(fleet) {
+        const answer = await request.post(`${origin}/__operator/fleet`, { headers, data: fleet });
+        if (!answer.ok()) throw new Error(`fleet control: ${await answer.text()}`);
       },
       async ride(control) {
-        const answer = await request.post(`${ORIGIN}/__operator/ride`, { headers, data: control });
+        const answer = await request.post(`${origin}/__operator/ride`, { headers, data: control });
         if (!answer.ok()) throw new Error(`ride control: ${await answer.text()}`);
       },
     };

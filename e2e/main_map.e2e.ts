@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { openAsRider, run } from './app_helpers';
+import { openAsRider, run, zigzag } from './app_helpers';
 import { expect, test } from './fixtures';
 
 const shots = 'test-results/shots';
@@ -111,6 +111,28 @@ test('the map shows bikes, clusters, parkings, the area, zones with speed labels
   await run(page, 'map.view', 55.7575, 37.604, 14.5);
   await settled(page, before);
   await expect(page.locator('.tile-map-speed-label-badge')).toHaveCount(0);
+});
+
+test('a ride track drawn anew with every snapshot stays one line; an empty path leaves nothing', async ({
+  page,
+  context,
+  operator,
+}) => {
+  await openMap(page, context, operator);
+  const track = page.locator('.leaflet-ov-ride-track-pane');
+  for (let n = 2; n <= 30; n++) await run(page, 'map.track', zigzag(n));
+  // One line through all 30 points, in one renderer, however often it was drawn.
+  await expect(track.locator('path')).toHaveAttribute('d', /^M[^ML]+(L[^ML]+){29}$/);
+  await expect(track.locator('svg')).toHaveCount(1);
+  await run(page, 'map.track', []);
+  await expect(track.locator('svg')).toHaveCount(0);
+
+  // A walking route without points takes the route line off the map.
+  const route = page.locator('.leaflet-ov-route-pane');
+  await run(page, 'map.route', zigzag(3));
+  await expect(route.locator('path')).toHaveCount(1);
+  await run(page, 'map.route', []);
+  await expect(route.locator('svg')).toHaveCount(0);
 });
 
 test('a tap on a bike selects it; a tap on a cluster zooms in one level', async ({

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { answerRegionsInOrder, openAsRider, run } from './app_helpers';
+import { answerRegionsInOrder, openAsRider, run, zigzag } from './app_helpers';
 import { expect, test } from './fixtures';
 
 const shots = 'test-results/shots';
@@ -92,6 +92,31 @@ test('the main map on the yandex provider: bikes, parkings and the area through 
   expect(tiles).toContain('core-renderer-tiles.maps.yandex.net');
   await tilesDone(page);
   await page.screenshot({ path: `${shots}/yandex-main-map.png` });
+});
+
+test('the native view shows the rider and the tiles’ logo, and a ride track drawn anew stays one line', async ({
+  page,
+  context,
+  operator,
+}) => {
+  await openYandexMap(page, context, operator);
+  const map = page.getByTestId('yandex-main-map');
+  // The rider's position as on the tile map: the dot and the circle of the fix's accuracy.
+  await expect(map.getByTestId('rider-dot')).toBeVisible();
+  await expect(map.locator('.leaflet-ym-accuracy-pane path')).toHaveCount(1);
+  await expect(map.getByTestId('map-logo')).toHaveAttribute('data-asset', 'assets/images/yandex.png');
+  await expect(map.getByTestId('map-logo')).toBeVisible();
+
+  const lines = map.locator('.leaflet-ym-polylines-pane');
+  for (let n = 2; n <= 30; n++) await run(page, 'map.track', zigzag(n));
+  await expect(lines.locator('path')).toHaveAttribute('d', /^M[^ML]+(L[^ML]+){29}$/);
+  await expect(lines.locator('svg')).toHaveCount(1);
+  expect((await view(page))!.polylines).toBe(1);
+  await tilesDone(page);
+  await page.screenshot({ path: `${shots}/yandex-main-map-rider-track.png` });
+  await run(page, 'map.track', []);
+  await expect.poll(async () => (await view(page))!.polylines).toBe(0);
+  await expect(lines.locator('svg')).toHaveCount(0);
 });
 
 test('a tap on a bike in the native view selects it', async ({ page, context, operator }) => {

@@ -3,6 +3,7 @@ import { parseMultipart } from './multipart.ts';
 import { allRoutes } from './routes/index.ts';
 import { PushStreams, type PushData } from './push.ts';
 import { rideControl, rideTicker } from './routes/bike_use.ts';
+import { setFleet } from './routes/fleet.ts';
 import { setMaintenanceWindows } from './routes/maintenance.ts';
 import { seedState } from './seed.ts';
 import { issueTokens, tokenUser, type OperatorState } from './state.ts';
@@ -258,8 +259,9 @@ export class LocalOperator {
 
   /**
    * "/__operator/faults" (POST JSON Faults), "/__operator/reset" (POST), "/__operator/state" (GET),
-   * "/__operator/hold" (POST {pathPrefix}), "/__operator/release" (POST: every held answer goes) and
-   * "/__operator/push?token=…" (GET: the event stream of the push messages for that push token).
+   * "/__operator/hold" (POST {pathPrefix}), "/__operator/release" (POST: every held answer goes),
+   * "/__operator/push?token=…" (GET: the event stream of the push messages for that push token) and
+   * "/__operator/fleet" (POST {bikes, parkings, center, spread}: puts a fleet of that size in place).
    */
   private async control(request: Request, url: URL): Promise<Response> {
     const what = url.pathname.slice(CONTROL_PREFIX.length);
@@ -312,6 +314,14 @@ export class LocalOperator {
       // Moves a running ride on by one step (see `rideControl`).
       try {
         return jsonResponse(200, rideControl(this.state, await request.json(), this.now(), this.push));
+      } catch (error) {
+        return jsonResponse(400, { error: String(error) });
+      }
+    }
+    if (what === 'fleet' && request.method === 'POST') {
+      // Replaces the bikes and parkings with a fleet of the size asked for (routes/fleet.ts).
+      try {
+        return jsonResponse(200, setFleet(this.state, await request.json()));
       } catch (error) {
         return jsonResponse(400, { error: String(error) });
       }

@@ -1,7 +1,7 @@
 // Runs the Playwright e2e tests in the chromium on PATH (or CHROMIUM_PATH). Where none is found,
 // Debian's chromium is installed when this runs as root with apt-get; otherwise it stops and says
 // what to install. Playwright never downloads a browser of its own.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 
@@ -54,21 +54,51 @@ async function freePort() {
   });
 }
 
-// The build carries the API hosts, so it is made for the port its preview server will listen on:
-// every run serves its own build on its own port, beside any other run on this machine.
+// The builds carry the API hosts, so each is made for the port its preview server will listen on:
+// every run serves its own builds on its own ports, beside any other run on this machine. Beside the
+// e2e build (stand-ins and the e2e handle), the production build as riders get it, against the
+// local operator, for the runs of the project "production" (e2e/*.production.ts); a run that names
+// only other files leaves it out.
+const args = process.argv.slice(2);
+/** Playwright's options that take the next argument as their value. */
+const VALUED =
+  /^(-g|--grep|--grep-invert|--project|-j|--workers|--retries|--repeat-each|--timeout|--reporter|--shard|-c|--config)$/;
+const files = args.filter((arg, i) => !arg.startsWith('-') && !VALUED.test(args[i - 1] ?? ''));
+const projects = args.filter((_, i) => args[i - 1] === '--project');
+const withProduction =
+  projects.length > 0
+    ? projects.includes('production')
+    : files.length === 0 || files.some((f) => /production/.test(f));
 const port = await freePort();
+const productionPort = withProduction ? await freePort() : null;
 const env = {
   ...process.env,
   CHROMIUM_PATH: chromium,
   E2E_PORT: String(port),
-  VITE_API_HOST: `localhost:${port}`,
-  VITE_API_HOST_STAGING: `127.0.0.1:${port}`,
+  ...(productionPort ? { E2E_PRODUCTION_PORT: String(productionPort) } : {}),
 };
+const hosts = (at) => ({ VITE_API_HOST: `localhost:${at}`, VITE_API_HOST_STAGING: `127.0.0.1:${at}` });
 
-const run = (cmd, args) => {
-  const result = spawnSync(cmd, args, { stdio: 'inherit', env });
-  if (result.status !== 0) process.exit(result.status ?? 1);
-};
+/** Runs a command; resolves with its exit status. */
+const start = (cmd, args, extra = {}) =>
+  new Promise((done) => {
+    const child = spawn(cmd, args, { stdio: 'inherit', env: { ...env, ...extra } });
+    child.on('exit', (code) => done(code ?? 1));
+  });
 
-run('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn']);
-run('npx', ['playwright', 'test', ...process.argv.slice(2)]);
+// Both builds side by side.
+const builds = await Promise.all([
+  start('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn'], hosts(port)),
+  ...(productionPort
+    ? [
+        start(
+          'npx',
+          ['vite', 'build', '--mode', 'production', '--outDir', 'dist-production-e2e', '--logLevel', 'warn'],
+          hosts(productionPort),
+        ),
+      ]
+    : []),
+]);
+const failed = builds.find((code) => code !== 0);
+if (failed !== undefined) process.exit(failed);
+process.exit(await start('npx', ['playwright', 'test', ...args], hosts(port)));

@@ -1,5 +1,5 @@
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
-import { LAZY_CHUNKS_ID } from '../src/core/navigation/lazy_chunks.ts';
+import { LAZY_CHUNKS_ID, STARTUP_FONTS_ID } from '../src/core/navigation/lazy_chunks.ts';
 import { openBrowserDatabasesScript } from '../src/core/storage/browser_databases.ts';
 
 /** Modules whose chunks start-up fetches before the first page, matched on their source path. */
@@ -95,10 +95,11 @@ export function addCompileHints(bundle: Rollup.OutputBundle): void {
 
 /**
  * Lets the browser fetch, beside the entry chunk, what start-up would otherwise ask for one after the
- * other: the chunks of `STARTUP_MODULES`, the chunks they import and their stylesheets, and the
- * fonts of the first page. It puts the script that opens the browser stores' databases first in the
- * page, and lists the files of the chunks loaded later (`lazyChunkGroups`) as JSON under the id
- * `LAZY_CHUNKS_ID`, for the download-only prefetch once the first page is shown. The chunks start-up
+ * other: the chunks of `STARTUP_MODULES`, the chunks they import and their stylesheets. It puts the
+ * script that opens the browser stores' databases first in the page, lists the fonts of the first
+ * page as JSON under the id `STARTUP_FONTS_ID` (start-up fetches them once its code is in), and the
+ * files of the chunks loaded later (`lazyChunkGroups`) under the id `LAZY_CHUNKS_ID`, for the
+ * download-only prefetch once the first page is shown. The chunks start-up
  * fetches carry the compile hint (`addCompileHints`).
  */
 export function startupPreloadPlugin(): Plugin {
@@ -143,21 +144,16 @@ export function startupPreloadPlugin(): Plugin {
             injectTo: 'head',
           });
         }
-        for (const output of Object.values(bundle)) {
-          if (output.type === 'asset' && STARTUP_FONTS.test(output.fileName)) {
-            tags.push({
-              tag: 'link',
-              attrs: {
-                rel: 'preload',
-                as: 'font',
-                type: 'font/woff2',
-                crossorigin: true,
-                href: base + output.fileName,
-              },
-              injectTo: 'head',
-            });
-          }
-        }
+        // The fonts are fetched once start-up's code is in (`preloadStartupFonts`), not beside it.
+        const fonts = Object.values(bundle)
+          .filter((output) => output.type === 'asset' && STARTUP_FONTS.test(output.fileName))
+          .map((output) => base + output.fileName);
+        tags.push({
+          tag: 'script',
+          attrs: { type: 'application/json', id: STARTUP_FONTS_ID },
+          children: JSON.stringify(fonts),
+          injectTo: 'body',
+        });
         return tags;
       },
     },

@@ -6,7 +6,6 @@ import { prefetchLazyPagesWhenIdle, prefetchWhenIdle } from './core/navigation/l
 import { hideLaunchScreen } from './core/platform/launch_screen';
 import { Platform } from './core/platform/platform';
 import { PlatformViews } from './core/platform/platform_views';
-import { NATIVE_STAND_INS } from './core/platform/stand_ins';
 import { YANDEX_MAP_VIEW_TYPE } from './yandex/yandex_view_type';
 import { LoginPagePlaceholder } from './modules/user/ui/login_page_placeholder';
 import { mainPage } from './app_pages';
@@ -18,9 +17,10 @@ import './theme/theme';
 // start-up's own while start-up reads the tokens and the maintenance windows.
 setupIonicReact({ mode: 'md' });
 
-// The map plug-in's native map view: Leaflet over the Yandex tiles, where stand-ins are built in.
-// Leaflet and the view's code load on the first view, or while the rider is idle.
-if (!Platform.isNative && NATIVE_STAND_INS) {
+// The map plug-in's native map view has its browser half in every browser build, as every plug-in
+// has one: Leaflet over the Yandex tiles. Leaflet and the view's code load on the first view, or
+// while the rider is idle.
+if (!Platform.isNative) {
   PlatformViews.registerLazy(
     YANDEX_MAP_VIEW_TYPE,
     async () => (await import('./modules/map/yandex/browser_yandex_map_view')).createBrowserYandexMapView,

@@ -4,6 +4,7 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { BACKGROUND_CHANNEL } from './background/background_plugin';
 import { CrashReporter } from './core/crash_reporter';
 import { FCMService } from './core/firebase/fcm_service';
+import { preloadStartupFonts } from './core/navigation/lazy_chunks';
 import { prefetchWhenIdle } from './core/navigation/lazy_page';
 import { NativeHalves } from './core/platform/method_channel';
 import { Platform } from './core/platform/platform';
@@ -17,6 +18,11 @@ performance.mark('start-up: code evaluated');
 // The user interface's code (React, Ionic, the pages) is a chunk of its own that the page fetches
 // beside this one; it is compiled while start-up runs and evaluated once it is there.
 const appRoot = import('./app_root');
+// The first page's fonts come after that code: on a slow link they would otherwise share it.
+void appRoot.then(
+  () => preloadStartupFonts(),
+  () => undefined,
+);
 
 // In a browser the background service's native half is ours: the tracking worker is a web worker.
 // Its code loads on the ride core's first call to it or while the rider is idle, not before the

@@ -1,8 +1,10 @@
-// Named e2e actions of the main map: what the tile map shows and where, the selection, a route to
-// draw, a camera move and a change of the map provider.
+// Named e2e actions of the main map: what the tile map shows and where, the selection, a route or a
+// ride track to draw, a camera move and a change of the map provider.
 import type { Shell } from '../../src/core/build_context';
 import type { Container } from '../../src/core/container';
+import { LocationModel } from '../../src/core/model/location_model';
 import { BikeService } from '../../src/modules/bike/service/bike_service';
+import { BikeUseService } from '../../src/modules/bikeuse/service/bike_use_service';
 import { mapProviderAt } from '../../src/modules/map/model/map_provider';
 import { Point } from '../../src/modules/map/model/visible_region';
 import { RouteResponse } from '../../src/modules/map/yandex/route_response';
@@ -67,6 +69,14 @@ export function registerMapE2eActions(actions: E2eActions, _shell: Shell, contai
       return new Point(lat, lng);
     });
     container.read(BikeService).route.value = new RouteResponse(500, 6, route);
+  };
+  // Publishes the ride's path as the tracking worker's snapshots do, each time a new list.
+  actions['map.track'] = (points) => {
+    if (!Array.isArray(points)) throw new Error('map.track takes a list of [lat, lng]');
+    container.read(BikeUseService).path.value = points.map((p) => {
+      const [lat, lng] = p as [number, number];
+      return new LocationModel(lat, lng);
+    });
   };
   // Puts the camera at once where a rider could have dragged it.
   actions['map.view'] = (lat, lng, zoom) => {

@@ -1,11 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LAZY_CHUNKS_ID, lazyChunkGroups, prefetchFiles } from './lazy_chunks';
+import {
+  LAZY_CHUNKS_ID,
+  STARTUP_FONTS_ID,
+  lazyChunkGroups,
+  prefetchFiles,
+  preloadStartupFonts,
+} from './lazy_chunks';
 import { lazyPage, prefetchLazyPagesWhenIdle } from './lazy_page';
 
-function listInPage(text: string): void {
+function listInPage(text: string, id = LAZY_CHUNKS_ID): void {
   const script = document.createElement('script');
   script.type = 'application/json';
-  script.id = LAZY_CHUNKS_ID;
+  script.id = id;
   script.textContent = text;
   document.body.appendChild(script);
 }
@@ -26,6 +32,7 @@ function settleLinks(failing: string[] = []): void {
 
 afterEach(() => {
   document.getElementById(LAZY_CHUNKS_ID)?.remove();
+  document.getElementById(STARTUP_FONTS_ID)?.remove();
   for (const link of document.head.querySelectorAll('link')) link.remove();
 });
 
@@ -46,6 +53,26 @@ describe('the build’s list of lazily loaded chunks', () => {
 
   it('a page without one has none', () => {
     expect(lazyChunkGroups()).toBeNull();
+  });
+});
+
+describe('the first page’s fonts', () => {
+  it('are preloaded as fonts in CORS mode, as the stylesheet’s faces ask for them', () => {
+    listInPage('["/assets/pt-sans-latin-400.woff2", 7, "/assets/pt-sans-latin-700.woff2"]', STARTUP_FONTS_ID);
+    preloadStartupFonts();
+    expect(links()).toEqual([
+      { rel: 'preload', as: 'font', href: '/assets/pt-sans-latin-400.woff2', crossOrigin: '' },
+      { rel: 'preload', as: 'font', href: '/assets/pt-sans-latin-700.woff2', crossOrigin: '' },
+    ]);
+  });
+
+  it.each([
+    ['no list', null],
+    ['a list that is not JSON', '["/assets/a.woff2"'],
+  ])('a page with %s preloads none', (_case, text) => {
+    if (text !== null) listInPage(text, STARTUP_FONTS_ID);
+    preloadStartupFonts();
+    expect(links()).toEqual([]);
   });
 });
 

@@ -6,18 +6,44 @@
  */
 export const LAZY_CHUNKS_ID = 'lazy-chunks';
 
-/** The groups of files the build listed; null where the page has none (the dev server, tests). */
-export function lazyChunkGroups(doc: Document = document): string[][] | null {
-  const text = doc.getElementById(LAZY_CHUNKS_ID)?.textContent;
+/** The first page's font files, a JSON array the build puts in the page under this id. */
+export const STARTUP_FONTS_ID = 'startup-fonts';
+
+/** The JSON array the build put in the page under `id`; null where there is none or it is not one. */
+function listed(doc: Document, id: string): unknown[] | null {
+  const text = doc.getElementById(id)?.textContent;
   if (!text) return null;
   try {
-    const groups: unknown = JSON.parse(text);
-    if (!Array.isArray(groups)) return null;
-    return groups.map((group) =>
-      Array.isArray(group) ? group.filter((file): file is string => typeof file === 'string') : [],
-    );
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list) ? list : null;
   } catch {
     return null;
+  }
+}
+
+const texts = (list: unknown): string[] =>
+  Array.isArray(list) ? list.filter((file): file is string => typeof file === 'string') : [];
+
+/** The groups of files the build listed; null where the page has none (the dev server, tests). */
+export function lazyChunkGroups(doc: Document = document): string[][] | null {
+  return listed(doc, LAZY_CHUNKS_ID)?.map(texts) ?? null;
+}
+
+/**
+ * Starts fetching the first page's fonts the build listed. Start-up calls it once its own code is
+ * in: asked for with that code, the fonts (whose faces swap in when they come) would share a slow
+ * link with what the first page waits for.
+ */
+export function preloadStartupFonts(doc: Document = document): void {
+  for (const file of texts(listed(doc, STARTUP_FONTS_ID))) {
+    const link = doc.createElement('link');
+    link.rel = 'preload';
+    link.setAttribute('as', 'font');
+    link.type = 'font/woff2';
+    // Fonts are fetched in CORS mode; a preload made otherwise would be fetched twice.
+    link.crossOrigin = '';
+    link.href = file;
+    doc.head.appendChild(link);
   }
 }
 

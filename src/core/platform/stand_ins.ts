@@ -7,3 +7,10 @@
  */
 export const NATIVE_STAND_INS: boolean =
   import.meta.env.MODE !== 'production' || import.meta.env.VITE_NATIVE_STAND_INS === 'true';
+
+/**
+ * Whether the browser halves keep a log of the calls they were given, for the tests to read: in the
+ * unit tests and the e2e build only. Elsewhere a log would grow with every call a running app makes
+ * (the map's layers and lines, once a second during a ride).
+ */
+export const KEEP_CALL_LOGS: boolean = import.meta.env.MODE === 'test' || import.meta.env.MODE === 'e2e';

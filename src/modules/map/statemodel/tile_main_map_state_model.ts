@@ -183,9 +183,15 @@ export class TileMainMapStateModel extends BaseMainMapStateModel implements AppL
 
   onBikesChange(): void {
     const answer = this.bikeService.clustered.value;
+    const size = this.pinSize;
     const pin = (bike: (typeof answer.collection)[number]) =>
-      this.getPin(bike.id, bike.lat, bike.lng, `assets/images/${this.getBikeIcon(bike)}.png`, (id) =>
-        this.onBikeTap(id),
+      this.getPin(
+        bike.id,
+        bike.lat,
+        bike.lng,
+        `assets/images/${this.getBikeIcon(bike)}.png`,
+        (id) => this.onBikeTap(id),
+        size,
       );
     this.bicyclePins.pendingMarkers = answer.collection.filter((b) => b.deviceType === 'Bicycle').map(pin);
     this.scooterPins.pendingMarkers = answer.collection.filter((b) => b.deviceType === 'Scooter').map(pin);
@@ -199,9 +205,15 @@ export class TileMainMapStateModel extends BaseMainMapStateModel implements AppL
 
   onParkingsChange(): void {
     const answer = this.parkingService.clustered.value;
+    const size = this.pinSize;
     this.parkingPins.pendingMarkers = answer.collection.map((p) =>
-      this.getPin(p.id, p.lat, p.lng, `assets/images/${this.getParkingIcon(p)}.png`, (id) =>
-        this.onParkingTap(id),
+      this.getPin(
+        p.id,
+        p.lat,
+        p.lng,
+        `assets/images/${this.getParkingIcon(p)}.png`,
+        (id) => this.onParkingTap(id),
+        size,
       ),
     );
     this.parkingClusters.pendingMarkers = answer.clusters.map((c) =>
@@ -217,8 +229,15 @@ export class TileMainMapStateModel extends BaseMainMapStateModel implements AppL
     return 40;
   }
 
-  getPin(id: number, lat: number, lng: number, asset: string, onTap: (id: number) => void): PinMarker {
-    const size = this.pinSize;
+  /** A pin of the size for the camera's zoom; a caller building many passes that size once. */
+  getPin(
+    id: number,
+    lat: number,
+    lng: number,
+    asset: string,
+    onTap: (id: number) => void,
+    size = this.pinSize,
+  ): PinMarker {
     return {
       kind: 'pin',
       key: `${id}_${fixed6(lat)}_${fixed6(lng)}_${size.toFixed(1)}`,

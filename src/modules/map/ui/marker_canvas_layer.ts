@@ -83,19 +83,54 @@ function drawCluster(
 
 const sprites = new SpriteCache();
 
+/** Whether two markers are drawn alike at the same place: same position, size and picture. */
+function drawnAlike(a: MapMarker, b: MapMarker): boolean {
+  if (a.lat !== b.lat || a.lng !== b.lng || a.width !== b.width || a.height !== b.height) return false;
+  if (a.kind === 'pin') return b.kind === 'pin' && a.asset === b.asset;
+  return b.kind === 'cluster' && a.count === b.count && a.colors.join() === b.colors.join();
+}
+
+/** Whether two sets of lists draw the same picture: alike markers in the same order. */
+function samePicture(
+  shown: readonly (readonly MapMarker[])[],
+  next: readonly (readonly MapMarker[])[],
+): boolean {
+  const a = shown.flat();
+  const b = next.flat();
+  return a.length === b.length && a.every((marker, i) => drawnAlike(marker, b[i]!));
+}
+
+/** Whether two markers are drawn from the same picture: pins of one asset and size. */
+function sameLook(a: MapMarker, b: MapMarker): boolean {
+  return (
+    a.kind === 'pin' &&
+    b.kind === 'pin' &&
+    a.asset === b.asset &&
+    a.width === b.width &&
+    a.height === b.height
+  );
+}
+
 /**
- * One layer of map markers drawn on a canvas in its own pane: thousands of markers cost one
- * drawing per camera rest, and a pan only moves the canvas. Markers stand with their bottom centre
- * on their position. `markerAt` finds the marker drawn topmost under a point of the map.
+ * Map markers drawn on a canvas in its own pane: thousands of markers cost one drawing per camera
+ * rest, and a pan only moves the canvas. The layer takes several lists of markers, drawn in order
+ * one over the other as layers of their own would be, on one canvas: the lists of one answer of the
+ * server change together, and every canvas costs its pixels on each change. Markers stand with
+ * their bottom centre on their position. `markerAt` finds the marker drawn topmost under a point.
  */
 export class MarkerCanvasLayer extends L.Layer {
   private canvas: HTMLCanvasElement | null = null;
-  private markers: readonly MapMarker[] = [];
-  /** Where the markers were drawn, in the canvas's logical pixels, in drawing order. */
-  private placed: { marker: MapMarker; x: number; y: number }[] = [];
+  private lists: readonly (readonly MapMarker[])[] = [];
+  /**
+   * Where the markers were drawn, in the canvas's logical pixels, in drawing order, with each one's
+   * place in the lists taken one after the other.
+   */
+  private placed: { marker: MapMarker; index: number; x: number; y: number }[] = [];
   private origin = L.point(0, 0);
   private drawnCenter: L.LatLng | null = null;
   private drawnZoom = 0;
+  /** The view the canvas shows its lists for; null: to be drawn. */
+  private drawnView: string | null = null;
   private frame: number | null = null;
 
   constructor(readonly paneName: string) {
@@ -119,6 +154,7 @@ export class MarkerCanvasLayer extends L.Layer {
     this.frame = null;
     this.canvas?.remove();
     this.canvas = null;
+    this.drawnView = null;
     return this;
   }
 
@@ -132,9 +168,23 @@ export class MarkerCanvasLayer extends L.Layer {
     };
   }
 
-  setMarkers(markers: readonly MapMarker[]): void {
-    if (markers === this.markers) return;
-    this.markers = markers;
+  /**
+   * Shows these lists of markers, the first at the bottom. Lists that draw the same picture as the
+   * ones shown (the same markers at the same places and sizes, in the same order; a reload whose
+   * answer did not change) take their place without a drawing.
+   */
+  setMarkers(...lists: readonly (readonly MapMarker[])[]): void {
+    if (lists.length === this.lists.length && lists.every((list, i) => list === this.lists[i])) return;
+    // Drawn for the view already (not waiting for a zoom's end or an image) and alike.
+    const same = this.drawnView !== null && samePicture(this.lists, lists);
+    this.lists = lists;
+    if (same) {
+      // Taps find the new markers where the old ones were drawn.
+      const markers = lists.flat();
+      for (const at of this.placed) at.marker = markers[at.index]!;
+      return;
+    }
+    this.drawnView = null;
     this.draw();
   }
 
@@ -154,17 +204,28 @@ export class MarkerCanvasLayer extends L.Layer {
     if (this.frame !== null || !this.canvas) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = null;
+      // An image has come: the markers waiting for it are drawn now.
+      this.drawnView = null;
       this.draw();
     });
   };
 
-  /** Draws every marker in the view and half a view around it. */
+  /**
+   * Draws every marker in the view and a margin around it. The map's events of one camera stop
+   * (zoom end, move end, view reset, resize) and a new set of markers each ask for it; a canvas that
+   * shows these markers for this view already is left as it is.
+   */
   private draw(): void {
     const map = this._map as L.Map | undefined;
     const canvas = this.canvas;
     if (!map || !canvas) return;
     const size = map.getSize();
-    if (this.markers.length === 0) {
+    const origin = map.containerPointToLayerPoint(size.multiplyBy(-PADDING)).round();
+    const ratio = window.devicePixelRatio || 1;
+    const view = `${origin.x},${origin.y},${size.x},${size.y},${map.getZoom()},${ratio}`;
+    if (this.drawnView === view) return;
+    this.drawnView = view;
+    if (this.lists.every((list) => list.length === 0)) {
       // An empty layer keeps no pixels for the compositor to move.
       this.placed = [];
       if (canvas.width !== 0) {
@@ -173,10 +234,8 @@ export class MarkerCanvasLayer extends L.Layer {
       }
       return;
     }
-    const origin = map.containerPointToLayerPoint(size.multiplyBy(-PADDING)).round();
     const width = Math.round(size.x * (1 + 2 * PADDING));
     const height = Math.round(size.y * (1 + 2 * PADDING));
-    const ratio = window.devicePixelRatio || 1;
     this.origin = origin;
     this.drawnCenter = map.getCenter();
     this.drawnZoom = map.getZoom();
@@ -192,15 +251,25 @@ export class MarkerCanvasLayer extends L.Layer {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, canvas.width, canvas.height);
     const placed: typeof this.placed = [];
-    for (const marker of this.markers) {
-      const point = map.latLngToLayerPoint([marker.lat, marker.lng]);
-      const x = point.x - origin.x - marker.width / 2;
-      const y = point.y - origin.y - marker.height;
-      if (x > width || y > height || x + marker.width < 0 || y + marker.height < 0) continue;
-      const sprite = sprites.sprite(marker, ratio);
-      // A marker whose image is still loading is drawn once it has come.
-      if (sprite) ctx.drawImage(sprite, Math.round(x * ratio), Math.round(y * ratio));
-      placed.push({ marker, x, y });
+    // Pins of one look follow each other: the picture of the pin before serves again unlooked-up.
+    let last: MapMarker | null = null;
+    let lastSprite: HTMLCanvasElement | null = null;
+    let index = -1;
+    for (const markers of this.lists) {
+      for (const marker of markers) {
+        index++;
+        const point = map.latLngToLayerPoint([marker.lat, marker.lng]);
+        const x = point.x - origin.x - marker.width / 2;
+        const y = point.y - origin.y - marker.height;
+        if (x > width || y > height || x + marker.width < 0 || y + marker.height < 0) continue;
+        const sprite: HTMLCanvasElement | null =
+          last && lastSprite && sameLook(last, marker) ? lastSprite : sprites.sprite(marker, ratio);
+        last = marker;
+        lastSprite = sprite;
+        // A marker whose image is still loading is drawn once it has come.
+        if (sprite) ctx.drawImage(sprite, Math.round(x * ratio), Math.round(y * ratio));
+        placed.push({ marker, index, x, y });
+      }
     }
     this.placed = placed;
   }
@@ -210,6 +279,8 @@ export class MarkerCanvasLayer extends L.Layer {
     const map = this._map as L.Map | undefined;
     const canvas = this.canvas;
     if (!map || !canvas || !this.drawnCenter) return;
+    // The canvas is scaled now: the zoom's end draws it anew whatever the view.
+    this.drawnView = null;
     const scale = map.getZoomScale(event.zoom, this.drawnZoom);
     const viewHalf = map.getSize().multiplyBy(0.5 + PADDING);
     const drawnCenter = map.project(this.drawnCenter, event.zoom);

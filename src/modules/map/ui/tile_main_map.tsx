@@ -3,7 +3,6 @@ import { createPortal } from 'react-dom';
 import { useBuildContext } from '../../../core/build_context';
 import { useValue } from '../../../core/change_notifier';
 import { BaseAnimationWidget } from '../../../core/ui/base_widget';
-import { assetUrl } from '../../../uidata/assets';
 import { OVLabel } from '../../../ui/widgets/ov_label';
 import { SettingsService } from '../../settings/service/settings_service';
 import { MapProvider, mapProviderToString } from '../model/map_provider';
@@ -93,21 +92,6 @@ function LeafletMainMap({ model }: { model: TileMainMapStateModel; version: numb
             )
           : null;
       })}
-      {engine?.riderHolder &&
-        createPortal(
-          engine.riderHolder.key === 'rider_arrow' ? (
-            <img
-              className="tile-map-rider-arrow"
-              src={assetUrl('assets/images/arrow_location.png')}
-              alt=""
-              data-testid="rider-arrow"
-            />
-          ) : (
-            <span className="tile-map-rider-dot" data-testid="rider-dot" />
-          ),
-          engine.riderHolder.element,
-          engine.riderHolder.key,
-        )}
     </div>
   );
 }

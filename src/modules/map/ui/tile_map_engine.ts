@@ -10,6 +10,8 @@ import type {
   TilePolyline,
 } from '../statemodel/tile_main_map_state_model';
 import { MarkerCanvasLayer } from './marker_canvas_layer';
+import { PaneRenderers } from './pane_renderers';
+import { RiderLayer } from './rider_layer';
 
 /** The panes above the tiles, from the bottom up; each layer of the map has its own. */
 export const PANES = {
@@ -17,8 +19,12 @@ export const PANES = {
   polygons: 'ov-polygons',
   rideTrack: 'ov-ride-track',
   route: 'ov-route',
-  /** Twelve marker panes: for each kind its kept, then its new markers. */
-  markers: Array.from({ length: 12 }, (_, i) => `ov-markers-${i}`),
+  /**
+   * The marker panes of the two answers: the parkings' (clusters, pins), then the bikes' (bicycle
+   * clusters and pins, scooter clusters and pins); each draws its kinds in that order, for each
+   * kind its kept, then its new markers.
+   */
+  markers: ['ov-markers-parkings', 'ov-markers-bikes'],
   rider: 'ov-rider',
   labels: 'ov-labels',
 } as const;
@@ -26,23 +32,7 @@ export const PANES = {
 const FIRST_PANE_Z = 401;
 const NO_LABELS: TileMainMapStateModel['speedLabels'] = [];
 
-/** A position fix as the phone gives it: with a heading in degrees where it knows one. */
-type HeadedFix = PositionFix & { coords: { heading?: number | null } };
-
-/** How the rider's position is marked: an arrow turned by the heading, or a dot. */
-export type RiderMark = { kind: 'arrow'; degrees: number } | { kind: 'dot' };
-
-/**
- * The rider's mark for a fix: the arrow for a heading other than 0, the dot for a heading of 0.
- * A heading that is not a number (the phone does not know one) shows the dot too.
- */
-export function riderMarkOf(fix: PositionFix): RiderMark {
-  const heading = (fix as HeadedFix).coords.heading;
-  if (typeof heading !== 'number' || !Number.isFinite(heading) || heading === 0) return { kind: 'dot' };
-  return { kind: 'arrow', degrees: heading };
-}
-
-/** A DOM marker whose content React draws (speed labels, the rider's mark). */
+/** A DOM marker whose content React draws (the speed labels). */
 export interface MarkerHolder {
   readonly key: string;
   readonly element: HTMLElement;
@@ -58,15 +48,14 @@ export const liveTileMaps = new Set<TileMapEngine>();
 export class TileMapEngine {
   readonly map: L.Map;
   private readonly markerLayers: MarkerCanvasLayer[];
-  private readonly polygonRenderer: L.Renderer;
-  private readonly polygonLayer = L.layerGroup();
+  private readonly renderers: PaneRenderers;
+  private readonly rider: RiderLayer;
+  private polygons: L.Polygon[] = [];
   private drawnPolygons: readonly TilePolygon[][] = [];
   private rideTrack: L.Polyline | null = null;
   private drawnRideTrack: TilePolyline | null = null;
   private route: L.Polyline | null = null;
   private drawnRoute: TilePolyline | null = null;
-  private accuracy: L.Circle | null = null;
-  private rider: L.Marker | null = null;
   private labels: L.Marker[] = [];
   private drawnLabels: TileMainMapStateModel['speedLabels'] | null = null;
   private readonly resizeObserver: ResizeObserver | null;
@@ -74,8 +63,6 @@ export class TileMapEngine {
 
   /** The speed labels shown now, for React to fill. */
   labelHolders: MarkerHolder[] = [];
-  /** The rider's marker, for React to fill. */
-  riderHolder: MarkerHolder | null = null;
   /** Told when the holders changed, so their content is drawn. */
   onHoldersChanged: (() => void) | null = null;
 
@@ -114,8 +101,8 @@ export class TileMapEngine {
       maxZoom: tiles.maxZoom,
       maxNativeZoom: tiles.maxNativeZoom ?? tiles.maxZoom,
     }).addTo(this.map);
-    this.polygonRenderer = L.svg({ pane: PANES.polygons, padding: 0.5 });
-    this.polygonLayer.addTo(this.map);
+    this.renderers = new PaneRenderers(this.map, { [PANES.polygons]: 0.5 });
+    this.rider = new RiderLayer(this.map, this.renderers, PANES);
     this.markerLayers = PANES.markers.map((pane) => new MarkerCanvasLayer(pane).addTo(this.map));
 
     this.map.on('move', () => this.model.onCameraChanged());
@@ -184,26 +171,29 @@ export class TileMapEngine {
     const position = LocationStorage.mapLocation;
     if (!this.ensureView(position)) return;
     const model = this.model;
-    let holdersChanged = false;
 
-    model.markerLayers.forEach((set, i) => {
-      this.markerLayers[2 * i]!.setMarkers(set.keptMarkers);
-      this.markerLayers[2 * i + 1]!.setMarkers(set.newMarkers);
-    });
+    const lists = model.markerLayers.flatMap((set) => [set.keptMarkers, set.newMarkers]);
+    // The parking clusters and pins, then the four kinds of bikes.
+    this.markerLayers[0]!.setMarkers(...lists.slice(0, 4));
+    this.markerLayers[1]!.setMarkers(...lists.slice(4));
 
     const polygons = [model.restrictedPolygons, model.areaPolygons];
     if (polygons.some((list, i) => list !== this.drawnPolygons[i])) {
       this.drawnPolygons = polygons;
-      this.polygonLayer.clearLayers();
-      for (const polygon of polygons.flat()) {
-        L.polygon([polygon.points.map(toLatLng), ...polygon.holes.map((hole) => hole.map(toLatLng))], {
-          renderer: this.polygonRenderer,
-          stroke: false,
-          fillColor: polygon.fill.color,
-          fillOpacity: polygon.fill.opacity,
-          interactive: false,
-        }).addTo(this.polygonLayer);
-      }
+      for (const polygon of this.polygons) this.renderers.remove(PANES.polygons, polygon);
+      this.polygons = polygons.flat().map((polygon) =>
+        this.renderers.add(
+          PANES.polygons,
+          L.polygon([polygon.points.map(toLatLng), ...polygon.holes.map((hole) => hole.map(toLatLng))], {
+            renderer: this.renderers.renderer(PANES.polygons),
+            pane: PANES.polygons,
+            stroke: false,
+            fillColor: polygon.fill.color,
+            fillOpacity: polygon.fill.opacity,
+            interactive: false,
+          }),
+        ),
+      );
     }
 
     if (model.rideTrackLine !== this.drawnRideTrack) {
@@ -216,55 +206,7 @@ export class TileMapEngine {
     }
 
     // The accuracy circle and the rider's marker.
-    const accuracy = position?.coords.accuracy ?? 0;
-    if (position && accuracy > 0) {
-      const center = toLatLng([position.coords.latitude, position.coords.longitude]);
-      if (!this.accuracy) {
-        this.accuracy = L.circle(center, {
-          radius: accuracy,
-          renderer: L.svg({ pane: PANES.accuracy }),
-          pane: PANES.accuracy,
-          stroke: false,
-          fillColor: '#0000FF',
-          fillOpacity: 0x33 / 255,
-          interactive: false,
-        }).addTo(this.map);
-      } else {
-        this.accuracy.setLatLng(center).setRadius(accuracy);
-      }
-    } else if (this.accuracy) {
-      this.accuracy.remove();
-      this.accuracy = null;
-    }
-    if (position) {
-      const mark = riderMarkOf(position);
-      const size = mark.kind === 'arrow' ? 30 : 15;
-      const key = `rider_${mark.kind}`;
-      const center = toLatLng([position.coords.latitude, position.coords.longitude]);
-      if (!this.rider || this.riderHolder?.key !== key) {
-        this.rider?.remove();
-        const element = document.createElement('div');
-        this.rider = L.marker(center, {
-          pane: PANES.rider,
-          interactive: false,
-          keyboard: false,
-          icon: L.divIcon({ html: element, className: 'tile-map-rider', iconSize: [size, size] }),
-        }).addTo(this.map);
-        this.riderHolder = { key, element };
-        holdersChanged = true;
-      } else {
-        this.rider.setLatLng(center);
-      }
-      this.riderHolder.element.style.setProperty(
-        '--heading',
-        mark.kind === 'arrow' ? `${(mark.degrees * Math.PI) / 180}rad` : '0rad',
-      );
-    } else if (this.rider) {
-      this.rider.remove();
-      this.rider = null;
-      this.riderHolder = null;
-      holdersChanged = true;
-    }
+    this.rider.show(position);
 
     // The speed labels, above every pin, while the model shows them.
     const labels = model.showLabels ? model.speedLabels : NO_LABELS;
@@ -284,22 +226,29 @@ export class TileMapEngine {
           }),
         }).addTo(this.map),
       );
-      holdersChanged = true;
+      this.onHoldersChanged?.();
     }
-    if (holdersChanged) this.onHoldersChanged?.();
   }
 
+  /** The line of a pane brought to `next`: the same path takes the new points; none leaves nothing. */
   private replaceLine(line: L.Polyline | null, next: TilePolyline | null, pane: string): L.Polyline | null {
-    line?.remove();
-    if (!next) return null;
-    return L.polyline(next.points.map(toLatLng), {
-      renderer: L.svg({ pane }),
+    if (!next) {
+      if (line) this.renderers.remove(pane, line);
+      return null;
+    }
+    const points = next.points.map(toLatLng);
+    if (line) return line.setLatLngs(points).setStyle({ color: next.color, weight: next.width });
+    return this.renderers.add(
       pane,
-      color: next.color,
-      weight: next.width,
-      opacity: 1,
-      interactive: false,
-    }).addTo(this.map);
+      L.polyline(points, {
+        renderer: this.renderers.renderer(pane),
+        pane,
+        color: next.color,
+        weight: next.width,
+        opacity: 1,
+        interactive: false,
+      }),
+    );
   }
 
   dispose(): void {

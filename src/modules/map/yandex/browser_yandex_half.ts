@@ -1,5 +1,6 @@
 import type { MethodCall, NativeHalf } from '../../../core/platform/method_channel';
 import { PlatformException } from '../../../core/platform/method_channel';
+import { KEEP_CALL_LOGS } from '../../../core/platform/stand_ins';
 
 /** Walking pace of the browser's stand-in routes: 5 km/h, in metres per minute. */
 const WALKING_METRES_PER_MINUTE = 5000 / 60;
@@ -27,13 +28,13 @@ export function haversineMetres(a: LatLng, b: LatLng): number {
 }
 
 /**
- * The browser's native half of the channel "yandex". A browser has no map SDK with a router or a
- * geocoder: a route is the straight line from start to end at walking pace, and an address is not
- * known (the plug-in's error, which the app turns into no address). Tests and the e2e build may
- * set the answers.
+ * The map plug-in's browser half of the channel "yandex", in every browser build. A browser has no
+ * map SDK with a router or a geocoder: a route is the straight line from start to end at walking
+ * pace, and an address is not known (the plug-in's error, which the app turns into no address).
+ * Tests and the e2e build may set the answers.
  */
 export class BrowserYandexHalf implements NativeHalf {
-  /** Calls received, in order. */
+  /** Calls received, in order; kept only in the tests' builds (`KEEP_CALL_LOGS`). */
   readonly calls: MethodCall[] = [];
   /** A fixed answer to "requestRoute" in place of the straight line; a function may throw. */
   routeAnswer: ((args: unknown) => unknown) | null = null;
@@ -41,7 +42,7 @@ export class BrowserYandexHalf implements NativeHalf {
   address: string | null = null;
 
   onMethodCall(call: MethodCall): unknown {
-    this.calls.push(call);
+    if (KEEP_CALL_LOGS) this.calls.push(call);
     const args = call.arguments as Record<string, unknown> | null;
     switch (call.method) {
       case 'requestRoute': {

@@ -5,6 +5,7 @@ import {
   type MethodCall,
   type NativeHalf,
 } from '../../../core/platform/method_channel';
+import { KEEP_CALL_LOGS } from '../../../core/platform/stand_ins';
 
 export interface LatLngMap {
   lat: number;
@@ -72,11 +73,12 @@ function readLayer(args: unknown): { points: PointMap[]; clusters: ClusterMap[] 
 
 /**
  * The native half of one map view in a browser, answering the view's channel as a phone's would:
- * it records every call, keeps what it shows (the two marker layers, and the objects by their
- * identity), and hands the drawing to its surface. Taps and camera moves go back to the app.
+ * it keeps what it shows (the two marker layers, and the objects by their identity) and hands the
+ * drawing to its surface; in the tests' builds it also records every call. Taps and camera moves
+ * go back to the app.
  */
 export class BrowserYandexMapHalf implements NativeHalf {
-  /** The app's calls, in order. */
+  /** The app's calls, in order; kept only in the tests' builds (`KEEP_CALL_LOGS`). */
   readonly calls: MethodCall[] = [];
   /** The objects shown, by identity. */
   readonly objects: Record<ObjectKind, Map<number, Record<string, unknown>>> = {
@@ -110,7 +112,7 @@ export class BrowserYandexMapHalf implements NativeHalf {
   }
 
   onMethodCall(call: MethodCall): unknown {
-    this.calls.push(call);
+    if (KEEP_CALL_LOGS) this.calls.push(call);
     if (this.failing.has(call.method)) throw new PlatformException('native_error', `${call.method} failed`);
     const args = call.arguments;
     const added = ADD[call.method];

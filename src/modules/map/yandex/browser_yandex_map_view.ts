@@ -3,9 +3,14 @@ import 'leaflet/dist/leaflet.css';
 import { CrashReporter } from '../../../core/crash_reporter';
 import { NativeHalves } from '../../../core/platform/method_channel';
 import type { PlatformView } from '../../../core/platform/platform_views';
+import { MapProvider } from '../model/map_provider';
+import { MapProviderExtensions } from '../providers/map_providers';
 import { Yandex as YandexTiles } from '../providers/yandex/yandex';
 import { CLUSTER_COLORS, type MapMarker } from '../statemodel/tile_main_map_state_model';
+import { mapLogoElement } from '../ui/map_logo';
 import { MarkerCanvasLayer } from '../ui/marker_canvas_layer';
+import { PaneRenderers } from '../ui/pane_renderers';
+import { RiderLayer } from '../ui/rider_layer';
 import {
   BrowserYandexMapHalf,
   type ClusterMap,
@@ -24,12 +29,19 @@ const START: [number, number] = [30, 20];
 const START_ZOOM = 2;
 const USER_ZOOM = 15;
 
+/** The panes above the tiles, from the bottom up. */
 const PANES = {
+  accuracy: 'ym-accuracy',
   polygons: 'ym-polygons',
   polylines: 'ym-polylines',
-  markers: ['ym-markers-0', 'ym-markers-1', 'ym-markers-2', 'ym-markers-3'],
+  /** The parkings' layer (clusters under points), then the bikes'. */
+  markers: ['ym-markers-parkings', 'ym-markers-bikes'],
+  rider: 'ym-rider',
   placemarks: 'ym-placemarks',
 } as const;
+
+/** The marker pane of each layer. */
+const LAYER_PANE: Record<MarkerLayerName, number> = { parkings: 0, bikes: 1 };
 
 /** An ARGB word as a CSS colour and an opacity. */
 function argb(word: unknown): { color: string; opacity: number } {
@@ -55,14 +67,29 @@ function clusterSize(count: number, zoom: number): number {
   return count >= 100 ? 35 : count >= 10 ? 30 : zoom >= 16 ? 30 : 25;
 }
 
+/** The zooms that draw markers of the same sizes alike: below 15, below 16, and from 16 on. */
+function sizeStep(zoom: number): number {
+  return zoom < 15 ? 0 : zoom < 16 ? 1 : 2;
+}
+
 /**
  * Draws a browser native map view with Leaflet over the Yandex tiles (EPSG:3395): the bike and
- * parking layers on canvases, the objects the app adds, and the camera moves it asks for.
+ * parking layers on canvases, the objects the app adds, the camera moves it asks for, and what a
+ * phone's map view shows of its own: the rider's position and the tiles' logo.
  */
 export class LeafletYandexMapSurface implements YandexMapSurface {
   readonly map: L.Map;
   private readonly markerLayers: MarkerCanvasLayer[];
-  private markerSets: MapMarker[][] = [];
+  /** Each layer's clusters, then its points, as drawn. */
+  private readonly markerSets: Record<MarkerLayerName, readonly [MapMarker[], MapMarker[]]> = {
+    parkings: [[], []],
+    bikes: [[], []],
+  };
+  private readonly renderers: PaneRenderers;
+  private readonly rider: RiderLayer;
+  private readonly logo: HTMLElement;
+  private drawnSizeStep: number | null = null;
+  private positionWatch: number | null = null;
   private readonly drawn: Record<ObjectKind, Map<number, L.Layer>> = {
     placemark: new Map(),
     polyline: new Map(),
@@ -93,27 +120,37 @@ export class LeafletYandexMapSurface implements YandexMapSurface {
       keyboard: false,
     });
     let z = 401;
-    for (const pane of [PANES.polygons, PANES.polylines, ...PANES.markers, PANES.placemarks])
-      this.map.createPane(pane).style.zIndex = String(z++);
+    const panes = [PANES.accuracy, PANES.polygons, PANES.polylines, ...PANES.markers, PANES.rider];
+    for (const pane of [...panes, PANES.placemarks]) this.map.createPane(pane).style.zIndex = String(z++);
     L.tileLayer(tiles.urlTemplate, {
       maxZoom: tiles.maxZoom,
       maxNativeZoom: tiles.maxNativeZoom ?? tiles.maxZoom,
     }).addTo(this.map);
-    this.markerLayers = PANES.markers.map((pane) => new MarkerCanvasLayer(pane).addTo(this.map));
+    this.renderers = new PaneRenderers(this.map, { [PANES.polygons]: 0.5 });
+    this.rider = new RiderLayer(this.map, this.renderers, PANES);
     this.map.setView(START, START_ZOOM, { animate: false });
     this.map.on('dragstart zoomstart', () => (this.placed = true));
-    this.map.on('moveend', () => {
-      this.redrawMarkers();
-      this.report(this.half.cameraChanged());
+    // Before the marker layers' own handlers: a zoom into other marker sizes sizes them anew, and
+    // each canvas then draws once at the new view.
+    this.map.on('zoomend', () => {
+      if (sizeStep(this.map.getZoom()) !== this.drawnSizeStep) {
+        this.buildMarkers('parkings');
+        this.buildMarkers('bikes');
+      }
     });
+    this.markerLayers = PANES.markers.map((pane) => new MarkerCanvasLayer(pane).addTo(this.map));
+    this.map.on('moveend', () => this.report(this.half.cameraChanged()));
     this.map.on('click', (event: L.LeafletMouseEvent) => this.tap(event.containerPoint));
     this.resizeObserver =
       typeof ResizeObserver === 'function'
         ? new ResizeObserver(() => this.map.invalidateSize({ pan: false }))
         : null;
     this.resizeObserver?.observe(host);
-    // Like the phone's map, the view starts on the rider once their position is known.
+    this.logo = mapLogoElement(MapProviderExtensions.logo(MapProvider.yandexSimple));
+    host.appendChild(this.logo);
+    // Like the phone's map, the view starts on the rider once their position is known, and shows it.
     this.locate(() => !this.placed);
+    this.watchPosition();
   }
 
   region(): RegionMap {
@@ -133,50 +170,47 @@ export class LeafletYandexMapSurface implements YandexMapSurface {
 
   showLayer(layer: MarkerLayerName, points: readonly PointMap[], clusters: readonly ClusterMap[]): void {
     this.layers = { ...this.layers, [layer]: { points, clusters } };
-    this.redrawMarkers();
+    this.buildMarkers(layer);
   }
 
-  /** The markers from the bottom up: parking clusters, parkings, bike clusters, bikes. */
-  private redrawMarkers(): void {
+  /** The markers of one layer at the sizes of the zoom, handed to its canvas. */
+  private buildMarkers(layer: MarkerLayerName): void {
     const zoom = this.map.getZoom();
-    const pins = (layer: MarkerLayerName): MapMarker[] =>
-      this.layers[layer].points.map((p) => {
-        const size = pinSize(zoom);
-        return {
-          kind: 'pin',
-          key: `${layer}_${p.id}`,
-          id: p.id,
-          lat: p.lat,
-          lng: p.lng,
-          width: size,
-          height: size,
-          asset: `assets/images/${p.icon}.png`,
-          onTap: () => this.report(layer === 'bikes' ? this.half.tapBike(p.id) : this.half.tapParking(p.id)),
-        };
-      });
-    const clusters = (layer: MarkerLayerName): MapMarker[] =>
-      this.layers[layer].clusters.map((c) => {
-        const size = clusterSize(c.size, zoom);
-        const colors =
-          layer === 'parkings'
-            ? CLUSTER_COLORS.parking
-            : c.type === 'Scooter'
-              ? CLUSTER_COLORS.scooter
-              : CLUSTER_COLORS.bicycle;
-        return {
-          kind: 'cluster',
-          key: `${layer}_${c.lat}_${c.lng}_${c.size}`,
-          lat: c.lat,
-          lng: c.lng,
-          width: size,
-          height: size,
-          count: c.size,
-          colors,
-          onTap: () => this.map.setView([c.lat, c.lng], this.map.getZoom() + 1),
-        };
-      });
-    this.markerSets = [clusters('parkings'), pins('parkings'), clusters('bikes'), pins('bikes')];
-    this.markerSets.forEach((markers, i) => this.markerLayers[i]!.setMarkers(markers));
+    this.drawnSizeStep = sizeStep(zoom);
+    const size = pinSize(zoom);
+    const pins = this.layers[layer].points.map((p): MapMarker => ({
+      kind: 'pin',
+      key: `${layer}_${p.id}`,
+      id: p.id,
+      lat: p.lat,
+      lng: p.lng,
+      width: size,
+      height: size,
+      asset: `assets/images/${p.icon}.png`,
+      onTap: () => this.report(layer === 'bikes' ? this.half.tapBike(p.id) : this.half.tapParking(p.id)),
+    }));
+    const clusters = this.layers[layer].clusters.map((c): MapMarker => {
+      const size = clusterSize(c.size, zoom);
+      const colors =
+        layer === 'parkings'
+          ? CLUSTER_COLORS.parking
+          : c.type === 'Scooter'
+            ? CLUSTER_COLORS.scooter
+            : CLUSTER_COLORS.bicycle;
+      return {
+        kind: 'cluster',
+        key: `${layer}_${c.lat}_${c.lng}_${c.size}`,
+        lat: c.lat,
+        lng: c.lng,
+        width: size,
+        height: size,
+        count: c.size,
+        colors,
+        onTap: () => this.map.setView([c.lat, c.lng], this.map.getZoom() + 1),
+      };
+    });
+    this.markerSets[layer] = [clusters, pins];
+    this.markerLayers[LAYER_PANE[layer]]!.setMarkers(clusters, pins);
   }
 
   private tap(point: L.Point): void {
@@ -193,7 +227,7 @@ export class LeafletYandexMapSurface implements YandexMapSurface {
   markersOnScreen(): { marker: MapMarker; x: number; y: number }[] {
     const size = this.map.getSize();
     const shown: { marker: MapMarker; x: number; y: number }[] = [];
-    for (const markers of this.markerSets) {
+    for (const markers of [...this.markerSets.parkings, ...this.markerSets.bikes]) {
       for (const marker of markers) {
         const point = this.map.latLngToContainerPoint([marker.lat, marker.lng]);
         const y = point.y - marker.height / 2;
@@ -207,16 +241,18 @@ export class LeafletYandexMapSurface implements YandexMapSurface {
     this.hideObject(kind, hashCode);
     const layer =
       kind === 'polygon'
-        ? this.polygon(map)
+        ? this.renderers.add(PANES.polygons, this.polygon(map))
         : kind === 'polyline'
-          ? this.polyline(map)
-          : this.placemark(hashCode, map);
-    layer.addTo(this.map);
+          ? this.renderers.add(PANES.polylines, this.polyline(map))
+          : this.placemark(hashCode, map).addTo(this.map);
     this.drawn[kind].set(hashCode, layer);
   }
 
   hideObject(kind: ObjectKind, hashCode: number): void {
-    this.drawn[kind].get(hashCode)?.remove();
+    const layer = this.drawn[kind].get(hashCode);
+    if (layer instanceof L.Path)
+      this.renderers.remove(kind === 'polygon' ? PANES.polygons : PANES.polylines, layer);
+    else layer?.remove();
     this.drawn[kind].delete(hashCode);
     if (kind === 'placemark') {
       const url = this.imageUrls.get(hashCode);
@@ -225,14 +261,14 @@ export class LeafletYandexMapSurface implements YandexMapSurface {
     }
   }
 
-  private polygon(map: Record<string, unknown>): L.Layer {
+  private polygon(map: Record<string, unknown>): L.Polygon {
     const style = (map.style ?? {}) as Record<string, unknown>;
     const fill = argb(style.fillColor);
     const stroke = argb(style.strokeColor);
     const holes = Array.isArray(map.innerRingsCoordinates) ? map.innerRingsCoordinates.map(latLngs) : [];
     return L.polygon([latLngs(map.outerRingCoordinates), ...holes], {
       pane: PANES.polygons,
-      renderer: L.svg({ pane: PANES.polygons, padding: 0.5 }),
+      renderer: this.renderers.renderer(PANES.polygons),
       stroke: stroke.opacity > 0,
       color: stroke.color,
       opacity: stroke.opacity,
@@ -243,11 +279,11 @@ export class LeafletYandexMapSurface implements YandexMapSurface {
     });
   }
 
-  private polyline(map: Record<string, unknown>): L.Layer {
+  private polyline(map: Record<string, unknown>): L.Polyline {
     const stroke = argb(map.strokeColor);
     return L.polyline(latLngs(map.coordinates), {
       pane: PANES.polylines,
-      renderer: L.svg({ pane: PANES.polylines }),
+      renderer: this.renderers.renderer(PANES.polylines),
       color: stroke.color,
       opacity: stroke.opacity,
       weight: Number(map.strokeWidth ?? 1),
@@ -258,7 +294,7 @@ export class LeafletYandexMapSurface implements YandexMapSurface {
   }
 
   /** An image placemark: its PNG at half its pixel size (the phone's density of 2), or a named icon. */
-  private placemark(hashCode: number, map: Record<string, unknown>): L.Layer {
+  private placemark(hashCode: number, map: Record<string, unknown>): L.Marker {
     const raw = map.rawImageData;
     let url: string;
     let size: [number, number] = [40, 40];
@@ -318,6 +354,19 @@ export class LeafletYandexMapSurface implements YandexMapSurface {
     );
   }
 
+  /** The rider's position as the phone's map shows it, from every fix the browser gives. */
+  private watchPosition(): void {
+    if (typeof navigator === 'undefined' || !navigator.geolocation) return;
+    this.positionWatch = navigator.geolocation.watchPosition(
+      (fix) => {
+        if (!this.disposed) this.rider.show(fix);
+      },
+      // Without a position (no permission, the service off) the view shows no rider.
+      () => undefined,
+      { maximumAge: 60_000 },
+    );
+  }
+
   private report(call: Promise<unknown>): void {
     // A view that is going may have no app side any more; that is no fault.
     call.catch((error: unknown) => {
@@ -328,7 +377,9 @@ export class LeafletYandexMapSurface implements YandexMapSurface {
 
   dispose(): void {
     this.disposed = true;
+    if (this.positionWatch !== null) navigator.geolocation.clearWatch(this.positionWatch);
     this.resizeObserver?.disconnect();
+    this.logo.remove();
     for (const url of this.imageUrls.values()) URL.revokeObjectURL(url);
     this.imageUrls.clear();
     this.map.remove();

@@ -1,10 +1,8 @@
-import { NATIVE_STAND_INS } from '../../../core/platform/stand_ins';
 import { MethodChannel, NativeHalves } from '../../../core/platform/method_channel';
 import { Platform } from '../../../core/platform/platform';
 import type { Point } from '../model/visible_region';
 import { AddressRequest } from './address_request';
 import { AddressResponse } from './address_response';
-import { BrowserYandexHalf } from './browser_yandex_half';
 import { RouteRequest } from './route_request';
 import { RouteResponse } from './route_response';
 
@@ -17,10 +15,16 @@ export class Yandex {
 
   private static _channelValue: MethodChannel | null = null;
 
-  /** The channel; in a browser its native half is `BrowserYandexHalf` unless one is registered. */
+  /**
+   * The channel; in a browser (every build) its native half is the plug-in's browser half
+   * `BrowserYandexHalf`, unless one is registered. Its code loads on the first question.
+   */
   static get channel(): MethodChannel {
-    if (!Platform.isNative && NATIVE_STAND_INS && !NativeHalves.has(YANDEX_CHANNEL))
-      NativeHalves.register(YANDEX_CHANNEL, new BrowserYandexHalf());
+    if (!Platform.isNative && !NativeHalves.has(YANDEX_CHANNEL))
+      NativeHalves.registerLazy(
+        YANDEX_CHANNEL,
+        async () => new (await import('./browser_yandex_half')).BrowserYandexHalf(),
+      );
     return (Yandex._channelValue ??= new MethodChannel(YANDEX_CHANNEL));
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { riderMarkOf } from './tile_map_engine';
+import { riderMarkOf } from './rider_layer';
 
 const fix = (heading: number | null | undefined) => ({
   coords: { latitude: 55.75, longitude: 37.6, accuracy: 10, heading },
