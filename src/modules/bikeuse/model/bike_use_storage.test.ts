@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Haversine } from '../../../core/haversine';
 import { BikeUseModel } from '../../../core/model/bike_use_model';
 import { CurrentBikeUseModel, type RunningRideValues } from '../../../core/model/current_bike_use_model';
@@ -76,11 +76,6 @@ function ride(bikeId: number, fields: Partial<RideFields> = {}): CurrentBikeUseM
 
 const p = (lat: number, lng: number) => new LocationModel(lat, lng);
 const status = (bikeId: number) => BikeUseStorage.statusOf(bikeId);
-
-beforeEach(() => {
-  BikeUseStorage.reset();
-  LocationStorage.reset();
-});
 
 describe('BikeUseStatus', () => {
   it.each([
@@ -318,8 +313,6 @@ describe('the snapshot "resetData"', () => {
     BikeUseStorage.init([use]);
     LocationStorage.appendLocation({ coords: { latitude: 2, longitude: 2, accuracy: 5 } });
     const copied = structuredClone(BikeUseStorage.snapshot());
-    BikeUseStorage.reset();
-    LocationStorage.reset();
     BikeUseStorage.handleEvent(copied);
     const received = BikeUseStorage.uses.get(1)!;
     expect(received).toBeInstanceOf(CurrentBikeUseModel);

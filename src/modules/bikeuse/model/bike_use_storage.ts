@@ -1,3 +1,4 @@
+import { AppState } from '../../../core/app_state';
 import { Haversine } from '../../../core/haversine';
 import { CurrentBikeUseModel } from '../../../core/model/current_bike_use_model';
 import { LocationModel } from '../../../core/model/location_model';
@@ -90,6 +91,9 @@ function readPath(value: unknown): LocationModel[] | null {
   return path;
 }
 
+/** This worker's rides; each worker starts with none. */
+const store = AppState.cell(() => ({ uses: new Map<number, CurrentBikeUseModel>() }));
+
 /**
  * The rider's running rides in this worker, by bike id in insertion order (a bike keeps its place
  * when its record is replaced). The records are shared by reference with whoever lists them, and
@@ -98,7 +102,12 @@ function readPath(value: unknown): LocationModel[] | null {
 export class BikeUseStorage {
   private constructor() {}
 
-  static uses = new Map<number, CurrentBikeUseModel>();
+  static get uses(): Map<number, CurrentBikeUseModel> {
+    return store.value.uses;
+  }
+  static set uses(uses: Map<number, CurrentBikeUseModel>) {
+    store.value.uses = uses;
+  }
 
   /** The status of the ride on the bike; finished once the store holds none. */
   static statusOf(bikeId: number): BikeUseStatus {
@@ -283,8 +292,8 @@ export class BikeUseStorage {
     return { event: RESET_DATA, uses, path: [...LocationStorage.currentPath] };
   }
 
-  /** Empty, as when a worker starts. */
-  static reset(): void {
+  /** Forgets every ride (the rider logged out); the path stays. */
+  static clear(): void {
     BikeUseStorage.uses = new Map();
   }
 }

@@ -1,3 +1,4 @@
+import { AppState } from '../../../core/app_state';
 import { LocationModel } from '../../../core/model/location_model';
 
 /** A position fix of the platform's location service. */
@@ -13,6 +14,13 @@ export interface PositionFix {
 /** Fixes at least this inaccurate (metres) are not taken as the rider's position. */
 export const ACCURATE_FIX_METRES = 100;
 
+/** This worker's path and fixes; each worker starts with none. */
+const store = AppState.cell(() => ({
+  currentPath: [] as LocationModel[],
+  location: null as PositionFix | null,
+  mapLocation: null as PositionFix | null,
+}));
+
 /**
  * The path of the current ride and the last position fixes, for this worker (workers share no
  * memory). Nothing of it is saved.
@@ -21,11 +29,20 @@ export class LocationStorage {
   private constructor() {}
 
   /** The path of the current ride, oldest point first. */
-  static currentPath: LocationModel[] = [];
+  static get currentPath(): LocationModel[] {
+    return store.value.currentPath;
+  }
+  static set currentPath(path: LocationModel[]) {
+    store.value.currentPath = path;
+  }
   /** The last fix more accurate than 100 m. */
-  static location: PositionFix | null = null;
+  static get location(): PositionFix | null {
+    return store.value.location;
+  }
   /** The last fix of any accuracy (the main map moves to it). */
-  static mapLocation: PositionFix | null = null;
+  static get mapLocation(): PositionFix | null {
+    return store.value.mapLocation;
+  }
 
   /** Appends the fix's position to the current path. */
   static appendLocation(fix: PositionFix): void {
@@ -37,14 +54,8 @@ export class LocationStorage {
    * every one the map's. An accuracy of 100 m or more, or not a number, keeps the position.
    */
   static recordFix(fix: PositionFix): void {
-    if (fix.coords.accuracy < ACCURATE_FIX_METRES) LocationStorage.location = fix;
-    LocationStorage.mapLocation = fix;
-  }
-
-  /** Empty, as when a worker starts. */
-  static reset(): void {
-    LocationStorage.currentPath = [];
-    LocationStorage.location = null;
-    LocationStorage.mapLocation = null;
+    const state = store.value;
+    if (fix.coords.accuracy < ACCURATE_FIX_METRES) state.location = fix;
+    state.mapLocation = fix;
   }
 }

@@ -21,8 +21,6 @@ beforeEach(() => {
   // Only the poll timer is driven by the test; requests and port messages run in real time.
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   PortRegistry.useForTests(new PortRegistryHub(null));
-  BikeUseStorage.reset();
-  LocationStorage.reset();
   geolocation = new FakeGeolocation();
   BikeUseBackgroundService.geolocation = geolocation;
   half = new RecordingBackgroundHalf().install();
@@ -277,7 +275,8 @@ describe('the polls', () => {
     for (const bikeId of [42, 77]) {
       rideControl(session.operator.state, { action: 'finish', userId: RIDING_USER_ID, bikeId }, Date.now());
     }
-    BikeUseStorage.reset();
+    BikeUseStorage.finished(42);
+    BikeUseStorage.finished(77);
     session.forget();
     await tick(1);
     expect(session.paths()).toEqual(['bikeUse/currentList']);

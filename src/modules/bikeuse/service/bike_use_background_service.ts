@@ -176,7 +176,7 @@ export class BikeUseBackgroundService {
   private static async endedByLogout(): Promise<boolean> {
     if (!(await Authentication.hasNoTokens().catch(() => false))) return false;
     BikeUseBackgroundService.stopCallback();
-    BikeUseStorage.reset();
+    BikeUseStorage.clear();
     BikeUseBackgroundService.stop();
     BikeUseBackgroundService.forwardUpdatedData();
     return true;

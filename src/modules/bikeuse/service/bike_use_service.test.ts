@@ -13,7 +13,6 @@ import { expectRefusal, operatorSession } from '../../../test/operator_session';
 import { FakeGeolocation, RecordingBackgroundHalf, fix } from '../../../test/ride_fakes';
 import { ApiErrorText } from '../../../uidata/api_error_text';
 import { GeolocatorHelper } from '../../../utils/geolocator_helper';
-import { BikeUseStorage } from '../model/bike_use_storage';
 import { LocationStorage } from '../model/location_storage';
 import { BACKGROUND_ISOLATE_PORT, BikeUseBackgroundService } from './bike_use_background_service';
 import { BikeUseService } from './bike_use_service';
@@ -25,8 +24,6 @@ let service: BikeUseService;
 
 beforeEach(() => {
   PortRegistry.useForTests(new PortRegistryHub(null));
-  BikeUseStorage.reset();
-  LocationStorage.reset();
   half = new RecordingBackgroundHalf().install();
   geolocation = new FakeGeolocation();
   GeolocatorHelper.platform = geolocation;
@@ -49,12 +46,12 @@ async function deliver(port: string, message: unknown): Promise<void> {
 
 /** A snapshot of the rides the operator lists now, as the tracking worker would send it. */
 async function operatorSnapshot() {
-  BikeUseStorage.reset();
-  BikeUseStorage.init(await new BikeUseRepository().current());
-  const snapshot = structuredClone(BikeUseStorage.snapshot());
-  BikeUseStorage.reset();
-  LocationStorage.reset();
-  return snapshot;
+  const rides = await new BikeUseRepository().current();
+  return structuredClone({
+    event: 'resetData',
+    uses: new Map(rides.map((ride) => [ride.bikeId, ride])),
+    path: [...(rides.at(-1)?.details ?? [])],
+  });
 }
 
 describe('BikeUseService.init', () => {

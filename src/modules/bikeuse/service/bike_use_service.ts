@@ -9,7 +9,7 @@ import type { BikeUseRepository } from '../../../core/repository/bike_use_reposi
 import type { Position } from '../../../utils/geolocation_platform';
 import { GeolocatorHelper } from '../../../utils/geolocator_helper';
 import { BikeUseStorage, type RideMessage } from '../model/bike_use_storage';
-import { LocationStorage } from '../model/location_storage';
+import { LocationStorage, type PositionFix } from '../model/location_storage';
 import { BACKGROUND_ISOLATE_PORT, BikeUseBackgroundService } from './bike_use_background_service';
 
 /** What `start` did: sent the start to the server, or sent nothing for want of a position. */
@@ -129,6 +129,16 @@ export class BikeUseService {
   /** Opens the separate lock of a scooter's ride again. */
   async reunlockScooter(bikeId: number): Promise<void> {
     await this.repository.scooterExternalReunlock(bikeId);
+  }
+
+  /** The rider's last position fix of any accuracy in this worker (the main map moves to it). */
+  get mapLocation(): PositionFix | null {
+    return LocationStorage.mapLocation;
+  }
+
+  /** Records a fix of the map's own position listener, as every listener of this worker does. */
+  recordFix(fix: PositionFix): void {
+    LocationStorage.recordFix(fix);
   }
 
   /** True when no single device type is current, else whether it is this one. */

@@ -10,8 +10,6 @@ import { rideRecord } from '../../../test/ride_records';
 import { FakeGeolocation, RecordingBackgroundHalf } from '../../../test/ride_fakes';
 import { GeolocatorHelper } from '../../../utils/geolocator_helper';
 import { TariffService } from '../../tariff/service/tariff_service';
-import { BikeUseStorage } from '../model/bike_use_storage';
-import { LocationStorage } from '../model/location_storage';
 import { BikeUseService } from '../service/bike_use_service';
 import { StartBikeUseModel } from './start_bike_use_model';
 
@@ -26,8 +24,6 @@ let geolocation: FakeGeolocation;
 
 beforeEach(() => {
   PortRegistry.useForTests(new PortRegistryHub(null));
-  BikeUseStorage.reset();
-  LocationStorage.reset();
   half = new RecordingBackgroundHalf().install();
   geolocation = new FakeGeolocation();
   GeolocatorHelper.platform = geolocation;

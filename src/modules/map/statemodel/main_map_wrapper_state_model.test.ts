@@ -33,7 +33,6 @@ beforeEach(() => {
   geolocation = new FakeGeolocation();
   GeolocatorHelper.platform = geolocation;
   GeolocatorHelper._locationWarning = null;
-  LocationStorage.reset();
 });
 
 afterEach(() => {

@@ -12,7 +12,6 @@ import { UniversalLinks } from '../../../universal_links/universal_links';
 import { GeolocatorHelper } from '../../../utils/geolocator_helper';
 import { BikeService } from '../../bike/service/bike_service';
 import { BikeReserveService } from '../../bikereserve/service/bike_reserve_service';
-import { LocationStorage } from '../../bikeuse/model/location_storage';
 import { BikeUseService } from '../../bikeuse/service/bike_use_service';
 import { GuideHelper } from '../../guide/guide_helper';
 import { GuidePage } from '../../guide/guide_page';
@@ -197,7 +196,7 @@ export class MainMapWrapperStateModel extends BaseModel implements AppLifecycleO
         report('main map: first position fix')(error);
         return null;
       });
-      if (position) LocationStorage.recordFix(position);
+      if (position) this.bikeUseService.recordFix(position);
     }
     return allowed;
   }

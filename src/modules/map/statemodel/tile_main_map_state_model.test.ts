@@ -168,13 +168,11 @@ beforeEach(() => {
     }),
   } as unknown as GeolocationPlatform;
   GeolocatorHelper.platform = platform;
-  LocationStorage.reset();
 });
 
 afterEach(() => {
   for (const model of models.splice(0)) model.dispose();
   vi.useRealTimers();
-  LocationStorage.reset();
 });
 
 /** Lets the awaited region and any settled queries run on. */

@@ -10,7 +10,6 @@ import {
   type AppLifecycleObserver,
   type AppLifecycleState,
 } from '../../user/statemodel/app_lifecycle';
-import { LocationStorage } from '../../bikeuse/model/location_storage';
 import { SettingsService } from '../../settings/service/settings_service';
 import { MarkersModel } from '../model/map_filter_model';
 import { MapProvider } from '../model/map_provider';
@@ -157,7 +156,7 @@ export class TileMainMapStateModel extends BaseMainMapStateModel implements AppL
 
   /** Readies the engine once; yields its camera controller. */
   init(): TileMapController {
-    const controller = new TileMapController(this.provider, this.camera);
+    const controller = new TileMapController(this.provider, this.camera, this.bikeUseService);
     this.mapController = controller;
     this.listen(this.bikeService.clustered, () => this.onBikesChange());
     this.listen(this.parkingService.clustered, () => this.onParkingsChange());
@@ -354,7 +353,7 @@ export class TileMainMapStateModel extends BaseMainMapStateModel implements AppL
     if (this.positionSubscription !== opening || this.disposed) return;
     this.positionSubscription = stream.listen(
       (position) => {
-        LocationStorage.recordFix(position);
+        this.bikeUseService.recordFix(position);
         if (this.followOnce) {
           this.followOnce = false;
           this.controller.goToUser();

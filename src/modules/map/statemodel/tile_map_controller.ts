@@ -1,6 +1,6 @@
 import { Curves } from '../../../core/ui/curves';
 import type { TickerProvider } from '../../../core/ui/ticker';
-import { LocationStorage } from '../../bikeuse/model/location_storage';
+import type { BikeUseService } from '../../bikeuse/service/bike_use_service';
 import { BaseMapController } from './base_main_map_state_model';
 import type { MapCameraController } from './map_camera_controller';
 
@@ -12,6 +12,7 @@ export class TileMapController extends BaseMapController {
   constructor(
     readonly provider: TickerProvider,
     readonly mapController: MapCameraController,
+    private readonly rides: BikeUseService,
   ) {
     super();
   }
@@ -40,7 +41,7 @@ export class TileMapController extends BaseMapController {
 
   /** To the rider's last position of any accuracy, at the current zoom; without one, nothing. */
   goToUser(): void {
-    const fix = LocationStorage.mapLocation;
+    const fix = this.rides.mapLocation;
     if (fix) this.goTo(fix.coords.latitude, fix.coords.longitude);
   }
 }

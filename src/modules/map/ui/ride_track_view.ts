@@ -1,7 +1,7 @@
 import type { BuildContext } from '../../../core/build_context';
 import type { BikeUseModel } from '../../../core/model/bike_use_model';
 import type { LocationModel } from '../../../core/model/location_model';
-import { LocationStorage } from '../../bikeuse/model/location_storage';
+import { BikeUseService } from '../../bikeuse/service/bike_use_service';
 import { UserService } from '../../user/service/user_service';
 
 /** The tracks of the rides that have points, each in order. */
@@ -14,7 +14,7 @@ export function rideTracks(rides: readonly BikeUseModel[]): LocationModel[][] {
  * 15, else the centre of the rider's area at zoom 12, else the whole world.
  */
 export function fallbackView(context: BuildContext): { center: [number, number]; zoom: number } {
-  const fix = LocationStorage.mapLocation;
+  const fix = context.read(BikeUseService).mapLocation;
   if (fix) return { center: [fix.coords.latitude, fix.coords.longitude], zoom: 15 };
   const area = context.read(UserService).area.value;
   if (area) return { center: [area.centerLat, area.centerLng], zoom: 12 };

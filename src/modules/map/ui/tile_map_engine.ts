@@ -1,7 +1,6 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import type { PositionFix } from '../../bikeuse/model/location_storage';
-import { LocationStorage } from '../../bikeuse/model/location_storage';
 import { MapProviderExtensions } from '../providers/map_providers';
 import type {
   MapMarker,
@@ -168,7 +167,7 @@ export class TileMapEngine {
 
   /** Brings every layer in step with the model. */
   sync(): void {
-    const position = LocationStorage.mapLocation;
+    const position = this.model.bikeUseService.mapLocation;
     if (!this.ensureView(position)) return;
     const model = this.model;
 
