@@ -2,7 +2,7 @@
 // other phone system or coming back from the background.
 import { PlatformBackends } from '../../src/core/platform/platform_backends';
 import { Platform } from '../../src/core/platform/platform';
-import { AppLifecycle } from '../../src/modules/user/statemodel/app_lifecycle';
+import { AppLifecycle } from '../../src/core/app_lifecycle';
 import type { Shell } from '../../src/core/build_context';
 import type { Container } from '../../src/core/container';
 import type { E2eActions } from './e2e_actions';

@@ -12,7 +12,7 @@ export interface LifecycleObserver {
   didChangeAppLifecycleState(state: 'resumed' | 'paused'): unknown;
 }
 
-/** The app's life-cycle changes (the app layer's `AppLifecycle` fits). */
+/** The app's life-cycle changes (`AppLifecycle` of `core/app_lifecycle.ts` fits). */
 export interface LifecycleSource {
   addObserver(observer: LifecycleObserver): void;
   removeObserver(observer: LifecycleObserver): void;

@@ -5,7 +5,7 @@ import { PlatformBackends } from '../core/platform/platform_backends';
 import { PlatformViews } from '../core/platform/platform_views';
 import { Point } from './visible_region';
 import { BrowserYandexMapHalf } from '../modules/map/yandex/browser_yandex_map_half';
-import { AppLifecycle } from '../modules/user/statemodel/app_lifecycle';
+import { AppLifecycle } from '../core/app_lifecycle';
 import { Polygon, PolygonStyle } from './polygon';
 import { Polyline } from './polyline';
 import { YANDEX_MAP_VIEW_TYPE, YandexMap } from './yandex';

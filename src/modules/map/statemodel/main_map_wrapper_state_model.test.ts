@@ -19,7 +19,7 @@ import { BikeUseService } from '../../bikeuse/service/bike_use_service';
 import { GuideHelper } from '../../guide/guide_helper';
 import { MapProvider } from '../model/map_provider';
 import { UserService } from '../../user/service/user_service';
-import { AppLifecycle } from '../../user/statemodel/app_lifecycle';
+import { AppLifecycle } from '../../../core/app_lifecycle';
 import { BaseMapController } from './base_main_map_state_model';
 import { MainMapWrapperStateModel } from './main_map_wrapper_state_model';
 

@@ -23,7 +23,7 @@ import {
   AppLifecycle,
   type AppLifecycleObserver,
   type AppLifecycleState,
-} from '../../user/statemodel/app_lifecycle';
+} from '../../../core/app_lifecycle';
 import type { MapProvider } from '../model/map_provider';
 import type { BaseMapController } from './base_main_map_state_model';
 import { BikesListController } from './bikes_list_model';

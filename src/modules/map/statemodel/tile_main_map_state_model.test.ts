@@ -22,7 +22,7 @@ import { BikeReserveService } from '../../bikereserve/service/bike_reserve_servi
 import { GuideHelper } from '../../guide/guide_helper';
 import { ParkingService } from '../../parking/service/parking_service';
 import { UserService } from '../../user/service/user_service';
-import { AppLifecycle } from '../../user/statemodel/app_lifecycle';
+import { AppLifecycle } from '../../../core/app_lifecycle';
 import { MapFilterProvider } from '../model/map_filter_model';
 import { Point } from '../model/visible_region';
 import { RouteResponse } from '../yandex/route_response';

@@ -9,7 +9,7 @@ import {
   AppLifecycle,
   type AppLifecycleObserver,
   type AppLifecycleState,
-} from '../../user/statemodel/app_lifecycle';
+} from '../../../core/app_lifecycle';
 import { SettingsService } from '../../settings/service/settings_service';
 import { MarkersModel } from '../model/map_filter_model';
 import { MapProvider } from '../model/map_provider';

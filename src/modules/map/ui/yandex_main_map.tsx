@@ -1,7 +1,7 @@
 import { useBuildContext } from '../../../core/build_context';
 import { BaseWidget } from '../../../core/ui/base_widget';
 import { YandexMap } from '../../../yandex/yandex';
-import { AppLifecycle } from '../../user/statemodel/app_lifecycle';
+import { AppLifecycle } from '../../../core/app_lifecycle';
 import type { BaseMapController } from '../statemodel/base_main_map_state_model';
 import { YMapController } from '../statemodel/yandex_map_controller';
 import { YandexMapStateModel } from '../statemodel/yandex_map_state_model';

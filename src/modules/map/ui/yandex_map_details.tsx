@@ -1,6 +1,6 @@
 import type { BikeUseModel } from '../../../core/model/bike_use_model';
 import { YandexMap } from '../../../yandex/yandex';
-import { AppLifecycle } from '../../user/statemodel/app_lifecycle';
+import { AppLifecycle } from '../../../core/app_lifecycle';
 import { yandexLine } from '../statemodel/yandex_map_state_model';
 import { rideTracks } from './ride_track_view';
 import './ride_track_maps.css';

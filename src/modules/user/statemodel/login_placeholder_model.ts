@@ -13,7 +13,7 @@ import { AppsflyerHelper } from '../../../utils/appsflyer_helper';
 import { LinkParser } from '../../../utils/link_parser';
 import { UrlLauncher } from '../../../utils/url_launcher';
 import type { LoginPageProps } from '../ui/login_page';
-import { AppLifecycle, type AppLifecycleObserver, type AppLifecycleState } from './app_lifecycle';
+import { AppLifecycle, type AppLifecycleObserver, type AppLifecycleState } from '../../../core/app_lifecycle';
 
 // The phone login's code loads on first open (or before, while the rider is idle).
 const loginPage = lazyPage('LoginPage', () => import('../ui/login_page'));

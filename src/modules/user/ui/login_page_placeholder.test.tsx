@@ -18,7 +18,7 @@ import { AppsflyerHelper } from '../../../utils/appsflyer_helper';
 import { RecordingLauncherBackend, type LinkKind } from '../../../utils/url_launcher';
 import { MaintenanceRepository } from '../../../core/repository/maintenance_repository';
 import { MaintenanceService } from '../../maintenance/maintenance_service';
-import { AppLifecycle } from '../statemodel/app_lifecycle';
+import { AppLifecycle } from '../../../core/app_lifecycle';
 import { LoginPlaceholderStateModel } from '../statemodel/login_placeholder_model';
 import { SettingsService } from '../../settings/service/settings_service';
 import {

@@ -1,5 +1,7 @@
 import { App as CapacitorApp } from '@capacitor/app';
-import { CrashReporter } from '../../../core/crash_reporter';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { AppState } from './app_state';
+import { CrashReporter } from './crash_reporter';
 
 /** Where the app stands towards the rider: in front (`resumed`) or behind another app (`paused`). */
 export type AppLifecycleState = 'resumed' | 'paused';
@@ -8,13 +10,19 @@ export interface AppLifecycleObserver {
   didChangeAppLifecycleState(state: AppLifecycleState): unknown;
 }
 
-const observers = new Set<AppLifecycleObserver>();
-let listening = false;
+/** This worker's observers, and the plug-in's listener once the first observer came. */
+const state = AppState.cell(
+  () => ({
+    observers: new Set<AppLifecycleObserver>(),
+    listener: null as Promise<PluginListenerHandle | null> | null,
+  }),
+  (made) => void made.listener?.then((handle) => handle?.remove()),
+);
 
-function dispatch(state: AppLifecycleState): void {
-  for (const observer of [...observers]) {
+function dispatch(next: AppLifecycleState): void {
+  for (const observer of [...state.value.observers]) {
     try {
-      const result = observer.didChangeAppLifecycleState(state);
+      const result = observer.didChangeAppLifecycleState(next);
       if (result instanceof Promise) {
         result.catch((error: unknown) => void CrashReporter.recordError(error, 'app lifecycle observer'));
       }
@@ -30,27 +38,28 @@ function dispatch(state: AppLifecycleState): void {
  */
 export const AppLifecycle = {
   addObserver(observer: AppLifecycleObserver): void {
-    observers.add(observer);
-    if (listening) return;
-    listening = true;
-    CapacitorApp.addListener('appStateChange', ({ isActive }) =>
+    const made = state.value;
+    made.observers.add(observer);
+    if (made.listener) return;
+    made.listener = CapacitorApp.addListener('appStateChange', ({ isActive }) =>
       dispatch(isActive ? 'resumed' : 'paused'),
     ).catch((error: unknown) => {
-      listening = false;
+      made.listener = null;
       void CrashReporter.recordError(error, 'app lifecycle: listen');
+      return null;
     });
   },
 
   removeObserver(observer: AppLifecycleObserver): void {
-    observers.delete(observer);
+    state.value.observers.delete(observer);
   },
 
   /** Tests and the e2e build tell the observers of a change as the system would. */
-  emit(state: AppLifecycleState): void {
-    dispatch(state);
+  emit(next: AppLifecycleState): void {
+    dispatch(next);
   },
 
   get observerCount(): number {
-    return observers.size;
+    return state.value.observers.size;
   },
 };
