@@ -2,11 +2,8 @@ import { setupIonicReact } from '@ionic/react';
 import { StrictMode, useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { renderErrorOptions } from './core/render_errors';
-import { prefetchLazyPagesWhenIdle, prefetchWhenIdle } from './core/navigation/lazy_page';
+import { prefetchLazyPagesWhenIdle } from './core/navigation/lazy_page';
 import { hideLaunchScreen } from './core/platform/launch_screen';
-import { Platform } from './core/platform/platform';
-import { PlatformViews } from './core/platform/platform_views';
-import { YANDEX_MAP_VIEW_TYPE } from './yandex/yandex_view_type';
 import { LoginPagePlaceholder } from './modules/user/ui/login_page_placeholder';
 import { mainPage } from './app_pages';
 import { OrvelaApp } from './orvela_app';
@@ -16,17 +13,6 @@ import './theme/theme';
 // The user interface: React, Ionic, the dependency tree and the pages. Its code loads beside the
 // start-up's own while start-up reads the tokens and the maintenance windows.
 setupIonicReact({ mode: 'md' });
-
-// The map plug-in's native map view has its browser half in every browser build, as every plug-in
-// has one: Leaflet over the Yandex tiles. Leaflet and the view's code load on the first view, or
-// while the rider is idle.
-if (!Platform.isNative) {
-  PlatformViews.registerLazy(
-    YANDEX_MAP_VIEW_TYPE,
-    async () => (await import('./modules/map/yandex/browser_yandex_map_view')).createBrowserYandexMapView,
-  );
-  prefetchWhenIdle(() => PlatformViews.load(YANDEX_MAP_VIEW_TYPE));
-}
 
 /** The first page; once it has mounted the launch screen goes and the other pages' code loads when idle. */
 function FirstPage({ children }: { children: ReactNode }) {

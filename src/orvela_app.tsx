@@ -3,7 +3,7 @@ import { SharedFailureUi } from './core/statemodel/shared_failure_ui';
 import type { Container } from './core/container';
 import { FailedScreen } from './core/navigation/page_error_boundary';
 import { AppShell, createShell } from './core/navigation/shell';
-import { Platform } from './core/platform/platform';
+import { PlatformBackends } from './core/platform/platform_backends';
 import { makeBuildContext, type Shell } from './core/build_context';
 import { BikeUseService } from './modules/bikeuse/service/bike_use_service';
 import { createProviders } from './provider_setup';
@@ -77,7 +77,11 @@ export function OrvelaApp({ home, container }: { home: ReactNode; container?: Co
   }, [shell, tree, title]);
   return (
     <ToolkitErrorBoundary>
-      <AppShell container={tree} shell={shell} browserHistory={!Platform.isNative} />
+      <AppShell
+        container={tree}
+        shell={shell}
+        browserHistory={PlatformBackends.get('system').browserHistory}
+      />
     </ToolkitErrorBoundary>
   );
 }

@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Glob } from './core/glob';
 import { Authentication } from './core/http/authentication';
 import { TokenModel, TokensModel } from './core/model/tokens_model';
-import { Platform } from './core/platform/platform';
 import { chooseFirstPage, startup, type StartupDeps } from './startup';
 import { crashReports } from './test/helpers';
 
@@ -95,8 +94,8 @@ describe('start-up', () => {
     const { deps, log } = fakeDeps();
     await startup(deps);
     await settle();
-    // Only a phone asks for the SDK level; the browser build is never old Android.
     expect(log).toEqual([
+      'sdk',
       'build',
       'core',
       'push',
@@ -185,15 +184,20 @@ describe('start-up', () => {
     [21, false],
   ])('on an Android phone with SDK %i the old-Android flag is %s', async (sdk, flag) => {
     PlatformBackends.replace({ platform: 'android' });
-    vi.spyOn(Platform, 'isNative', 'get').mockReturnValue(true);
     const { deps } = fakeDeps({ androidSdkVersion: async () => sdk });
     await startup(deps);
     expect(Glob.android4).toBe(flag);
   });
 
+  it('a browser acting as Android has no SDK level and is never old Android', async () => {
+    PlatformBackends.replace({ platform: 'android' });
+    const { deps } = fakeDeps({ androidSdkVersion: async () => null });
+    await startup(deps);
+    expect(Glob.android4).toBe(false);
+  });
+
   it('on iOS the old-Android flag is false without a device query', async () => {
     PlatformBackends.replace({ platform: 'ios' });
-    vi.spyOn(Platform, 'isNative', 'get').mockReturnValue(true);
     const sdk = vi.fn(async () => 19);
     const { deps } = fakeDeps({ androidSdkVersion: sdk });
     await startup(deps);

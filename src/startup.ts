@@ -17,7 +17,8 @@ export function chooseFirstPage(accessToken: TokenModel, refreshToken: TokenMode
 
 /** What start-up needs of the platform and of the app; `main` passes the real ones. */
 export interface StartupDeps {
-  androidSdkVersion(): Promise<number>;
+  /** The Android system's SDK level; null where there is none to ask (a browser). */
+  androidSdkVersion(): Promise<number | null>;
   /** The package's build number; null where the platform keeps no package information (a browser). */
   buildNumber(): Promise<string | null>;
   initCloudCore(): Promise<void>;
@@ -52,7 +53,8 @@ export async function startup(deps: StartupDeps): Promise<void> {
   Preferences.getInstance().catch(() => undefined);
   // 1. The platform binding is ready once the page's scripts run.
   await step('device info', async () => {
-    Glob.android4 = Platform.isAndroid && Platform.isNative ? (await deps.androidSdkVersion()) < 21 : false;
+    const sdk = Platform.isAndroid ? await deps.androidSdkVersion() : null;
+    Glob.android4 = sdk !== null && sdk < 21;
   });
   try {
     const build = await deps.buildNumber();

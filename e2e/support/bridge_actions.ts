@@ -34,19 +34,16 @@ function map(value: unknown): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
-function universalLinks(): BrowserUniversalLinks {
+async function universalLinks(): Promise<BrowserUniversalLinks> {
   void UniversalLinks.uri;
-  const half = NativeHalves.get<BrowserUniversalLinks>(UNIVERSAL_LINKS_CHANNEL);
-  if (!(half instanceof BrowserUniversalLinks)) throw new Error('links come from the stand-in only');
+  const half = await NativeHalves.load<BrowserUniversalLinks>(UNIVERSAL_LINKS_CHANNEL);
+  if (!(half instanceof BrowserUniversalLinks)) throw new Error("links come from the browser's half only");
   return half;
 }
 
 function verificationSdk(): LibverifyStandIn {
-  let half = NativeHalves.get<LibverifyStandIn>(LIBVERIFY_CHANNEL);
-  if (!half) {
-    half = new LibverifyStandIn();
-    NativeHalves.register(LIBVERIFY_CHANNEL, half);
-  }
+  const half = NativeHalves.get<LibverifyStandIn>(LIBVERIFY_CHANNEL);
+  if (!(half instanceof LibverifyStandIn)) throw new Error('the verification SDK is the stand-in only');
   return half;
 }
 
@@ -73,7 +70,7 @@ export function registerBridgeE2eActions(actions: E2eActions, shell: Shell, cont
     const uri = UniversalLinks.uri;
     uri.addListener(() => linkEvents.push(uri.value));
   };
-  actions.universalLinkOpen = (link) => universalLinks().open(String(link));
+  actions.universalLinkOpen = async (link) => (await universalLinks()).open(String(link));
   actions.universalLinkEvents = () => [...linkEvents];
   actions.universalLinkValue = () => UniversalLinks.uri.value;
 

@@ -14,11 +14,7 @@ import type { E2eActions } from './e2e_actions';
 const SHEETS: WalletSheet[] = ['pay', 'cancel', 'error', 'hold'];
 
 function wallet(): BrowserNativePay {
-  let half = NativeHalves.get<BrowserNativePay>(NATIVE_PAY_CHANNEL);
-  if (!half) {
-    half = new BrowserNativePay();
-    NativeHalves.register(NATIVE_PAY_CHANNEL, half);
-  }
+  const half = NativeHalves.get<BrowserNativePay>(NATIVE_PAY_CHANNEL);
   if (!(half instanceof BrowserNativePay)) throw new Error('the wallet is the stand-in only');
   return half;
 }

@@ -3,18 +3,16 @@
 import type { Shell } from '../../src/core/build_context';
 import type { Container } from '../../src/core/container';
 import { IncorrectParkingDialog } from '../../src/modules/bikeuse/ui/incorrect_parking_dialog';
-import { AppReview, BrowserInAppReview } from '../../src/modules/user/service/in_app_review';
+import { BrowserInAppReview, InAppReviewPart } from '../../src/modules/user/service/in_app_review';
 import type { E2eActions } from './e2e_actions';
 
 export function registerRidePanelE2eActions(actions: E2eActions, shell: Shell, container: Container): void {
   void shell;
   void container;
   let review: BrowserInAppReview | null = null;
-  // Not a React hook: the stand-in of the store's prompt is chosen here.
-  const chooseReview = (backend: BrowserInAppReview) => AppReview['use'](backend);
   actions['ridePanel.reviewAvailable'] = () => {
     review = new BrowserInAppReview(true);
-    chooseReview(review);
+    InAppReviewPart.replace(review);
   };
   actions['ridePanel.reviews'] = () => review?.requests ?? 0;
   actions['ridePanel.incorrectParkingShown'] = () => IncorrectParkingDialog.isDialogShown !== null;

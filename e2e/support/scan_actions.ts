@@ -8,7 +8,7 @@ import type { E2eActions } from './e2e_actions';
 import { BatteryRemainWidget } from '../../src/modules/bikeuse/ui/battery_remain_widget';
 import { BikeNumberWidget } from '../../src/modules/bikeuse/ui/bike_number_widget';
 import { browserCameraRecord } from '../../src/modules/scan/camera/browser_qr_camera';
-import { BrowserTorch, Torch } from '../../src/modules/scan/camera/torch';
+import { BrowserTorch, TorchPart } from '../../src/modules/scan/camera/torch';
 import { ScanQRPage } from '../../src/modules/scan/ui/scan_qr_page';
 
 export function registerScanE2eActions(actions: E2eActions, shell: Shell, container: Container): void {
@@ -24,8 +24,8 @@ export function registerScanE2eActions(actions: E2eActions, shell: Shell, contai
     return { number: (await result) ?? null };
   };
   // The camera picture's flash and the torch as the browser's stand-ins hold them.
-  actions['scan.flash'] = () => {
-    const torch = Torch.platform;
+  actions['scan.flash'] = async () => {
+    const torch = await TorchPart.get();
     return {
       cameraRunning: browserCameraRecord.running,
       cameraFlash: browserCameraRecord.flash,

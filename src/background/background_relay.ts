@@ -150,17 +150,29 @@ function stored(args: unknown): Stored {
 }
 
 /** The page's answer to the worker's position stream: the page's own geolocation. */
-export function locationRelayHalf(geolocation: () => GeolocationPlatform): NativeHalf {
+export function locationRelayHalf(geolocation: () => Promise<GeolocationPlatform>): NativeHalf {
+  const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
   return {
     onMethodCall: () => null,
     onListen(sink) {
-      const subscription = geolocation()
-        .getPositionStream({ accuracy: 'best', distanceFilter: 0 })
-        .listen(
-          (position) => sink.success(plainPosition(position)),
-          (error) => sink.error('position', error instanceof Error ? error.message : String(error)),
-        );
-      return () => subscription.cancel();
+      let subscription: { cancel(): void } | null = null;
+      let cancelled = false;
+      geolocation().then(
+        (platform) => {
+          if (cancelled) return;
+          subscription = platform.getPositionStream({ accuracy: 'best', distanceFilter: 0 }).listen(
+            (position) => sink.success(plainPosition(position)),
+            (error) => sink.error('position', message(error)),
+          );
+        },
+        (error: unknown) => {
+          if (!cancelled) sink.error('position', message(error));
+        },
+      );
+      return () => {
+        cancelled = true;
+        subscription?.cancel();
+      };
     },
   };
 }

@@ -86,7 +86,7 @@ beforeEach(() => {
       workers.push(worker);
       return worker.page;
     },
-    geolocation: () => geolocation,
+    geolocation: async () => geolocation,
     preferences,
     secureStore: secure,
     notification,
@@ -196,7 +196,7 @@ describe('BrowserBackgroundHalf', () => {
         workers.push(worker);
         return worker.page;
       },
-      geolocation: () => geolocation,
+      geolocation: async () => geolocation,
       preferences,
       secureStore: secure,
       notification,
@@ -216,7 +216,7 @@ describe('BrowserBackgroundHalf', () => {
         queueMicrotask(() => worker.page.onerror?.(new Event('error') as ErrorEvent));
         return worker.page;
       },
-      geolocation: () => geolocation,
+      geolocation: async () => geolocation,
       preferences,
       secureStore: secure,
       notification,

@@ -41,7 +41,7 @@ export interface BrowserBackgroundOptions {
   /** Starts a web worker at the tracking worker's bootstrap. */
   createWorker: () => TrackingWorker;
   /** The page's geolocation, relayed to the worker. */
-  geolocation: () => GeolocationPlatform;
+  geolocation: () => Promise<GeolocationPlatform>;
   preferences?: PreferencesBacking;
   secureStore?: SecureStoreBacking;
   notification?: OngoingNotification;

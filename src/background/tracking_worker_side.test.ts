@@ -12,6 +12,7 @@ import {
   storeRelayHalf,
 } from './background_relay';
 import { CallbackHandles } from './callback_handles';
+import { chooseTrackingWorkerPlatform } from '../app_platform';
 import { connectToBrowserHalf } from './tracking_worker_side';
 import { WorkerLink } from './worker_link';
 
@@ -37,12 +38,13 @@ beforeEach(() => {
   secure.data.set('accessToken', 'access-2-1');
   page.serve(
     BACKGROUND_LOCATION_CHANNEL,
-    locationRelayHalf(() => geolocation),
+    locationRelayHalf(async () => geolocation),
   );
   page.serve(BACKGROUND_STORE_CHANNEL, storeRelayHalf(prefs, secure));
   page.serve(BACKGROUND_WORKER_CHANNEL, { onMethodCall: () => null });
   // The worker's side, here in the same process: its channels, preferences and secure store.
   worker = connectToBrowserHalf(port2);
+  chooseTrackingWorkerPlatform(worker);
 });
 
 afterEach(() => {

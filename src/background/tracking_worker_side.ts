@@ -1,5 +1,4 @@
 import { NativeHalves } from '../core/platform/method_channel';
-import { PlatformBackends } from '../core/platform/platform_backends';
 import { BACKGROUND_WORKER_CHANNEL } from './background_plugin';
 import {
   BACKGROUND_LOCATION_CHANNEL,
@@ -12,17 +11,22 @@ import type { BootMessage, ReadyMessage } from './browser_background_half';
 import { CallbackHandles } from './callback_handles';
 import { LinkedHalf, WorkerLink, type LinkEndpoint } from './worker_link';
 
+/** What the page's browser half offers a tracking worker in place of its own stores and position. */
+export interface BrowserHalfRelays {
+  link: WorkerLink;
+  preferences: RelayedPreferencesBacking;
+  secureStore: RelayedSecureStore;
+  geolocation: RelayedGeolocation;
+}
+
 /**
  * Makes the plug-in's channels work inside a tracking web worker: the browser half on the page
- * stands behind them where a phone's native half would, and the worker's preferences and secure
- * store go to it. When the page says "boot" the entry function of the handle it names is run (the
- * dispatcher), and the page is told the worker is ready. Yields the link and the relayed position
- * source for the worker's tracker.
+ * stands behind them where a phone's native half would. When the page says "boot" the entry
+ * function of the handle it names is run (the dispatcher), and the page is told the worker is
+ * ready. Yields the link and the relays of the page's preferences, secure store and position,
+ * which the worker's platform choice (`src/app_platform.ts`) takes as the worker's own.
  */
-export function connectToBrowserHalf(endpoint: LinkEndpoint): {
-  link: WorkerLink;
-  geolocation: RelayedGeolocation;
-} {
+export function connectToBrowserHalf(endpoint: LinkEndpoint): BrowserHalfRelays {
   const link = new WorkerLink(endpoint, (message) => {
     const boot = message as Partial<BootMessage> | null;
     if (boot?.t !== 'boot' || typeof boot.dispatcher !== 'number') return;
@@ -33,9 +37,10 @@ export function connectToBrowserHalf(endpoint: LinkEndpoint): {
   for (const channel of [BACKGROUND_WORKER_CHANNEL, BACKGROUND_LOCATION_CHANNEL, BACKGROUND_STORE_CHANNEL]) {
     NativeHalves.register(channel, new LinkedHalf(link, channel));
   }
-  PlatformBackends.replace({
+  return {
+    link,
     preferences: new RelayedPreferencesBacking(),
     secureStore: new RelayedSecureStore(),
-  });
-  return { link, geolocation: new RelayedGeolocation() };
+    geolocation: new RelayedGeolocation(),
+  };
 }

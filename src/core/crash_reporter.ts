@@ -1,14 +1,9 @@
-import { Capacitor } from '@capacitor/core';
-import { PlatformBackends } from './platform/platform_backends';
+import { PlatformBackends, type CrashReporterBackend } from './platform/platform_backends';
 import { FirebaseCrashlytics } from '@capacitor-firebase/crashlytics';
 import { AxiosError } from 'axios';
 import { ClientError, toClientError } from './http/client_error';
 
-/** Non-fatal error reports. Reports never carry tokens, card data or login keys. */
-export interface CrashReporterBackend {
-  recordError(error: unknown, reason: string | undefined, fatal: boolean): Promise<void>;
-  setUserIdentifier(id: string): Promise<void>;
-}
+export type { CrashReporterBackend };
 
 /**
  * The one form of an error that a report or a console line may show: a client error's own printable
@@ -41,7 +36,8 @@ export class ConsoleCrashReporter implements CrashReporterBackend {
   }
 }
 
-class CrashlyticsReporter implements CrashReporterBackend {
+/** Crashlytics on phones. */
+export class CrashlyticsReporter implements CrashReporterBackend {
   async recordError(error: unknown, reason: string | undefined, _fatal: boolean): Promise<void> {
     const message = [reason, printableError(error)].filter(Boolean).join(' — ');
     await FirebaseCrashlytics.recordException({ message });
@@ -52,14 +48,9 @@ class CrashlyticsReporter implements CrashReporterBackend {
   }
 }
 
-let fallback: CrashReporterBackend | null = null;
-
-/** The installed reporter (see `PlatformBackends`), else the build's own. */
+/** This worker's reporter (see `PlatformBackends`). */
 function current(): CrashReporterBackend {
-  const installed = PlatformBackends.current.crashReporter;
-  if (installed) return installed;
-  fallback ??= Capacitor.isNativePlatform() ? new CrashlyticsReporter() : new ConsoleCrashReporter();
-  return fallback;
+  return PlatformBackends.get('crashReporter');
 }
 
 /** The crash reporter of the app. A failure to report is swallowed: reporting must never fail a caller. */

@@ -1,20 +1,12 @@
-import { NATIVE_STAND_INS } from '../core/platform/stand_ins';
 import { CrashReporter } from '../core/crash_reporter';
-import {
-  MethodChannel,
-  NativeHalves,
-  PlatformException,
-  type MethodCall,
-} from '../core/platform/method_channel';
-import { Platform } from '../core/platform/platform';
-import { LibverifyStandIn } from './libverify_stand_in';
+import { MethodChannel, PlatformException, type MethodCall } from '../core/platform/method_channel';
 import { LibverifyVerificationState, libverifyStateAt } from './libverify_verification_state';
 import { isJsonObject as isMap } from '../core/model/json_reader';
+import { LIBVERIFY_CHANNEL } from './libverify_channel';
 
 export { LibverifyVerificationState };
 
-/** The channel of the verification SDK's plug-in. */
-export const LIBVERIFY_CHANNEL = 'libverify';
+export { LIBVERIFY_CHANNEL };
 
 export interface LibverifyCallbacks {
   onStateChanged?: ((state: LibverifyVerificationState) => void) | null;
@@ -32,9 +24,6 @@ export class LibverifyBridge {
   readonly onTokenReceived: ((token: string, serviceId: string) => void) | null;
 
   constructor({ onStateChanged = null, onTokenReceived = null }: LibverifyCallbacks = {}) {
-    if (!Platform.isNative && NATIVE_STAND_INS && !NativeHalves.has(LIBVERIFY_CHANNEL)) {
-      NativeHalves.register(LIBVERIFY_CHANNEL, new LibverifyStandIn());
-    }
     this.onStateChanged = onStateChanged;
     this.onTokenReceived = onTokenReceived;
     this._channel = new MethodChannel(LIBVERIFY_CHANNEL);

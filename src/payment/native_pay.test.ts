@@ -5,6 +5,7 @@ import {
   PlatformException,
   type MethodCall,
 } from '../core/platform/method_channel';
+import { choosePagePlatform } from '../app_platform';
 import { NativePay, NativePayAnswerError } from './native_pay';
 import { BrowserNativePay, NATIVE_PAY_CHANNEL } from './native_pay_browser';
 
@@ -107,7 +108,8 @@ describe('NativePay over "native_pay"', () => {
 });
 
 describe('BrowserNativePay, the wallet of the browser build', () => {
-  it('is put behind the channel on first use and pays with the build test token', async () => {
+  it('the builds with stand-ins put it behind the channel; it pays with the build test token', async () => {
+    choosePagePlatform();
     await expect(NativePay.isNativePayAvailable).resolves.toBe(true);
     const wallet = NativeHalves.get<BrowserNativePay>(NATIVE_PAY_CHANNEL)!;
     expect(wallet).toBeInstanceOf(BrowserNativePay);

@@ -1,7 +1,5 @@
-import { NATIVE_STAND_INS } from '../core/platform/stand_ins';
-import { MethodChannel, NativeHalves, PlatformException } from '../core/platform/method_channel';
-import { Platform } from '../core/platform/platform';
-import { BrowserNativePay, NATIVE_PAY_CHANNEL } from './native_pay_browser';
+import { MethodChannel, PlatformException } from '../core/platform/method_channel';
+import { NATIVE_PAY_CHANNEL } from './native_pay_channel';
 
 /** The native side answered something other than what the call promises. */
 export class NativePayAnswerError extends Error {
@@ -11,7 +9,8 @@ export class NativePayAnswerError extends Error {
 /**
  * The bridge to the phone's wallet (Google Pay on Android, Apple Pay on iOS) over the channel
  * "native_pay": whether it can pay, and its payment sheet, which yields the token the gateway takes
- * in place of a card cryptogram packet. In a browser the wallet is `BrowserNativePay`.
+ * in place of a card cryptogram packet. A browser has no wallet (the builds with stand-ins have
+ * `BrowserNativePay`).
  */
 export class NativePay {
   private constructor() {}
@@ -19,8 +18,6 @@ export class NativePay {
   private static _channelValue: MethodChannel | null = null;
 
   private static get _channel(): MethodChannel {
-    if (!Platform.isNative && NATIVE_STAND_INS && !NativeHalves.has(NATIVE_PAY_CHANNEL))
-      NativeHalves.register(NATIVE_PAY_CHANNEL, new BrowserNativePay());
     return (NativePay._channelValue ??= new MethodChannel(NATIVE_PAY_CHANNEL));
   }
 

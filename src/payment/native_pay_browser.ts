@@ -5,7 +5,7 @@ import {
   type NativeHalf,
 } from '../core/platform/method_channel';
 
-export const NATIVE_PAY_CHANNEL = 'native_pay';
+export { NATIVE_PAY_CHANNEL } from './native_pay_channel';
 
 /** How the stand-in's payment sheet ends: paid (the token), closed by the rider, or a wallet error. */
 export type WalletOutcome = 'pay' | 'cancel' | 'error';

@@ -26,7 +26,7 @@ import { ParkingService } from '../modules/parking/service/parking_service';
 import { MaintenanceService } from '../modules/maintenance/maintenance_service';
 import { SettingsService } from '../modules/settings/service/settings_service';
 import { UserService } from '../modules/user/service/user_service';
-import { AppReview, BrowserInAppReview } from '../modules/user/service/in_app_review';
+import { BrowserInAppReview, InAppReviewPart } from '../modules/user/service/in_app_review';
 import { NativeHalves } from '../core/platform/method_channel';
 import { LIBVERIFY_CHANNEL } from '../libverify/libverify_bridge';
 import { LibverifyStandIn } from '../libverify/libverify_stand_in';
@@ -59,10 +59,8 @@ export function withBrowserMessaging(): () => BrowserMessaging {
  * Call it in `beforeEach` (`mountApp` does).
  */
 export function freshStandIns(): LibverifyStandIn {
-  // `use` here puts a stand-in in; these are not React's hooks.
   PlatformBackends.replace({ messaging: new BrowserMessaging() });
-  // eslint-disable-next-line react-hooks/rules-of-hooks
-  AppReview.use(new BrowserInAppReview(false));
+  InAppReviewPart.replace(new BrowserInAppReview(false));
   const sdk = new LibverifyStandIn();
   NativeHalves.unregister(LIBVERIFY_CHANNEL);
   NativeHalves.register(LIBVERIFY_CHANNEL, sdk);

@@ -62,10 +62,15 @@ for (const name of ['waitFor', 'waitUntil'] as const) {
 // the rider is idle has them.
 beforeAll(() => loadLazyPages());
 
-// Every test starts with empty stores, a silent crash reporter it can read, the build's own
-// platform, messaging and launcher (a test puts its own in with `PlatformBackends.replace({ ... })`)
-// and a fresh `AppState`: new clients, no refresh under way, no links, attribution or guide targets.
-beforeEach(() => {
+// Every test starts with a fresh `AppState` (new clients, no refresh under way, no links,
+// attribution or guide targets, fresh platform variants), the page's variants of a browser with
+// stand-ins (a test puts its own in with `PlatformBackends.replace({ ... })` or a part's `replace`),
+// empty stores and a silent crash reporter it can read.
+beforeEach(async () => {
+  AppState.reset();
+  // Loaded here, not at the top, so that a test file's `vi.mock` of a module it reaches applies.
+  const { choosePagePlatform } = await import('../app_platform');
+  choosePagePlatform();
   const reporter = new ConsoleCrashReporter();
   reporter.recordError = async (error, reason, fatal) => {
     reporter.reports.push({ error, reason, fatal });
@@ -75,7 +80,6 @@ beforeEach(() => {
     secureStore: new MemorySecureStore(),
     crashReporter: reporter,
   });
-  AppState.reset();
 });
 
 // What a test started (clients, timers, subscriptions) goes with it.

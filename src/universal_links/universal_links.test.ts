@@ -5,7 +5,6 @@ import { LinkParser } from '../utils/link_parser';
 import { UniversalLinks } from './universal_links';
 import {
   BrowserUniversalLinks,
-  NoUniversalLinks,
   UNIVERSAL_LINKS_CHANNEL,
   UNIVERSAL_LINKS_EVENTS,
 } from './universal_links_native';
@@ -101,9 +100,9 @@ describe('UniversalLinks', () => {
   });
 });
 
-describe('NoUniversalLinks', () => {
-  it('a browser build without stand-ins has no link, at the start or later, and reports nothing', async () => {
-    const none = new NoUniversalLinks();
+describe('a page opened at an address without a link', () => {
+  it('has no link, at the start or later, and reports nothing', async () => {
+    const none = new BrowserUniversalLinks('https://app.orvela.example/?utm=mail');
     NativeHalves.register(UNIVERSAL_LINKS_CHANNEL, none);
     NativeHalves.register(UNIVERSAL_LINKS_EVENTS, none);
     const heard = listen();

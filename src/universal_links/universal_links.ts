@@ -1,21 +1,8 @@
 import { AppState } from '../core/app_state';
 import { ValueNotifier } from '../core/change_notifier';
 import { CrashReporter } from '../core/crash_reporter';
-import {
-  EventChannel,
-  MethodChannel,
-  NativeHalves,
-  type Subscription,
-} from '../core/platform/method_channel';
-import { Platform } from '../core/platform/platform';
-import { NATIVE_STAND_INS } from '../core/platform/stand_ins';
-import {
-  BrowserUniversalLinks,
-  CapacitorUniversalLinks,
-  NoUniversalLinks,
-  UNIVERSAL_LINKS_CHANNEL,
-  UNIVERSAL_LINKS_EVENTS,
-} from './universal_links_native';
+import { EventChannel, MethodChannel, type Subscription } from '../core/platform/method_channel';
+import { UNIVERSAL_LINKS_CHANNEL, UNIVERSAL_LINKS_EVENTS } from './universal_links_channels';
 
 /** The answer of "initialLink" was not a link text. */
 export class InitialLinkError extends Error {
@@ -45,7 +32,6 @@ export class UniversalLinks {
   }
 
   static _init(): void {
-    UniversalLinks.ensureNativeHalf();
     const made = state.value;
     made.uri = new ValueNotifier<string | null>(null);
     UniversalLinks.startUri().then(
@@ -65,7 +51,6 @@ export class UniversalLinks {
 
   /** The link that started the app, or none; fails when the native side fails or answers no text. */
   static async startUri(): Promise<string | null> {
-    UniversalLinks.ensureNativeHalf();
     const answer = await UniversalLinks._channel.invokeMethod<unknown>('initialLink');
     if (answer === null || typeof answer === 'string') return answer;
     throw new InitialLinkError('initialLink answered something other than text');
@@ -74,17 +59,5 @@ export class UniversalLinks {
   static _onRedirected(value: string | null): void {
     const { uri } = state.value;
     if (uri) uri.value = value;
-  }
-
-  private static ensureNativeHalf(): void {
-    if (NativeHalves.has(UNIVERSAL_LINKS_CHANNEL)) return;
-    // A browser build has the stand-in only where the build carries stand-ins.
-    const half = Platform.isNative
-      ? new CapacitorUniversalLinks()
-      : NATIVE_STAND_INS
-        ? new BrowserUniversalLinks()
-        : new NoUniversalLinks();
-    NativeHalves.register(UNIVERSAL_LINKS_CHANNEL, half);
-    NativeHalves.register(UNIVERSAL_LINKS_EVENTS, half);
   }
 }

@@ -3,8 +3,7 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import type { EventSink, MethodCall, NativeHalf } from '../core/platform/method_channel';
 import { MissingPluginException } from '../core/platform/method_channel';
 
-export const UNIVERSAL_LINKS_CHANNEL = 'orvela/universal_links';
-export const UNIVERSAL_LINKS_EVENTS = 'orvela/universal_links/events';
+export { UNIVERSAL_LINKS_CHANNEL, UNIVERSAL_LINKS_EVENTS } from './universal_links_channels';
 
 /**
  * The native half on phones, over the App plug-in: the system opens the app with the links of the
@@ -38,8 +37,9 @@ export class CapacitorUniversalLinks implements NativeHalf {
 const DEEP_LINK_KEYS = ['startRide', 'promo', 'loginKey'];
 
 /**
- * The browser's stand-in. A page address that carries one of the deep-link keys is the link the
- * app was started with; later links come from `open` (the e2e runs call it).
+ * The plug-in's web implementation, in every browser build: the page's own address is the link the
+ * app was opened with when it carries one of the deep-link keys. A browser opens no running page
+ * with another link, so none comes later unless `open` hands one in (the e2e runs do).
  */
 export class BrowserUniversalLinks implements NativeHalf {
   private readonly sinks = new Set<EventSink>();
@@ -68,20 +68,5 @@ export class BrowserUniversalLinks implements NativeHalf {
   /** The system opens the running app with a link. */
   open(link: string): void {
     for (const sink of this.sinks) sink.success(link);
-  }
-}
-
-/**
- * A browser build without stand-ins: no system opens a browser page with the app's links, so there
- * is no link at the start and none later; nothing is reported.
- */
-export class NoUniversalLinks implements NativeHalf {
-  onMethodCall(call: MethodCall): unknown {
-    if (call.method !== 'initialLink') throw new MissingPluginException(call.method);
-    return null;
-  }
-
-  onListen(): () => void {
-    return () => undefined;
   }
 }

@@ -6,6 +6,8 @@ import { AppsflyerHelper } from './appsflyer_helper';
 import { NativeHalves, PlatformException } from '../core/platform/method_channel';
 import {
   ADVERTISING_ID_CHANNEL,
+  AdvertisingIdPart,
+  AttributionSdkPart,
   BrowserAdvertisingId,
   BrowserAttributionSdk,
   NativeAdvertisingId,
@@ -18,7 +20,7 @@ let notified: number;
 const count = () => notified++;
 
 beforeEach(() => {
-  AppsflyerHelper.makeSdk = (options) => (sdk = new BrowserAttributionSdk(options));
+  AttributionSdkPart.replace((options) => (sdk = new BrowserAttributionSdk(options)));
   notified = 0;
   AppsflyerHelper.linkData.addListener(count);
 });
@@ -102,7 +104,7 @@ describe('AppsflyerHelper conversion data', () => {
   });
 
   it('a browser build without stand-ins starts, has no link values and reports nothing', async () => {
-    AppsflyerHelper.makeSdk = (options) => new NoAttributionSdk(options);
+    AttributionSdkPart.replace((options) => new NoAttributionSdk(options));
     await AppsflyerHelper.init();
     expect(AppsflyerHelper.linkData.value).toBeNull();
     expect(notified).toBe(0);
@@ -150,7 +152,7 @@ describe('AppsflyerHelper identifiers and events', () => {
     const source = new BrowserAdvertisingId();
     source.id = 'ad-id-1';
     const ask = vi.spyOn(source, 'getAdvertisingId');
-    AppsflyerHelper.advertisingIdSource = source;
+    AdvertisingIdPart.replace(source);
     expect(await AppsflyerHelper.getAppsFlyerId()).toBe('ad-id-1');
     expect(await AppsflyerHelper.getAppsFlyerId()).toBe('ad-id-1');
     expect(ask).toHaveBeenCalledTimes(1);
@@ -158,9 +160,9 @@ describe('AppsflyerHelper identifiers and events', () => {
 
   it('a platform error gives none and prints the platform message', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    AppsflyerHelper.advertisingIdSource = {
+    AdvertisingIdPart.replace({
       getAdvertisingId: () => Promise.reject(new CapacitorException('not here', ExceptionCode.Unimplemented)),
-    };
+    });
     expect(await AppsflyerHelper.getAppsFlyerId()).toBeNull();
     expect(debug).toHaveBeenCalledWith('Appsflyer advertizingId: Failed to get platform version.');
   });
@@ -195,7 +197,7 @@ describe('AppsflyerHelper identifiers and events', () => {
       },
     });
     try {
-      AppsflyerHelper.advertisingIdSource = new NativeAdvertisingId();
+      AdvertisingIdPart.replace(new NativeAdvertisingId());
       vi.spyOn(console, 'debug').mockImplementation(() => undefined);
       expect(await AppsflyerHelper.getAppsFlyerId()).toBeNull();
     } finally {
@@ -204,7 +206,7 @@ describe('AppsflyerHelper identifiers and events', () => {
   });
 
   it('any other error fails', async () => {
-    AppsflyerHelper.advertisingIdSource = { getAdvertisingId: () => Promise.reject(new TypeError('bug')) };
+    AdvertisingIdPart.replace({ getAdvertisingId: () => Promise.reject(new TypeError('bug')) });
     await expect(AppsflyerHelper.getAppsFlyerId()).rejects.toThrow('bug');
   });
 

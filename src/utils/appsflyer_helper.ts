@@ -5,9 +5,8 @@ import { CrashReporter } from '../core/crash_reporter';
 import { PlatformException } from '../core/platform/method_channel';
 import { Platform } from '../core/platform/platform';
 import {
-  defaultAdvertisingIdSource,
-  defaultAttributionSdk,
-  type AdvertisingIdSource,
+  AdvertisingIdPart,
+  AttributionSdkPart,
   type AttributionSdk,
   type AttributionSdkOptions,
   type ConversionData,
@@ -28,8 +27,6 @@ const state = AppState.cell(() => ({
   sdk: null as AttributionSdk | null,
   linkData: new ValueNotifier<LinkData | null>(null),
   advertisingId: null as string | null,
-  makeSdk: defaultAttributionSdk,
-  advertisingIdSource: defaultAdvertisingIdSource(),
 }));
 
 /**
@@ -46,21 +43,6 @@ export class AppsflyerHelper {
     state.value.advertisingId = id;
   }
 
-  /** Builds the SDK (tests may put another maker in). */
-  static get makeSdk(): (options: AttributionSdkOptions) => AttributionSdk {
-    return state.value.makeSdk;
-  }
-  static set makeSdk(make: (options: AttributionSdkOptions) => AttributionSdk) {
-    state.value.makeSdk = make;
-  }
-
-  static get advertisingIdSource(): AdvertisingIdSource {
-    return state.value.advertisingIdSource;
-  }
-  static set advertisingIdSource(source: AdvertisingIdSource) {
-    state.value.advertisingIdSource = source;
-  }
-
   /** The SDK's options: the build's key and app id; its debug logging only in development builds. */
   static sdkOptions(): AttributionSdkOptions {
     return {
@@ -72,7 +54,7 @@ export class AppsflyerHelper {
 
   static getSdk(): AttributionSdk {
     const made = state.value;
-    made.sdk ??= made.makeSdk(AppsflyerHelper.sdkOptions());
+    made.sdk ??= AttributionSdkPart.value(AppsflyerHelper.sdkOptions());
     return made.sdk;
   }
 
@@ -146,7 +128,7 @@ export class AppsflyerHelper {
   static async getAppsFlyerId(): Promise<string | null> {
     if (AppsflyerHelper.advertisingId !== null) return AppsflyerHelper.advertisingId;
     try {
-      AppsflyerHelper.advertisingId = await AppsflyerHelper.advertisingIdSource.getAdvertisingId();
+      AppsflyerHelper.advertisingId = await AdvertisingIdPart.value.getAdvertisingId();
     } catch (error) {
       if (!(error instanceof CapacitorException || error instanceof PlatformException)) throw error;
       console.debug('Appsflyer advertizingId: Failed to get platform version.');

@@ -1,7 +1,7 @@
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import type { PluginListenerHandle } from '@capacitor/core';
 import { AFConstants, AppsFlyer, type OnConversionDataResult } from 'appsflyer-capacitor-plugin';
 import { MethodChannel, MissingPluginException } from '../core/platform/method_channel';
-import { NATIVE_STAND_INS } from '../core/platform/stand_ins';
+import { PlatformPart } from '../core/platform/platform_part';
 
 /** The options the attribution SDK is built with. */
 export interface AttributionSdkOptions {
@@ -154,12 +154,13 @@ export class BrowserAdvertisingId implements AdvertisingIdSource {
   }
 }
 
-/** The plug-in on phones; in a browser the stand-in where the build carries stand-ins, else none. */
-export function defaultAttributionSdk(options: AttributionSdkOptions): AttributionSdk {
-  if (Capacitor.isNativePlatform()) return new CapacitorAttributionSdk(options);
-  return NATIVE_STAND_INS ? new BrowserAttributionSdk(options) : new NoAttributionSdk(options);
-}
+/**
+ * The attribution SDK of this platform, made with the build's options: the plug-in on a phone; in a
+ * browser the stand-in where the build carries stand-ins, else none. Chosen in `src/app_platform.ts`.
+ */
+export const AttributionSdkPart = new PlatformPart<(options: AttributionSdkOptions) => AttributionSdk>(
+  'attribution SDK',
+);
 
-export function defaultAdvertisingIdSource(): AdvertisingIdSource {
-  return Capacitor.isNativePlatform() ? new NativeAdvertisingId() : new BrowserAdvertisingId();
-}
+/** Where the advertising identifier comes from: the phone's, none in a browser. */
+export const AdvertisingIdPart = new PlatformPart<AdvertisingIdSource>('advertising id');

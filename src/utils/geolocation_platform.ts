@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { Geolocation, type Position, type PositionOptions } from '@capacitor/geolocation';
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 import type { Subscription } from '../core/platform/method_channel';
@@ -111,10 +110,7 @@ function fromState(state: PermissionState): LocationPermission {
   return 'denied';
 }
 
-/**
- * The Geolocation plug-in (its web implementation in the browser, which Playwright's geolocation
- * reaches), with the native settings plug-in for the location settings.
- */
+/** The Geolocation plug-in on a phone, with the native settings plug-in for the location settings. */
 export class CapacitorGeolocation implements GeolocationPlatform {
   private lastFix: Position | null = null;
 
@@ -130,26 +126,11 @@ export class CapacitorGeolocation implements GeolocationPlatform {
   }
 
   async requestPermission(): Promise<LocationPermission> {
-    if (Capacitor.isNativePlatform()) {
-      const { location } = await Geolocation.requestPermissions();
-      return fromState(location);
-    }
-    // A browser asks the rider when the page first wants a position.
-    const answer = await new Promise<'granted' | 'refused' | 'other'>((resolve) => {
-      navigator.geolocation.getCurrentPosition(
-        () => resolve('granted'),
-        (error) => resolve(error.code === error.PERMISSION_DENIED ? 'refused' : 'other'),
-        { timeout: 60_000, maximumAge: Number.POSITIVE_INFINITY },
-      );
-    });
-    if (answer === 'granted') return 'whileInUse';
-    const now = await this.checkPermission();
-    if (answer === 'refused' && now !== 'deniedForever') return 'denied';
-    return now;
+    const { location } = await Geolocation.requestPermissions();
+    return fromState(location);
   }
 
   async isLocationServiceEnabled(): Promise<boolean> {
-    if (!Capacitor.isNativePlatform()) return typeof navigator !== 'undefined' && 'geolocation' in navigator;
     try {
       await Geolocation.checkPermissions();
       return true;
@@ -220,12 +201,39 @@ export class CapacitorGeolocation implements GeolocationPlatform {
   }
 
   async openLocationSettings(): Promise<boolean> {
-    // A browser has no settings page a web page may open; the rider changes the site's permission.
-    if (!Capacitor.isNativePlatform()) return false;
     const { status } = await NativeSettings.open({
       optionAndroid: AndroidSettings.Location,
       optionIOS: IOSSettings.LocationServices,
     });
     return status;
+  }
+}
+
+/**
+ * The Geolocation plug-in's web implementation in a browser (which Playwright's geolocation
+ * reaches): the browser asks the rider when the page first wants a position, and has no settings
+ * page a web page may open (the rider changes the site's permission).
+ */
+export class BrowserGeolocation extends CapacitorGeolocation {
+  override async requestPermission(): Promise<LocationPermission> {
+    const answer = await new Promise<'granted' | 'refused' | 'other'>((resolve) => {
+      navigator.geolocation.getCurrentPosition(
+        () => resolve('granted'),
+        (error) => resolve(error.code === error.PERMISSION_DENIED ? 'refused' : 'other'),
+        { timeout: 60_000, maximumAge: Number.POSITIVE_INFINITY },
+      );
+    });
+    if (answer === 'granted') return 'whileInUse';
+    const now = await this.checkPermission();
+    if (answer === 'refused' && now !== 'deniedForever') return 'denied';
+    return now;
+  }
+
+  override async isLocationServiceEnabled(): Promise<boolean> {
+    return typeof navigator !== 'undefined' && 'geolocation' in navigator;
+  }
+
+  override async openLocationSettings(): Promise<boolean> {
+    return false;
   }
 }

@@ -15,6 +15,7 @@ import {
   type PositionStream,
 } from './geolocation_platform';
 import { FORCE_ANDROID_LOCATION_MANAGER, GeolocatorHelper } from './geolocator_helper';
+import { GeolocationPart } from './geolocation_part';
 
 function position(latitude: number, longitude: number): Position {
   return {
@@ -90,7 +91,7 @@ let context: BuildContext;
 
 beforeEach(() => {
   platform = new FakeGeolocation();
-  GeolocatorHelper.platform = platform;
+  GeolocationPart.replace(platform);
   context = makeBuildContext(new Container(), createShell(<div />), null);
 });
 

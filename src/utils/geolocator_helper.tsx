@@ -5,11 +5,10 @@ import type { OverlayEntry } from '../core/navigation/overlays';
 import { Preferences } from '../core/storage/preferences';
 import { DialogCloseContext } from '../ui/widgets/dialog_route';
 import { OVPopup } from '../ui/widgets/ov_popup';
+import { GeolocationPart } from './geolocation_part';
 import {
-  CapacitorGeolocation,
   PositionTimeoutError,
   withTimeLimit,
-  type GeolocationPlatform,
   type LocationAccuracy,
   type Position,
   type PositionStream,
@@ -23,14 +22,12 @@ export const NO_POSITION_TEXT =
   'Не удалось определить ваше местоположение. Пожалуйста, попробуйте еще раз через несколько секунд';
 
 interface LocationState {
-  platform: GeolocationPlatform;
   locationWarning: Promise<unknown> | null;
   warningEntry: OverlayEntry | null;
   forceAndroidLocationManager: boolean | null;
 }
 
 const state = AppState.cell<LocationState>(() => ({
-  platform: new CapacitorGeolocation(),
   locationWarning: null,
   warningEntry: null,
   forceAndroidLocationManager: null,
@@ -43,14 +40,6 @@ const state = AppState.cell<LocationState>(() => ({
  */
 export class GeolocatorHelper {
   private constructor() {}
-
-  /** The geolocation platform (tests put a fake in). */
-  static get platform(): GeolocationPlatform {
-    return state.value.platform;
-  }
-  static set platform(platform: GeolocationPlatform) {
-    state.value.platform = platform;
-  }
 
   /** The open warning popup's result, none while none is open. */
   static get _locationWarning(): Promise<unknown> | null {
@@ -74,7 +63,7 @@ export class GeolocatorHelper {
    * in order; a check that finds them in order closes it.
    */
   static async checkAndRequest(context: BuildContext): Promise<boolean> {
-    const platform = GeolocatorHelper.platform;
+    const platform = await GeolocationPart.get();
     let permission = await platform.checkPermission();
     if (permission === 'denied') permission = await platform.requestPermission();
     const granted = permission !== 'denied' && permission !== 'deniedForever';
@@ -115,8 +104,8 @@ export class GeolocatorHelper {
   private static openWarning(context: BuildContext): void {
     const overlays = context.overlays;
     const openSettings = () => {
-      GeolocatorHelper.platform
-        .openLocationSettings()
+      GeolocationPart.get()
+        .then((platform) => platform.openLocationSettings())
         .catch((error: unknown) => void CrashReporter.recordError(error, 'location settings'));
     };
     const closed = overlays.present<unknown>(
@@ -149,7 +138,7 @@ export class GeolocatorHelper {
    * more, without a time limit.
    */
   static async getPosition({ limitSeconds }: { limitSeconds?: number | null } = {}): Promise<Position> {
-    const platform = GeolocatorHelper.platform;
+    const platform = await GeolocationPart.get();
     const force = await GeolocatorHelper.getForceAndroidLocationManager();
     const timeLimitMs = limitSeconds !== undefined && limitSeconds !== null ? limitSeconds * 1000 : undefined;
     try {
@@ -179,7 +168,7 @@ export class GeolocatorHelper {
     } catch (error) {
       if (!(error instanceof PositionTimeoutError)) throw error;
       const force = await GeolocatorHelper.getForceAndroidLocationManager();
-      return GeolocatorHelper.platform.getLastKnownPosition({ forceAndroidLocationManager: force });
+      return (await GeolocationPart.get()).getLastKnownPosition({ forceAndroidLocationManager: force });
     }
   }
 
@@ -187,7 +176,7 @@ export class GeolocatorHelper {
   static async getStream({
     desiredAccuracy = 'best',
   }: { desiredAccuracy?: LocationAccuracy } = {}): Promise<PositionStream> {
-    return GeolocatorHelper.platform.getPositionStream({ accuracy: desiredAccuracy, distanceFilter: 0 });
+    return (await GeolocationPart.get()).getPositionStream({ accuracy: desiredAccuracy, distanceFilter: 0 });
   }
 
   static async getForceAndroidLocationManager(): Promise<boolean> {

@@ -1,6 +1,5 @@
 import { AppLauncher } from '@capacitor/app-launcher';
-import { Capacitor } from '@capacitor/core';
-import { PlatformBackends } from '../core/platform/platform_backends';
+import { PlatformBackends, type LinkKind, type UrlLauncherBackend } from '../core/platform/platform_backends';
 import { hasAmbiguousCharacter, hasControlCharacter, hasUserInfo } from './link_checks';
 
 /**
@@ -12,7 +11,7 @@ import { hasAmbiguousCharacter, hasControlCharacter, hasUserInfo } from './link_
  * the builders of `Links`, which encode them; anything else is refused before it reaches the system.
  */
 
-export type LinkKind = 'web' | 'tel' | 'mailto' | 'telegram' | 'viber' | 'whatsapp';
+export type { LinkKind, UrlLauncherBackend };
 
 /** A link was refused (not one of the allowed kinds, or malformed) or the system could not open it. */
 export class UrlLaunchError extends Error {
@@ -159,15 +158,8 @@ export const Links = {
   },
 };
 
-/** What actually hands a checked link to the system. */
-export interface UrlLauncherBackend {
-  canOpen(url: string, kind: LinkKind): Promise<boolean>;
-  /** Yields whether the system took the link. */
-  open(url: string, kind: LinkKind): Promise<boolean>;
-}
-
 /** Phones: the app launcher plug-in opens the link in the app registered for it (the browser for https). */
-class NativeLauncherBackend implements UrlLauncherBackend {
+export class NativeLauncherBackend implements UrlLauncherBackend {
   async canOpen(url: string): Promise<boolean> {
     return (await AppLauncher.canOpenUrl({ url })).value;
   }
@@ -181,7 +173,7 @@ class NativeLauncherBackend implements UrlLauncherBackend {
  * The browser build: a new browsing context without a handle back to the app; the browser hands
  * the app schemes to whatever the computer has registered for them.
  */
-class BrowserLauncherBackend implements UrlLauncherBackend {
+export class BrowserLauncherBackend implements UrlLauncherBackend {
   async canOpen(): Promise<boolean> {
     return true;
   }
@@ -219,14 +211,9 @@ export class RecordingLauncherBackend implements UrlLauncherBackend {
   }
 }
 
-let fallback: UrlLauncherBackend | null = null;
-
-/** The installed launcher (see `PlatformBackends`), else the build's own. */
+/** This worker's launcher (see `PlatformBackends`). */
 function current(): UrlLauncherBackend {
-  const installed = PlatformBackends.current.launcher;
-  if (installed) return installed;
-  fallback ??= Capacitor.isNativePlatform() ? new NativeLauncherBackend() : new BrowserLauncherBackend();
-  return fallback;
+  return PlatformBackends.get('launcher');
 }
 
 export const UrlLauncher = {

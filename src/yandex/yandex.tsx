@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useRef } from 'react';
 import { Platform } from '../core/platform/platform';
-import { PlatformViewHost } from '../core/platform/platform_views';
+import { PlatformViewHost } from '../core/platform/platform_view_host';
 import { YandexMapController } from './yandex_map_controller';
 import { YANDEX_MAP_VIEW_TYPE } from './yandex_view_type';
 import './yandex.css';

@@ -1,31 +1,17 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { registerPlugin } from '@capacitor/core';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 import { CrashReporter } from '../crash_reporter';
 import { ApiEnvironment } from '../http/api_environment';
 import { isJsonObject } from '../model/json_reader';
 import { MethodChannel } from '../platform/method_channel';
-import { PlatformBackends } from '../platform/platform_backends';
-import { NATIVE_STAND_INS } from '../platform/stand_ins';
+import {
+  PlatformBackends,
+  type AuthorizationStatus,
+  type MessagingBackend,
+  type RemoteMessage,
+} from '../platform/platform_backends';
 
-/** A push message as the messaging service delivers it: its data map, forwarded as it is. */
-export interface RemoteMessage {
-  data: Record<string, unknown>;
-}
-
-export type AuthorizationStatus = 'authorized' | 'provisional' | 'denied' | 'notDetermined';
-
-/** What the app needs of the cloud messaging service. */
-export interface MessagingBackend {
-  requestPermission(): Promise<AuthorizationStatus>;
-  getToken(): Promise<string | null>;
-  onTokenRefresh(listener: (token: string) => void): void;
-  /** Messages that arrive while the app is in front. */
-  onMessage(listener: (message: RemoteMessage) => void): void;
-  /** Messages whose notification the rider tapped to bring the app to the front. */
-  onMessageOpenedApp(listener: (message: RemoteMessage) => void): void;
-  /** Messages that arrive while the app is in the background or not running. */
-  onBackgroundMessage(handler: (message: RemoteMessage) => Promise<void>): void;
-}
+export type { AuthorizationStatus, MessagingBackend, RemoteMessage };
 
 function dataMap(value: unknown): Record<string, unknown> {
   return isJsonObject(value) ? value : {};
@@ -254,32 +240,9 @@ export class NoPushMessaging implements MessagingBackend {
   onBackgroundMessage(): void {}
 }
 
-let fallback: MessagingBackend | null = null;
-let fallbackGeneration = -1;
-
-/** The build's own messaging: the plug-in on a phone, the stand-in where the build allows it, else none. */
-function buildMessaging(): MessagingBackend {
-  if (Capacitor.isNativePlatform()) return new CapacitorMessaging();
-  // Each page has a token of its own, as each phone has: the operator pushes to the rider's last.
-  return NATIVE_STAND_INS
-    ? new BrowserMessaging(
-        operatorPushSource,
-        `browser-stand-in-push-token-${Math.random().toString(36).slice(2)}${Date.now().toString(36)}`,
-      )
-    : new NoPushMessaging();
-}
-
 export const Messaging = {
-  /** The installed messaging (see `PlatformBackends`), else the build's own. */
+  /** This worker's messaging (see `PlatformBackends`). */
   get backend(): MessagingBackend {
-    const installed = PlatformBackends.current.messaging;
-    if (installed) return installed;
-    // A fresh one after every change of the backends, as tests expect of the stand-in.
-    if (!fallback || fallbackGeneration !== PlatformBackends.generation) {
-      (fallback as { close?: () => void } | null)?.close?.();
-      fallback = buildMessaging();
-      fallbackGeneration = PlatformBackends.generation;
-    }
-    return fallback;
+    return PlatformBackends.get('messaging');
   },
 };

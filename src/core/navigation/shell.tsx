@@ -1,10 +1,9 @@
-import { App as CapacitorApp } from '@capacitor/app';
 import { IonApp } from '@ionic/react';
 import { useEffect, type ReactNode } from 'react';
 import { useChangeNotifier } from '../change_notifier';
 import { ContainerContext, type Container } from '../container';
 import { RouteContext, ShellContext, type Shell } from '../build_context';
-import { Platform } from '../platform/platform';
+import { PlatformBackends } from '../platform/platform_backends';
 import { BrowserHistorySync } from './browser_history';
 import { AppNavigator } from './navigator';
 import { OverlayErrorBoundary } from './overlay_error_boundary';
@@ -104,17 +103,14 @@ export function AppShell({
       if (event.key === 'Escape') handleBack(shell);
     };
     window.addEventListener('keydown', onKey);
-    let remove: (() => void) | null = null;
-    if (Platform.isNative) {
-      CapacitorApp.addListener('backButton', () => {
-        if (!handleBack(shell)) void CapacitorApp.minimizeApp();
-      })
-        .then((handle) => (remove = () => void handle.remove()))
-        .catch(() => undefined);
-    }
+    // A phone's back button; a browser's back goes through its history (`browserHistory`).
+    const system = PlatformBackends.get('system');
+    const stopBackButton = system.onBackButton(() => {
+      if (!handleBack(shell)) void system.minimizeApp();
+    });
     return () => {
       window.removeEventListener('keydown', onKey);
-      remove?.();
+      stopBackButton();
     };
   }, [shell]);
 

@@ -1,6 +1,5 @@
-import { SplashScreen } from '@capacitor/splash-screen';
 import { CrashReporter } from '../crash_reporter';
-import { Platform } from './platform';
+import { PlatformBackends } from './platform_backends';
 
 /** The element of index.html that covers the window until the first page has mounted. */
 export const LAUNCH_SCREEN_ID = 'launch-screen';
@@ -15,9 +14,7 @@ export function hideLaunchScreen(): void {
   if (hidden) return;
   hidden = true;
   document.getElementById(LAUNCH_SCREEN_ID)?.remove();
-  if (Platform.isNative) {
-    SplashScreen.hide({ fadeOutDuration: 0 }).catch(
-      (error: unknown) => void CrashReporter.recordError(error, 'start-up: splash screen'),
-    );
-  }
+  PlatformBackends.get('system')
+    .hideSplashScreen()
+    .catch((error: unknown) => void CrashReporter.recordError(error, 'start-up: splash screen'));
 }

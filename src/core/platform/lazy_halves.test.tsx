@@ -9,7 +9,8 @@ import {
   type MethodCall,
   type NativeHalf,
 } from './method_channel';
-import { PlatformViewHost, PlatformViews, type PlatformView } from './platform_views';
+import { PlatformViewHost } from './platform_view_host';
+import { PlatformViews, type PlatformView } from './platform_views';
 
 /** A half that answers "echo", and "ask" by calling the app's handler. */
 class EchoHalf implements NativeHalf {

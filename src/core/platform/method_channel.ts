@@ -1,4 +1,4 @@
-import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 
 /**
  * Method channels: named two-way call lines between this code and a native half. On a phone the
@@ -268,16 +268,23 @@ export class CapacitorBridgeTransport implements MethodChannelTransport {
 }
 
 /**
- * The transport of the app: a channel with a TypeScript native half goes to it; on a phone every
- * other channel goes over the Capacitor bridge, in the browser it has no implementation.
+ * The transport of the app: a channel with a TypeScript native half goes to it; every other channel
+ * goes over the bridge to the native side where there is one (a phone's), else it has no
+ * implementation.
  */
 class DefaultTransport implements MethodChannelTransport {
   readonly local = new LocalNativeTransport();
-  private bridge: CapacitorBridgeTransport | null = null;
+  private bridge: MethodChannelTransport | null = null;
+  /** The handlers set, for a bridge that comes after them. */
+  private readonly handlers = new Map<string, MethodCallHandler>();
+
+  bridgeTo(bridge: MethodChannelTransport): void {
+    this.bridge = bridge;
+    for (const [channel, handler] of this.handlers) bridge.setHandler(channel, handler);
+  }
 
   private remote(channel: string): MethodChannelTransport {
-    if (this.local.has(channel) || !Capacitor.isNativePlatform()) return this.local;
-    this.bridge ??= new CapacitorBridgeTransport();
+    if (this.local.has(channel) || !this.bridge) return this.local;
     return this.bridge;
   }
 
@@ -288,10 +295,9 @@ class DefaultTransport implements MethodChannelTransport {
   setHandler(channel: string, handler: MethodCallHandler | null): void {
     // The handler is kept on both sides: a native half may be registered after the handler.
     this.local.setHandler(channel, handler);
-    if (Capacitor.isNativePlatform()) {
-      this.bridge ??= new CapacitorBridgeTransport();
-      this.bridge.setHandler(channel, handler);
-    }
+    if (handler) this.handlers.set(channel, handler);
+    else this.handlers.delete(channel);
+    this.bridge?.setHandler(channel, handler);
   }
 
   listen(channel: string, onEvent: (event: unknown) => void, onError: (error: unknown) => void): () => void {
@@ -358,6 +364,13 @@ class LazyHalf implements NativeHalf {
 
 /** The TypeScript native halves of the app's channels (browser stand-ins, phone halves over plug-ins, test fakes). */
 export const NativeHalves = {
+  /**
+   * Sends the channels without a TypeScript half over `bridge` to the native side (a phone's
+   * Capacitor bridge, chosen in `src/app_platform.ts`). Without one they have no implementation.
+   */
+  bridgeTo(bridge: MethodChannelTransport): void {
+    defaultTransport.bridgeTo(bridge);
+  },
   register(channel: string, half: NativeHalf): void {
     defaultTransport.local.register(channel, half);
   },

@@ -1,9 +1,10 @@
 /**
- * Whether this build puts the browser stand-ins of the native halves (push messaging, the
- * phone-verification SDK, the map plug-in, the wallet) in place where a browser has none: the e2e,
+ * Whether this build puts the browser stand-ins of outside parties (the push messaging service, the
+ * phone-verification SDK, the wallet, the attribution SDK) where a browser has none: the e2e,
  * development and test builds, or any build with the setting VITE_NATIVE_STAND_INS=true. A
  * production build never does unless so set; there a missing native half stays missing, as on a
- * phone without it. Vite writes the mode in, so a production bundle leaves the stand-ins out.
+ * phone without it. Vite writes the mode in, so a production bundle leaves the stand-ins out. Read
+ * by `src/app_platform.ts` only: a stand-in named anywhere else would reach the production bundle.
  */
 export const NATIVE_STAND_INS: boolean =
   import.meta.env.MODE !== 'production' || import.meta.env.VITE_NATIVE_STAND_INS === 'true';

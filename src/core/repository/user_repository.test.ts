@@ -3,16 +3,16 @@ import { PlatformBackends } from '../platform/platform_backends';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { asRider } from '../../../operator/routes/user';
 import { expectRefusal, itSendsEach, operatorSession, type RequestCase } from '../../test/operator_session';
-import { AppsflyerHelper } from '../../utils/appsflyer_helper';
 import { JsonParseError } from '../model/json_reader';
 import { TokensModel } from '../model/tokens_model';
 import { UserLoginModel, UserModel } from '../model/user_model';
 import { UserRepository } from './user_repository';
+import { AdvertisingIdPart } from '../../utils/appsflyer_sdk';
 
 const session = operatorSession(1);
 
 beforeEach(() => {
-  AppsflyerHelper.advertisingIdSource = { getAdvertisingId: async () => 'ad-0001' };
+  AdvertisingIdPart.replace({ getAdvertisingId: async () => 'ad-0001' });
 });
 
 function rider(id: number) {
@@ -246,7 +246,7 @@ describe('UserRepository', () => {
 
   it('sends the advertising identifier as "idfa" on iOS, null when there is none', async () => {
     PlatformBackends.replace({ platform: 'ios' });
-    AppsflyerHelper.advertisingIdSource = { getAdvertisingId: async () => null };
+    AdvertisingIdPart.replace({ getAdvertisingId: async () => null });
     await new UserRepository().checkLibverifyToken('libverify:+79990000001', 's', 'IVAN350');
     expect(session.onlyRequest().body).toBe(
       '{"token":"libverify:+79990000001","sessionId":"s","invite":"IVAN350","appsflyerId":"","idfa":null}',

@@ -1,18 +1,15 @@
-import { Capacitor } from '@capacitor/core';
-import { PlatformBackends } from '../platform/platform_backends';
+import {
+  PlatformBackends,
+  type PreferenceValue,
+  type PreferencesBacking,
+} from '../platform/platform_backends';
 import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
 import { clear, createStore, del, entries, set, type UseStore } from 'idb-keyval';
 import { KV_STORE, PREFERENCES_DB } from './browser_databases';
 
-type Stored = boolean | number | string;
+type Stored = PreferenceValue;
 
-/** Where the preferences live: Capacitor Preferences on phones, IndexedDB in a browser. */
-export interface PreferencesBacking {
-  loadAll(): Promise<Map<string, Stored>>;
-  set(key: string, value: Stored): Promise<void>;
-  remove(key: string): Promise<void>;
-  clear(): Promise<void>;
-}
+export type { PreferencesBacking };
 
 /**
  * IndexedDB backing. A web worker of the app can open the same database, which is why this and not
@@ -92,16 +89,9 @@ export class MemoryPreferencesBacking implements PreferencesBacking {
   }
 }
 
-let fallback: PreferencesBacking | null = null;
-
-/** The installed backing (see `PlatformBackends`), else the build's own. */
+/** This worker's backing (see `PlatformBackends`). */
 function currentBacking(): PreferencesBacking {
-  const installed = PlatformBackends.current.preferences;
-  if (installed) return installed;
-  fallback ??= Capacitor.isNativePlatform()
-    ? new CapacitorPreferencesBacking()
-    : new IndexedDbPreferencesBacking();
-  return fallback;
+  return PlatformBackends.get('preferences');
 }
 
 /**

@@ -1,17 +1,9 @@
-import { Capacitor } from '@capacitor/core';
 import { clear, createStore, del, entries, get, set, type UseStore } from 'idb-keyval';
 import { CrashReporter } from '../crash_reporter';
-import { PlatformBackends } from '../platform/platform_backends';
+import { PlatformBackends, type SecureStoreBacking } from '../platform/platform_backends';
 import { KV_STORE, SECURE_STORE_DB } from './browser_databases';
 
-/** A store for secrets: the Keychain / Keystore on phones. */
-export interface SecureStoreBacking {
-  read(key: string): Promise<string | null>;
-  write(key: string, value: string): Promise<void>;
-  delete(key: string): Promise<void>;
-  readAll(): Promise<Record<string, string>>;
-  deleteAll(): Promise<void>;
-}
+export type { SecureStoreBacking };
 
 /** What the app uses of the phone's secure store plug-in (@aparajita/capacitor-secure-storage). */
 export interface SecureStoragePort {
@@ -159,14 +151,9 @@ export class MemorySecureStore implements SecureStoreBacking {
   }
 }
 
-let fallback: SecureStoreBacking | null = null;
-
-/** The process-wide secure store: the installed one (see `PlatformBackends`), else the build's own. */
+/** This worker's secure store (see `PlatformBackends`). */
 export const SecureStore = {
   get instance(): SecureStoreBacking {
-    const installed = PlatformBackends.current.secureStore;
-    if (installed) return installed;
-    fallback ??= Capacitor.isNativePlatform() ? new NativeSecureStore() : new BrowserSecureStore();
-    return fallback;
+    return PlatformBackends.get('secureStore');
   },
 };

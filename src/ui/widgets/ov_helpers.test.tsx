@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { Capacitor } from '@capacitor/core';
+import { PlatformBackends } from '../../core/platform/platform_backends';
+import { PhoneSystem } from '../../core/platform/system_backends';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   checkCameraPermission,
@@ -21,7 +22,7 @@ describe('checkCameraPermission', () => {
     ['refused, then granted when asked', 'prompt', 'granted', true, 1],
     ['refused and refused again', 'denied', 'denied', false, 1],
   ] as const)('on a phone, %s', async (_name, current, asked, result, requests) => {
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    PlatformBackends.replace({ system: new PhoneSystem() });
     camera.checkPermissions.mockResolvedValue({ camera: current, photos: 'granted' });
     const request = camera.requestPermissions.mockResolvedValue({
       camera: asked ?? 'granted',

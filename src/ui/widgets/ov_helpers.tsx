@@ -1,6 +1,5 @@
 import { Camera } from '@capacitor/camera';
-import { Capacitor } from '@capacitor/core';
-import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
+import { PlatformBackends } from '../../core/platform/platform_backends';
 import { UIData } from '../../uidata/string';
 import { overlaysOf, useCloseRoute, type DialogHost } from './dialog_route';
 import { OVButton } from './ov_button';
@@ -22,15 +21,6 @@ export async function showMinimumTransactionWarningDialog(host: DialogHost, amou
   });
 }
 
-async function openAppSettings(): Promise<void> {
-  // A browser has no settings page a web page may open.
-  if (!Capacitor.isNativePlatform()) return;
-  await NativeSettings.open({
-    optionAndroid: AndroidSettings.ApplicationDetails,
-    optionIOS: IOSSettings.App,
-  });
-}
-
 /** The plain system alert shown when the camera stays refused, with a way to the app's settings. */
 export async function showOpenAppPermissionDialog(host: DialogHost): Promise<void> {
   await overlaysOf(host).present<void>(
@@ -48,7 +38,8 @@ export async function showOpenAppPermissionDialog(host: DialogHost): Promise<voi
             type="button"
             className="ov-alert-button"
             onClick={() => {
-              void openAppSettings()
+              void PlatformBackends.get('system')
+                .openAppSettings()
                 .catch(() => undefined)
                 .finally(() => close());
             }}
@@ -66,19 +57,5 @@ export async function showOpenAppPermissionDialog(host: DialogHost): Promise<voi
 export async function checkCameraPermission(): Promise<boolean> {
   const current = await Camera.checkPermissions();
   if (current.camera === 'granted') return true;
-  if (!Capacitor.isNativePlatform()) return askBrowserCamera(current.camera);
-  const asked = await Camera.requestPermissions({ permissions: ['camera'] });
-  return asked.camera === 'granted';
-}
-
-/** A browser asks the rider when a page first opens the camera; the stream is let go at once. */
-async function askBrowserCamera(state: string): Promise<boolean> {
-  if (state === 'denied' || !navigator.mediaDevices?.getUserMedia) return false;
-  try {
-    const stream = await navigator.mediaDevices.getUserMedia({ video: true, audio: false });
-    for (const track of stream.getTracks()) track.stop();
-    return true;
-  } catch {
-    return false;
-  }
+  return PlatformBackends.get('system').requestCameraPermission(current.camera);
 }

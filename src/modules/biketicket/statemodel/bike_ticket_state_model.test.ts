@@ -6,8 +6,8 @@ import { runningApp, testContext, watchCalls, type RunningApp } from '../../../t
 import { operatorSession } from '../../../test/operator_session';
 import { FakeGeolocation, fix } from '../../../test/ride_fakes';
 import { OVDialog } from '../../../ui/widgets/ov_dialog';
-import { GeolocatorHelper } from '../../../utils/geolocator_helper';
 import { BikeTicketStateModel } from './bike_ticket_state_model';
+import { GeolocationPart } from '../../../utils/geolocation_part';
 
 const session = operatorSession(1);
 let geolocation: FakeGeolocation;
@@ -16,7 +16,7 @@ let app: RunningApp;
 beforeEach(() => {
   geolocation = new FakeGeolocation();
   geolocation.current = fix(55.7558, 37.6173);
-  GeolocatorHelper.platform = geolocation;
+  GeolocationPart.replace(geolocation);
 });
 
 afterEach(() => {

@@ -10,6 +10,7 @@ import { FakeGeolocation, RecordingBackgroundHalf, fix } from '../../../test/rid
 import { BikeUseStorage } from '../model/bike_use_storage';
 import { LocationStorage } from '../model/location_storage';
 import { BACKGROUND_ISOLATE_PORT, BikeUseBackgroundService } from './bike_use_background_service';
+import { GeolocationPart } from '../../../utils/geolocation_part';
 
 // Rider 2 rides bicycle 42 (ride 19, steadily in use) and has scooter 77 (ride 20) on hold.
 const session = operatorSession(RIDING_USER_ID);
@@ -22,7 +23,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   PortRegistry.useForTests(new PortRegistryHub(null));
   geolocation = new FakeGeolocation();
-  BikeUseBackgroundService.geolocation = geolocation;
+  GeolocationPart.replace(geolocation);
   half = new RecordingBackgroundHalf().install();
   snapshots = [];
   PortRegistry.register(BACKGROUND_ISOLATE_PORT, (message) => snapshots.push(message as never));

@@ -9,7 +9,7 @@ import type { CurrentBikeUseModel } from '../../../core/model/current_bike_use_m
 import type { Subscription } from '../../../core/platform/method_channel';
 import { PortRegistry, type ReceivePort } from '../../../core/ports/port_registry';
 import { BikeUseRepository } from '../../../core/repository/bike_use_repository';
-import { CapacitorGeolocation, type GeolocationPlatform } from '../../../utils/geolocation_platform';
+import { GeolocationPart } from '../../../utils/geolocation_part';
 import { BikeUseStorage, type RideMessage } from '../model/bike_use_storage';
 import { LocationStorage } from '../model/location_storage';
 
@@ -46,7 +46,6 @@ interface TrackerState {
   geolocatorSub: Subscription | null;
   /** The receive port of "FCMBackgroundIsolate", none until the first start with rides. */
   port: ReceivePort | null;
-  geolocation: GeolocationPlatform | null;
 }
 
 /** Stops the timer and the subscription and closes the port. */
@@ -60,7 +59,7 @@ function release(tracker: TrackerState): void {
 }
 
 const state = AppState.cell<TrackerState>(
-  () => ({ repository: null, timer: null, geolocatorSub: null, port: null, geolocation: null }),
+  () => ({ repository: null, timer: null, geolocatorSub: null, port: null }),
   release,
 );
 
@@ -73,14 +72,6 @@ const state = AppState.cell<TrackerState>(
  */
 export class BikeUseBackgroundService {
   private constructor() {}
-
-  /** The position source of this worker (a relay to the phone's native half in a web worker). */
-  static get geolocation(): GeolocationPlatform | null {
-    return state.value.geolocation;
-  }
-  static set geolocation(source: GeolocationPlatform | null) {
-    state.value.geolocation = source;
-  }
 
   static get _repository(): BikeUseRepository {
     return (state.value.repository ??= new BikeUseRepository('bikeUse'));
@@ -114,12 +105,14 @@ export class BikeUseBackgroundService {
       void BikeUseBackgroundService.poll();
     }, POLL_INTERVAL_MS);
     void BikeUseBackgroundService.poll();
-    const geolocation = (BikeUseBackgroundService.geolocation ??= new CapacitorGeolocation());
-    state.value.geolocatorSub = geolocation.getPositionStream({ accuracy: 'best', distanceFilter: 0 }).listen(
-      (fix) => LocationStorage.recordFix(fix),
-      // An error of the stream keeps the subscription and the last good fix.
-      () => undefined,
-    );
+    // This worker's position source (in a web worker the page's relay) is there from its start.
+    state.value.geolocatorSub = GeolocationPart.value
+      .getPositionStream({ accuracy: 'best', distanceFilter: 0 })
+      .listen(
+        (fix) => LocationStorage.recordFix(fix),
+        // An error of the stream keeps the subscription and the last good fix.
+        () => undefined,
+      );
     BikeUseBackgroundService.registerListener();
     BikeUseBackgroundService.forwardUpdatedData();
   }

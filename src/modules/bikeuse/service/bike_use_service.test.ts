@@ -12,10 +12,10 @@ import { BikeUseRepository } from '../../../core/repository/bike_use_repository'
 import { expectRefusal, operatorSession } from '../../../test/operator_session';
 import { FakeGeolocation, RecordingBackgroundHalf, fix } from '../../../test/ride_fakes';
 import { ApiErrorText } from '../../../uidata/api_error_text';
-import { GeolocatorHelper } from '../../../utils/geolocator_helper';
 import { LocationStorage } from '../model/location_storage';
 import { BACKGROUND_ISOLATE_PORT, BikeUseBackgroundService } from './bike_use_background_service';
 import { BikeUseService } from './bike_use_service';
+import { GeolocationPart } from '../../../utils/geolocation_part';
 
 const session = operatorSession(RIDING_USER_ID);
 let half: RecordingBackgroundHalf;
@@ -26,7 +26,7 @@ beforeEach(() => {
   PortRegistry.useForTests(new PortRegistryHub(null));
   half = new RecordingBackgroundHalf().install();
   geolocation = new FakeGeolocation();
-  GeolocatorHelper.platform = geolocation;
+  GeolocationPart.replace(geolocation);
   ApiErrorText.deviceType = '';
   service = new BikeUseService(new BikeUseRepository('bikeUse'));
 });

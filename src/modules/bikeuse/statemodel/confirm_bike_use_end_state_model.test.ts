@@ -6,10 +6,10 @@ import { dialogText, runningApp, withBrowserMessaging } from '../../../test/app_
 import { expectRefusal, operatorSession } from '../../../test/operator_session';
 import { FakeGeolocation, fix } from '../../../test/ride_fakes';
 import { ApiErrorText } from '../../../uidata/api_error_text';
-import { GeolocatorHelper } from '../../../utils/geolocator_helper';
 import { confirmEndText, ConfirmBikeUseEndDialog } from '../ui/confirm_bike_use_end_dialog';
 import { ConfirmBikeUseEndStateModel } from './confirm_bike_use_end_state_model';
 import { CurrentBikeUseStateModel } from './current_bike_use_state_model';
+import { GeolocationPart } from '../../../utils/geolocation_part';
 
 const session = operatorSession(RIDING_USER_ID);
 withBrowserMessaging();
@@ -21,7 +21,7 @@ const photosRead: string[] = [];
 beforeEach(() => {
   geolocation = new FakeGeolocation();
   geolocation.current = fix(55.7512, 37.6184);
-  GeolocatorHelper.platform = geolocation;
+  GeolocationPart.replace(geolocation);
   ApiErrorText.deviceType = '';
   photosRead.length = 0;
 });

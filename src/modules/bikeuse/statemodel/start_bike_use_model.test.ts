@@ -8,10 +8,10 @@ import { dialogText, runningApp, withBrowserMessaging } from '../../../test/app_
 import { operatorSession } from '../../../test/operator_session';
 import { rideRecord } from '../../../test/ride_records';
 import { FakeGeolocation, RecordingBackgroundHalf } from '../../../test/ride_fakes';
-import { GeolocatorHelper } from '../../../utils/geolocator_helper';
 import { TariffService } from '../../tariff/service/tariff_service';
 import { BikeUseService } from '../service/bike_use_service';
 import { StartBikeUseModel } from './start_bike_use_model';
+import { GeolocationPart } from '../../../utils/geolocation_part';
 
 const session = operatorSession(null);
 withBrowserMessaging();
@@ -26,7 +26,7 @@ beforeEach(() => {
   PortRegistry.useForTests(new PortRegistryHub(null));
   half = new RecordingBackgroundHalf().install();
   geolocation = new FakeGeolocation();
-  GeolocatorHelper.platform = geolocation;
+  GeolocationPart.replace(geolocation);
 });
 
 afterEach(() => {

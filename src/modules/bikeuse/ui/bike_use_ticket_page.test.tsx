@@ -9,11 +9,11 @@ import { flush, mountApp } from '../../../test/mount_shell';
 import { operatorSession } from '../../../test/operator_session';
 import { FakeGeolocation, fix } from '../../../test/ride_fakes';
 import { setPhotoSourceForTests } from '../../../ui/widgets/ov_image_picker';
-import { GeolocatorHelper } from '../../../utils/geolocator_helper';
 import { SettingsService } from '../../settings/service/settings_service';
 import { UserService } from '../../user/service/user_service';
 import { BikeTicketStateModel } from '../../biketicket/statemodel/bike_ticket_state_model';
 import { BikeUseTicketPage, rideTicketTitle } from './bike_use_ticket_page';
+import { GeolocationPart } from '../../../utils/geolocation_part';
 
 const session = operatorSession(RIDING_USER_ID);
 withBrowserMessaging();
@@ -24,7 +24,7 @@ let photo: string;
 beforeEach(() => {
   const geolocation = new FakeGeolocation();
   geolocation.current = fix(55.75, 37.62);
-  GeolocatorHelper.platform = geolocation;
+  GeolocationPart.replace(geolocation);
   // A photo as the camera gives it in a browser: an object address, which the send fetches.
   photo = NodeURL.createObjectURL(new NodeBlob([PHOTO]));
   setPhotoSourceForTests(async () => photo);

@@ -8,22 +8,21 @@ import { GeolocatorHelper } from '../../../utils/geolocator_helper';
 import { GuideHelper } from '../../guide/guide_helper';
 import { GuidePage } from '../../guide/guide_page';
 import { MainPage } from './main_page';
+import { GeolocationPart } from '../../../utils/geolocation_part';
 
 // Rider 1 logged in before each test: the page loads the rider as it opens.
 operatorSession(1);
-const platform = GeolocatorHelper.platform;
 
 beforeEach(() => {
   // No position: the map keeps its progress, the page's frame is what these tests look at.
   const geolocation = new FakeGeolocation();
   geolocation.permission = 'deniedForever';
-  GeolocatorHelper.platform = geolocation;
+  GeolocationPart.replace(geolocation);
   GeolocatorHelper._locationWarning = null;
 });
 
 afterEach(() => {
   cleanup();
-  GeolocatorHelper.platform = platform;
 });
 
 describe('the main page', () => {

@@ -17,6 +17,7 @@ import { TwoGis } from './2gis';
 import { Mapbox, realText } from './mapbox';
 import { MapProvider, MapProviderExtensions, RouteTimeoutError } from './map_providers';
 import { RouteAnswerError } from './route_parsing';
+import { GeolocationPart } from '../../../utils/geolocation_part';
 
 const env = import.meta.env as unknown as Record<string, string>;
 
@@ -317,18 +318,16 @@ function position(latitude: number, longitude: number): Position {
 }
 
 describe('MapProviderExtensions.getRoute', () => {
-  const platform = GeolocatorHelper.platform;
   let half: BrowserYandexHalf;
 
   beforeEach(() => {
     GeolocatorHelper._forceAndroidLocationManager = false;
-    GeolocatorHelper.platform = fakeGeolocation(position(55.75, 37.61), null);
+    GeolocationPart.replace(fakeGeolocation(position(55.75, 37.61), null));
     half = new BrowserYandexHalf();
     NativeHalves.register(YANDEX_CHANNEL, half);
   });
 
   afterEach(() => {
-    GeolocatorHelper.platform = platform;
     GeolocatorHelper._forceAndroidLocationManager = null;
     NativeHalves.unregister(YANDEX_CHANNEL);
   });
@@ -336,7 +335,7 @@ describe('MapProviderExtensions.getRoute', () => {
   it.each([MapProvider.twoGis, MapProvider.mapbox, MapProvider.yandex, MapProvider.yandexSimple])(
     'yields none and asks nothing without any position (%s)',
     async (provider) => {
-      GeolocatorHelper.platform = fakeGeolocation(null, null);
+      GeolocationPart.replace(fakeGeolocation(null, null));
       expect(await MapProviderExtensions.getRoute(provider, 55.76, 37.62)).toBeNull();
       expect(seen).toHaveLength(0);
       expect(half.calls).toHaveLength(0);
@@ -344,7 +343,7 @@ describe('MapProviderExtensions.getRoute', () => {
   );
 
   it('starts from the last known position when no fix comes', async () => {
-    GeolocatorHelper.platform = fakeGeolocation(null, position(55.7, 37.5));
+    GeolocationPart.replace(fakeGeolocation(null, position(55.7, 37.5)));
     answer = {
       status: 200,
       body: { routes: [{ distance: 1, duration: 60, geometry: { coordinates: [] } }] },

@@ -22,21 +22,19 @@ import { UserService } from '../../user/service/user_service';
 import { AppLifecycle } from '../../../core/app_lifecycle';
 import { BaseMapController } from './base_main_map_state_model';
 import { MainMapWrapperStateModel } from './main_map_wrapper_state_model';
+import { GeolocationPart } from '../../../utils/geolocation_part';
 
 const session = operatorSession(1);
 withBrowserMessaging();
-
-const platform = GeolocatorHelper.platform;
 let geolocation: FakeGeolocation;
 
 beforeEach(() => {
   geolocation = new FakeGeolocation();
-  GeolocatorHelper.platform = geolocation;
+  GeolocationPart.replace(geolocation);
   GeolocatorHelper._locationWarning = null;
 });
 
 afterEach(() => {
-  GeolocatorHelper.platform = platform;
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -123,7 +121,7 @@ describe('opening', () => {
 
   it('a position request that fails, the legacy manager too, is reported and the map shows without a fix', async () => {
     const reports = crashReports();
-    vi.spyOn(GeolocatorHelper.platform, 'getCurrentPosition').mockRejectedValue(new Error('no fix'));
+    vi.spyOn(geolocation, 'getCurrentPosition').mockRejectedValue(new Error('no fix'));
     const { model, rideInit } = await openWrapper();
     model.init();
     await vi.waitFor(() => expect(model.showMap).toBe(true));

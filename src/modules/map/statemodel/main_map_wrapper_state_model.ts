@@ -19,11 +19,7 @@ import { bikeNumberFromLink } from '../../scan/statemodel/scanned_number';
 import { SettingsService } from '../../settings/service/settings_service';
 import { TariffService } from '../../tariff/service/tariff_service';
 import { UserService } from '../../user/service/user_service';
-import {
-  AppLifecycle,
-  type AppLifecycleObserver,
-  type AppLifecycleState,
-} from '../../../core/app_lifecycle';
+import { AppLifecycle, type AppLifecycleObserver, type AppLifecycleState } from '../../../core/app_lifecycle';
 import type { MapProvider } from '../model/map_provider';
 import type { BaseMapController } from './base_main_map_state_model';
 import { BikesListController } from './bikes_list_model';

@@ -14,7 +14,6 @@ import { RestrictedAreaModel } from '../../../core/model/restricted_area_model';
 import type { UserModel } from '../../../core/model/user_model';
 import { PageTickerProvider, type FrameScheduler } from '../../../core/ui/ticker';
 import { mainMapContainer, testContext } from '../../../test/app_harness';
-import { GeolocatorHelper } from '../../../utils/geolocator_helper';
 import type { GeolocationPlatform, Position } from '../../../utils/geolocation_platform';
 import { BikeService } from '../../bike/service/bike_service';
 import { LocationStorage } from '../../bikeuse/model/location_storage';
@@ -28,6 +27,7 @@ import { Point } from '../model/visible_region';
 import { RouteResponse } from '../yandex/route_response';
 import type { TileCameraView } from './map_camera_controller';
 import { TileMainMapStateModel } from './tile_main_map_state_model';
+import { GeolocationPart } from '../../../utils/geolocation_part';
 
 /** A region query held open until the test answers it. */
 interface Query {
@@ -167,7 +167,7 @@ beforeEach(() => {
       },
     }),
   } as unknown as GeolocationPlatform;
-  GeolocatorHelper.platform = platform;
+  GeolocationPart.replace(platform);
 });
 
 afterEach(() => {

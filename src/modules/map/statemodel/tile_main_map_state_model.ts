@@ -5,11 +5,7 @@ import type { Subscription } from '../../../core/platform/method_channel';
 import type { RestrictedAreaModel } from '../../../core/model/restricted_area_model';
 import { GeolocatorHelper } from '../../../utils/geolocator_helper';
 import { sizeConfig } from '../../../utils/size_config';
-import {
-  AppLifecycle,
-  type AppLifecycleObserver,
-  type AppLifecycleState,
-} from '../../../core/app_lifecycle';
+import { AppLifecycle, type AppLifecycleObserver, type AppLifecycleState } from '../../../core/app_lifecycle';
 import { SettingsService } from '../../settings/service/settings_service';
 import { MarkersModel } from '../model/map_filter_model';
 import { MapProvider } from '../model/map_provider';

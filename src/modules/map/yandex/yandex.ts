@@ -1,13 +1,12 @@
-import { MethodChannel, NativeHalves } from '../../../core/platform/method_channel';
-import { Platform } from '../../../core/platform/platform';
+import { MethodChannel } from '../../../core/platform/method_channel';
 import type { Point } from '../model/visible_region';
 import { AddressRequest } from './address_request';
 import { AddressResponse } from './address_response';
 import { RouteRequest } from './route_request';
 import { RouteResponse } from './route_response';
+import { YANDEX_CHANNEL } from './yandex_channel';
 
-/** The channel the native map plug-in answers route and address questions on. */
-export const YANDEX_CHANNEL = 'yandex';
+export { YANDEX_CHANNEL };
 
 /** The native map plug-in's questions that need no map view: walking routes and street addresses. */
 export class Yandex {
@@ -15,16 +14,8 @@ export class Yandex {
 
   private static _channelValue: MethodChannel | null = null;
 
-  /**
-   * The channel; in a browser (every build) its native half is the plug-in's browser half
-   * `BrowserYandexHalf`, unless one is registered. Its code loads on the first question.
-   */
+  /** The channel; in a browser (every build) its native half is the plug-in's `BrowserYandexHalf`. */
   static get channel(): MethodChannel {
-    if (!Platform.isNative && !NativeHalves.has(YANDEX_CHANNEL))
-      NativeHalves.registerLazy(
-        YANDEX_CHANNEL,
-        async () => new (await import('./browser_yandex_half')).BrowserYandexHalf(),
-      );
     return (Yandex._channelValue ??= new MethodChannel(YANDEX_CHANNEL));
   }
 

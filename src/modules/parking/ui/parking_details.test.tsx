@@ -17,6 +17,7 @@ import { YANDEX_CHANNEL } from '../../map/yandex/yandex';
 import { SettingsService } from '../../settings/service/settings_service';
 import { ParkingService } from '../service/parking_service';
 import { ParkingDetails, ROUTE_FAILED_TEXT } from './parking_details';
+import { GeolocationPart } from '../../../utils/geolocation_part';
 
 function parking(type: string, bonus: number, img: string | null = null, imgSmall: string | null = null) {
   return new ParkingModel(
@@ -62,19 +63,17 @@ function open(p: ParkingModel) {
 }
 
 describe('ParkingDetails', () => {
-  const platform = GeolocatorHelper.platform;
   let half: BrowserYandexHalf;
 
   beforeEach(() => {
     GeolocatorHelper._forceAndroidLocationManager = false;
-    GeolocatorHelper.platform = geolocation(here);
+    GeolocationPart.replace(geolocation(here));
     half = new BrowserYandexHalf();
     NativeHalves.register(YANDEX_CHANNEL, half);
   });
 
   afterEach(() => {
     cleanup();
-    GeolocatorHelper.platform = platform;
     GeolocatorHelper._forceAndroidLocationManager = null;
     NativeHalves.unregister(YANDEX_CHANNEL);
   });
@@ -132,7 +131,7 @@ describe('ParkingDetails', () => {
   });
 
   it('stores none and closes without a position', async () => {
-    GeolocatorHelper.platform = geolocation(null);
+    GeolocationPart.replace(geolocation(null));
     const { service, closed } = open(parking('default', 0));
     service.route.value = new RouteResponse(1.5, 1.5, []);
     fireEvent.click(await screen.findByText('Построить маршрут'));

@@ -9,13 +9,8 @@ import { runningApp, withBrowserMessaging } from '../../../test/app_harness';
 import { crashReports } from '../../../test/helpers';
 import { operatorSession } from '../../../test/operator_session';
 import { encodeFormBody, PaymentModel, THREE_DS_DEFAULT_ERROR, type ThreeDSRequest } from './payment_model';
-import {
-  InAppBrowserLoader,
-  ThreeDSPhoneSession,
-  threeDSFormAddress,
-  threeDSFormPage,
-  type InAppBrowserPort,
-} from './three_ds_phone';
+import { InAppBrowserPart, type InAppBrowserPort } from './in_app_browser';
+import { ThreeDSPhoneSession, threeDSFormAddress, threeDSFormPage } from './three_ds_phone';
 
 /** A fake of the in-app browser plug-in: what it was asked, and the events a test sends through it. */
 class FakeInAppBrowser implements InAppBrowserPort {
@@ -63,7 +58,7 @@ let loads: number;
 beforeEach(() => {
   browser = new FakeInAppBrowser();
   loads = 0;
-  InAppBrowserLoader.setForTests(async () => {
+  InAppBrowserPart.replace(async () => {
     loads++;
     return browser;
   });

@@ -1,6 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { OpenWebViewOptions, ToolBarType, UrlEvent } from '@capgo/inappbrowser';
-import { AppState } from '../../../core/app_state';
+import type { ToolBarType, UrlEvent } from '@capgo/inappbrowser';
+import { InAppBrowserPart, type InAppBrowserPort } from './in_app_browser';
 import type { ThreeDSRequest } from './payment_model';
 
 /** The name and value pairs of a form body ("a=1&b=2"), in their order. */
@@ -45,34 +45,6 @@ export function threeDSFormAddress(request: ThreeDSRequest): string {
   return `data:text/html;charset=utf-8;base64,${btoa(binary)}`;
 }
 
-/** What the phone path uses of the in-app browser plug-in (@capgo/inappbrowser). */
-export interface InAppBrowserPort {
-  openWebView(options: OpenWebViewOptions): Promise<{ id: string }>;
-  close(options?: { id?: string }): Promise<unknown>;
-  /** The address of every page the web view goes to. */
-  addListener(
-    eventName: 'urlChangeEvent',
-    listener: (event: UrlEvent) => void,
-  ): Promise<PluginListenerHandle>;
-  /** The rider closed the web view. */
-  addListener(eventName: 'closeEvent', listener: (event: UrlEvent) => void): Promise<PluginListenerHandle>;
-}
-
-/** The plug-in's code loads on the first confirmation on a phone, never in a browser. */
-const plugin = AppState.cell(() => ({
-  load: async (): Promise<InAppBrowserPort> => (await import('@capgo/inappbrowser')).InAppBrowser,
-}));
-
-export const InAppBrowserLoader = {
-  load(): Promise<InAppBrowserPort> {
-    return plugin.value.load();
-  },
-  /** Tests put a fake of the plug-in in its place. */
-  setForTests(load: () => Promise<InAppBrowserPort>): void {
-    plugin.value.load = load;
-  },
-};
-
 /** What a confirmation in the web view reports. */
 export interface ThreeDSPhoneEvents {
   /** The address of each page the web view goes to, in their order. */
@@ -112,7 +84,9 @@ export class ThreeDSPhoneSession {
 
   private async open(request: ThreeDSRequest): Promise<void> {
     try {
-      const browser = await InAppBrowserLoader.load();
+      const load = InAppBrowserPart.value;
+      if (!load) throw new Error('This platform has no in-app browser');
+      const browser = await load();
       this.browser = browser;
       if (this.ended) return;
       // Listening first: no page of the view goes unreported.

@@ -1,7 +1,6 @@
 import { PlatformBackends } from '../../../core/platform/platform_backends';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Capacitor } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { paymentState } from '../../../../operator/routes/payments';
 import type { Shell } from '../../../core/build_context';
@@ -12,7 +11,7 @@ import { runningApp, withBrowserMessaging, type RunningApp } from '../../../test
 import { closeDialog, mountShell, shownDialog } from '../../../test/mount_shell';
 import { operatorSession } from '../../../test/operator_session';
 import type { PaymentOperation } from '../model/payment_model';
-import { InAppBrowserLoader } from '../model/three_ds_phone';
+import { InAppBrowserPart } from '../model/in_app_browser';
 import { AddCardPage } from './add_card_page';
 import { AddPaymentMethodDialog } from './add_payment_method_dialog';
 
@@ -297,12 +296,12 @@ describe('3-D Secure on a phone', () => {
         for (const listener of listeners.get(name) ?? []) listener({ id: 'view-1', url });
       },
     };
-    InAppBrowserLoader.setForTests(async () => browser);
+    // The phone's in-app browser: the confirmation goes to its web view.
+    InAppBrowserPart.replace(async () => browser);
     return browser;
   }
 
   it('the confirmation opens in the native web view, not in a frame; the rider closing it brings the form back', async () => {
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
     const browser = fakeBrowser();
     const m = await mount(3);
     await open(m, 'Attach');
@@ -317,7 +316,6 @@ describe('3-D Secure on a phone', () => {
   });
 
   it('leaving the page closes the web view', async () => {
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
     const browser = fakeBrowser();
     const m = await mount(3);
     const { result } = await open(m, 'Attach');

@@ -8,6 +8,7 @@ import { assetUrl } from '../../../uidata/assets';
 import { OVAppBar } from '../../../ui/widgets/ov_app_bar';
 import { OVBackground } from '../../../ui/widgets/ov_background';
 import { OVButton } from '../../../ui/widgets/ov_button';
+import { InAppBrowserPart } from '../model/in_app_browser';
 import { PaymentModel, type PaymentOperation } from '../model/payment_model';
 import { CardFormWidget } from './card_form_widget';
 import { ThreeDSPhoneView } from './three_ds_phone_view';
@@ -71,8 +72,8 @@ function AddCardBody({ model, props }: { model: PaymentModel; props: AddCardPage
       </div>
     );
   const request = model.threeDSRequest;
-  // Phones confirm in a native web view; a browser build keeps its frame.
-  if (request && Platform.isNative)
+  // Phones confirm in the in-app browser's web view; a browser build keeps its frame.
+  if (request && InAppBrowserPart.value)
     return (
       <ThreeDSPhoneView
         request={request}

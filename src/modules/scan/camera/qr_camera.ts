@@ -1,24 +1,16 @@
-import { Capacitor } from '@capacitor/core';
-
+import { PlatformPart } from '../../../core/platform/platform_part';
 import type { QrCameraView } from './qr_camera_view';
 
 export type { CodeListener, QrCameraView } from './qr_camera_view';
 
-let factory: (() => QrCameraView) | null = null;
+/**
+ * Makes the camera views of this platform: ML Kit on a phone, a decoder over `getUserMedia` in a
+ * browser, each view's code loaded with the first. Chosen in `src/app_platform.ts`.
+ */
+export const QrCameraPart = new PlatformPart<() => Promise<QrCameraView>>('QR camera');
 
-/** The camera views of this platform: ML Kit on phones, a decoder over `getUserMedia` in a browser. */
 export const QrCamera = {
   async create(): Promise<QrCameraView> {
-    if (factory) return factory();
-    if (Capacitor.isNativePlatform()) {
-      const { MlKitQrCameraView } = await import('./mlkit_qr_camera');
-      return new MlKitQrCameraView();
-    }
-    const { BrowserQrCameraView } = await import('./browser_qr_camera');
-    return new BrowserQrCameraView();
-  },
-  /** Tests put a camera of their own in; none goes back to the platform's. */
-  setForTests(make: (() => QrCameraView) | null): void {
-    factory = make;
+    return QrCameraPart.value();
   },
 };

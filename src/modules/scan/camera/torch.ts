@@ -1,17 +1,8 @@
-import { Capacitor } from '@capacitor/core';
-import { CapacitorFlash } from '@capgo/capacitor-flash';
+import { PlatformPart } from '../../../core/platform/platform_part';
 
 /** The phone's torch, switched on or off (never toggled, so it always ends as asked). */
 export interface TorchPlatform {
   set(on: boolean): Promise<void>;
-}
-
-/** The flash plug-in on phones. */
-class NativeTorch implements TorchPlatform {
-  async set(on: boolean): Promise<void> {
-    if (on) await CapacitorFlash.switchOn({});
-    else await CapacitorFlash.switchOff();
-  }
 }
 
 /** A browser has no torch of its own: the stand-in keeps the state it was last set to. */
@@ -22,18 +13,14 @@ export class BrowserTorch implements TorchPlatform {
   }
 }
 
-let platform: TorchPlatform | null = null;
+/**
+ * The torch of this platform: the flash plug-in on a phone (`NativeTorch`, whose code loads on
+ * first use), `BrowserTorch` in a browser. Chosen in `src/app_platform.ts`.
+ */
+export const TorchPart = new PlatformPart<TorchPlatform>('torch');
 
 export const Torch = {
-  get platform(): TorchPlatform {
-    platform ??= Capacitor.isNativePlatform() ? new NativeTorch() : new BrowserTorch();
-    return platform;
-  },
   set(on: boolean): Promise<void> {
-    return Torch.platform.set(on);
-  },
-  /** Tests put a torch of their own in; none goes back to the platform's. */
-  setForTests(torch: TorchPlatform | null): void {
-    platform = torch;
+    return TorchPart.run((torch) => torch.set(on));
   },
 };

@@ -7,11 +7,11 @@ import { CrashReporter } from '../../../core/crash_reporter';
 import { TariffService } from '../../tariff/service/tariff_service';
 import { containerWith, dialogText, testContext, testShell } from '../../../test/app_harness';
 import { FakeGeolocation } from '../../../test/ride_fakes';
-import { GeolocatorHelper } from '../../../utils/geolocator_helper';
 import type { QrCameraView } from '../camera/qr_camera';
-import { BrowserTorch, Torch } from '../camera/torch';
+import { BrowserTorch, TorchPart } from '../camera/torch';
 import { ScanQRPageStateModel } from './scan_qr_page_state_model';
 import { bikeNumberFromScan } from './scanned_number';
+import { GeolocationPart } from '../../../utils/geolocation_part';
 
 const camera = vi.hoisted(() => ({ allowed: true }));
 vi.mock('./camera_permission', () => ({ cameraAllowed: async () => camera.allowed }));
@@ -75,7 +75,7 @@ function newModel(shell = testShell()) {
 
 beforeEach(() => {
   camera.allowed = true;
-  GeolocatorHelper.platform = new FakeGeolocation();
+  GeolocationPart.replace(new FakeGeolocation());
   torch = new BrowserTorch();
   torchSets = [];
   const set = torch.set.bind(torch);
@@ -83,12 +83,11 @@ beforeEach(() => {
     torchSets.push(on);
     return set(on);
   };
-  Torch.setForTests(torch);
+  TorchPart.replace(torch);
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  Torch.setForTests(null);
 });
 
 describe('ScanQRPageStateModel', () => {
@@ -208,7 +207,7 @@ describe('ScanQRPageStateModel', () => {
   it('asks for the location when the page opens and opens the warning while it is refused', async () => {
     const geolocation = new FakeGeolocation();
     geolocation.permission = 'deniedForever';
-    GeolocatorHelper.platform = geolocation;
+    GeolocationPart.replace(geolocation);
     const { model, shell } = newModel();
     const report = vi.spyOn(CrashReporter, 'recordError');
     await model.init(true);

@@ -1,5 +1,4 @@
-import { InAppReview } from '@capacitor-community/in-app-review';
-import { Platform } from '../../../core/platform/platform';
+import { PlatformPart } from '../../../core/platform/platform_part';
 
 /** The store's in-app review prompt. */
 export interface InAppReviewBackend {
@@ -9,20 +8,9 @@ export interface InAppReviewBackend {
   requestReview(): Promise<void>;
 }
 
-/** The review plug-in: the Play Store's and the App Store's own prompt. */
-class NativeInAppReview implements InAppReviewBackend {
-  async isAvailable(): Promise<boolean> {
-    return Platform.isNative;
-  }
-
-  requestReview(): Promise<void> {
-    return InAppReview.requestReview();
-  }
-}
-
 /**
- * The browser stand-in. A browser has no store to rate the app in, so the prompt is unavailable
- * unless a test or the e2e build says otherwise; requests are counted.
+ * A browser has no store to rate the app in, so the prompt is unavailable unless a test or the e2e
+ * build says otherwise; requests are counted.
  */
 export class BrowserInAppReview implements InAppReviewBackend {
   requests = 0;
@@ -38,15 +26,14 @@ export class BrowserInAppReview implements InAppReviewBackend {
   }
 }
 
-let backend: InAppReviewBackend | null = null;
+/**
+ * The review prompt of this platform: the store's own on a phone (`NativeInAppReview`, whose code
+ * loads on first use), none in a browser. Chosen in `src/app_platform.ts`.
+ */
+export const InAppReviewPart = new PlatformPart<InAppReviewBackend>('in-app review');
 
 export const AppReview = {
-  get backend(): InAppReviewBackend {
-    backend ??= Platform.isNative ? new NativeInAppReview() : new BrowserInAppReview();
-    return backend;
-  },
-  /** Tests and the e2e build choose the backend. */
-  use(next: InAppReviewBackend | null): void {
-    backend = next;
+  backend(): Promise<InAppReviewBackend> {
+    return InAppReviewPart.get();
   },
 };

@@ -21,7 +21,7 @@ import type { ConsoleCrashReporter } from '../../../core/crash_reporter';
 import { CrashReporter } from '../../../core/crash_reporter';
 import type { MemorySecureStore } from '../../../core/storage/secure_store';
 import { createProviders } from '../../../provider_setup';
-import { BrowserInAppReview, AppReview } from './in_app_review';
+import { BrowserInAppReview, InAppReviewPart } from './in_app_review';
 import { UserService } from './user_service';
 
 const session = operatorSession(null);
@@ -31,13 +31,12 @@ let sdk: LibverifyStandIn;
 
 beforeEach(() => {
   secure = freshSecureStore();
-  AppReview.use(new BrowserInAppReview(false));
+  InAppReviewPart.replace(new BrowserInAppReview(false));
   sdk = new LibverifyStandIn();
   NativeHalves.unregister(LIBVERIFY_CHANNEL);
   NativeHalves.register(LIBVERIFY_CHANNEL, sdk);
   return () => {
     NativeHalves.unregister(LIBVERIFY_CHANNEL);
-    AppReview.use(null);
   };
 });
 
@@ -394,7 +393,7 @@ describe('the other account operations', () => {
     ['the server asks for a review', true, 2, 1, 1],
   ])('inAppReview when %s', async (_name, available, userId, checks, prompts) => {
     const review = new BrowserInAppReview(available);
-    AppReview.use(review);
+    InAppReviewPart.replace(review);
     await loginAs(userId);
     await newService().inAppReview();
     expect(requestsTo('user/checkReviewRequest')).toHaveLength(checks);

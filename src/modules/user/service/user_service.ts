@@ -100,7 +100,7 @@ export class UserService {
 
   /** Shows the store's review prompt when the platform has one and the server asks for a review. */
   async inAppReview(): Promise<void> {
-    const review = AppReview.backend;
+    const review = await AppReview.backend();
     if (!(await review.isAvailable())) return;
     if ((await this.userRepository.checkReviewRequest()) !== true) return;
     await review.requestReview();

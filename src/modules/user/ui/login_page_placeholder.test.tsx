@@ -83,14 +83,14 @@ const loginPages = () =>
     .filter((page) => (page.type as { name?: string }).name === 'LoginPage')
     .map((page) => ({ loginKey: page.props.loginKey ?? null, promo: page.props.promo ?? null }));
 
-function linkSource(): BrowserUniversalLinks {
+async function linkSource(): Promise<BrowserUniversalLinks> {
   void UniversalLinks.uri;
-  return NativeHalves.get<BrowserUniversalLinks>(UNIVERSAL_LINKS_CHANNEL)!;
+  return (await NativeHalves.load<BrowserUniversalLinks>(UNIVERSAL_LINKS_CHANNEL))!;
 }
 
 async function openLink(link: string): Promise<void> {
   await act(async () => {
-    linkSource().open(link);
+    (await linkSource()).open(link);
   });
   await flush();
 }

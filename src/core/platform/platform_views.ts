@@ -1,4 +1,3 @@
-import { useLayoutEffect, useRef } from 'react';
 import { CrashReporter } from '../crash_reporter';
 
 /** A native view embedded in the screen; it goes with `dispose`. */
@@ -68,47 +67,26 @@ export const PlatformViews = {
   get nextViewId(): number {
     return lastViewId + 1;
   },
-};
-
-export interface PlatformViewHostProps {
-  viewType: string;
-  /** Told the identifier of the native view once it exists. */
-  onPlatformViewCreated: (viewId: number) => void;
-  className?: string;
-  testId?: string;
-}
-
-/**
- * Embeds one native view of `viewType`. The view lives as long as this element: a remount (a new
- * React key) disposes of it and creates another with a new identifier.
- */
-export function PlatformViewHost({
-  viewType,
-  onPlatformViewCreated,
-  className,
-  testId,
-}: PlatformViewHostProps) {
-  const hostRef = useRef<HTMLDivElement>(null);
-  const created = useRef(onPlatformViewCreated);
-  created.current = onPlatformViewCreated;
-
-  useLayoutEffect(() => {
+  /**
+   * Makes a view of `viewType` in `host` (once a lazily registered type's code is there) and tells
+   * `onCreated` its identifier; without a factory the host stays empty and is told all the same.
+   * Yields the disposal: of the view, or of one still to come.
+   */
+  create(viewType: string, host: HTMLElement, onCreated: (viewId: number) => void): () => void {
     let view: PlatformView | null = null;
     let gone = false;
-    const create = (factory: PlatformViewFactory | null) => {
+    const make = (factory: PlatformViewFactory | null) => {
       if (gone) return;
       const viewId = ++lastViewId;
-      view = factory?.(viewId, hostRef.current!) ?? null;
-      created.current(viewId);
+      view = factory?.(viewId, host) ?? null;
+      onCreated(viewId);
     };
     const entry = factories.get(viewType);
-    if (entry && !entry.factory && entry.load) void loadFactory(viewType, entry).then(create);
-    else create(entry?.factory ?? null);
+    if (entry && !entry.factory && entry.load) void loadFactory(viewType, entry).then(make);
+    else make(entry?.factory ?? null);
     return () => {
       gone = true;
       view?.dispose();
     };
-  }, [viewType]);
-
-  return <div ref={hostRef} className={className} data-testid={testId} data-view-type={viewType} />;
-}
+  },
+};
