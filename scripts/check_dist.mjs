@@ -1,6 +1,7 @@
 // Fails when the production bundle (dist/) holds anything of the test support: the e2e handle and
-// its actions, the browser stand-ins' fixed answers, or a key or token of the test and e2e builds'
-// settings (.env.test, .env.e2e, .env.development). Run after `vite build`.
+// its actions, the browser stand-ins' fixed answers, a setter made for tests (…ForTests: tests
+// take their seams through the state cells and the platform parts), or a key or token of the test
+// and e2e builds' settings (.env.test, .env.e2e, .env.development). Run after `vite build`.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -19,6 +20,9 @@ const MARKERS = [
   ['the e2e action runner', 'no e2e action'],
   ['the push stand-in token', 'browser-stand-in-push-token'],
   ["the local operator's push stream", '__operator/push'],
+  ["the wallet stand-in's refusal", 'the wallet cannot pay here'],
+  ["the verification SDK stand-in's answer", 'no app side'],
+  ['a setter for tests', 'ForTests'],
 ];
 
 function settingsOf(file) {

@@ -16,7 +16,7 @@ import { OVCheckbox } from '../../src/ui/widgets/ov_checkbox';
 import { OVCountdown } from '../../src/ui/widgets/ov_countdown';
 import { OVDate } from '../../src/ui/widgets/ov_date';
 import { OVDropdown } from '../../src/ui/widgets/ov_dropdown';
-import { OVImagePicker, setPhotoSourceForTests } from '../../src/ui/widgets/ov_image_picker';
+import { OVImagePicker, photoSource } from '../../src/ui/widgets/ov_image_picker';
 import { OVInsurance } from '../../src/ui/widgets/ov_insurance';
 import { OVLabel } from '../../src/ui/widgets/ov_label';
 import { OVPhone } from '../../src/ui/widgets/ov_phone';
@@ -277,6 +277,6 @@ export function registerInputKitE2eActions(actions: E2eActions, shell: Shell, _c
   actions['kit.launches'] = () => [...(recording?.opened ?? [])];
   /** The camera yields this path (none: the rider closes the camera). */
   actions['kit.photo'] = (path: unknown) => {
-    setPhotoSourceForTests(async () => (typeof path === 'string' ? path : null));
+    photoSource.value.take = async () => (typeof path === 'string' ? path : null);
   };
 }

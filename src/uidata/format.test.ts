@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { OVFormat } from './format';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { displayTimeZone, OVFormat } from './format';
 
 const at = (iso: string) => Date.parse(iso);
 
 describe('OVFormat in a fixed time zone', () => {
-  beforeEach(() => OVFormat.setTimeZoneForTests('Europe/Moscow'));
-  afterEach(() => OVFormat.setTimeZoneForTests(undefined));
+  beforeEach(() => void (displayTimeZone.value.zone = 'Europe/Moscow'));
 
   it.each([
     // instant (UTC), time, date, dateTimeShort — Moscow is UTC+3
@@ -35,7 +34,7 @@ describe('OVFormat in a fixed time zone', () => {
     // 22:30 UTC on the 5th is already the 6th in Moscow, still the 5th in New York.
     const time = at('2026-03-05T22:30:00Z');
     expect(OVFormat.date(time)).toBe('6.03');
-    OVFormat.setTimeZoneForTests('America/New_York');
+    displayTimeZone.value.zone = 'America/New_York';
     expect(OVFormat.date(time)).toBe('5.03');
     expect(OVFormat.dateTimeShort(time)).toBe('5.03, 17:30');
   });

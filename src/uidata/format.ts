@@ -1,3 +1,5 @@
+import { AppState } from '../core/app_state';
+
 /** Local date and time parts of one instant, read through the Russian locale. */
 interface DateParts {
   day: number;
@@ -6,19 +8,24 @@ interface DateParts {
   minute: number;
 }
 
-let timeZone: string | undefined;
-let formatter: Intl.DateTimeFormat | null = null;
+/** The time zone dates are shown in: the phone's own, or the IANA `zone` a test puts in. */
+export const displayTimeZone = AppState.cell(() => ({ zone: undefined as string | undefined }));
+
+let formatter: { zone: string | undefined; format: Intl.DateTimeFormat } | null = null;
 
 function partsFormatter(): Intl.DateTimeFormat {
-  formatter ??= new Intl.DateTimeFormat('ru-RU', {
+  const { zone } = displayTimeZone.value;
+  if (formatter && formatter.zone === zone) return formatter.format;
+  const format = new Intl.DateTimeFormat('ru-RU', {
     day: 'numeric',
     month: 'numeric',
     hour: 'numeric',
     minute: 'numeric',
     hourCycle: 'h23',
-    ...(timeZone ? { timeZone } : {}),
+    ...(zone ? { timeZone: zone } : {}),
   });
-  return formatter;
+  formatter = { zone, format };
+  return format;
 }
 
 /** The instant of the epoch milliseconds (UTC), in the phone's local time. */
@@ -71,11 +78,5 @@ export const OVFormat = {
     const minutes = Math.floor(whole / 60);
     const rest = ((whole % 60) + 60) % 60;
     return `${minutes}:${two(rest)}`;
-  },
-
-  /** Formats in the given IANA time zone instead of the phone's (tests); none goes back to local. */
-  setTimeZoneForTests(zone: string | undefined): void {
-    timeZone = zone;
-    formatter = null;
   },
 };

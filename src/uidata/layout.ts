@@ -1,8 +1,12 @@
+import { AppState } from '../core/app_state';
 import { Platform } from '../core/platform/platform';
 import { sizeConfig } from '../utils/size_config';
 
-let bottomPadding: number | null = null;
-let qrButton: number | null = null;
+/** The sizes that depend on the platform, fixed on first read for this run. */
+const fixed = AppState.cell(() => ({
+  bottomPadding: null as number | null,
+  qrButton: null as number | null,
+}));
 
 /** Layout sizes of the screens, in logical pixels. */
 export const OVLayout = {
@@ -11,8 +15,7 @@ export const OVLayout = {
 
   /** Bottom padding of the main map's controls; fixed on first read. */
   get mainMapBottomPagging(): number {
-    bottomPadding ??= Platform.isAndroid ? 25 : 36;
-    return bottomPadding;
+    return (fixed.value.bottomPadding ??= Platform.isAndroid ? 25 : 36);
   },
 
   get mainMapControlsInset(): number {
@@ -40,13 +43,6 @@ export const OVItemSize = {
 
   /** The QR-scan button's side; fixed on first read. */
   get qrCodeButtonDimmension(): number {
-    qrButton ??= Platform.isAndroid ? 76 : 86;
-    return qrButton;
+    return (fixed.value.qrButton ??= Platform.isAndroid ? 76 : 86);
   },
 };
-
-/** Forgets the fixed values that depend on the platform, so a test can act as the other system. */
-export function resetLayoutForTests(): void {
-  bottomPadding = null;
-  qrButton = null;
-}

@@ -2,12 +2,12 @@ import { PlatformBackends } from '../core/platform/platform_backends';
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { OVFont } from '../uidata/fonts';
-import { OVItemSize, OVLayout, resetLayoutForTests } from '../uidata/layout';
+import { AppState } from '../core/app_state';
+import { OVItemSize, OVLayout } from '../uidata/layout';
 import { SizeConfig, sizeConfig, useScreenChanges, windowMediaData } from './size_config';
 
 afterEach(() => {
   sizeConfig.init({ width: 281, height: 612, textScaleFactor: 1 });
-  resetLayoutForTests();
 });
 
 describe('SizeConfig', () => {
@@ -96,13 +96,14 @@ describe('sizes on the design frame and on real screens', () => {
     expect(OVItemSize.buttonHeight).toBe(17.5);
   });
 
-  it('the platform sizes are fixed on first read', () => {
+  it('the platform sizes are fixed on first read, for the run', () => {
     PlatformBackends.replace({ platform: 'ios' });
     expect(OVLayout.mainMapBottomPagging).toBe(36);
     expect(OVItemSize.qrCodeButtonDimmension).toBe(86);
     PlatformBackends.replace({ platform: 'android' });
     expect(OVLayout.mainMapBottomPagging).toBe(36);
-    resetLayoutForTests();
+    // The next run of the app reads them afresh.
+    AppState.reset();
     expect(OVLayout.mainMapBottomPagging).toBe(25);
     expect(OVItemSize.qrCodeButtonDimmension).toBe(76);
   });

@@ -2,7 +2,7 @@ import { PlatformBackends } from '../platform/platform_backends';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { crashReports } from '../../test/helpers';
 import { ApiEnvironment } from '../http/api_environment';
-import { PortRegistry, PortRegistryHub } from '../ports/port_registry';
+import { PortRegistry, PortRegistryHub, portRegistryHub } from '../ports/port_registry';
 import { FCMService, _backgroundMessageHandler } from './fcm_service';
 import {
   BrowserMessaging,
@@ -20,7 +20,7 @@ let opened: string[];
 beforeEach(() => {
   messaging = new BrowserMessaging();
   PlatformBackends.replace({ messaging: messaging });
-  PortRegistry.useForTests(new PortRegistryHub(null));
+  portRegistryHub.value.hub = new PortRegistryHub(null);
   opened = [];
   FCMService.openLink = async (url) => {
     opened.push(url);
@@ -29,7 +29,6 @@ beforeEach(() => {
 
 afterEach(() => {
   PlatformBackends.replace({ messaging: null });
-  PortRegistry.useForTests(null);
 });
 
 const tap = (id: string | undefined, link: unknown = 'https://prod.operator.test/news/1') => ({

@@ -6,7 +6,7 @@ import { freshPreferences, freshSecureStore } from '../../test/helpers';
 import { Glob } from '../glob';
 import { TokenModel, TokensModel } from '../model/tokens_model';
 import { Preferences } from '../storage/preferences';
-import { Authentication } from './authentication';
+import { Authentication, refreshLocks } from './authentication';
 import { operatorSession } from '../../test/operator_session';
 
 const session = operatorSession(null, {
@@ -55,7 +55,7 @@ describe('Authentication.refreshTokens', () => {
   ])(
     '%s a set "tokenRefreshed" flag makes it wait 2 s, clear the flag and then refresh once',
     async (_, locked) => {
-      if (!locked) Authentication.setLocksForTests(null);
+      if (!locked) refreshLocks.value.locks = null;
       await needsRefresh();
       await Authentication.setTokenRefreshing(true);
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

@@ -45,10 +45,11 @@ async function readToken(valueKey: string, expiredKey: string): Promise<TokenMod
   return new TokenModel(value, Number.isFinite(expired) ? expired : 0);
 }
 
+/** The lock manager the refreshes run under: the platform's Web Locks, none without (a test puts its own in). */
+export const refreshLocks = AppState.cell(() => ({ locks: webLocks() }));
+
 const state = AppState.cell(() => ({
   refreshTokenFuture: null as Promise<void> | null,
-  /** A lock manager tests stand in (null: none); undefined: the platform's. */
-  testLocks: undefined as LockManagerLike | null | undefined,
   /** Who hears the tokens go in this worker. */
   clearedListeners: new Set<() => void>(),
 }));
@@ -60,8 +61,7 @@ const state = AppState.cell(() => ({
  * only order, as it is towards contexts outside the lock's origin.
  */
 async function oneRefreshAtATime(task: () => Promise<void>): Promise<void> {
-  const { testLocks } = state.value;
-  const locks = testLocks === undefined ? webLocks() : testLocks;
+  const { locks } = refreshLocks.value;
   if (!locks) return task();
   return locks.request(TOKEN_REFRESH_LOCK, task);
 }
@@ -209,10 +209,5 @@ export const Authentication = {
         }
       }
     });
-  },
-
-  /** Tests stand in a lock manager (or none: the platform has no Web Locks API). */
-  setLocksForTests(locks: LockManagerLike | null | undefined): void {
-    state.value.testLocks = locks;
   },
 };

@@ -12,6 +12,8 @@
  * it has not heard of yet, so what must wait for that runs through `afterJoined`.
  */
 
+import { AppState } from '../app_state';
+
 type Listener = (message: unknown) => void;
 
 /** The order of registrations: a Lamport time, ties broken by the worker's id. */
@@ -239,7 +241,11 @@ export class PortRegistryHub {
   }
 }
 
-let hub: PortRegistryHub | null = null;
+/** This worker's part of the registry, joined on first use (a test puts a `hub` of its own in). */
+export const portRegistryHub = AppState.cell(
+  () => ({ hub: null as PortRegistryHub | null }),
+  (made) => made.hub?.dispose(),
+);
 let processId: string | null = null;
 
 const WORKER_PREFIX = 'orvela-process:';
@@ -264,10 +270,11 @@ function currentProcessId(): string {
 }
 
 function current(): PortRegistryHub {
-  hub ??= new PortRegistryHub(broadcastChannelBus(`orvela-ports:${currentProcessId()}`), undefined, {
+  const made = portRegistryHub.value;
+  made.hub ??= new PortRegistryHub(broadcastChannelBus(`orvela-ports:${currentProcessId()}`), undefined, {
     expectPeers: startedInRun() !== null,
   });
-  return hub;
+  return made.hub;
 }
 
 /** The registry of this process, as every worker of the app sees it. */
@@ -295,10 +302,5 @@ export const PortRegistry = {
   /** The name to start a web worker of this run with, so its registry joins this one. */
   workerName(label: string): string {
     return `${WORKER_PREFIX}${currentProcessId()}:${label}`;
-  },
-  /** Tests start from a registry of their own (none: a fresh one on the app's bus). */
-  useForTests(next: PortRegistryHub | null): void {
-    hub?.dispose();
-    hub = next;
   },
 };

@@ -23,5 +23,4 @@ it('a worker started with the page run’s worker name joins that run’s ports'
   await vi.waitFor(() => expect(got).toEqual([{ event: 'ended' }]));
   page.dispose();
   elsewhere.dispose();
-  PortRegistry.useForTests(null);
 });

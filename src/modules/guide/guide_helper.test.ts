@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Preferences } from '../../core/storage/preferences';
 import { testContext, testShell } from '../../test/app_harness';
 import { GuideDialog } from './guide_dialog';
-import { GuideHelper, type GuideRoutes } from './guide_helper';
+import { GuideHelper, guideFrames, type GuideRoutes } from './guide_helper';
 import { GuidePage, type GuidePage as Page } from './guide_page';
 
 let frames: (() => void)[] = [];
@@ -12,7 +12,7 @@ let frames: (() => void)[] = [];
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   frames = [];
-  GuideHelper.setFrameSourceForTests(() => new Promise<void>((resolve) => frames.push(resolve)));
+  guideFrames.value.next = () => new Promise<void>((resolve) => frames.push(resolve));
 });
 
 afterEach(() => {

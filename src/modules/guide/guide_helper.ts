@@ -49,12 +49,14 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 const report = (reason: string) => (error: unknown) => void CrashReporter.recordError(error, reason);
 
-/** The main page the guide runs on and how a frame is awaited (the flags stay in the preferences). */
+/** The main page the guide runs on (the flags stay in the preferences). */
 const state = AppState.cell(() => ({
   mainPageContext: null as BuildContext | null,
   drawer: null as MainPageDrawer | null,
-  nextFrame: afterNextFrame,
 }));
+
+/** How the guide waits for a drawn frame: the screen's next frame (a test puts its own `next` in). */
+export const guideFrames = AppState.cell(() => ({ next: afterNextFrame }));
 
 /**
  * The first-run guide: which coach mark to show when, which were shown (a flag per page in the
@@ -104,7 +106,7 @@ export class GuideHelper {
     { checkComplete = true, holeCircle = false, showImg = false, timeoutMs = 500 }: ShowPageOptions = {},
   ): Promise<boolean> {
     if (checkComplete && (await GuideHelper.isPageComplete(page))) return false;
-    await state.value.nextFrame();
+    await guideFrames.value.next();
     await delay(timeoutMs);
     // The screen that asked has gone meanwhile: its page would point at nothing, over another screen.
     if (context.route && !context.navigator.isActive(context.route)) return false;
@@ -178,10 +180,5 @@ export class GuideHelper {
   /** The app layer gives the routes to the screens of other features. */
   static setRoutes(routes: GuideRoutes | null): void {
     GuideHelper._routes = routes;
-  }
-
-  /** Tests decide when a frame has been drawn; none restores the screen's frames. */
-  static setFrameSourceForTests(nextFrame: (() => Promise<void>) | null): void {
-    state.value.nextFrame = nextFrame ?? afterNextFrame;
   }
 }

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { OVFormat } from '../../uidata/format';
+import { displayTimeZone } from '../../uidata/format';
 import { OVAnimation } from './ov_animation';
 import { OVAppBar } from './ov_app_bar';
 import { OVDate } from './ov_date';
@@ -10,7 +10,6 @@ import { mountShell } from '../../test/mount_shell';
 
 afterEach(() => {
   cleanup();
-  OVFormat.setTimeZoneForTests(undefined);
 });
 
 describe('OVAnimation', () => {
@@ -65,7 +64,7 @@ describe('OVAppBar', () => {
 
 describe('OVDate', () => {
   it('shows a single time, a range on one day with the end time only, and one across midnight', () => {
-    OVFormat.setTimeZoneForTests('Europe/Moscow');
+    displayTimeZone.value.zone = 'Europe/Moscow';
     const at = (day: number, h: number, m: number) => Date.UTC(2026, 2, day, h - 3, m);
     const { rerender, container } = render(<OVDate start={at(5, 9, 5)} />);
     expect(container.textContent).toBe('5.03, 9:05');

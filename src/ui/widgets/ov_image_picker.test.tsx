@@ -1,7 +1,7 @@
 import { Camera } from '@capacitor/camera';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { OVImagePicker, setPhotoSourceForTests, takeCameraPhoto } from './ov_image_picker';
+import { OVImagePicker, photoSource, takeCameraPhoto } from './ov_image_picker';
 
 // The camera plug-in's proxy has no own properties to spy on; its enums stay the real ones.
 vi.mock('@capacitor/camera', async (importOriginal) => ({
@@ -14,7 +14,6 @@ const getPhoto = vi.mocked(Camera.getPhoto);
 
 afterEach(() => {
   cleanup();
-  setPhotoSourceForTests(null);
 });
 
 async function tapSlot(): Promise<void> {
@@ -49,7 +48,7 @@ describe('OVImagePicker', () => {
       .fn<() => Promise<string | null>>()
       .mockResolvedValueOnce('/data/photo_1.jpg')
       .mockResolvedValueOnce(null);
-    setPhotoSourceForTests(source);
+    photoSource.value.take = source;
     render(<OVImagePicker onPicked={onPicked} data-testid="picker" />);
     await tapSlot();
     await tapSlot();

@@ -1,5 +1,6 @@
 import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import type { ReactNode } from 'react';
+import { AppState } from '../../core/app_state';
 import './ov_image_picker.css';
 
 /** The tallest photo the slot asks the camera for, in pixels. */
@@ -32,12 +33,8 @@ export const takeCameraPhoto: PhotoSource = async () => {
   }
 };
 
-let photoSource: PhotoSource = takeCameraPhoto;
-
-/** Tests and the e2e build hand in photos; none goes back to the camera. */
-export function setPhotoSourceForTests(source: PhotoSource | null): void {
-  photoSource = source ?? takeCameraPhoto;
-}
+/** Where the slot's photos come from: the camera (tests and the e2e build put their own `take` in). */
+export const photoSource = AppState.cell(() => ({ take: takeCameraPhoto }));
 
 export interface OVImagePickerProps {
   /** What the slot shows (the photo already taken), or none for the placeholder. */
@@ -55,7 +52,7 @@ export interface OVImagePickerProps {
  */
 export function OVImagePicker({ image, onPicked, color = '#776C66', ...rest }: OVImagePickerProps) {
   const pick = async () => {
-    const path = await photoSource();
+    const path = await photoSource.value.take();
     if (path !== null) onPicked(path);
   };
   return (

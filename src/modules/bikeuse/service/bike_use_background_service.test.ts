@@ -3,7 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rideControl, rideState, RIDING_USER_ID } from '../../../../operator/routes/bike_use';
 import { FCM_BACKGROUND_ISOLATE_PORT } from '../../../core/firebase/fcm_service';
 import { Authentication } from '../../../core/http/authentication';
-import { PortRegistry, PortRegistryHub, type PortBus } from '../../../core/ports/port_registry';
+import {
+  PortRegistry,
+  PortRegistryHub,
+  type PortBus,
+  portRegistryHub,
+} from '../../../core/ports/port_registry';
 import { BikeUseRepository } from '../../../core/repository/bike_use_repository';
 import { operatorSession } from '../../../test/operator_session';
 import { FakeGeolocation, RecordingBackgroundHalf, fix } from '../../../test/ride_fakes';
@@ -21,7 +26,7 @@ let snapshots: { uses: Map<number, { id: number }>; path: unknown[] }[];
 beforeEach(() => {
   // Only the poll timer is driven by the test; requests and port messages run in real time.
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-  PortRegistry.useForTests(new PortRegistryHub(null));
+  portRegistryHub.value.hub = new PortRegistryHub(null);
   geolocation = new FakeGeolocation();
   GeolocationPart.replace(geolocation);
   half = new RecordingBackgroundHalf().install();
@@ -31,7 +36,6 @@ beforeEach(() => {
 
 afterEach(() => {
   half.uninstall();
-  PortRegistry.useForTests(null);
   vi.useRealTimers();
 });
 
@@ -102,7 +106,8 @@ describe('the start', () => {
       },
     };
     const worker = new PortRegistryHub(bus, 'worker', { expectPeers: true });
-    PortRegistry.useForTests(worker);
+    portRegistryHub.value.hub?.dispose();
+    portRegistryHub.value.hub = worker;
     await BikeUseBackgroundService.startCallback();
     // The load found no ride; nothing has gone yet, for the page's port is not known yet.
     expect(posted.map((e) => e.kind)).toEqual(['hello']);

@@ -7,7 +7,7 @@ import { FCM_ISOLATE_PORT } from '../../../core/firebase/fcm_service';
 import { Glob } from '../../../core/glob';
 import { Authentication } from '../../../core/http/authentication';
 import { LocationModel } from '../../../core/model/location_model';
-import { PortRegistry, PortRegistryHub } from '../../../core/ports/port_registry';
+import { PortRegistry, PortRegistryHub, portRegistryHub } from '../../../core/ports/port_registry';
 import { BikeUseRepository } from '../../../core/repository/bike_use_repository';
 import { expectRefusal, operatorSession } from '../../../test/operator_session';
 import { FakeGeolocation, RecordingBackgroundHalf, fix } from '../../../test/ride_fakes';
@@ -23,7 +23,7 @@ let geolocation: FakeGeolocation;
 let service: BikeUseService;
 
 beforeEach(() => {
-  PortRegistry.useForTests(new PortRegistryHub(null));
+  portRegistryHub.value.hub = new PortRegistryHub(null);
   half = new RecordingBackgroundHalf().install();
   geolocation = new FakeGeolocation();
   GeolocationPart.replace(geolocation);
@@ -35,7 +35,6 @@ afterEach(() => {
   service.dispose();
   half.uninstall();
   vi.useRealTimers();
-  PortRegistry.useForTests(null);
 });
 
 /** Delivers a message to the port as the registry does, and waits until it has been handled. */

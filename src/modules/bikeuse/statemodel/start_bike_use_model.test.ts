@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settingsOf } from '../../../../operator/routes/settings';
 import { makeBuildContext } from '../../../core/build_context';
-import { PortRegistry, PortRegistryHub } from '../../../core/ports/port_registry';
+import { PortRegistryHub, portRegistryHub } from '../../../core/ports/port_registry';
 import { Preferences } from '../../../core/storage/preferences';
 import { dialogText, runningApp, withBrowserMessaging } from '../../../test/app_harness';
 import { operatorSession } from '../../../test/operator_session';
@@ -23,7 +23,7 @@ let half: RecordingBackgroundHalf;
 let geolocation: FakeGeolocation;
 
 beforeEach(() => {
-  PortRegistry.useForTests(new PortRegistryHub(null));
+  portRegistryHub.value.hub = new PortRegistryHub(null);
   half = new RecordingBackgroundHalf().install();
   geolocation = new FakeGeolocation();
   GeolocationPart.replace(geolocation);
@@ -31,7 +31,6 @@ beforeEach(() => {
 
 afterEach(() => {
   half.uninstall();
-  PortRegistry.useForTests(null);
 });
 
 /** The start page of a running app whose rider, settings and tariff are loaded, its model built. */

@@ -6,7 +6,7 @@ import { PlatformBackends } from '../../../core/platform/platform_backends';
 import { appOnScreen, closeDialog, flush, shownDialog, topPage } from '../../../test/mount_shell';
 import { crashReports } from '../../../test/helpers';
 import { operatorSession } from '../../../test/operator_session';
-import { OVFormat } from '../../../uidata/format';
+import { displayTimeZone } from '../../../uidata/format';
 import { RecordingLauncherBackend } from '../../../utils/url_launcher';
 import { GuideHelper } from '../../guide/guide_helper';
 import { SettingsService } from '../../settings/service/settings_service';
@@ -21,10 +21,9 @@ let launcher: RecordingLauncherBackend;
 beforeEach(() => {
   launcher = new RecordingLauncherBackend();
   PlatformBackends.replace({ launcher });
-  OVFormat.setTimeZoneForTests('Europe/Moscow');
+  displayTimeZone.value.zone = 'Europe/Moscow';
   return () => {
     PlatformBackends.replace({ launcher: null });
-    OVFormat.setTimeZoneForTests(undefined);
   };
 });
 

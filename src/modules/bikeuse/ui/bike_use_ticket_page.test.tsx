@@ -8,7 +8,7 @@ import { callsEnded, watchCalls, withBrowserMessaging } from '../../../test/app_
 import { flush, mountApp } from '../../../test/mount_shell';
 import { operatorSession } from '../../../test/operator_session';
 import { FakeGeolocation, fix } from '../../../test/ride_fakes';
-import { setPhotoSourceForTests } from '../../../ui/widgets/ov_image_picker';
+import { photoSource } from '../../../ui/widgets/ov_image_picker';
 import { SettingsService } from '../../settings/service/settings_service';
 import { UserService } from '../../user/service/user_service';
 import { BikeTicketStateModel } from '../../biketicket/statemodel/bike_ticket_state_model';
@@ -27,12 +27,11 @@ beforeEach(() => {
   GeolocationPart.replace(geolocation);
   // A photo as the camera gives it in a browser: an object address, which the send fetches.
   photo = NodeURL.createObjectURL(new NodeBlob([PHOTO]));
-  setPhotoSourceForTests(async () => photo);
+  photoSource.value.take = async () => photo;
 });
 
 afterEach(() => {
   cleanup();
-  setPhotoSourceForTests(null);
   NodeURL.revokeObjectURL(photo);
 });
 

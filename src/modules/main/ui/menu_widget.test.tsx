@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { operatorSession } from '../../../test/operator_session';
 import { appOnScreen, topPage } from '../../../test/mount_shell';
-import { OVFormat } from '../../../uidata/format';
+import { displayTimeZone } from '../../../uidata/format';
 import { SettingsService } from '../../settings/service/settings_service';
 import { TariffService } from '../../tariff/service/tariff_service';
 import { UserService } from '../../user/service/user_service';
@@ -14,8 +14,7 @@ const { rider, forget } = session;
 const userLoads = () => session.paths().filter((p) => p === 'account/currentappuser');
 
 beforeEach(() => {
-  OVFormat.setTimeZoneForTests('Europe/Moscow');
-  return () => OVFormat.setTimeZoneForTests(undefined);
+  displayTimeZone.value.zone = 'Europe/Moscow';
 });
 
 const MARCH_5_0907_MOSCOW = Date.UTC(2026, 2, 5, 6, 7);

@@ -8,7 +8,7 @@ import { untilIdle, runningApp, withBrowserMessaging } from '../../../test/app_h
 import { completeGuidePages } from '../../../test/guide_pages';
 import { operatorSession } from '../../../test/operator_session';
 import { GuideDialog } from '../../guide/guide_dialog';
-import { GuideHelper } from '../../guide/guide_helper';
+import { GuideHelper, guideFrames } from '../../guide/guide_helper';
 import { GuidePage } from '../../guide/guide_page';
 import { PaymentListStateModel } from './payment_list_state_model';
 
@@ -184,7 +184,7 @@ describe('the guide step', () => {
   beforeEach(async () => {
     // A fresh installation; the frame is over at once, the page's own delay stays.
     await (await Preferences.getInstance()).clear();
-    GuideHelper.setFrameSourceForTests(async () => undefined);
+    guideFrames.value.next = async () => undefined;
   });
 
   const guideShown = async () => {

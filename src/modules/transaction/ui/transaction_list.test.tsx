@@ -4,7 +4,7 @@ import { PlatformBackends } from '../../../core/platform/platform_backends';
 import { operatorSession } from '../../../test/operator_session';
 import { TransactionModel } from '../../../core/model/transaction_model';
 import { crashReports } from '../../../test/helpers';
-import { OVFormat } from '../../../uidata/format';
+import { displayTimeZone } from '../../../uidata/format';
 import { RecordingLauncherBackend } from '../../../utils/url_launcher';
 import { appOnScreen, flush, shownDialog, topContext } from '../../../test/mount_shell';
 import { transactionKindTitle, transactionStatusTitle } from '../model/transaction_titles';
@@ -17,10 +17,9 @@ let launcher: RecordingLauncherBackend;
 beforeEach(() => {
   launcher = new RecordingLauncherBackend();
   PlatformBackends.replace({ launcher: launcher });
-  OVFormat.setTimeZoneForTests('Europe/Moscow');
+  displayTimeZone.value.zone = 'Europe/Moscow';
   return () => {
     PlatformBackends.replace({ launcher: null });
-    OVFormat.setTimeZoneForTests(undefined);
   };
 });
 
