@@ -1,14 +1,8 @@
 import type { BuildContext } from '../../core/build_context';
 import { lazyPage } from '../../core/navigation/lazy_page';
+import type { StaticContentPageProps } from './static_content_page_props';
 
-export interface StaticContentPageProps {
-  /** The content kind, sent as it is ("UserAgreement", "RechargeAgreement"). */
-  type: string;
-  /** The city whose text is shown; none shows the rider's city. */
-  areaId?: number | null;
-  /** Accept mode: "Отмена" and "Принимаю" under the text. */
-  accept?: boolean;
-}
+export type { StaticContentPageProps };
 
 // The page's code, with the HTML sanitiser, loads on first open.
 const view = lazyPage('StaticContentPage', () => import('./static_content_page_view'));

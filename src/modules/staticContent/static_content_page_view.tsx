@@ -9,7 +9,7 @@ import { OVAppBar } from '../../ui/widgets/ov_app_bar';
 import { OVBackground } from '../../ui/widgets/ov_background';
 import { UrlLauncher } from '../../utils/url_launcher';
 import { LINK_SELECTOR, sanitizeHtml } from './sanitize_html';
-import type { StaticContentPageProps } from './static_content_page';
+import type { StaticContentPageProps } from './static_content_page_props';
 import { StaticContentStateModel } from './static_content_state_model';
 import './static_content_page.css';
 

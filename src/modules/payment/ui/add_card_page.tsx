@@ -5,13 +5,6 @@ import type { PaymentOperation } from '../model/payment_model';
 /** What the payment list and the add-payment warning attach a card with (the wallet sheet's price). */
 export const ATTACH_AMOUNT = 15;
 
-export interface AddCardPageProps {
-  /** "Attach", "Pay" or "PayAndAttach". */
-  mode: PaymentOperation;
-  /** Whole roubles to charge; in "Attach" only the price the wallet's sheet shows. */
-  amount: number;
-}
-
 // The page's code, with the card-number masks and the cryptogram, loads on first open.
 const view = lazyPage('AddCardPage', () => import('./add_card_page_view'));
 

@@ -13,7 +13,7 @@ import { PaymentModel, type PaymentOperation } from '../model/payment_model';
 import { CardFormWidget } from './card_form_widget';
 import { ThreeDSPhoneView } from './three_ds_phone_view';
 import { ThreeDSWebView } from './three_ds_web_view';
-import type { AddCardPageProps } from './add_card_page';
+import type { AddCardPageProps } from './add_card_page_props';
 import './add_card_page.css';
 
 export const ADD_CARD_TITLE = 'Добавить новую карту';
