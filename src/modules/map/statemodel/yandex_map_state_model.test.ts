@@ -377,7 +377,7 @@ describe('a new native view', () => {
     expect(second.callsOf('getVisibleRegion').length).toBeGreaterThan(0);
     expect(m.bikes.queries).toBe(1);
     const reports = (CrashReporter.backend as ConsoleCrashReporter).reports;
-    expect(reports.filter((r) => r.reason.startsWith('map'))).toEqual([]);
+    expect(reports.filter((r) => r.reason?.startsWith('map'))).toEqual([]);
   });
 
   it('disposal leaves the bike and parking services empty', async () => {
