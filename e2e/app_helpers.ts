@@ -30,25 +30,6 @@ export function run<T = unknown>(page: Page, name: string, ...args: unknown[]): 
   return page.evaluate(([n, a]) => window.__orvela!.run(n, ...a), [name, args] as const) as Promise<T>;
 }
 
-/**
- * Lets the page have the answers of the region queries in the order it asked them. Overlapping
- * queries keep whichever answer arrives last, and the map's first query asks for the native view's
- * starting region (the world) before the camera reaches the rider: an answer for the world that
- * overtook the one for the rider's region would leave the world's clusters on screen.
- */
-export async function answerRegionsInOrder(context: BrowserContext): Promise<void> {
-  let previous: Promise<unknown> = Promise.resolve();
-  await context.route(/\/api\/(bike|parking)\/getByCoordinateClustered/, (route) => {
-    // Each query goes out once the answer to the one before it has come in whole.
-    previous = previous
-      .then(async () => {
-        await route.continue();
-        await (await route.request().response())?.finished();
-      })
-      .catch(() => undefined);
-  });
-}
-
 /** What "account.state" reports of the account services. */
 export interface AccountState {
   userId: number | null;

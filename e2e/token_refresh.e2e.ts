@@ -45,8 +45,12 @@ test('two tabs refreshing at once keep the rider logged in with one refresh call
 test('a refresh that gets no answer keeps the rider logged in: the time-out text, then the page works once the server answers', async ({
   page,
   operator,
+  appErrors,
 }) => {
   test.setTimeout(90000);
+  // What the main page loads by itself meanwhile (the map's regions, the ride check) times out too,
+  // and such a failure is reported.
+  appErrors.expectCrashReports(/ClientError \[receiveTimeout\]/);
   await openAsRider(page, operator, 4);
   // The access token has run out; the refresh call will find no answer (a tunnel, say).
   const { refreshToken } = await operator.tokens(4);

@@ -1,6 +1,5 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import {
-  answerRegionsInOrder,
   dialog,
   openAsRider,
   openFromMenu,
@@ -144,7 +143,6 @@ for (const engine of ENGINES) {
     // The lock check, a hold and two unlocks wait for the tracker's polls (one each 3 s).
     test.setTimeout(120_000);
     await serveMapTiles(context);
-    await answerRegionsInOrder(context);
     // A phone that has shown the guide already and keeps the rider's map provider.
     await seedStores(page, {
       prefs: {

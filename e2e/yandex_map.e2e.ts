@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { answerRegionsInOrder, openAsRider, run, zigzag } from './app_helpers';
+import { openAsRider, run, zigzag } from './app_helpers';
 import { expect, test } from './fixtures';
 
 const shots = 'test-results/shots';
@@ -48,7 +48,6 @@ async function openYandexMap(
   operator: Parameters<typeof openAsRider>[1],
 ) {
   await serveTiles(context);
-  await answerRegionsInOrder(context);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 55.7558, longitude: 37.6173, accuracy: 40 });
   await openAsRider(page, operator, 1, { mapProvider: 0 });

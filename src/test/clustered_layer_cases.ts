@@ -1,7 +1,7 @@
 // The cases every clustered map layer service shares (the bikes, the parkings): what the region query
 // sends, what a failed query keeps, what `clear` leaves. Each service's own test file runs them
 // with `describeClusteredLayer` and keeps only the cases of its own.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ClientError } from '../core/http/client_error';
 import type { ClusteredModel } from '../core/model/clustered_model';
 import type { ValueNotifier } from '../core/change_notifier';
@@ -77,6 +77,33 @@ export function describeClusteredLayer<S>(session: OperatorSession, layer: Clust
       session.operator.faults = { status: 500, times: 1 };
       await expect(layer.refresh(service, testRegion(17))).rejects.toBeInstanceOf(ClientError);
       expect(layer.clustered(service).value).toBe(held);
+    });
+
+    it('an answer that arrives after the answer of a later query, or after clear, is not stored', async () => {
+      layer.place([55.75, 37.6]);
+      const service = layer.fresh();
+      // The first query's answer is held back while a later one answers.
+      session.forget();
+      let release = session.operator.hold(layer.path, 1);
+      const early = layer.refresh(service, testRegion(3));
+      await vi.waitFor(() => expect(session.requests()).toHaveLength(1));
+      await layer.refresh(service, testRegion(17));
+      const later = layer.clustered(service).value;
+      release();
+      await early;
+      expect(layer.clustered(service).value).toBe(later);
+
+      release = session.operator.hold(layer.path, 1);
+      const cleared = layer.refresh(service, testRegion(17));
+      layer.clear(service);
+      const empty = layer.clustered(service).value;
+      release();
+      await cleared;
+      expect(layer.clustered(service).value).toBe(empty);
+
+      // A query asked after clear is stored again.
+      await layer.refresh(service, testRegion(17));
+      expect(layer.clustered(service).value.collection).toHaveLength(1);
     });
 
     it('clear tells a new value with two empty lists each time, and leaves the route', async () => {

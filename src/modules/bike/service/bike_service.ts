@@ -23,13 +23,15 @@ export class BikeService extends ClusteredLayerService<BikeModel> {
    * Loads the bikes of `region`, only of `deviceType` when given. The visible list is filled only
    * from an answer without clusters; every answer gives it a new list, so it always notifies. A
    * failure reaches the caller and leaves both values as they were. Overlapping queries are not
-   * serialised: the last answer to arrive wins, with the region it was asked for.
+   * serialised: an answer stored as it arrives sets the visible list from the region it was asked
+   * for; a late answer of an earlier query changes neither.
    */
   async refreshBikesClustered(
     region: VisibleRegion,
     { deviceType = null }: { deviceType?: string | null } = {},
   ): Promise<void> {
     const held = await this.loadRegion(region, deviceType);
+    if (!this.isHeld(held)) return;
     this.visible.value =
       held.clusters.length === 0 && held.collection.length > 0
         ? held.collection.filter((bike) => region.contains(bike.lat, bike.lng))

@@ -319,7 +319,7 @@ describe('reload rules', () => {
     expect(m.counts()).toEqual([1, 1]);
   });
 
-  it('draws after both answers; the answer that arrives last is what the map holds', async () => {
+  it('draws after both answers; a late answer of an earlier reload does not replace a later one', async () => {
     const m = setUp();
     m.model.init();
     m.model.camera.attach(m.camera);
@@ -338,8 +338,8 @@ describe('reload rules', () => {
     first!.answer(new ClusteredModel([], [bike(1, 'Bicycle')]));
     m.parkings.queries[0]!.answer(ClusteredModel.empty());
     await settle();
-    expect(drawn).toBe(2);
-    expect(m.model.bicyclePins.newMarkers.map((p) => p.key)).toEqual(['1_55.750000_37.600000_25.0']);
+    const shown = [...m.model.bicyclePins.keptMarkers, ...m.model.bicyclePins.newMarkers];
+    expect(shown.map((p) => p.key)).toEqual(['2_55.750000_37.600000_25.0']);
   });
 
   it('a failed query keeps the markers, draws nothing and reports the failure', async () => {

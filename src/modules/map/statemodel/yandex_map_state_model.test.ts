@@ -7,6 +7,7 @@ import { LocationModel } from '../../../core/model/location_model';
 import { ParkingModel } from '../../../core/model/parking_model';
 import { RestrictedAreaModel } from '../../../core/model/restricted_area_model';
 import type { UserModel } from '../../../core/model/user_model';
+import { ConsoleCrashReporter, CrashReporter } from '../../../core/crash_reporter';
 import { NativeHalves } from '../../../core/platform/method_channel';
 import { mainMapContainer, testContext } from '../../../test/app_harness';
 import { YandexMapController } from '../../../yandex/yandex_map_controller';
@@ -363,6 +364,20 @@ describe('a new native view', () => {
         .callsOf('addPolygon')
         .filter((p) => (p as { innerRingsCoordinates: unknown[] }).innerRingsCoordinates.length === 1),
     ).toHaveLength(2);
+  });
+
+  it('a reload whose region question finds the view gone asks the new view and reports nothing', async () => {
+    const m = setUp();
+    const first = m.newView();
+    m.users.user.value = user(1);
+    // The view is made anew before its channel answers the reload's question.
+    NativeHalves.unregister(`yandex_map_${first.viewId}`);
+    const second = m.newView();
+    await settle();
+    expect(second.callsOf('getVisibleRegion').length).toBeGreaterThan(0);
+    expect(m.bikes.queries).toBe(1);
+    const reports = (CrashReporter.backend as ConsoleCrashReporter).reports;
+    expect(reports.filter((r) => r.reason?.startsWith('map'))).toEqual([]);
   });
 
   it('disposal leaves the bike and parking services empty', async () => {

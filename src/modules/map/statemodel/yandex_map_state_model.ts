@@ -128,8 +128,16 @@ export class YandexMapStateModel extends BaseMainMapStateModel {
     for (let pass = 0; pass < 2; pass++) await Promise.all(queues.map((queue) => queue.idle()));
   }
 
-  override getVisibleRegion(): Promise<VisibleRegion> {
-    return this.controller.getVisibleRegion();
+  override async getVisibleRegion(): Promise<VisibleRegion> {
+    const controller = this.controller;
+    try {
+      return await controller.getVisibleRegion();
+    } catch (error) {
+      // The view was made anew while the question was on its way (a pause on Android, a remount):
+      // its channel has gone, and the new view answers instead.
+      if (this.controller !== controller) return this.controller.getVisibleRegion();
+      throw error;
+    }
   }
 
   override refreshMarkers(): void {
