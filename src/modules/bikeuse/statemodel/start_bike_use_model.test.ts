@@ -215,6 +215,21 @@ describe('the confirmation', () => {
     expect(session.requests()).toEqual([]);
     expect(await storedKey('Scooter')).toBeUndefined();
   });
+  it('a tariff that arrives after the page opened is shown, and stops being followed once closed', async () => {
+    const { model, container } = await openStart();
+    const tariffs = container.read(TariffService);
+    const loaded = tariffs.currentTariff.value!;
+    tariffs.currentTariff.value = null;
+    await model.init(BICYCLE, true);
+    const redraws = vi.fn();
+    model.addListener(redraws);
+    tariffs.currentTariff.value = loaded;
+    expect(redraws).toHaveBeenCalledTimes(1);
+    expect(model.currentTariff).toBe(loaded);
+    model.close(false);
+    tariffs.currentTariff.value = null;
+    expect(redraws).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('the wait for the unlock', () => {

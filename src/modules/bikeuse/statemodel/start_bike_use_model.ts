@@ -90,6 +90,8 @@ export class StartBikeUseModel extends BaseModel {
   /** Gives the wait up once the bike has not answered in time. */
   private waitLimit: ReturnType<typeof setTimeout> | null = null;
   private readonly usesListener: ListenerSlot;
+  /** Redraws the page when the tariff or the settings it shows arrive after it opened. */
+  private readonly priceListeners: ListenerSlot[];
 
   constructor(context: BuildContext) {
     super(context);
@@ -98,6 +100,11 @@ export class StartBikeUseModel extends BaseModel {
     this.settingsService = context.read(SettingsService);
     this.bikeUseService = context.read(BikeUseService);
     this.usesListener = new ListenerSlot(this.bikeUseService.uses, () => this.checkUses());
+    const redraw = () => this.notifyListeners();
+    this.priceListeners = [
+      new ListenerSlot(this.tariffService.currentTariff, redraw),
+      new ListenerSlot(this.settingsService.settings, redraw),
+    ];
   }
 
   get bikeNumber(): string {
@@ -152,6 +159,7 @@ export class StartBikeUseModel extends BaseModel {
   async init(bikeNumber: string, unlockRequest: boolean): Promise<void> {
     this._bikeNumber = bikeNumber;
     this._unlockRequest = unlockRequest;
+    for (const slot of this.priceListeners) slot.listen();
     this._insuranceEnabled =
       this.insuranceAmount < 1 ? false : (this.userService.user.value?.insuranceEnabled ?? true);
     if (!unlockRequest) {
@@ -258,6 +266,7 @@ export class StartBikeUseModel extends BaseModel {
     this.closed = true;
     this.stopWaitLimit();
     this.usesListener.cancel();
+    for (const slot of this.priceListeners) slot.cancel();
     const route = this.context.route;
     if (route) this.context.navigator.removeRoute(route, result);
   }
@@ -276,5 +285,6 @@ export class StartBikeUseModel extends BaseModel {
     this.disposed = true;
     this.stopWaitLimit();
     this.usesListener.cancel();
+    for (const slot of this.priceListeners) slot.cancel();
   }
 }
