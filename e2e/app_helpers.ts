@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, loginAs, type LoginOptions, type OperatorControl } from './fixtures';
+import { expect, loginAs, type AppErrors, type LoginOptions, type OperatorControl } from './fixtures';
 
 /** Opens the app and waits for the e2e handle and the fonts. */
 export async function openApp(page: Page): Promise<void> {
@@ -80,6 +80,33 @@ export async function serveMapTiles(context: BrowserContext): Promise<void> {
     /^https:\/\/(tile\d\.maps\.api\.2gis\.ru|api\.mapbox\.com\/styles|core-renderer-tiles\.maps\.yandex\.net)\//,
     (route) => route.fulfill({ path: 'e2e/support/tile.png', contentType: 'image/png' }),
   );
+}
+
+/**
+ * The production build with the rider `userId` logged in: the map tiles served, and the one crash
+ * report a browser build files for want of a push service expected.
+ */
+export async function loginToProduction(
+  {
+    page,
+    context,
+    operator,
+    appErrors,
+  }: { page: Page; context: BrowserContext; operator: OperatorControl; appErrors: AppErrors },
+  userId: number,
+  options: LoginOptions = {},
+): Promise<void> {
+  appErrors.expectCrashReports(/push messaging unavailable/);
+  await serveMapTiles(context);
+  await loginAs(page, operator, userId, options);
+}
+
+/** Opens the app at `path`, a link naming a bike, and expects the start page of that bike, not the scanner. */
+export async function expectStartPageAtLink(page: Page, path: string): Promise<void> {
+  await page.goto(path);
+  const start = page.locator('[data-page="StartBikeUsePage"]');
+  await expect(start.getByTestId('start-ride-tariff')).toContainText('Ваш тариф');
+  await expect(page.locator('[data-page="ScanQRPage"]')).toHaveCount(0);
 }
 
 /** A running ride as the ride service holds it ("ride.uses"). */

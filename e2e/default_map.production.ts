@@ -2,8 +2,8 @@
 // e2e handle), against the local operator: a fresh install's map provider is yandex, whose main map
 // is the native map view; in a browser that is the plug-in's browser half.
 import type { Page } from '@playwright/test';
-import { serveMapTiles } from './app_helpers';
-import { expect, loginAs, test } from './fixtures';
+import { loginToProduction } from './app_helpers';
+import { expect, test } from './fixtures';
 
 const shots = 'test-results/shots';
 
@@ -40,11 +40,8 @@ test('a fresh install shows the native map view with the bikes and the rider, an
   operator,
   appErrors,
 }) => {
-  // A browser build has no push service, and says so once.
-  appErrors.expectCrashReports(/push messaging unavailable/);
-  await serveMapTiles(context);
   // No map provider stored: the default one.
-  await loginAs(page, operator, 1);
+  await loginToProduction({ page, context, operator, appErrors }, 1);
   await page.goto('/');
   const map = page.getByTestId('yandex-main-map');
   await expect(map).toBeVisible();

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { dialog, openApp, run, serveMapTiles, untilStill } from './app_helpers';
+import { dialog, expectStartPageAtLink, openApp, run, serveMapTiles, untilStill } from './app_helpers';
 import { expect, loginAs, test, type OperatorControl } from './fixtures';
 
 const shots = 'test-results/shots';
@@ -185,9 +185,6 @@ test('a link with a bike number opens the start page for it, without the scanner
 }) => {
   await serveMapTiles(context);
   await loginAs(page, operator, 1, { mapProvider: 1 });
-  await page.goto('/?startRide=9700123');
-  const start = page.locator('[data-page="StartBikeUsePage"]');
-  await expect(start.getByTestId('start-ride-tariff')).toContainText('Ваш тариф');
-  await expect(page.locator('[data-page="ScanQRPage"]')).toHaveCount(0);
+  await expectStartPageAtLink(page, '/?startRide=9700123');
   await page.screenshot({ path: `${shots}/main_page.link_start.png`, animations: 'disabled' });
 });

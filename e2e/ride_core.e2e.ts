@@ -20,6 +20,13 @@ interface Background {
 const uses = (page: Page) => run<Ride[]>(page, 'ride.uses');
 const background = (page: Page) => run<Background>(page, 'ride.background');
 
+/** Opens the app as rider `userId`, records what the ride service publishes, and waits for its start. */
+async function watchRidesOf(page: Page, operator: OperatorControl, userId: number): Promise<void> {
+  await openAsRider(page, operator, userId);
+  await run(page, 'ride.watch');
+  await rideServiceStarted(operator);
+}
+
 /** The arrival times of the requests to `path` at the operator. */
 async function arrivals(operator: OperatorControl, path: string): Promise<number[]> {
   return (await operator.requests()).filter((r) => r.path === path).map((r) => r.at);
@@ -32,9 +39,7 @@ test.describe('with the position', () => {
     page,
     operator,
   }) => {
-    await openAsRider(page, operator, 1);
-    await run(page, 'ride.watch');
-    await rideServiceStarted(operator);
+    await watchRidesOf(page, operator, 1);
     // Rider 1 rides nothing: no tracker.
     expect(await background(page)).toMatchObject({ running: false, workersStarted: 0 });
 
@@ -81,9 +86,7 @@ test.describe('with the position', () => {
     page,
     operator,
   }) => {
-    await openAsRider(page, operator, 1);
-    await run(page, 'ride.watch');
-    await rideServiceStarted(operator);
+    await watchRidesOf(page, operator, 1);
     // The new tracker's first load waits while the unlock gives up at the server (nothing is pushed).
     await operator.hold('bikeUse/currentList');
     expect(await run(page, 'ride.start', '9700201')).toBe('sent');
