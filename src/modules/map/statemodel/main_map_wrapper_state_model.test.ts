@@ -247,6 +247,20 @@ describe('the road to a ride', () => {
     model.dispose();
   });
 
+  it('a model built and discarded beside the one readied (a development render) opens a link once, and follows nothing', async () => {
+    const { model, startPage, container, shell, navigator } = await road();
+    const observers = AppLifecycle.observerCount;
+    new MainMapWrapperStateModel(makeBuildContext(container, shell, navigator.top ?? null));
+    expect(AppLifecycle.observerCount).toBe(observers);
+    model.init();
+    UniversalLinks._onRedirected('https://orvela.app/?startRide=510077');
+    await vi.waitFor(() => expect(startPage).toHaveBeenCalledTimes(1));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(startPage).toHaveBeenCalledTimes(1);
+    expect(AppLifecycle.observerCount).toBe(observers + 1);
+    model.dispose();
+  });
+
   it('the QR button scans and opens the start page; a ride in use shows the guide page about it', async () => {
     const { model, scanPage, startPage } = await road();
     const guide = vi.spyOn(GuideHelper, 'showPage').mockResolvedValue(true);
@@ -360,6 +374,7 @@ describe('the bottom bar follows the services', () => {
     const { model, rides, changes } = await openWrapper({ loadRider: true });
     const observers = AppLifecycle.observerCount;
     model.init();
+    expect(AppLifecycle.observerCount).toBe(observers + 1);
     await vi.waitFor(() => expect(model.showMap).toBe(true));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     AppLifecycle.emit('resumed');
@@ -370,7 +385,7 @@ describe('the bottom bar follows the services', () => {
     const count = changes.count;
     rides.uses.value = [rideRecord('970012', 7)];
     UniversalLinks._onRedirected('https://orvela.app/?startRide=510077');
-    expect(AppLifecycle.observerCount).toBe(observers - 1);
+    expect(AppLifecycle.observerCount).toBe(observers);
     expect(changes.count).toBe(count);
     expect(userLoads()).toBe(loads);
   });

@@ -85,10 +85,7 @@ export class MainMapWrapperStateModel extends BaseModel implements AppLifecycleO
     this.bikeReserveService = context.read(BikeReserveService);
     // Built now, so the tariff follows the rider from the first load on.
     context.read(TariffService);
-    AppLifecycle.addObserver(this);
     this.links = UniversalLinks.uri;
-    this.listen(this.links, this.universalLinksListener);
-    this.subscriptions.push(Authentication.onTokensCleared(() => this.stop()));
   }
 
   /** The rider's map provider; none while the settings hold none. */
@@ -117,8 +114,15 @@ export class MainMapWrapperStateModel extends BaseModel implements AppLifecycleO
     this.notifyListeners();
   }
 
-  /** Run once by the view when the model is ready. */
+  /**
+   * Run once by the view when the model is ready. Everything that listens starts here, not in the
+   * constructor: a model built and then discarded (React builds a page's model twice in development)
+   * must leave nothing behind, or a link would open its ride twice.
+   */
   init(): void {
+    AppLifecycle.addObserver(this);
+    this.listen(this.links, this.universalLinksListener);
+    this.subscriptions.push(Authentication.onTokensCleared(() => this.stop()));
     this.startCheck();
     this.checkMaintenance().catch(report('main map: maintenance'));
     this.listen(this.settingsService.mapProvider, () => {
