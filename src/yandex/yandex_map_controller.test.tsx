@@ -154,7 +154,7 @@ describe('YandexMap', () => {
 
   it('speaks to the view on "yandex_map_" and its identifier; an Android pause makes a new view', async () => {
     const { created, onBikeTap, screen } = mount('android');
-    expect(created).toHaveLength(1);
+    await vi.waitFor(() => expect(created).toHaveLength(1));
     const first = created[0]!;
     const id = Number(first.channel.name.replace('yandex_map_', ''));
     expect(first.channel.name).toBe(`yandex_map_${id}`);
@@ -164,7 +164,7 @@ describe('YandexMap', () => {
     act(() => AppLifecycle.emit('resumed'));
     expect(created).toHaveLength(1);
     act(() => AppLifecycle.emit('paused'));
-    expect(created).toHaveLength(2);
+    await vi.waitFor(() => expect(created).toHaveLength(2));
     const second = created[1]!;
     expect(second.channel.name).toBe(`yandex_map_${id + 1}`);
     expect(second.polylines).toEqual([]);
@@ -174,9 +174,11 @@ describe('YandexMap', () => {
     await expect(second.moveToUser()).rejects.toBeInstanceOf(MissingPluginException);
   });
 
-  it('on iOS a pause keeps the view', () => {
+  it('on iOS a pause keeps the view', async () => {
     const { created, screen } = mount('ios');
+    await vi.waitFor(() => expect(created).toHaveLength(1));
     act(() => AppLifecycle.emit('paused'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(created).toHaveLength(1);
     screen.unmount();
   });

@@ -1,4 +1,5 @@
 import { render } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CrashReporter } from '../crash_reporter';
 import {
@@ -125,11 +126,16 @@ describe('a native view type registered lazily', () => {
     await vi.waitFor(() => expect(created).toHaveLength(1));
     expect(getByTestId('host').textContent).toBe(`view ${created[0]}`);
 
-    // A second view finds the code there and is made at once.
+    // A second view finds the code there and is made at once; its identifier follows a turn later.
     const again = render(
-      <PlatformViewHost viewType={VIEW_TYPE} onPlatformViewCreated={(id) => created.push(id)} />,
+      <PlatformViewHost
+        viewType={VIEW_TYPE}
+        testId="again"
+        onPlatformViewCreated={(id) => created.push(id)}
+      />,
     );
-    expect(created).toHaveLength(2);
+    expect(again.getByTestId('again').textContent).toBe(`view ${created[0]! + 1}`);
+    await vi.waitFor(() => expect(created).toHaveLength(2));
     again.unmount();
     unmount();
     expect(disposed).toEqual([created[1], created[0]]);
@@ -160,5 +166,30 @@ describe('a native view type registered lazily', () => {
     await vi.waitFor(() => expect(created).toHaveLength(1));
     expect(made).toEqual(created);
     expect(loader.runs).toBe(2);
+  });
+});
+
+describe('a native view in a host set up twice at once (React in development)', () => {
+  it('is told only of the view that stays; the first goes untold', async () => {
+    const made: number[] = [];
+    const disposed: number[] = [];
+    PlatformViews.register(VIEW_TYPE, (id) => {
+      made.push(id);
+      return { dispose: () => disposed.push(id) };
+    });
+    const created: number[] = [];
+    const host = render(
+      <StrictMode>
+        <PlatformViewHost viewType={VIEW_TYPE} onPlatformViewCreated={(id) => created.push(id)} />
+      </StrictMode>,
+    );
+    await vi.waitFor(() => expect(created).toHaveLength(1));
+    expect(made).toHaveLength(2);
+    expect(disposed).toEqual([made[0]]);
+    expect(created).toEqual([made[1]]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(created).toHaveLength(1);
+    host.unmount();
+    expect(disposed).toEqual(made);
   });
 });

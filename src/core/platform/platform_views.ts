@@ -69,8 +69,9 @@ export const PlatformViews = {
   },
   /**
    * Makes a view of `viewType` in `host` (once a lazily registered type's code is there) and tells
-   * `onCreated` its identifier; without a factory the host stays empty and is told all the same.
-   * Yields the disposal: of the view, or of one still to come.
+   * `onCreated` its identifier a turn later, unless the view went meanwhile; without a factory the
+   * host stays empty and is told all the same. Yields the disposal: of the view, or of one still to
+   * come.
    */
   create(viewType: string, host: HTMLElement, onCreated: (viewId: number) => void): () => void {
     let view: PlatformView | null = null;
@@ -79,7 +80,11 @@ export const PlatformViews = {
       if (gone) return;
       const viewId = ++lastViewId;
       view = factory?.(viewId, host) ?? null;
-      onCreated(viewId);
+      // Told a turn later, and only while the view is still wanted: a host set up and torn down
+      // at once (React sets effects up twice in development) made a view nobody may call.
+      queueMicrotask(() => {
+        if (!gone) onCreated(viewId);
+      });
     };
     const entry = factories.get(viewType);
     if (entry && !entry.factory && entry.load) void loadFactory(viewType, entry).then(make);
