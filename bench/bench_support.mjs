@@ -1,14 +1,13 @@
-// What the benchmarks share: the chromium on PATH, a free port, the production build served with
-// the local operator, a rider stored as a logged-in phone has one, medians, and the CPU profile's
-// busy time between two moments of the page.
-import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+// What the benchmarks share: the chromium on PATH launched (found by scripts/local_tools.mjs), the
+// production build served on a free port with the local operator, a rider stored as a logged-in
+// phone has one, medians, and the CPU profile's busy time between two moments of the page.
+import { readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
+import { findChromium, freePort } from '../scripts/local_tools.mjs';
 
 // The configuration is bundled, as the app's own build does; no word about the native loader.
 process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
@@ -16,32 +15,12 @@ process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const configFile = join(root, 'vite.config.ts');
 
-export function findChromium() {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured && existsSync(configured)) return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-    if (found.status === 0) return found.stdout.trim();
-  }
-  throw new Error('The benchmark needs Chromium: install it or set CHROMIUM_PATH.');
-}
-
 export function launchChromium() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('The benchmark needs Chromium: install it or set CHROMIUM_PATH.');
   return chromium.launch({
-    executablePath: findChromium(),
+    executablePath,
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
-}
-
-export async function freePort() {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.unref();
-    server.on('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => done(port));
-    });
   });
 }
 

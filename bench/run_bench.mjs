@@ -20,9 +20,9 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, preview } from 'vite';
+import { freePort } from '../scripts/local_tools.mjs';
 import {
   configFile,
-  freePort,
   launchChromium,
   median,
   operatorSession,
