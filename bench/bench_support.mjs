@@ -155,7 +155,7 @@ export async function phoneContext(browser, { lat, lng, accuracy }) {
 }
 
 /** Every map provider's tiles, answered with one plain tile. */
-async function serveTiles(context) {
+export async function serveTiles(context) {
   await context.route(
     /^https:\/\/(core-renderer-tiles\.maps\.yandex\.net|tile\d\.maps\.api\.2gis\.ru)\//,
     (route) => route.fulfill({ path: join(root, 'e2e/support/tile.png'), contentType: 'image/png' }),

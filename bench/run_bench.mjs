@@ -28,6 +28,7 @@ import {
   operatorSession,
   option,
   root,
+  serveTiles,
   storeRider,
 } from './bench_support.mjs';
 
@@ -263,6 +264,8 @@ async function coldLoad(browser, target, cpuRate, profile = false) {
     permissions: ['geolocation'],
     geolocation: { latitude: 55.751, longitude: 37.618 },
   });
+  // The map's tiles are answered here, not by the providers' servers.
+  await serveTiles(context);
   await context.addInitScript(probe, { readySelector: target.ready, markers: Boolean(target.markers) });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
