@@ -25,23 +25,27 @@ export function launchChromium() {
 }
 
 /**
- * Builds the app in production mode into `outDir` for a server on `port` (the build carries the
- * API hosts) and serves it there with the local operator; yields the page's address and how to stop.
+ * Builds the app in production mode into `outDir` for a server on a free port (the build carries
+ * the API hosts) and serves it there with the local operator; yields the page's address and how to
+ * stop. `root` and `configFile` build another project (the blank shell) or another checkout's app.
  */
-export async function serveProductionApp(outDir, { minify = true } = {}) {
+export async function serveProductionApp(
+  outDir,
+  { minify = true, root: projectRoot = root, configFile: projectConfig = configFile } = {},
+) {
   const port = await freePort();
   process.env.VITE_API_HOST = `127.0.0.1:${port}`;
   process.env.VITE_API_HOST_STAGING = `localhost:${port}`;
   await build({
-    configFile,
-    root,
+    configFile: projectConfig,
+    root: projectRoot,
     mode: 'production',
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, ...(minify ? {} : { minify: false }) },
   });
   const server = await preview({
-    configFile,
-    root,
+    configFile: projectConfig,
+    root: projectRoot,
     // Not "production": the preview server then carries the local operator.
     mode: 'bench',
     logLevel: 'warn',
