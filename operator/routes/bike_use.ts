@@ -287,8 +287,8 @@ function chargeRide(
 }
 
 /**
- * Ends a ride: it is charged every started minute, its sequence takes the minutes, metres and
- * roubles, the bike stays where the ride ended, and the ride leaves the running list.
+ * Ends a ride: it is charged its whole minutes, its sequence takes the minutes, metres and roubles,
+ * the bike stays where the ride ended, and the ride leaves the running list.
  */
 function finishRide(state: OperatorState, ride: OperatorRide, now: number): void {
   ride.end ??= now;
