@@ -1,14 +1,13 @@
-// What the benchmarks share: the chromium on PATH, a free port, the production build served with
-// the local operator, a rider stored as a logged-in phone has one, medians, and the CPU profile's
-// busy time between two moments of the page.
-import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+// What the benchmarks share: the chromium on PATH launched (found by scripts/local_tools.mjs), the
+// production build served on a free port with the local operator, a rider stored as a logged-in
+// phone has one, medians, and the CPU profile's busy time between two moments of the page.
+import { readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
+import { findChromium, freePort } from '../scripts/local_tools.mjs';
 
 // The configuration is bundled, as the app's own build does; no word about the native loader.
 process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
@@ -16,53 +15,37 @@ process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const configFile = join(root, 'vite.config.ts');
 
-export function findChromium() {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured && existsSync(configured)) return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-    if (found.status === 0) return found.stdout.trim();
-  }
-  throw new Error('The benchmark needs Chromium: install it or set CHROMIUM_PATH.');
-}
-
 export function launchChromium() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('The benchmark needs Chromium: install it or set CHROMIUM_PATH.');
   return chromium.launch({
-    executablePath: findChromium(),
+    executablePath,
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
   });
 }
 
-export async function freePort() {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.unref();
-    server.on('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => done(port));
-    });
-  });
-}
-
 /**
- * Builds the app in production mode into `outDir` for a server on `port` (the build carries the
- * API hosts) and serves it there with the local operator; yields the page's address and how to stop.
+ * Builds the app in production mode into `outDir` for a server on a free port (the build carries
+ * the API hosts) and serves it there with the local operator; yields the page's address and how to
+ * stop. `root` and `configFile` build another project (the blank shell) or another checkout's app.
  */
-export async function serveProductionApp(outDir, { minify = true } = {}) {
+export async function serveProductionApp(
+  outDir,
+  { minify = true, root: projectRoot = root, configFile: projectConfig = configFile } = {},
+) {
   const port = await freePort();
   process.env.VITE_API_HOST = `127.0.0.1:${port}`;
   process.env.VITE_API_HOST_STAGING = `localhost:${port}`;
   await build({
-    configFile,
-    root,
+    configFile: projectConfig,
+    root: projectRoot,
     mode: 'production',
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, ...(minify ? {} : { minify: false }) },
   });
   const server = await preview({
-    configFile,
-    root,
+    configFile: projectConfig,
+    root: projectRoot,
     // Not "production": the preview server then carries the local operator.
     mode: 'bench',
     logLevel: 'warn',
@@ -176,7 +159,7 @@ export async function phoneContext(browser, { lat, lng, accuracy }) {
 }
 
 /** Every map provider's tiles, answered with one plain tile. */
-async function serveTiles(context) {
+export async function serveTiles(context) {
   await context.route(
     /^https:\/\/(core-renderer-tiles\.maps\.yandex\.net|tile\d\.maps\.api\.2gis\.ru)\//,
     (route) => route.fulfill({ path: join(root, 'e2e/support/tile.png'), contentType: 'image/png' }),

@@ -1,4 +1,4 @@
-// The map benchmarks' hooks in the page (scripts/bench_map.mjs, bench/bench_ride.mjs).
+// The map benchmark's hooks in the page (scripts/bench_map.mjs).
 /**
  * Runs in the page before its scripts: counts the drawings onto the marker canvases (the one class
  * both engines' marker layers share), notes the frame painted after the last one, keeps every

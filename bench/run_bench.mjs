@@ -19,15 +19,15 @@
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build, preview } from 'vite';
 import {
   configFile,
-  freePort,
   launchChromium,
   median,
   operatorSession,
   option,
   root,
+  serveProductionApp,
+  serveTiles,
   storeRider,
 } from './bench_support.mjs';
 
@@ -89,40 +89,19 @@ const mains = flag('main')
   ? targets.filter((t) => t.api).map((t) => mainOf(t, `${t.name === 'app' ? '' : `${t.name} `}main`))
   : [];
 
-// The builds carry the API host, so each is made for the port it is served on.
-for (const target of targets) target.port = await freePort();
 /** Each checkout's own configuration (the blank shell is built by this one's). */
 const configOf = (target) => (target.name === 'base' ? join(target.root, 'vite.config.ts') : configFile);
 
-for (const target of targets) {
-  if (target.api) {
-    process.env.VITE_API_HOST = `127.0.0.1:${target.port}`;
-    process.env.VITE_API_HOST_STAGING = `localhost:${target.port}`;
-  }
-  await build({
-    configFile: configOf(target),
-    root: target.root,
-    mode: 'production',
-    logLevel: 'warn',
-    // --unminified keeps the functions' names for the profile.
-    build: { outDir: target.outDir, emptyOutDir: true, ...(UNMINIFIED ? { minify: false } : {}) },
-  });
-}
-
 const servers = [];
 for (const target of targets) {
-  servers.push(
-    await preview({
-      configFile: configOf(target),
-      root: target.root,
-      // Not "production": the preview server then carries the local operator.
-      mode: 'bench',
-      logLevel: 'warn',
-      build: { outDir: target.outDir },
-      preview: { host: '127.0.0.1', port: target.port, strictPort: true },
-    }),
-  );
-  target.url = `http://127.0.0.1:${target.port}/`;
+  const server = await serveProductionApp(target.outDir, {
+    root: target.root,
+    configFile: configOf(target),
+    // --unminified keeps the functions' names for the profile.
+    minify: !UNMINIFIED,
+  });
+  servers.push(server);
+  target.url = server.url;
 }
 for (const main of mains) main.url = targets.find((t) => t.outDir === main.outDir).url;
 const measured = [...targets, ...mains];
@@ -263,6 +242,8 @@ async function coldLoad(browser, target, cpuRate, profile = false) {
     permissions: ['geolocation'],
     geolocation: { latitude: 55.751, longitude: 37.618 },
   });
+  // The map's tiles are answered here, not by the providers' servers.
+  await serveTiles(context);
   await context.addInitScript(probe, { readySelector: target.ready, markers: Boolean(target.markers) });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LocalOperator } from './operator';
 
 const ask = (operator: LocalOperator, path: string) =>
@@ -32,5 +32,19 @@ describe('held answers', () => {
     release();
     await Promise.all(held);
     expect(answered).toEqual(['area/all', 'area/all']);
+  });
+});
+
+describe("the server's own timers", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('a delayed answer comes on real time while the test fakes the timers of the app', async () => {
+    const operator = new LocalOperator();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    operator.faults = { delayMs: 20, pathPrefix: 'area/' };
+    // Fake time never moves on here: the answer waits only for the server's own timer.
+    expect((await ask(operator, 'area/all')).status).toBe(200);
   });
 });

@@ -6,6 +6,7 @@ import { rideControl, rideTicker } from './routes/bike_use.ts';
 import { setFleet } from './routes/fleet.ts';
 import { setMaintenanceWindows } from './routes/maintenance.ts';
 import { seedState } from './seed.ts';
+import { serverTimers } from './server_timers.ts';
 import { issueTokens, tokenUser, type OperatorState } from './state.ts';
 import {
   DROP,
@@ -61,12 +62,6 @@ export interface OperatorOptions {
   routes?: Route[];
 }
 
-/**
- * The operator's own clock of timers, taken when it loads: a unit test that fakes the timers of
- * the app it drives does not hold the server's back (the server is not part of the app).
- */
-const serverTimers = { set: globalThis.setTimeout, clear: globalThis.clearTimeout };
-
 /** The resources whose records move on by themselves (a bike opens its lock a moment after a start). */
 const TICKERS: Ticker[] = [rideTicker];
 
@@ -92,7 +87,7 @@ export class LocalOperator {
   }
 
   reset(): void {
-    if (this.timer !== null) serverTimers.clear(this.timer);
+    if (this.timer !== null) serverTimers.clearTimeout(this.timer);
     this.timer = null;
     this.state = seedState(this.now());
     this.faults = {};
@@ -136,10 +131,10 @@ export class LocalOperator {
       const due = tick(this.state, now, this.push);
       if (due !== null && (next === null || due < next)) next = due;
     }
-    if (this.timer !== null) serverTimers.clear(this.timer);
+    if (this.timer !== null) serverTimers.clearTimeout(this.timer);
     this.timer = null;
     if (next === null) return;
-    this.timer = serverTimers.set(
+    this.timer = serverTimers.setTimeout(
       () => {
         this.timer = null;
         this.advance();
@@ -189,7 +184,7 @@ export class LocalOperator {
     for (const hold of holding) await hold.gate;
 
     const fault = this.takeFault(recorded.path);
-    if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+    if (fault.delayMs) await new Promise((r) => serverTimers.setTimeout(r, fault.delayMs));
     if (fault.hang) return HANG;
     if (fault.drop) return DROP;
     if (fault.status) return new Response('fault', { status: fault.status, headers: CORS_HEADERS });

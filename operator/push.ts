@@ -2,6 +2,7 @@
 // server sends a rider's ride events to the token the rider registered last. The browser stand-in
 // of the messaging service has no cloud to listen to: it opens this operator's event stream for its
 // token ("/__operator/push?token=…") and hands each message's data to the app's push handler.
+import { serverTimers } from './server_timers.ts';
 
 /** The data of one push message: text keys to text values, as the messaging service carries it. */
 export type PushData = Record<string, string>;
@@ -12,9 +13,6 @@ interface Listener {
 }
 
 const encoder = new TextEncoder();
-
-/** The server's own timers, taken when it loads (a test faking the app's timers leaves these). */
-const serverTimers = { set: globalThis.setInterval, clear: globalThis.clearInterval };
 
 /** How often an open stream sends a comment line, so that no proxy or browser takes it for dead. */
 const KEEP_ALIVE_MS = 15000;
@@ -46,7 +44,7 @@ export class PushStreams {
     const stop = () => {
       if (listener) this.listeners.delete(listener);
       listener = null;
-      if (keepAlive !== null) serverTimers.clear(keepAlive);
+      if (keepAlive !== null) serverTimers.clearInterval(keepAlive);
       keepAlive = null;
     };
     return new ReadableStream<Uint8Array>({
@@ -65,7 +63,7 @@ export class PushStreams {
         this.listeners.add(listener);
         // The comment opens the stream at once, so the client knows it is connected.
         write(': connected\n\n');
-        keepAlive = serverTimers.set(() => write(': keep-alive\n\n'), KEEP_ALIVE_MS);
+        keepAlive = serverTimers.setInterval(() => write(': keep-alive\n\n'), KEEP_ALIVE_MS);
         (keepAlive as { unref?: () => void }).unref?.();
       },
       cancel: stop,

@@ -86,7 +86,6 @@ async function ride(engine) {
   // The rides on screen and the tracker sending its snapshots: the ride card shows.
   await page.locator('[data-testid="ride-card"]').first().waitFor({ timeout: 60000 });
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable');
   const uploads = async () =>
     (await operator.requests()).filter((r) => r.path === 'bikeUse/appendLocation').length;
   const sample = async (minute) => {

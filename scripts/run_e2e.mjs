@@ -1,24 +1,8 @@
 // Runs the Playwright e2e tests in the chromium on PATH (or CHROMIUM_PATH). Where none is found,
 // Debian's chromium is installed when this runs as root with apt-get; otherwise it stops and says
 // what to install. Playwright never downloads a browser of its own.
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
-
-function which(name) {
-  const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-  return found.status === 0 ? found.stdout.trim() : null;
-}
-
-function findChromium() {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured && existsSync(configured)) return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    const path = which(name);
-    if (path) return path;
-  }
-  return null;
-}
+import { execFileSync, spawn } from 'node:child_process';
+import { findChromium, freePort, which } from './local_tools.mjs';
 
 let chromium = findChromium();
 if (!chromium) {
@@ -40,20 +24,6 @@ if (!chromium) {
   process.exit(1);
 }
 
-/** A loopback port nobody listens on now; E2E_PORT picks one by hand. */
-async function freePort() {
-  if (process.env.E2E_PORT) return Number(process.env.E2E_PORT);
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.unref();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 // The builds carry the API hosts, so each is made for the port its preview server will listen on:
 // every run serves its own builds on its own ports, beside any other run on this machine. Beside the
 // e2e build (stand-ins and the e2e handle), the production build as riders get it, against the
@@ -69,7 +39,8 @@ const withProduction =
   projects.length > 0
     ? projects.includes('production')
     : files.length === 0 || files.some((f) => /production/.test(f));
-const port = await freePort();
+// E2E_PORT picks the e2e build's port by hand; the production build's is always a free one.
+const port = process.env.E2E_PORT ? Number(process.env.E2E_PORT) : await freePort();
 const productionPort = withProduction ? await freePort() : null;
 const env = {
   ...process.env,

@@ -269,9 +269,26 @@ function sequenceOf(state: OperatorState, ride: OperatorRide): OperatorRideSeque
   return rideState(state).sequences.find((s) => s.id === ride.sequenceId);
 }
 
+/** Charges the rider `amount` for the ride at `now`, written under the ride's sequence, tariff and area. */
+function chargeRide(
+  state: OperatorState,
+  ride: OperatorRide,
+  amount: number,
+  type: 'Ride' | 'Fine',
+  now: number,
+): void {
+  const sequence = sequenceOf(state, ride);
+  charge(state, ride.userId, amount, type, {
+    date: now,
+    bikeUseSequenceId: ride.sequenceId,
+    tariffId: sequence?.tariffId ?? null,
+    areaId: sequence?.areaId ?? 1,
+  });
+}
+
 /**
- * Ends a ride: it is charged every started minute, its sequence takes the minutes, metres and
- * roubles, the bike stays where the ride ended, and the ride leaves the running list.
+ * Ends a ride: it is charged its whole minutes, its sequence takes the minutes, metres and roubles,
+ * the bike stays where the ride ended, and the ride leaves the running list.
  */
 function finishRide(state: OperatorState, ride: OperatorRide, now: number): void {
   ride.end ??= now;
@@ -296,12 +313,7 @@ function finishRide(state: OperatorState, ride: OperatorRide, now: number): void
     sequence.amount = rides.reduce((sum, r) => sum + r.amount, 0);
     sequence.distance = rides.reduce((sum, r) => sum + r.distance, 0);
   }
-  charge(state, ride.userId, ride.amount, 'Ride', {
-    date: now,
-    bikeUseSequenceId: ride.sequenceId,
-    tariffId: sequence?.tariffId ?? null,
-    areaId: sequence?.areaId ?? 1,
-  });
+  chargeRide(state, ride, ride.amount, 'Ride', now);
   const bike = bikesOf(state).find((b) => b.id === ride.bikeId);
   const position = lastPosition(ride);
   if (bike && position) Object.assign(bike, { lat: position.lat, lng: position.lng });
@@ -534,13 +546,7 @@ export const bikeUseRoutes: Route[] = [
       ride.fine += 1;
       // The fine settles the ride: it is charged, and the ride ends where it stands.
       const now = ctx.now();
-      const sequence = sequenceOf(ctx.state, ride);
-      charge(ctx.state, ride.userId, citySettings(ctx.state, ride.userId)?.wrongParkingFine ?? 0, 'Fine', {
-        date: now,
-        bikeUseSequenceId: ride.sequenceId,
-        tariffId: sequence?.tariffId ?? null,
-        areaId: sequence?.areaId ?? 1,
-      });
+      chargeRide(ctx.state, ride, citySettings(ctx.state, ride.userId)?.wrongParkingFine ?? 0, 'Fine', now);
       finishRide(ctx.state, ride, now);
       pushEnd(ride, ctx.push, 'gpsCheckCancelled');
       return ok(null);

@@ -12,13 +12,16 @@ export interface LatLng {
   lng: number;
 }
 
+/** The Earth's radius in metres that the app's haversine measures with, so both agree at a parking's edge. */
+const EARTH_RADIUS = 6.3728e6;
+
 /** A point's distance from another in metres (haversine, as the app measures it). */
 export function metres(a: LatLng, b: LatLng): number {
   const rad = Math.PI / 180;
   const dLat = (b.lat - a.lat) * rad;
   const dLng = (b.lng - a.lng) * rad;
   const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6371000 * Math.asin(Math.sqrt(h));
+  return 2 * EARTH_RADIUS * Math.asin(Math.sqrt(h));
 }
 
 /** What the price of a ride is worked out from. */
