@@ -322,6 +322,11 @@ export class TileMainMapStateModel extends BaseMainMapStateModel implements AppL
     this.notifyListeners();
   }
 
+  override clearRoute(): void {
+    this.routeLine = null;
+    this.notifyListeners();
+  }
+
   override refreshBikeUseRoute(): void {
     const path = this.bikeUseService.path.value;
     this.rideTrackLine = path.length === 0 ? null : this.line(path);
