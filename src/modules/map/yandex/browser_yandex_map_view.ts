@@ -63,13 +63,9 @@ function pinSize(zoom: number): number {
   return 40;
 }
 
+/** A cluster's size: it changes with the zoom only where the pins' size does. */
 function clusterSize(count: number, zoom: number): number {
   return count >= 100 ? 35 : count >= 10 ? 30 : zoom >= 16 ? 30 : 25;
-}
-
-/** The zooms that draw markers of the same sizes alike: below 15, below 16, and from 16 on. */
-function sizeStep(zoom: number): number {
-  return zoom < 15 ? 0 : zoom < 16 ? 1 : 2;
 }
 
 /**
@@ -88,7 +84,8 @@ export class LeafletYandexMapSurface implements YandexMapSurface {
   private readonly renderers: PaneRenderers;
   private readonly rider: RiderLayer;
   private readonly logo: HTMLElement;
-  private drawnSizeStep: number | null = null;
+  /** The pins' size the markers were last built at. */
+  private drawnPinSize: number | null = null;
   private positionWatch: number | null = null;
   private readonly drawn: Record<ObjectKind, Map<number, L.Layer>> = {
     placemark: new Map(),
@@ -133,7 +130,7 @@ export class LeafletYandexMapSurface implements YandexMapSurface {
     // Before the marker layers' own handlers: a zoom into other marker sizes sizes them anew, and
     // each canvas then draws once at the new view.
     this.map.on('zoomend', () => {
-      if (sizeStep(this.map.getZoom()) !== this.drawnSizeStep) {
+      if (pinSize(this.map.getZoom()) !== this.drawnPinSize) {
         this.buildMarkers('parkings');
         this.buildMarkers('bikes');
       }
@@ -176,8 +173,8 @@ export class LeafletYandexMapSurface implements YandexMapSurface {
   /** The markers of one layer at the sizes of the zoom, handed to its canvas. */
   private buildMarkers(layer: MarkerLayerName): void {
     const zoom = this.map.getZoom();
-    this.drawnSizeStep = sizeStep(zoom);
     const size = pinSize(zoom);
+    this.drawnPinSize = size;
     const pins = this.layers[layer].points.map((p): MapMarker => ({
       kind: 'pin',
       key: `${layer}_${p.id}`,
