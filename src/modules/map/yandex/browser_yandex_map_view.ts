@@ -87,6 +87,8 @@ export class LeafletYandexMapSurface implements YandexMapSurface {
   /** The pins' size the markers were last built at. */
   private drawnPinSize: number | null = null;
   private positionWatch: number | null = null;
+  /** The watch's latest fix: where the move to the rider goes. */
+  private lastFix: GeolocationCoordinates | null = null;
   private readonly drawn: Record<ObjectKind, Map<number, L.Layer>> = {
     placemark: new Map(),
     polyline: new Map(),
@@ -146,7 +148,6 @@ export class LeafletYandexMapSurface implements YandexMapSurface {
     this.logo = mapLogoElement(MapProviderExtensions.logo(MapProvider.yandexSimple));
     host.appendChild(this.logo);
     // Like the phone's map, the view starts on the rider once their position is known, and shows it.
-    this.locate(() => !this.placed);
     this.watchPosition();
   }
 
@@ -322,7 +323,8 @@ export class LeafletYandexMapSurface implements YandexMapSurface {
 
   moveToUser(): void {
     this.placed = true;
-    this.locate(() => true);
+    if (this.lastFix) this.showRider(this.lastFix);
+    else this.locate();
   }
 
   fitObjects(): void {
@@ -339,24 +341,37 @@ export class LeafletYandexMapSurface implements YandexMapSurface {
     if (bounds) this.map.fitBounds(bounds, { padding: [10, 10], animate: false });
   }
 
-  private locate(when: () => boolean): void {
+  /** Asks for a position once (the watch has none yet) and moves the camera to it. */
+  private locate(): void {
     if (typeof navigator === 'undefined' || !navigator.geolocation) return;
     navigator.geolocation.getCurrentPosition(
       ({ coords }) => {
-        if (!this.disposed && when())
-          this.map.setView([coords.latitude, coords.longitude], USER_ZOOM, { animate: false });
+        if (!this.disposed) this.showRider(coords);
       },
       () => undefined,
       { maximumAge: 60_000, timeout: 10_000 },
     );
   }
 
-  /** The rider's position as the phone's map shows it, from every fix the browser gives. */
+  private showRider(coords: GeolocationCoordinates): void {
+    this.map.setView([coords.latitude, coords.longitude], USER_ZOOM, { animate: false });
+  }
+
+  /**
+   * The rider's position as the phone's map shows it, from every fix the browser gives. The first
+   * fix also places the camera unless the app or the rider has placed it.
+   */
   private watchPosition(): void {
     if (typeof navigator === 'undefined' || !navigator.geolocation) return;
     this.positionWatch = navigator.geolocation.watchPosition(
       (fix) => {
-        if (!this.disposed) this.rider.show(fix);
+        if (this.disposed) return;
+        this.rider.show(fix);
+        this.lastFix = fix.coords;
+        if (!this.placed) {
+          this.placed = true;
+          this.showRider(fix.coords);
+        }
       },
       // Without a position (no permission, the service off) the view shows no rider.
       () => undefined,
