@@ -94,9 +94,7 @@ export class BikeUseBackgroundService {
       return;
     }
     if (rides.length === 0) {
-      BikeUseBackgroundService.stopCallback();
-      BikeUseBackgroundService.stop();
-      BikeUseBackgroundService.forwardUpdatedData();
+      BikeUseBackgroundService.stopWithNoRide();
       return;
     }
     BikeUseStorage.init(rides);
@@ -104,7 +102,8 @@ export class BikeUseBackgroundService {
     state.value.timer = setInterval(() => {
       void BikeUseBackgroundService.poll();
     }, POLL_INTERVAL_MS);
-    void BikeUseBackgroundService.poll();
+    // The tokens were looked at just before the load.
+    void BikeUseBackgroundService.poll({ tokensChecked: true });
     // This worker's position source (in a web worker the page's relay) is there from its start.
     state.value.geolocatorSub = GeolocationPart.value
       .getPositionStream({ accuracy: 'best', distanceFilter: 0 })
@@ -129,18 +128,19 @@ export class BikeUseBackgroundService {
   static notificationCallback(): void {}
 
   /** One poll whose failure ends only itself (the worker has no error guard; the next tick polls). */
-  private static poll(): Promise<void> {
-    return BikeUseBackgroundService.checkUses().catch(() => undefined);
+  private static poll({ tokensChecked = false } = {}): Promise<void> {
+    return BikeUseBackgroundService.checkUses({ tokensChecked }).catch(() => undefined);
   }
 
   /**
    * One poll: refreshes the moving rides, uploads the position, sends the snapshot. A store with no
    * ride stops the tracking only once the server lists none either: a ride event may have emptied
    * it while a ride still runs (the late end of an earlier ride on the same bike removes the new
-   * one). The rides the server lists then fill the store again.
+   * one). The rides the server lists then fill the store again. `tokensChecked` skips the logout
+   * check for a poll that follows one just made.
    */
-  static async checkUses(): Promise<void> {
-    if (await BikeUseBackgroundService.endedByLogout()) return;
+  static async checkUses({ tokensChecked = false } = {}): Promise<void> {
+    if (!tokensChecked && (await BikeUseBackgroundService.endedByLogout())) return;
     const uses = [...BikeUseStorage.uses.values()];
     if (uses.length === 0) {
       const listed = await BikeUseBackgroundService._repository.current();
@@ -149,8 +149,7 @@ export class BikeUseBackgroundService {
         BikeUseBackgroundService.forwardUpdatedData();
         return;
       }
-      BikeUseBackgroundService.stop();
-      BikeUseBackgroundService.forwardUpdatedData();
+      BikeUseBackgroundService.stopWithNoRide();
       return;
     }
     await Promise.all(
@@ -168,11 +167,19 @@ export class BikeUseBackgroundService {
    */
   private static async endedByLogout(): Promise<boolean> {
     if (!(await Authentication.hasNoTokens().catch(() => false))) return false;
-    BikeUseBackgroundService.stopCallback();
     BikeUseStorage.clear();
+    BikeUseBackgroundService.stopWithNoRide();
+    return true;
+  }
+
+  /**
+   * Ends the timer and the position subscription, asks the native half to stop and sends the
+   * store's snapshot (it holds no ride by now) so that the page learns the rides are over.
+   */
+  private static stopWithNoRide(): void {
+    BikeUseBackgroundService.stopCallback();
     BikeUseBackgroundService.stop();
     BikeUseBackgroundService.forwardUpdatedData();
-    return true;
   }
 
   /** Reloads one ride; a finished one leaves the store, "not_found" with its bike id removes it. */

@@ -135,6 +135,23 @@ describe('BikeUseService.init', () => {
   });
 });
 
+describe('BikeUseService.dispose', () => {
+  it('stops hearing logouts', async () => {
+    const heard: (() => void)[] = [];
+    const register = Authentication.onTokensCleared.bind(Authentication);
+    vi.spyOn(Authentication, 'onTokensCleared').mockImplementation((listener) => {
+      const spy = vi.fn(listener);
+      heard.push(spy);
+      return register(spy);
+    });
+    const disposed = new BikeUseService(new BikeUseRepository('bikeUse'));
+    disposed.dispose();
+    await Authentication.clearTokens();
+    expect(heard).toHaveLength(1);
+    expect(heard[0]).not.toHaveBeenCalled();
+  });
+});
+
 describe('BikeUseService values', () => {
   beforeEach(() => {
     service.registerListener(BACKGROUND_ISOLATE_PORT);

@@ -43,9 +43,10 @@ export class BikeUseService {
 
   /** How many times the tokens went (logouts); a ride check begun before the latest sends nothing. */
   private sessionsEnded = 0;
+  private readonly removeLogoutListener: () => void;
 
   constructor(private readonly repository: BikeUseRepository) {
-    Authentication.onTokensCleared(() => this.sessionsEnded++);
+    this.removeLogoutListener = Authentication.onTokensCleared(() => this.sessionsEnded++);
   }
 
   /**
@@ -147,8 +148,9 @@ export class BikeUseService {
     return current === null || current === type;
   }
 
-  /** Closes the ports this service holds (the application's end, tests). */
+  /** Closes the ports this service holds and stops hearing logouts (the application's end, tests). */
   dispose(): void {
+    this.removeLogoutListener();
     for (const port of this.ports.values()) port.close();
     this.ports.clear();
   }

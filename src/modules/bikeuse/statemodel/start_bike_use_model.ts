@@ -7,6 +7,7 @@ import type { TariffShortModel } from '../../../core/model/tariff_model';
 import { BaseModel } from '../../../core/statemodel/base_model';
 import { Preferences } from '../../../core/storage/preferences';
 import { SettingsService } from '../../settings/service/settings_service';
+import { UIData } from '../../../uidata/string';
 import { TariffService } from '../../tariff/service/tariff_service';
 import { UserService } from '../../user/service/user_service';
 import { BikeUseStatus, bikeUseStatusOf } from '../model/bike_use_status';
@@ -18,7 +19,7 @@ export const UNLOCK_WAIT_LIMIT_MS = 60000;
 
 /** What the rider is told when the bike has not answered within the limit. */
 export function noAnswerText(deviceType: string): string {
-  const device = deviceType === 'Bicycle' ? 'Велосипед' : 'Самокат';
+  const device = UIData.deviceTypeToTextMap.get(deviceType) ?? 'Самокат';
   return `${device} не ответил на команду разблокировки. Попробуйте ещё раз или выберите другой`;
 }
 

@@ -17,8 +17,6 @@ import {
 } from '../statemodel/confirm_bike_use_end_state_model';
 import './confirm_bike_use_end_dialog.css';
 
-export type { BikeUseEndAction, BikeUseEndRunner };
-
 /**
  * "Сделайте фото общего вида самоката", with " (опционально)" for a bicycle and the hold sentence
  * when the hold button shows.

@@ -16,7 +16,7 @@ import { ParkingDetails } from '../../parking/ui/parking_details';
 import { UserService } from '../../user/service/user_service';
 import { MapFilterProvider } from '../model/map_filter_model';
 import type { VisibleRegion } from '../model/visible_region';
-import { RouteResponse } from '../yandex/route_response';
+import type { RouteResponse } from '../yandex/route_response';
 import { BikeUseService } from '../../bikeuse/service/bike_use_service';
 import { GuideHelper } from '../../guide/guide_helper';
 
@@ -86,6 +86,8 @@ export abstract class BaseMainMapStateModel extends BaseAnimationModel {
   abstract refreshRestrictedAreas(areas: readonly RestrictedAreaModel[]): void;
   abstract refreshAreaPolygon(area: AreaModel | null): void;
   abstract setRoutePath(route: RouteResponse): void;
+  /** Takes the route line off the map. */
+  abstract clearRoute(): void;
   abstract refreshBikeUseRoute(): void;
 
   /** Listens to the services the map follows; run by the engine's `init` once its controller exists. */
@@ -195,11 +197,6 @@ export abstract class BaseMainMapStateModel extends BaseAnimationModel {
     const route = this.bikeService.route.value;
     if (route) this.setRoutePath(route);
     else this.clearRoute();
-  }
-
-  /** Takes the route line off the map: a route without points draws none. */
-  clearRoute(): void {
-    this.setRoutePath(new RouteResponse(0, 0, []));
   }
 
   refreshParkingRoute(): void {

@@ -77,11 +77,6 @@ export class SheetDrag {
     private readonly travel: () => number,
   ) {}
 
-  /** Whether the drag moves the sheet (the caller then keeps the list from scrolling). */
-  get holdsSheet(): boolean {
-    return this.holding;
-  }
-
   /** A finger down at `y`; `onHandle` when on the handle, where the sheet takes every move. */
   start(y: number, onHandle: boolean): void {
     this.startY = y;
@@ -92,7 +87,10 @@ export class SheetDrag {
     if (onHandle) this.sheet.dragging = true;
   }
 
-  /** The finger at `y`; `listAtTop` whether the list is scrolled to its top. Yields `holdsSheet`. */
+  /**
+   * The finger at `y`; `listAtTop` whether the list is scrolled to its top. Yields whether the drag
+   * moves the sheet (the caller then keeps the list from scrolling).
+   */
   move(y: number, listAtTop: boolean): boolean {
     if (!this.active) return false;
     if (!this.decided) {

@@ -224,14 +224,14 @@ export class TileMainMapStateModel extends BaseMainMapStateModel implements AppL
     return 40;
   }
 
-  /** A pin of the size for the camera's zoom; a caller building many passes that size once. */
+  /** A pin of `size` (the camera zoom's `pinSize`, which a caller building many reads once). */
   getPin(
     id: number,
     lat: number,
     lng: number,
     asset: string,
     onTap: (id: number) => void,
-    size = this.pinSize,
+    size: number,
   ): PinMarker {
     return {
       kind: 'pin',
@@ -319,6 +319,11 @@ export class TileMainMapStateModel extends BaseMainMapStateModel implements AppL
 
   override setRoutePath(route: RouteResponse): void {
     this.routeLine = route.points.length === 0 ? null : this.line(route.points);
+    this.notifyListeners();
+  }
+
+  override clearRoute(): void {
+    this.routeLine = null;
     this.notifyListeners();
   }
 

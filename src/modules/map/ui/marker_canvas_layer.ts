@@ -90,14 +90,9 @@ function drawnAlike(a: MapMarker, b: MapMarker): boolean {
   return b.kind === 'cluster' && a.count === b.count && a.colors.join() === b.colors.join();
 }
 
-/** Whether two sets of lists draw the same picture: alike markers in the same order. */
-function samePicture(
-  shown: readonly (readonly MapMarker[])[],
-  next: readonly (readonly MapMarker[])[],
-): boolean {
-  const a = shown.flat();
-  const b = next.flat();
-  return a.length === b.length && a.every((marker, i) => drawnAlike(marker, b[i]!));
+/** Whether two flattened sets of lists draw the same picture: alike markers in the same order. */
+function samePicture(shown: readonly MapMarker[], next: readonly MapMarker[]): boolean {
+  return shown.length === next.length && shown.every((marker, i) => drawnAlike(marker, next[i]!));
 }
 
 /** Whether two markers are drawn from the same picture: pins of one asset and size. */
@@ -176,11 +171,11 @@ export class MarkerCanvasLayer extends L.Layer {
   setMarkers(...lists: readonly (readonly MapMarker[])[]): void {
     if (lists.length === this.lists.length && lists.every((list, i) => list === this.lists[i])) return;
     // Drawn for the view already (not waiting for a zoom's end or an image) and alike.
-    const same = this.drawnView !== null && samePicture(this.lists, lists);
+    const markers = this.drawnView !== null ? lists.flat() : null;
+    const same = markers !== null && samePicture(this.lists.flat(), markers);
     this.lists = lists;
     if (same) {
       // Taps find the new markers where the old ones were drawn.
-      const markers = lists.flat();
       for (const at of this.placed) at.marker = markers[at.index]!;
       return;
     }

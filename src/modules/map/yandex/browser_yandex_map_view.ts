@@ -63,13 +63,9 @@ function pinSize(zoom: number): number {
   return 40;
 }
 
+/** A cluster's size: it changes with the zoom only where the pins' size does. */
 function clusterSize(count: number, zoom: number): number {
   return count >= 100 ? 35 : count >= 10 ? 30 : zoom >= 16 ? 30 : 25;
-}
-
-/** The zooms that draw markers of the same sizes alike: below 15, below 16, and from 16 on. */
-function sizeStep(zoom: number): number {
-  return zoom < 15 ? 0 : zoom < 16 ? 1 : 2;
 }
 
 /**
@@ -88,8 +84,11 @@ export class LeafletYandexMapSurface implements YandexMapSurface {
   private readonly renderers: PaneRenderers;
   private readonly rider: RiderLayer;
   private readonly logo: HTMLElement;
-  private drawnSizeStep: number | null = null;
+  /** The pins' size the markers were last built at. */
+  private drawnPinSize: number | null = null;
   private positionWatch: number | null = null;
+  /** The watch's latest fix: where the move to the rider goes. */
+  private lastFix: GeolocationCoordinates | null = null;
   private readonly drawn: Record<ObjectKind, Map<number, L.Layer>> = {
     placemark: new Map(),
     polyline: new Map(),
@@ -133,7 +132,7 @@ export class LeafletYandexMapSurface implements YandexMapSurface {
     // Before the marker layers' own handlers: a zoom into other marker sizes sizes them anew, and
     // each canvas then draws once at the new view.
     this.map.on('zoomend', () => {
-      if (sizeStep(this.map.getZoom()) !== this.drawnSizeStep) {
+      if (pinSize(this.map.getZoom()) !== this.drawnPinSize) {
         this.buildMarkers('parkings');
         this.buildMarkers('bikes');
       }
@@ -149,7 +148,6 @@ export class LeafletYandexMapSurface implements YandexMapSurface {
     this.logo = mapLogoElement(MapProviderExtensions.logo(MapProvider.yandexSimple));
     host.appendChild(this.logo);
     // Like the phone's map, the view starts on the rider once their position is known, and shows it.
-    this.locate(() => !this.placed);
     this.watchPosition();
   }
 
@@ -176,8 +174,8 @@ export class LeafletYandexMapSurface implements YandexMapSurface {
   /** The markers of one layer at the sizes of the zoom, handed to its canvas. */
   private buildMarkers(layer: MarkerLayerName): void {
     const zoom = this.map.getZoom();
-    this.drawnSizeStep = sizeStep(zoom);
     const size = pinSize(zoom);
+    this.drawnPinSize = size;
     const pins = this.layers[layer].points.map((p): MapMarker => ({
       kind: 'pin',
       key: `${layer}_${p.id}`,
@@ -325,7 +323,8 @@ export class LeafletYandexMapSurface implements YandexMapSurface {
 
   moveToUser(): void {
     this.placed = true;
-    this.locate(() => true);
+    if (this.lastFix) this.showRider(this.lastFix);
+    else this.locate();
   }
 
   fitObjects(): void {
@@ -342,24 +341,37 @@ export class LeafletYandexMapSurface implements YandexMapSurface {
     if (bounds) this.map.fitBounds(bounds, { padding: [10, 10], animate: false });
   }
 
-  private locate(when: () => boolean): void {
+  /** Asks for a position once (the watch has none yet) and moves the camera to it. */
+  private locate(): void {
     if (typeof navigator === 'undefined' || !navigator.geolocation) return;
     navigator.geolocation.getCurrentPosition(
       ({ coords }) => {
-        if (!this.disposed && when())
-          this.map.setView([coords.latitude, coords.longitude], USER_ZOOM, { animate: false });
+        if (!this.disposed) this.showRider(coords);
       },
       () => undefined,
       { maximumAge: 60_000, timeout: 10_000 },
     );
   }
 
-  /** The rider's position as the phone's map shows it, from every fix the browser gives. */
+  private showRider(coords: GeolocationCoordinates): void {
+    this.map.setView([coords.latitude, coords.longitude], USER_ZOOM, { animate: false });
+  }
+
+  /**
+   * The rider's position as the phone's map shows it, from every fix the browser gives. The first
+   * fix also places the camera unless the app or the rider has placed it.
+   */
   private watchPosition(): void {
     if (typeof navigator === 'undefined' || !navigator.geolocation) return;
     this.positionWatch = navigator.geolocation.watchPosition(
       (fix) => {
-        if (!this.disposed) this.rider.show(fix);
+        if (this.disposed) return;
+        this.rider.show(fix);
+        this.lastFix = fix.coords;
+        if (!this.placed) {
+          this.placed = true;
+          this.showRider(fix.coords);
+        }
       },
       // Without a position (no permission, the service off) the view shows no rider.
       () => undefined,
