@@ -12,7 +12,7 @@ import { hasAmbiguousCharacter, hasControlCharacter, hasUserInfo } from './link_
  * the builders of `Links`, which encode them; anything else is refused before it reaches the system.
  */
 
-export type { LinkKind, UrlLauncherBackend };
+export type { LinkKind };
 
 /** A link was refused (not one of the allowed kinds, or malformed) or the system could not open it. */
 export class UrlLaunchError extends Error {
