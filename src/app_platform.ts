@@ -45,6 +45,7 @@ import {
   NativeAdvertisingId,
   NoAttributionSdk,
 } from './utils/appsflyer_sdk';
+import { AppsflyerHelper } from './utils/appsflyer_helper';
 import { GeolocationPart } from './utils/geolocation_part';
 import { BrowserLauncherBackend, NativeLauncherBackend } from './utils/url_launcher';
 import { YANDEX_MAP_VIEW_TYPE } from './yandex/yandex_view_type';
@@ -94,13 +95,14 @@ export function choosePagePlatform(): void {
     system: () => (phone ? new PhoneSystem() : new BrowserSystem()),
   });
 
-  AttributionSdkPart.choose(() =>
-    phone
-      ? (options) => new CapacitorAttributionSdk(options)
+  AttributionSdkPart.choose(() => {
+    const options = AppsflyerHelper.sdkOptions();
+    return phone
+      ? new CapacitorAttributionSdk(options)
       : NATIVE_STAND_INS
-        ? (options) => new BrowserAttributionSdk(options)
-        : (options) => new NoAttributionSdk(options),
-  );
+        ? new BrowserAttributionSdk(options)
+        : new NoAttributionSdk(options);
+  });
   AdvertisingIdPart.choose(() => (phone ? new NativeAdvertisingId() : new BrowserAdvertisingId()));
   GeolocationPart.chooseLazy(async () => {
     const { BrowserGeolocation, CapacitorGeolocation } = await import('./utils/geolocation_platform');

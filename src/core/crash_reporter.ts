@@ -3,8 +3,6 @@ import { FirebaseCrashlytics } from '@capacitor-firebase/crashlytics';
 import { AxiosError } from 'axios';
 import { ClientError, toClientError } from './http/client_error';
 
-export type { CrashReporterBackend };
-
 /**
  * The one form of an error that a report or a console line may show: a client error's own printable
  * form (no body, header or query of the request or the answer), an axios error mapped to one first,

@@ -20,7 +20,7 @@ let notified: number;
 const count = () => notified++;
 
 beforeEach(() => {
-  AttributionSdkPart.replace((options) => (sdk = new BrowserAttributionSdk(options)));
+  AttributionSdkPart.replace((sdk = new BrowserAttributionSdk(AppsflyerHelper.sdkOptions())));
   notified = 0;
   AppsflyerHelper.linkData.addListener(count);
 });
@@ -104,7 +104,7 @@ describe('AppsflyerHelper conversion data', () => {
   });
 
   it('a browser build without stand-ins starts, has no link values and reports nothing', async () => {
-    AttributionSdkPart.replace((options) => new NoAttributionSdk(options));
+    AttributionSdkPart.replace(new NoAttributionSdk(AppsflyerHelper.sdkOptions()));
     await AppsflyerHelper.init();
     expect(AppsflyerHelper.linkData.value).toBeNull();
     expect(notified).toBe(0);
@@ -230,7 +230,17 @@ describe('AppsflyerHelper.sdkOptions', () => {
     expect(options).toEqual({ devKey: 'abcdefghij0123456789AB', appId, showDebug: import.meta.env.DEV });
   });
 
-  it('builds the SDK once', () => {
-    expect(AppsflyerHelper.getSdk()).toBe(AppsflyerHelper.getSdk());
+  it("builds the platform's SDK once, with the build's options", () => {
+    vi.stubEnv('VITE_APPSFLYER_DEV_KEY', 'abcdefghij0123456789AB');
+    vi.stubEnv('VITE_APPSFLYER_ANDROID_APP_ID', 'com.orvela.test');
+    PlatformBackends.replace({ platform: 'android' });
+    AttributionSdkPart.restore();
+    const made = AppsflyerHelper.getSdk();
+    expect(made).toBe(AppsflyerHelper.getSdk());
+    expect((made as BrowserAttributionSdk).options).toEqual({
+      devKey: 'abcdefghij0123456789AB',
+      appId: 'com.orvela.test',
+      showDebug: import.meta.env.DEV,
+    });
   });
 });

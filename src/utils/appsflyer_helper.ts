@@ -24,7 +24,6 @@ function setting(name: string): string {
 }
 
 const state = AppState.cell(() => ({
-  sdk: null as AttributionSdk | null,
   linkData: new ValueNotifier<LinkData | null>(null),
   advertisingId: null as string | null,
 }));
@@ -53,9 +52,7 @@ export class AppsflyerHelper {
   }
 
   static getSdk(): AttributionSdk {
-    const made = state.value;
-    made.sdk ??= AttributionSdkPart.value(AppsflyerHelper.sdkOptions());
-    return made.sdk;
+    return AttributionSdkPart.value;
   }
 
   /** Starts the SDK, then registers the conversion callback, whether the start worked or not. */

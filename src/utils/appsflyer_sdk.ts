@@ -155,12 +155,11 @@ export class BrowserAdvertisingId implements AdvertisingIdSource {
 }
 
 /**
- * The attribution SDK of this platform, made with the build's options: the plug-in on a phone; in a
- * browser the stand-in where the build carries stand-ins, else none. Chosen in `src/app_platform.ts`.
+ * The attribution SDK of this platform, made once with the build's options
+ * (`AppsflyerHelper.sdkOptions`): the plug-in on a phone; in a browser the stand-in where the build
+ * carries stand-ins, else none. Chosen in `src/app_platform.ts`.
  */
-export const AttributionSdkPart = new PlatformPart<(options: AttributionSdkOptions) => AttributionSdk>(
-  'attribution SDK',
-);
+export const AttributionSdkPart = new PlatformPart<AttributionSdk>('attribution SDK');
 
 /** Where the advertising identifier comes from: the phone's, none in a browser. */
 export const AdvertisingIdPart = new PlatformPart<AdvertisingIdSource>('advertising id');

@@ -18,7 +18,7 @@ import { LocationWarning } from './location_warning';
 export const FORCE_ANDROID_LOCATION_MANAGER = 'forceAndroidLocationManager';
 
 /** Told when the phone gave no position although it may give one; the rider may try again. */
-export const NO_POSITION_TEXT =
+const NO_POSITION_TEXT =
   'Не удалось определить ваше местоположение. Пожалуйста, попробуйте еще раз через несколько секунд';
 
 interface LocationState {

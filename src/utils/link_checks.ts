@@ -1,14 +1,15 @@
 /**
  * Characters by which link readers disagree about where a link leads: a backslash (a browser reads
  * it as "/" in a web address, other readers as part of the host or user info), blanks and control
- * characters (dropped by some readers, kept by others).
+ * characters (dropped by some readers, kept by others). Whether `link` holds one of them.
  */
-// eslint-disable-next-line no-control-regex
-const AMBIGUOUS = /[\\\s\u0000-\u001f\u007f-\u009f]/;
-
-/** Whether `link` holds a character that readers disagree about (see above). */
 export function hasAmbiguousCharacter(link: string): boolean {
-  return AMBIGUOUS.test(link);
+  return hasBackslash(link) || /\s/.test(link) || hasControlCharacter(link);
+}
+
+/** Whether `link` holds a backslash (no character of a link; a browser reads it as "/"). */
+export function hasBackslash(link: string): boolean {
+  return link.includes('\\');
 }
 
 /**

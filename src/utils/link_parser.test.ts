@@ -52,6 +52,7 @@ describe('LinkParser', () => {
     ['an unclosed IP literal', 'https://[::1/?loginKey=secret'],
     ['a control character', 'https://o.example/?loginKey=secret\n'],
     ['a NUL', 'https://o.example/?startRide=97\u0000&loginKey=secret'],
+    ['a C1 control character', 'https://o.example/?startRide=97\u0085&loginKey=secret'],
     ['a backslash before user info', 'https://evil.example\\@orvela.example/?loginKey=secret'],
     ['a backslash for a slash', 'https://evil.example\\orvela.example/?loginKey=secret'],
     ['user info before the host', 'https://evil.example@orvela.example/?loginKey=secret'],

@@ -1,5 +1,5 @@
 import { CrashReporter } from '../core/crash_reporter';
-import { hasUserInfo } from './link_checks';
+import { hasBackslash, hasControlCharacter, hasUserInfo } from './link_checks';
 
 /** A link split into its parts (RFC 3986), with its query read as form data. */
 export interface ParsedUri {
@@ -25,8 +25,6 @@ const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
 const BAD_ESCAPE = /%(?![0-9A-Fa-f]{2})/;
 const HOST = /^(?:[A-Za-z0-9\-._~!$&'()*+,;=]|%[0-9A-Fa-f]{2})*$/;
 const IP_LITERAL = /^\[[0-9A-Fa-f:.]+\]$|^\[v[0-9A-Fa-f]+\.[A-Za-z0-9\-._~!$&'()*+,;=:]+\]$/;
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f]/;
 
 function decodeFormComponent(text: string): string {
   try {
@@ -50,9 +48,9 @@ function splitQuery(query: string): Map<string, string> {
 
 /** Parses a link or a relative reference (a bare "12345" is a path); throws `LinkFormatError`. */
 export function parseUri(text: string): ParsedUri {
-  if (CONTROL.test(text)) throw new LinkFormatError('control character in link');
+  if (hasControlCharacter(text)) throw new LinkFormatError('control character in link');
   // No character of a link: other readers (the browser's) take it for "/", and find another host.
-  if (text.includes('\\')) throw new LinkFormatError('backslash in link');
+  if (hasBackslash(text)) throw new LinkFormatError('backslash in link');
   const match = SHAPE.exec(text);
   if (!match) throw new LinkFormatError('link has no URI shape');
   const [, scheme = '', authority, path = '', query, fragment] = match;

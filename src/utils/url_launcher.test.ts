@@ -17,6 +17,7 @@ describe('checkLink', () => {
     ['HTTPS://Orvela.example', 'web'],
     ['http://localhost:8080/api/storage/insurance.pdf', 'web'],
     ['http://127.0.0.1:5173/api/storage/a.pdf', 'web'],
+    ['http://[::1]:5173/api/storage/a.pdf', 'web'],
     ['tel:+78005553535', 'tel'],
     ['tel:88005553535', 'tel'],
     ['mailto:support@orvela.example', 'mailto'],

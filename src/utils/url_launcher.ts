@@ -1,4 +1,5 @@
 import { AppLauncher } from '@capacitor/app-launcher';
+import { isLoopbackHost } from '../core/http/api_environment';
 import { PlatformBackends, type LinkKind, type UrlLauncherBackend } from '../core/platform/platform_backends';
 import { hasAmbiguousCharacter, hasControlCharacter, hasUserInfo } from './link_checks';
 
@@ -11,7 +12,7 @@ import { hasAmbiguousCharacter, hasControlCharacter, hasUserInfo } from './link_
  * the builders of `Links`, which encode them; anything else is refused before it reaches the system.
  */
 
-export type { LinkKind, UrlLauncherBackend };
+export type { LinkKind };
 
 /** A link was refused (not one of the allowed kinds, or malformed) or the system could not open it. */
 export class UrlLaunchError extends Error {
@@ -26,7 +27,6 @@ export class UrlLaunchError extends Error {
 
 export type LinkCheck = { ok: true; kind: LinkKind } | { ok: false; reason: string };
 
-const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 const PHONE = /^\+?\d{3,20}$/;
 // A plain address: no query part, no header injection, no display names.
 const EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/;
@@ -82,7 +82,7 @@ export function checkLink(url: string): LinkCheck {
       return { ok: false, reason: 'malformed web address' };
     }
     if (parsed.hostname === '') return { ok: false, reason: 'malformed web address' };
-    if (parsed.protocol === 'http:' && !LOOPBACK.has(parsed.hostname)) {
+    if (parsed.protocol === 'http:' && !isLoopbackHost(parsed.hostname)) {
       return { ok: false, reason: 'plain http' };
     }
     if (parsed.username !== '' || parsed.password !== '' || hasUserInfo(url)) {

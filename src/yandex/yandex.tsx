@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useRef } from 'react';
+import type { AppLifecycleObserver } from '../core/app_lifecycle';
 import { Platform } from '../core/platform/platform';
 import { PlatformViewHost } from '../core/platform/platform_view_host';
 import { YandexMapController } from './yandex_map_controller';
@@ -7,15 +8,10 @@ import './yandex.css';
 
 export { YANDEX_MAP_VIEW_TYPE } from './yandex_view_type';
 
-/** Where the app stands towards the rider, as the embedding hears of it. */
-export interface LifecycleObserver {
-  didChangeAppLifecycleState(state: 'resumed' | 'paused'): unknown;
-}
-
 /** The app's life-cycle changes (`AppLifecycle` of `core/app_lifecycle.ts` fits). */
 export interface LifecycleSource {
-  addObserver(observer: LifecycleObserver): void;
-  removeObserver(observer: LifecycleObserver): void;
+  addObserver(observer: AppLifecycleObserver): void;
+  removeObserver(observer: AppLifecycleObserver): void;
 }
 
 export interface YandexMapProps {
@@ -40,7 +36,7 @@ export function YandexMap(props: YandexMapProps) {
 
   const { lifecycle } = props;
   useEffect(() => {
-    const observer: LifecycleObserver = {
+    const observer: AppLifecycleObserver = {
       didChangeAppLifecycleState: (state) => {
         if (state === 'paused' && Platform.isAndroid) renewKey();
       },

@@ -11,7 +11,7 @@ import {
   type RemoteMessage,
 } from '../platform/platform_backends';
 
-export type { AuthorizationStatus, MessagingBackend, RemoteMessage };
+export type { AuthorizationStatus, RemoteMessage };
 
 function dataMap(value: unknown): Record<string, unknown> {
   return isJsonObject(value) ? value : {};

@@ -233,3 +233,19 @@ describe('Glob.setBaseUrl', () => {
     expect(session.operator.requestsTo('probe/ok')).toHaveLength(2);
   });
 });
+
+describe('Authentication.hasNoTokens', () => {
+  it.each([
+    ['both tokens', { accessToken: 'a', refreshToken: 'r' }, false],
+    ['only the access token', { accessToken: 'a' }, false],
+    ['only the refresh token', { refreshToken: 'r' }, false],
+    ['empty tokens', { accessToken: '', refreshToken: '' }, true],
+    ['no tokens, but their expiries', { accessTokenExpired: '1', refreshTokenExpired: '1' }, true],
+  ])('with %s in the store: %s, reading the two token values only', async (_, entries, expected) => {
+    const secure = freshSecureStore();
+    for (const [key, value] of Object.entries(entries)) secure.data.set(key, value);
+    const read = vi.spyOn(secure, 'read');
+    expect(await Authentication.hasNoTokens()).toBe(expected);
+    expect(read.mock.calls.map(([key]) => key).sort()).toEqual(['accessToken', 'refreshToken']);
+  });
+});

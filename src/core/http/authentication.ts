@@ -132,11 +132,10 @@ export const Authentication = {
 
   /** Whether the tokens are gone from the store (logged out), not merely expired. */
   async hasNoTokens(): Promise<boolean> {
-    const [access, refresh] = await Promise.all([
-      Authentication.getAccessToken(),
-      Authentication.getRefreshToken(),
-    ]);
-    return access.value === '' && refresh.value === '';
+    // The values only: the tracking worker asks before every poll, each read a relay to the page.
+    const store = SecureStore.instance;
+    const [access, refresh] = await Promise.all([store.read(ACCESS_TOKEN), store.read(REFRESH_TOKEN)]);
+    return (access ?? '') === '' && (refresh ?? '') === '';
   },
 
   /** Whether some worker is refreshing; re-reads the shared store first. */

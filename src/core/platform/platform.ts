@@ -1,7 +1,5 @@
 import { PlatformBackends, type PlatformName } from './platform_backends';
 
-export type { PlatformName };
-
 /**
  * Which phone system the app is, as the server knows it: on a phone the system's own, in a browser
  * the one its build setting VITE_PLATFORM names (chosen in `src/app_platform.ts`).

@@ -16,7 +16,7 @@ export class PhoneSystem implements SystemBackend {
   }
 
   async androidSdkVersion(): Promise<number | null> {
-    return (await Device.getInfo()).androidSDKVersion ?? 0;
+    return (await Device.getInfo()).androidSDKVersion ?? null;
   }
 
   async lockPortrait(): Promise<void> {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { broadcastChannelBus, JOIN_LIMIT_MS, PortRegistryHub, type PortBus } from './port_registry';
+import { broadcastChannelBus, PortRegistryHub, type PortBus } from './port_registry';
 
 /**
  * Sends a marker through a port of its own after what the test sent and waits for it: messages of
@@ -154,7 +154,7 @@ describe('a worker started by the page', () => {
     const ran: string[] = [];
     worker.afterJoined(() => ran.push('first'));
     worker.afterJoined(() => ran.push('second'));
-    vi.advanceTimersByTime(JOIN_LIMIT_MS - 1);
+    vi.advanceTimersByTime(2999);
     expect(ran).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(ran).toEqual(['first', 'second']);

@@ -85,7 +85,7 @@ function isEnvelope(value: unknown): value is Envelope {
 }
 
 /** How long a worker waits for the others' welcome before it takes itself for the only one. */
-export const JOIN_LIMIT_MS = 3000;
+const JOIN_LIMIT_MS = 3000;
 
 export class PortRegistryHub {
   private clock = 0;

@@ -1,8 +1,9 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { crashReports } from '../../test/helpers';
 import { Authentication } from '../http/authentication';
 import { PlatformBackends } from '../platform/platform_backends';
+import { Preferences } from './preferences';
 import { NativeSecureStore, type LegacySecureStoragePort, type SecureStoragePort } from './secure_store';
 
 /** A fake of the secure store plug-in: its entries in a map, its calls in order. */
@@ -160,5 +161,81 @@ describe('NativeSecureStore', () => {
     await store.deleteAll();
     expect(plugin.data.size).toBe(0);
     expect(legacy.keysCalls).toBe(1);
+  });
+
+  it('after a move that went through whole, later starts load no earlier store; the preferences remember it', async () => {
+    const plugin = new FakeSecureStorage();
+    const legacy = new FakeLegacyStorage(EARLIER);
+    let legacyLoads = 0;
+    const start = () =>
+      new NativeSecureStore(
+        async () => plugin,
+        async () => {
+          legacyLoads++;
+          return legacy;
+        },
+      );
+    expect(await start().read('refreshToken')).toBe('refresh-1');
+    expect([legacyLoads, legacy.keysCalls]).toEqual([1, 1]);
+    expect((await Preferences.getInstance()).getBool('secureStoreMoved')).toBe(true);
+
+    expect(await start().read('7')).toBe('+79990000007');
+    expect(await start().readAll()).toEqual(EARLIER);
+    expect([legacyLoads, legacy.keysCalls]).toEqual([1, 1]);
+  });
+
+  it('a move that failed is not remembered', async () => {
+    const plugin = new FakeSecureStorage();
+    const legacy = new FakeLegacyStorage(EARLIER);
+    legacy.failKeys = true;
+    await new NativeSecureStore(
+      async () => plugin,
+      async () => legacy,
+    ).read('7');
+    expect((await Preferences.getInstance()).getBool('secureStoreMoved')).toBeUndefined();
+    legacy.failKeys = false;
+    const next = new NativeSecureStore(
+      async () => plugin,
+      async () => legacy,
+    );
+    expect(await next.read('accessToken')).toBe('access-1');
+    expect(legacy.keysCalls).toBe(2);
+  });
+
+  it('the earlier store loads while the new plug-in still loads', async () => {
+    const plugin = new FakeSecureStorage();
+    let pluginLoaded: (port: SecureStoragePort) => void = () => {};
+    let legacyLoads = 0;
+    const store = new NativeSecureStore(
+      () => new Promise((resolve) => (pluginLoaded = resolve)),
+      async () => {
+        legacyLoads++;
+        return new FakeLegacyStorage(EARLIER);
+      },
+    );
+    const read = store.read('refreshToken');
+    await vi.waitFor(() => expect(legacyLoads).toBe(1));
+    pluginLoaded(plugin);
+    expect(await read).toBe('refresh-1');
+  });
+
+  it('preferences that cannot be read leave the move to run', async () => {
+    PlatformBackends.replace({
+      preferences: {
+        loadAll: () => Promise.reject(new Error('preferences unavailable')),
+        set: () => Promise.reject(new Error('preferences unavailable')),
+        remove: async () => {},
+        clear: async () => {},
+      },
+    });
+    const plugin = new FakeSecureStorage();
+    const legacy = new FakeLegacyStorage(EARLIER);
+    const store = new NativeSecureStore(
+      async () => plugin,
+      async () => legacy,
+    );
+    expect(await store.read('refreshToken')).toBe('refresh-1');
+    expect(legacy.data.size).toBe(0);
+    expect(crashReports().map((r) => r.reason)).toEqual(['secure store: remembering the move']);
   });
 });

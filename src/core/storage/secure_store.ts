@@ -2,6 +2,7 @@ import { clear, createStore, del, entries, get, set, type UseStore } from 'idb-k
 import { CrashReporter } from '../crash_reporter';
 import { PlatformBackends, type SecureStoreBacking } from '../platform/platform_backends';
 import { KV_STORE, SECURE_STORE_DB } from './browser_databases';
+import { Preferences } from './preferences';
 
 export type { SecureStoreBacking };
 
@@ -38,10 +39,18 @@ export async function moveLegacyEntries(
   }
 }
 
+function reportMoveFailure(error: unknown): void {
+  void CrashReporter.recordError(error, 'secure store: moving the earlier entries');
+}
+
+/** Set in the preferences once every entry of the earlier versions' store has moved. */
+const LEGACY_MOVED = 'secureStoreMoved';
+
 /**
  * The phone's secure store. Before its first operation it moves the entries of the store earlier
- * versions kept (once per start; after the first start that store is empty), so a rider who updates
- * the app stays logged in. A failed move is reported and the store serves what it holds.
+ * versions kept (on each start until one move has gone through whole; after that the earlier store
+ * is not loaded), so a rider who updates the app stays logged in. A failed move is reported and the
+ * store serves what it holds.
  */
 export class NativeSecureStore implements SecureStoreBacking {
   private store: Promise<SecureStoragePort> | null = null;
@@ -57,15 +66,39 @@ export class NativeSecureStore implements SecureStoreBacking {
   /** The plug-in, once the earlier entries have moved into it (or the move has failed). */
   private ready(): Promise<SecureStoragePort> {
     this.store ??= (async () => {
+      // The two plug-ins load at once; the earlier store's failures are reported, never thrown.
+      const earlier = this.earlierStore().catch((error: unknown) => {
+        reportMoveFailure(error);
+        return null;
+      });
       const plugin = await this.plugin();
-      try {
-        await moveLegacyEntries(await this.legacy(), plugin);
-      } catch (error) {
-        void CrashReporter.recordError(error, 'secure store: moving the earlier entries');
+      const legacy = await earlier;
+      if (legacy) {
+        try {
+          await moveLegacyEntries(legacy, plugin);
+        } catch (error) {
+          reportMoveFailure(error);
+          return plugin;
+        }
+        await Preferences.getInstance()
+          .then((prefs) => prefs.setBool(LEGACY_MOVED, true))
+          .catch((error: unknown) => {
+            void CrashReporter.recordError(error, 'secure store: remembering the move');
+          });
       }
       return plugin;
     })();
     return this.store;
+  }
+
+  /** The earlier versions' store, or null once its entries have all moved. */
+  private async earlierStore(): Promise<LegacySecureStoragePort | null> {
+    // Preferences that cannot be read: look at the earlier store again.
+    const moved = await Preferences.getInstance().then(
+      (prefs) => prefs.getBool(LEGACY_MOVED) ?? false,
+      () => false,
+    );
+    return moved ? null : this.legacy();
   }
 
   async read(key: string): Promise<string | null> {
