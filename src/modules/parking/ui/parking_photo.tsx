@@ -5,7 +5,7 @@ import { OVCloseButton } from '../../../ui/widgets/ov_close_button';
 import './parking_photo.css';
 
 /** How far a pinch zooms the photo in, from its fitted size. */
-export const PHOTO_MAX_SCALE = 5;
+const PHOTO_MAX_SCALE = 5;
 /** A double tap on the fitted photo zooms it to 2.5 times its size. */
 const DOUBLE_TAP_STEP = 1.5;
 

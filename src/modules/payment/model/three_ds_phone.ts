@@ -5,7 +5,7 @@ import { InAppBrowserPart, type InAppBrowserPort } from './in_app_browser';
 import { formFields, type ThreeDSRequest } from './payment_model';
 
 /** A text as it may stand in an HTML attribute value or in the text of an element. */
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')
