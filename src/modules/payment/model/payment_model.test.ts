@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { PlatformBackends } from '../../../core/platform/platform_backends';
-import { isValidElement, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { paymentState } from '../../../../operator/routes/payments';
 import { settingsOf } from '../../../../operator/routes/settings';
@@ -10,7 +9,7 @@ import { PayByCardResponseModel } from '../../../core/model/pay_by_card_model';
 import { NativeHalves } from '../../../core/platform/method_channel';
 import { Cryptogram } from '../../../payment/cryptogram';
 import { BrowserNativePay, NATIVE_PAY_CHANNEL } from '../../../payment/native_pay_browser';
-import { runningApp, withBrowserMessaging } from '../../../test/app_harness';
+import { runningApp, withBrowserMessaging, dialogText } from '../../../test/app_harness';
 import { crashReports } from '../../../test/helpers';
 import { operatorSession } from '../../../test/operator_session';
 import {
@@ -18,7 +17,6 @@ import {
   isBankPageAddress,
   PaymentModel,
   threeDSFailureReport,
-  THREE_DS_DEFAULT_ERROR,
   threeDSErrorText,
   type PaymentOperation,
 } from './payment_model';
@@ -69,12 +67,6 @@ async function openAddCard(userId: number) {
   void result.then((value) => (closed = value));
   session.forget();
   return { ...app, model, closed: () => closed };
-}
-
-function dialogText(node: ReactNode): unknown {
-  if (!isValidElement(node)) return undefined;
-  const props = node.props as Record<string, unknown>;
-  return 'text' in props ? props.text : dialogText(props.children as ReactNode);
 }
 
 type Opened = Awaited<ReturnType<typeof openAddCard>>;
@@ -369,7 +361,7 @@ describe('3-D Secure', () => {
     app.model.attach(await packet(CARD_3DS), 'A');
     await vi.waitFor(() => expect(app.model.threeDSRequest).not.toBeNull());
     app.model.checkWebview(`${app.model.cloudpaymentsRepository.threeDSFailedUrl}${query}`);
-    expect(await topDialog(app)).toBe(THREE_DS_DEFAULT_ERROR);
+    expect(await topDialog(app)).toBe('Произошла ошибка при подтверждении операции.');
     expect(crashReports().map((r) => String(r.error))).toEqual([
       'ThreeDSFailure: the bank did not confirm the operation',
     ]);
