@@ -12,6 +12,7 @@ import { BrowserNativePay, NATIVE_PAY_CHANNEL } from '../../../payment/native_pa
 import { runningApp, withBrowserMessaging, dialogText } from '../../../test/app_harness';
 import { crashReports } from '../../../test/helpers';
 import { operatorSession } from '../../../test/operator_session';
+import { bankAnswers } from '../../../test/three_ds_phone_fakes';
 import {
   encodeFormBody,
   isBankPageAddress,
@@ -81,16 +82,9 @@ async function topDialog(app: Opened, { close = true } = {}): Promise<unknown> {
 
 /** Passes the bank's page as the web view would: posts the answer to the return address. */
 async function answerBank(app: Opened, paRes: 'ok' | 'fail'): Promise<void> {
-  const request = app.model.threeDSRequest!;
-  const form = new URLSearchParams(new TextDecoder().decode(request.body));
-  const answer = await fetch(form.get('TermUrl')!, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ MD: form.get('MD')!, PaRes: paRes }).toString(),
-  });
+  const form = new URLSearchParams(new TextDecoder().decode(app.model.threeDSRequest!.body));
   // The operator moves on with a refresh page to the success or failure address.
-  const target = /url=([^"]+)"/.exec(await answer.text())![1]!.replace(/&#38;/g, '&');
-  app.model.checkWebview(target);
+  app.model.checkWebview(await bankAnswers(form, paRes));
 }
 
 describe('attach and pay', () => {
