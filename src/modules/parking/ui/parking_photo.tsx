@@ -17,7 +17,8 @@ const DOUBLE_TAP_STEP = 1.5;
 export function ParkingPhoto({ src }: { src: string }) {
   const close = useCloseRoute();
   const image = useRef<HTMLImageElement>(null);
-  // While a double tap's zoom runs (a double tap in it does nothing).
+  // Whether a double tap's (or a wheel's) zoom is running, shown as `data-zooming` for the runs that
+  // wait for one to stop.
   const [zooming, setZooming] = useState(false);
   // The zoom layer takes the taps (the picture itself lets them through): whether one is on the
   // picture is where it lands on the picture's box, as zoomed.
