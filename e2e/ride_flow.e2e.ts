@@ -194,7 +194,7 @@ test('the end confirmation without the network keeps the dialog and its photo; b
   const timeout = dialog(page).filter({ hasText: 'Превышено время ожидания ответа сервера' });
   await expect(timeout).toBeVisible();
   await expect(end.getByAltText('Фото')).toBeVisible();
-  await page.waitForTimeout(300);
+  await untilStill(page);
   await page.screenshot({ path: `${shots}/ride_flow.end_offline.png` });
   await timeout.getByRole('button', { name: 'OK' }).click();
   await expect(timeout).toHaveCount(0);

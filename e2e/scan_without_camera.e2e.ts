@@ -1,4 +1,4 @@
-import { openAsRider, run } from './app_helpers';
+import { openAsRider, run, untilStill } from './app_helpers';
 import { expect, test } from './fixtures';
 
 const shots = 'test-results/shots';
@@ -14,7 +14,7 @@ test('"Сканировать QR код" without a camera says it is not availab
   const told = page.getByTestId('ov-dialog');
   await expect(told).toContainText('Предупреждение');
   await expect(told).toContainText('Камера недоступна. Введите номер велосипеда или самоката в поле ниже');
-  await page.waitForTimeout(300);
+  await untilStill(page);
   await page.screenshot({ path: `${shots}/scan-no-camera.png` });
   await told.getByRole('button', { name: 'OK' }).click();
   await expect(told).toHaveCount(0);

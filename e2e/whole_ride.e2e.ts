@@ -11,6 +11,7 @@ import {
   serveMapTiles,
   sideMenu,
   type RideSeen,
+  untilStill,
 } from './app_helpers';
 import { expect, seedStores, test, type OperatorControl } from './fixtures';
 import { GUIDE_PAGES, guidePageKey } from '../src/modules/guide/guide_page';
@@ -331,7 +332,7 @@ test('a ride ended away from every parking reaches the wrong-parking page, and t
     'Заплатить 500 ₽',
     'Связаться с поддержкой',
   ]);
-  await page.waitForTimeout(300);
+  await untilStill(page);
   await page.screenshot({ path: `${shots}/whole_ride.wrong_parking.png` });
   await wrong.getByRole('button', { name: 'Заплатить 500 ₽' }).click();
   await expect(dialog(page)).toContainText(

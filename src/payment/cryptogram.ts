@@ -101,7 +101,8 @@ function decodeBase64(text: string, source: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-function encodeBase64(bytes: Uint8Array): string {
+/** The bytes in base64 (the standard alphabet, padded). */
+export function encodeBase64(bytes: Uint8Array): string {
   let binary = '';
   for (const byte of bytes) binary += String.fromCharCode(byte);
   return btoa(binary);

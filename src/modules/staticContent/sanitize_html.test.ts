@@ -92,24 +92,50 @@ describe('sanitizeHtml', () => {
       'an image standing in for a global',
       '<img id="androidBridge" src="https://orvela.example/a.png">',
       'img',
+      { id: 'server-androidBridge', name: null, usemap: null },
     ],
-    ['a named image', '<img name="Capacitor" src="https://orvela.example/a.png">', 'img'],
-    ['a named anchor', '<a name="cookie" id="location" href="https://orvela.example/">т</a>', 'a'],
     [
-      'a map without a name of its own',
+      'a named image',
+      '<img name="Capacitor" src="https://orvela.example/a.png">',
+      'img',
+      { id: null, name: 'server-Capacitor', usemap: null },
+    ],
+    [
+      'a named anchor',
+      '<a name="terms" id="section-2" href="https://orvela.example/">т</a>',
+      'a',
+      { id: 'server-section-2', name: 'server-terms', usemap: null },
+    ],
+    [
+      // DOMPurify drops an id or name that is a property of the document.
+      'an anchor named after properties of the document',
+      '<a name="cookie" id="location" href="https://orvela.example/">т</a>',
+      'a',
+      { id: null, name: null, usemap: null },
+    ],
+    [
+      'an image map reference that names no map',
       '<img usemap="javascript:x" src="https://orvela.example/a.png">',
       'img',
+      { id: null, name: null, usemap: null },
     ],
-  ])('keeps no id or name of %s outside the content prefix', (_what, html, selector) => {
-    const element = parsed(html).querySelector(selector)!;
-    for (const name of ['id', 'name']) {
-      const value = element.getAttribute(name);
-      if (value !== null) expect(value).toMatch(/^server-/);
-    }
-    const map = element.getAttribute('usemap');
-    if (map !== null) expect(map).toMatch(/^#server-/);
-    else if (html.includes('usemap')) expect(element.hasAttribute('usemap')).toBe(false);
-  });
+    [
+      'an image map reference of a bare "#"',
+      '<img usemap="#" src="https://orvela.example/a.png">',
+      'img',
+      { id: null, name: null, usemap: null },
+    ],
+  ])(
+    '%s keeps an id, a name or a map reference only with the content prefix',
+    (_what, html, selector, expected) => {
+      const element = parsed(html).querySelector(selector)!;
+      expect({
+        id: element.getAttribute('id'),
+        name: element.getAttribute('name'),
+        usemap: element.getAttribute('usemap'),
+      }).toEqual(expected);
+    },
+  );
 
   it('an id becomes the prefixed id, so an agreement cannot take the place of the app globals', () => {
     const root = parsed('<img id="androidBridge" name="androidBridge" src="https://orvela.example/a.png">');

@@ -88,10 +88,10 @@ const FORBIDDEN_ATTRIBUTES = ['style', 'srcset', 'formaction', 'action', 'class'
  * of the app's globals (`<img id="androidBridge">` would otherwise become `window.androidBridge`)
  * or of one of its elements. An image map's `usemap` follows its map's name.
  */
-export const CONTENT_NAME_PREFIX = 'server-';
+const CONTENT_NAME_PREFIX = 'server-';
 
 /** The name rule, applied to one element of the sanitised text (see `CONTENT_NAME_PREFIX`). */
-export function applyNameRule(element: Element): void {
+function applyNameRule(element: Element): void {
   for (const name of ['id', 'name']) {
     const value = element.getAttribute(name);
     if (value !== null) element.setAttribute(name, `${CONTENT_NAME_PREFIX}${value}`);

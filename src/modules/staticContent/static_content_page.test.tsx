@@ -10,7 +10,8 @@ import { RecordingLauncherBackend } from '../../utils/url_launcher';
 import { callsEnded, watchCalls } from '../../test/app_harness';
 import { appOnScreen, closeDialog, flush, shownDialog, topPage } from '../../test/mount_shell';
 import { StaticContentStateModel } from './static_content_state_model';
-import { StaticContentPage, type StaticContentPageProps } from './static_content_page';
+import { StaticContentPage } from './static_content_page';
+import type { StaticContentPageProps } from './static_content_page_props';
 
 const HOSTILE_HTML = [
   '<p title="text">Правила города</p>',

@@ -2,8 +2,6 @@ import type { BuildContext } from '../../core/build_context';
 import { lazyPage } from '../../core/navigation/lazy_page';
 import type { StaticContentPageProps } from './static_content_page_props';
 
-export type { StaticContentPageProps };
-
 // The page's code, with the HTML sanitiser, loads on first open.
 const view = lazyPage('StaticContentPage', () => import('./static_content_page_view'));
 

@@ -154,9 +154,8 @@ export class BikeDetailsModel extends BaseAnimationModel {
   reverseSelection(): Promise<boolean> | null {
     const done = this.slide ? this.slide.reverse() : null;
     this.address = null;
-    this.routeMinutes = null;
-    this.routeMetres = null;
-    this.bikeService.route.value = null;
+    this.dropRoute();
+    // The card goes: no route state stays, not even a running request's.
     this.routeState = RouteState.None;
     return done;
   }

@@ -1,9 +1,15 @@
 // @vitest-environment node
-import { isValidElement, type ReactNode } from 'react';
+import { isValidElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { makeBuildContext } from '../../../core/build_context';
 import { Authentication } from '../../../core/http/authentication';
-import { runningApp, untilIdle, withBrowserMessaging, type RunningApp } from '../../../test/app_harness';
+import {
+  runningApp,
+  untilIdle,
+  withBrowserMessaging,
+  type RunningApp,
+  dialogText,
+} from '../../../test/app_harness';
 import { operatorSession } from '../../../test/operator_session';
 import { TariffService } from '../../tariff/service/tariff_service';
 import { LoginPagePlaceholder } from '../../user/ui/login_page_placeholder';
@@ -29,12 +35,6 @@ async function openMenu(
   model.addListener(() => count++);
   model.init();
   return { h, model, notified: () => count };
-}
-
-function dialogText(node: ReactNode): unknown {
-  if (!isValidElement(node)) return undefined;
-  const props = node.props as Record<string, unknown>;
-  return 'text' in props ? props.text : dialogText(props.children as ReactNode);
 }
 
 describe('what the menu follows', () => {

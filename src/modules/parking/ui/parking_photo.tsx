@@ -5,7 +5,7 @@ import { OVCloseButton } from '../../../ui/widgets/ov_close_button';
 import './parking_photo.css';
 
 /** How far a pinch zooms the photo in, from its fitted size. */
-export const PHOTO_MAX_SCALE = 5;
+const PHOTO_MAX_SCALE = 5;
 /** A double tap on the fitted photo zooms it to 2.5 times its size. */
 const DOUBLE_TAP_STEP = 1.5;
 
@@ -17,7 +17,8 @@ const DOUBLE_TAP_STEP = 1.5;
 export function ParkingPhoto({ src }: { src: string }) {
   const close = useCloseRoute();
   const image = useRef<HTMLImageElement>(null);
-  // While a double tap's zoom runs (a double tap in it does nothing).
+  // Whether a double tap's (or a wheel's) zoom is running, shown as `data-zooming` for the runs that
+  // wait for one to stop.
   const [zooming, setZooming] = useState(false);
   // The zoom layer takes the taps (the picture itself lets them through): whether one is on the
   // picture is where it lands on the picture's box, as zoomed.

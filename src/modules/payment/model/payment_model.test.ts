@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { PlatformBackends } from '../../../core/platform/platform_backends';
-import { isValidElement, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { paymentState } from '../../../../operator/routes/payments';
 import { settingsOf } from '../../../../operator/routes/settings';
@@ -10,15 +9,15 @@ import { PayByCardResponseModel } from '../../../core/model/pay_by_card_model';
 import { NativeHalves } from '../../../core/platform/method_channel';
 import { Cryptogram } from '../../../payment/cryptogram';
 import { BrowserNativePay, NATIVE_PAY_CHANNEL } from '../../../payment/native_pay_browser';
-import { runningApp, withBrowserMessaging } from '../../../test/app_harness';
+import { runningApp, withBrowserMessaging, dialogText } from '../../../test/app_harness';
 import { crashReports } from '../../../test/helpers';
 import { operatorSession } from '../../../test/operator_session';
+import { bankAnswers } from '../../../test/three_ds_phone_fakes';
 import {
   encodeFormBody,
   isBankPageAddress,
   PaymentModel,
   threeDSFailureReport,
-  THREE_DS_DEFAULT_ERROR,
   threeDSErrorText,
   type PaymentOperation,
 } from './payment_model';
@@ -71,12 +70,6 @@ async function openAddCard(userId: number) {
   return { ...app, model, closed: () => closed };
 }
 
-function dialogText(node: ReactNode): unknown {
-  if (!isValidElement(node)) return undefined;
-  const props = node.props as Record<string, unknown>;
-  return 'text' in props ? props.text : dialogText(props.children as ReactNode);
-}
-
 type Opened = Awaited<ReturnType<typeof openAddCard>>;
 
 /** Waits for the dialog on top and yields its text; `close` closes it. */
@@ -89,16 +82,9 @@ async function topDialog(app: Opened, { close = true } = {}): Promise<unknown> {
 
 /** Passes the bank's page as the web view would: posts the answer to the return address. */
 async function answerBank(app: Opened, paRes: 'ok' | 'fail'): Promise<void> {
-  const request = app.model.threeDSRequest!;
-  const form = new URLSearchParams(new TextDecoder().decode(request.body));
-  const answer = await fetch(form.get('TermUrl')!, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ MD: form.get('MD')!, PaRes: paRes }).toString(),
-  });
+  const form = new URLSearchParams(new TextDecoder().decode(app.model.threeDSRequest!.body));
   // The operator moves on with a refresh page to the success or failure address.
-  const target = /url=([^"]+)"/.exec(await answer.text())![1]!.replace(/&#38;/g, '&');
-  app.model.checkWebview(target);
+  app.model.checkWebview(await bankAnswers(form, paRes));
 }
 
 describe('attach and pay', () => {
@@ -369,7 +355,7 @@ describe('3-D Secure', () => {
     app.model.attach(await packet(CARD_3DS), 'A');
     await vi.waitFor(() => expect(app.model.threeDSRequest).not.toBeNull());
     app.model.checkWebview(`${app.model.cloudpaymentsRepository.threeDSFailedUrl}${query}`);
-    expect(await topDialog(app)).toBe(THREE_DS_DEFAULT_ERROR);
+    expect(await topDialog(app)).toBe('Произошла ошибка при подтверждении операции.');
     expect(crashReports().map((r) => String(r.error))).toEqual([
       'ThreeDSFailure: the bank did not confirm the operation',
     ]);

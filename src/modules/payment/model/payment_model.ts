@@ -45,6 +45,11 @@ export function encodeFormBody(fields: readonly (readonly [string, string])[]): 
   return new TextEncoder().encode(text);
 }
 
+/** The name and value pairs of a form body ("a=1&b=2"), in their order. */
+export function formFields(body: Uint8Array): [string, string][] {
+  return [...new URLSearchParams(new TextDecoder().decode(body)).entries()];
+}
+
 /** The text of a failed confirmation: the "Errors" parameter of the query, else the default text. */
 export function threeDSErrorText(query: string): string {
   // The query reader takes any text: broken escapes stay as they are, "+" is a blank.

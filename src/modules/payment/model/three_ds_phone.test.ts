@@ -1,67 +1,17 @@
-import type { PluginListenerHandle } from '@capacitor/core';
-import type { OpenWebViewOptions, UrlEvent } from '@capgo/inappbrowser';
-import { isValidElement, type ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeBuildContext } from '../../../core/build_context';
 import { printableError } from '../../../core/crash_reporter';
 import { Cryptogram } from '../../../payment/cryptogram';
-import { runningApp, withBrowserMessaging } from '../../../test/app_harness';
+import { dialogText, runningApp, withBrowserMessaging } from '../../../test/app_harness';
 import { crashReports } from '../../../test/helpers';
 import { operatorSession } from '../../../test/operator_session';
-import { encodeFormBody, PaymentModel, THREE_DS_DEFAULT_ERROR, type ThreeDSRequest } from './payment_model';
-import { InAppBrowserPart, type InAppBrowserPort } from './in_app_browser';
+import { bankAnswers, FakeInAppBrowser, pageOf } from '../../../test/three_ds_phone_fakes';
+import { encodeFormBody, PaymentModel, type ThreeDSRequest } from './payment_model';
 import { ThreeDSPhoneSession, threeDSFormAddress, threeDSFormPage } from './three_ds_phone';
 
-/** A fake of the in-app browser plug-in: what it was asked, and the events a test sends through it. */
-class FakeInAppBrowser implements InAppBrowserPort {
-  readonly opened: OpenWebViewOptions[] = [];
-  readonly closed: (string | undefined)[] = [];
-  readonly listeners = new Map<string, Set<(event: UrlEvent) => void>>();
-  failOpen = false;
-  private next = 1;
-
-  async openWebView(options: OpenWebViewOptions): Promise<{ id: string }> {
-    if (this.failOpen) throw new Error(`Invalid URL ${options.url}`);
-    this.opened.push(options);
-    return { id: `view-${this.next++}` };
-  }
-
-  async close(options?: { id?: string }): Promise<unknown> {
-    this.closed.push(options?.id);
-    return undefined;
-  }
-
-  async addListener(eventName: string, listener: (event: UrlEvent) => void): Promise<PluginListenerHandle> {
-    const set = this.listeners.get(eventName) ?? new Set();
-    set.add(listener);
-    this.listeners.set(eventName, set);
-    return { remove: async () => void set.delete(listener) };
-  }
-
-  /** The web view loads a page. */
-  load(url: string, id = 'view-1'): void {
-    for (const listener of this.listeners.get('urlChangeEvent') ?? []) listener({ id, url });
-  }
-
-  /** The rider taps the view's close button. */
-  closeByRider(id = 'view-1'): void {
-    for (const listener of this.listeners.get('closeEvent') ?? []) listener({ id, url: '' });
-  }
-
-  get listening(): number {
-    return [...this.listeners.values()].reduce((sum, set) => sum + set.size, 0);
-  }
-}
-
 let browser: FakeInAppBrowser;
-let loads: number;
 beforeEach(() => {
-  browser = new FakeInAppBrowser();
-  loads = 0;
-  InAppBrowserPart.replace(async () => {
-    loads++;
-    return browser;
-  });
+  browser = new FakeInAppBrowser().install();
 });
 
 const HOSTILE = {
@@ -81,14 +31,6 @@ function hostileRequest(url = 'https://bank.example/acs?a=1&b="2"'): ThreeDSRequ
       ['TermUrl', HOSTILE.termUrl],
     ]),
   };
-}
-
-/** The page a data address stands for, as the web view reads it. */
-function pageOf(address: string): string {
-  const prefix = 'data:text/html;charset=utf-8;base64,';
-  expect(address.startsWith(prefix)).toBe(true);
-  const binary = atob(address.slice(prefix.length));
-  return new TextDecoder().decode(Uint8Array.from(binary, (c) => c.charCodeAt(0)));
 }
 
 describe('the page the phone web view posts the form from', () => {
@@ -145,7 +87,7 @@ describe('ThreeDSPhoneSession', () => {
   it('opens the form page in a web view with a close button and reports each page address in order', async () => {
     const { session, seen } = start();
     await session.opened;
-    expect(loads).toBe(1);
+    expect(browser.loads).toBe(1);
     expect(browser.opened).toHaveLength(1);
     const options = browser.opened[0]!;
     expect(pageOf(options.url)).toBe(threeDSFormPage(hostileRequest()));
@@ -188,12 +130,27 @@ describe('ThreeDSPhoneSession', () => {
     expect(browser.listening).toBe(0);
   });
 
-  it('closed before the plug-in has opened the view, the view is closed as soon as it opens', async () => {
+  it('closed before the plug-in has loaded, it opens no view and listens to nothing', async () => {
     const { session, ends } = start();
     void session.close();
     await session.opened;
     expect(browser.opened).toEqual([]);
     expect(browser.listening).toBe(0);
+    expect(ends).toEqual([]);
+  });
+
+  it('closed while the plug-in is opening the view, the view is closed as soon as it opens', async () => {
+    const release = browser.holdOpening();
+    const { session, seen, ends } = start();
+    await vi.waitFor(() => expect(browser.opened).toHaveLength(1));
+    await session.close();
+    expect(browser.closed).toEqual([]);
+    expect(browser.listening).toBe(0);
+    release();
+    await session.opened;
+    expect(browser.closed).toEqual(['view-1']);
+    browser.load('https://bank.example/acs');
+    expect(seen).toEqual([]);
     expect(ends).toEqual([]);
   });
 });
@@ -203,8 +160,9 @@ describe('the phone confirmation with the add-card model', () => {
   withBrowserMessaging();
 
   /**
-   * The add-card page of rider 3 with a card asking for 3-D Secure, and the phone web view of its
-   * confirmation: closed, as the page closes it, once the model holds no confirmation any more.
+   * The add-card model of rider 3 with a card asking for 3-D Secure, and the phone web view of its
+   * confirmation reporting to it (the page's part, closing the view on the outcome, is shown by the
+   * page's tests).
    */
   async function confirming() {
     const app = await runningApp(session, 3);
@@ -219,62 +177,46 @@ describe('the phone confirmation with the add-card model', () => {
       onClosed: () => model.threeDSClosed(),
       onFailed: () => model.threeDSViewFailed(),
     });
-    model.addListener(() => {
-      if (!model.threeDSRequest) void view.close();
-    });
     await view.opened;
-    return { app, model, view, closed: () => closed };
+    return { app, model, closed: () => closed };
   }
 
   /** The text of the dialog on top, which is then closed. */
-  const dialogText = async (app: Awaited<ReturnType<typeof runningApp>>) => {
+  async function topDialog(app: Awaited<ReturnType<typeof runningApp>>): Promise<unknown> {
     await vi.waitFor(() => expect(app.overlays.top).toBeDefined());
-    const textOf = (node: ReactNode): unknown => {
-      if (!isValidElement(node)) return undefined;
-      const props = node.props as Record<string, unknown>;
-      return 'text' in props ? props.text : textOf(props.children as ReactNode);
-    };
-    const text = textOf(app.overlays.top!.render());
+    const text = dialogText(app.overlays.top!.render());
     app.overlays.top!.close(undefined);
     return text;
-  };
-
-  /** Answers the bank's page as the rider's bank would: the return address gets PaRes and MD. */
-  async function bankAnswers(model: PaymentModel, paRes: 'ok' | 'fail'): Promise<string> {
-    const form = new URLSearchParams(new TextDecoder().decode(model.threeDSRequest!.body));
-    const answer = await fetch(form.get('TermUrl')!, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ MD: form.get('MD')!, PaRes: paRes }).toString(),
-    });
-    return /url=([^"]+)"/.exec(await answer.text())![1]!.replace(/&#38;/g, '&');
   }
 
-  it('pages in order up to the success page: the card is attached, the view closes and the page closes with true', async () => {
+  /** The fields of the model's confirmation form. */
+  const formOf = (model: PaymentModel) =>
+    new URLSearchParams(new TextDecoder().decode(model.threeDSRequest!.body));
+
+  it('pages in order up to the success page: the confirmation ends, the card is attached and the page closes with true', async () => {
     const { app, model, closed } = await confirming();
     const success = model.cloudpaymentsRepository.threeDSSuccessUrl;
-    const target = await bankAnswers(model, 'ok');
+    const target = await bankAnswers(formOf(model), 'ok');
     browser.load(browser.opened[0]!.url);
     browser.load(model.threeDSRequest!.url);
     // A look-alike: the success address in another page's query is not the success page.
     browser.load(`https://bank.example/next?back=${encodeURIComponent(success)}&to=${success}`);
     expect(model.threeDSRequest).not.toBeNull();
-    expect(browser.closed).toEqual([]);
-    browser.load(new URLSearchParams(new TextDecoder().decode(model.threeDSRequest!.body)).get('TermUrl')!);
+    browser.load(formOf(model).get('TermUrl')!);
+    expect(model.threeDSRequest).not.toBeNull();
     browser.load(target);
-    expect(browser.closed).toEqual(['view-1']);
-    expect(await dialogText(app)).toMatch(/^При достижении отрицательного баланса/);
+    expect(model.threeDSRequest).toBeNull();
+    expect(await topDialog(app)).toMatch(/^При достижении отрицательного баланса/);
     await vi.waitFor(() => expect(closed()).toBe(true));
     expect(app.userService.user.value?.cardAttached).toBe(true);
   });
 
-  it('the failure page closes the view and shows the gateway text, and the form comes back', async () => {
+  it('the failure page ends the confirmation and shows the gateway text, and the form comes back', async () => {
     const { app, model, closed } = await confirming();
-    const target = await bankAnswers(model, 'fail');
+    const target = await bankAnswers(formOf(model), 'fail');
     browser.load(target);
-    expect(browser.closed).toEqual(['view-1']);
     expect(model.threeDSRequest).toBeNull();
-    expect(await dialogText(app)).toBe('Операция отклонена банком');
+    expect(await topDialog(app)).toBe('Операция отклонена банком');
     expect(closed()).toBe('open');
   });
 
@@ -293,7 +235,7 @@ describe('the phone confirmation with the add-card model', () => {
     browser.failOpen = true;
     const { app, model } = await confirming();
     expect(model.threeDSRequest).toBeNull();
-    expect(await dialogText(app)).toBe(THREE_DS_DEFAULT_ERROR);
+    expect(await topDialog(app)).toBe('Произошла ошибка при подтверждении операции.');
     const reported = crashReports()
       .map((r) => `${r.reason} ${printableError(r.error)}`)
       .join('\n');

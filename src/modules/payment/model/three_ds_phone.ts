@@ -1,15 +1,11 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { ToolBarType, UrlEvent } from '@capgo/inappbrowser';
+import { encodeBase64 } from '../../../payment/cryptogram';
 import { InAppBrowserPart, type InAppBrowserPort } from './in_app_browser';
-import type { ThreeDSRequest } from './payment_model';
-
-/** The name and value pairs of a form body ("a=1&b=2"), in their order. */
-export function formFields(body: Uint8Array): [string, string][] {
-  return [...new URLSearchParams(new TextDecoder().decode(body)).entries()];
-}
+import { formFields, type ThreeDSRequest } from './payment_model';
 
 /** A text as it may stand in an HTML attribute value or in the text of an element. */
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')
@@ -39,10 +35,7 @@ export function threeDSFormPage(request: ThreeDSRequest): string {
 
 /** The page as the address the web view opens: its UTF-8 bytes in base64, so nothing is re-read. */
 export function threeDSFormAddress(request: ThreeDSRequest): string {
-  const bytes = new TextEncoder().encode(threeDSFormPage(request));
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return `data:text/html;charset=utf-8;base64,${btoa(binary)}`;
+  return `data:text/html;charset=utf-8;base64,${encodeBase64(new TextEncoder().encode(threeDSFormPage(request)))}`;
 }
 
 /** What a confirmation in the web view reports. */

@@ -1,10 +1,10 @@
 // @vitest-environment node
-import { isValidElement, type ReactNode } from 'react';
+import { isValidElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { paymentState } from '../../../../operator/routes/payments';
 import { makeBuildContext } from '../../../core/build_context';
 import { Preferences } from '../../../core/storage/preferences';
-import { untilIdle, runningApp, withBrowserMessaging } from '../../../test/app_harness';
+import { untilIdle, runningApp, withBrowserMessaging, dialogText } from '../../../test/app_harness';
 import { completeGuidePages } from '../../../test/guide_pages';
 import { operatorSession } from '../../../test/operator_session';
 import { GuideDialog } from '../../guide/guide_dialog';
@@ -40,12 +40,6 @@ async function openList(userId: number) {
 
 const shown = (model: PaymentListStateModel) =>
   model.cards.map((c) => `${c.id} ${c.cardType} ${c.cardLastFour}${c.isActive ? ' *' : ''}`);
-
-function dialogText(node: ReactNode): unknown {
-  if (!isValidElement(node)) return undefined;
-  const props = node.props as Record<string, unknown>;
-  return 'text' in props ? props.text : dialogText(props.children as ReactNode);
-}
 
 describe('init', () => {
   it('loads the cards in the server’s order', async () => {

@@ -1,10 +1,9 @@
 // @vitest-environment node
-import { isValidElement, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { paymentState } from '../../../../operator/routes/payments';
 import { settingsOf } from '../../../../operator/routes/settings';
 import { makeBuildContext } from '../../../core/build_context';
-import { runningApp, watchCalls, withBrowserMessaging } from '../../../test/app_harness';
+import { runningApp, watchCalls, withBrowserMessaging, dialogText } from '../../../test/app_harness';
 import { crashReports } from '../../../test/helpers';
 import { operatorSession } from '../../../test/operator_session';
 import { debtOf, SelectAmountModel, topUpQuestion } from './select_amount_model';
@@ -20,12 +19,6 @@ async function openTopUp(userId: number) {
   await model.init();
   session.forget();
   return { ...app, model, closed };
-}
-
-function dialogText(node: ReactNode): unknown {
-  if (!isValidElement(node)) return undefined;
-  const props = node.props as Record<string, unknown>;
-  return 'text' in props ? props.text : dialogText(props.children as ReactNode);
 }
 
 /** Waits for the dialog on top and yields its text. */

@@ -10,8 +10,8 @@ import { BrowserNativePay, NATIVE_PAY_CHANNEL } from '../../../payment/native_pa
 import { runningApp, withBrowserMessaging, type RunningApp } from '../../../test/app_harness';
 import { closeDialog, mountShell, shownDialog } from '../../../test/mount_shell';
 import { operatorSession } from '../../../test/operator_session';
+import { bankAnswers, FakeInAppBrowser } from '../../../test/three_ds_phone_fakes';
 import type { PaymentOperation } from '../model/payment_model';
-import { InAppBrowserPart } from '../model/in_app_browser';
 import { AddCardPage } from './add_card_page';
 import { AddPaymentMethodDialog } from './add_payment_method_dialog';
 
@@ -271,57 +271,57 @@ describe('the add-card page', () => {
 });
 
 describe('3-D Secure on a phone', () => {
-  /** The in-app browser plug-in as the phone has it: the views it opened and closed, its listeners. */
-  function fakeBrowser() {
-    const listeners = new Map<string, ((event: { id?: string; url: string }) => void)[]>();
-    const browser = {
-      opened: [] as string[],
-      closed: [] as (string | undefined)[],
-      openWebView: async ({ url }: { url: string }) => {
-        browser.opened.push(url);
-        return { id: 'view-1' };
-      },
-      close: async (options?: { id?: string }) => void browser.closed.push(options?.id),
-      addListener: async (name: string, listener: (event: { id?: string; url: string }) => void) => {
-        listeners.set(name, [...(listeners.get(name) ?? []), listener]);
-        return {
-          remove: async () =>
-            void listeners.set(
-              name,
-              (listeners.get(name) ?? []).filter((l) => l !== listener),
-            ),
-        };
-      },
-      emit: (name: string, url = '') => {
-        for (const listener of listeners.get(name) ?? []) listener({ id: 'view-1', url });
-      },
-    };
-    // The phone's in-app browser: the confirmation goes to its web view.
-    InAppBrowserPart.replace(async () => browser);
-    return browser;
-  }
+  /** The in-app browser plug-in as the phone has it: the confirmation goes to its web view. */
+  const fakeBrowser = () => new FakeInAppBrowser().install();
 
-  it('the confirmation opens in the native web view, not in a frame; the rider closing it brings the form back', async () => {
-    const browser = fakeBrowser();
-    const m = await mount(3);
-    await open(m, 'Attach');
-    await fill('4000000000003220', 'A', '1230', '123');
-    await press(screen.getByTestId('card-form-submit'));
-    await waitFor(() => expect(browser.opened).toHaveLength(1));
-    expect(screen.getByTestId('three-ds-phone-view')).toBeTruthy();
-    expect(screen.queryByTestId('three-ds-frame')).toBeNull();
-    await act(async () => browser.emit('closeEvent'));
-    await waitFor(() => expect(screen.getByTestId('card-form')).toBeTruthy());
-    expect(screen.queryByTestId('ov-dialog')).toBeNull();
-  });
-
-  it('leaving the page closes the web view', async () => {
+  /** Rider 3 on the add-card page, a card asking for 3-D Secure sent, its web view opened. */
+  async function confirming() {
     const browser = fakeBrowser();
     const m = await mount(3);
     const { result } = await open(m, 'Attach');
     await fill('4000000000003220', 'A', '1230', '123');
     await press(screen.getByTestId('card-form-submit'));
     await waitFor(() => expect(browser.opened).toHaveLength(1));
+    return { browser, m, result };
+  }
+
+  it('the confirmation opens in the native web view, not in a frame; the rider closing it brings the form back', async () => {
+    const { browser } = await confirming();
+    expect(screen.getByTestId('three-ds-phone-view')).toBeTruthy();
+    expect(screen.queryByTestId('three-ds-frame')).toBeNull();
+    await act(async () => browser.closeByRider());
+    await waitFor(() => expect(screen.getByTestId('card-form')).toBeTruthy());
+    expect(screen.queryByTestId('ov-dialog')).toBeNull();
+  });
+
+  it('the success page closes the web view; the card is attached and the page closes with true', async () => {
+    const { browser, m, result } = await confirming();
+    const target = await bankAnswers(browser.form(), 'ok');
+    await act(async () => browser.load(target));
+    await waitFor(() => expect(browser.closed).toEqual(['view-1']));
+    await waitFor(() =>
+      expect(shownDialog()).toBe(
+        'Предупреждение: При достижении отрицательного баланса, ваш баланс будет автоматически пополнен на сумму минимального платежа, который составляет 100 ₽.',
+      ),
+    );
+    await closeDialog();
+    await expect(result).resolves.toBe(true);
+    expect(m.app.userService.user.value?.cardAttached).toBe(true);
+  });
+
+  it('the failure page closes the web view, shows the gateway text and brings the form back', async () => {
+    const { browser, m } = await confirming();
+    const target = await bankAnswers(browser.form(), 'fail');
+    await act(async () => browser.load(target));
+    await waitFor(() => expect(browser.closed).toEqual(['view-1']));
+    await waitFor(() => expect(shownDialog()).toBe('Ошибка: Операция отклонена банком'));
+    await closeDialog();
+    await waitFor(() => expect(screen.getByTestId('card-form')).toBeTruthy());
+    expect(m.app.userService.user.value?.cardAttached).toBe(false);
+  });
+
+  it('leaving the page closes the web view', async () => {
+    const { browser, m, result } = await confirming();
     await act(async () => {
       m.shell.navigator.pop();
     });

@@ -1,8 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { encodeFormBody, type ThreeDSRequest } from '../model/payment_model';
-import { formFields } from '../model/three_ds_phone';
+import { encodeFormBody, formFields, type ThreeDSRequest } from '../model/payment_model';
 import { ThreeDSWebView } from './three_ds_web_view';
 
 afterEach(() => {

@@ -1,6 +1,5 @@
 import { useEffect, useId, useMemo, useRef } from 'react';
-import type { ThreeDSRequest } from '../model/payment_model';
-import { formFields } from '../model/three_ds_phone';
+import { formFields, type ThreeDSRequest } from '../model/payment_model';
 import './three_ds_web_view.css';
 
 export interface ThreeDSWebViewProps {

@@ -11,7 +11,7 @@ import { cameraAllowed } from './camera_permission';
 import { bikeNumberFromScan } from './scanned_number';
 
 /** Told when the camera cannot be used: the number is typed instead. */
-export const NO_CAMERA_TEXT = 'Камера недоступна. Введите номер велосипеда или самоката в поле ниже';
+const NO_CAMERA_TEXT = 'Камера недоступна. Введите номер велосипеда или самоката в поле ниже';
 
 /** The hint carousel turns every 3 seconds. */
 export const CAROUSEL_PERIOD_MS = 3000;

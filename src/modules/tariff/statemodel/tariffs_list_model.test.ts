@@ -2,7 +2,13 @@
 import { isValidElement, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { makeBuildContext } from '../../../core/build_context';
-import { callsEnded, runningApp, watchCalls, withBrowserMessaging } from '../../../test/app_harness';
+import {
+  callsEnded,
+  runningApp,
+  watchCalls,
+  withBrowserMessaging,
+  dialogText,
+} from '../../../test/app_harness';
 import { operatorSession } from '../../../test/operator_session';
 import { TariffService } from '../service/tariff_service';
 import { TariffsListModel } from './tariffs_list_model';
@@ -23,13 +29,6 @@ async function openList(userId: number, { loadRider = true, init = true } = {}) 
     await vi.waitFor(() => expect(model.busy).toBe(false));
   }
   return { ...app, model };
-}
-
-/** The text of the message dialog an overlay shows, when it is one. */
-function dialogText(node: ReactNode): unknown {
-  if (!isValidElement(node)) return undefined;
-  const props = node.props as Record<string, unknown>;
-  return 'text' in props ? props.text : dialogText(props.children as ReactNode);
 }
 
 /** Whether the overlay is the add-payment-method dialog (it is built for a rider). */

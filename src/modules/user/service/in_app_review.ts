@@ -31,9 +31,3 @@ export class BrowserInAppReview implements InAppReviewBackend {
  * loads on first use), none in a browser. Chosen in `src/app_platform.ts`.
  */
 export const InAppReviewPart = new PlatformPart<InAppReviewBackend>('in-app review');
-
-export const AppReview = {
-  backend(): Promise<InAppReviewBackend> {
-    return InAppReviewPart.get();
-  },
-};

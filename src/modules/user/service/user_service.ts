@@ -12,7 +12,7 @@ import type { UserRepository } from '../../../core/repository/user_repository';
 import { SecureStore, type SecureStoreBacking } from '../../../core/storage/secure_store';
 import { LibverifyBridge } from '../../../libverify/libverify_bridge';
 import { AppsflyerHelper } from '../../../utils/appsflyer_helper';
-import { AppReview } from './in_app_review';
+import { InAppReviewPart } from './in_app_review';
 
 /** Hears that a rider may not ride for want of money, with the context the check was made in. */
 export type PaymentNeededListener = (context: BuildContext, rider: UserModel) => void;
@@ -100,7 +100,7 @@ export class UserService {
 
   /** Shows the store's review prompt when the platform has one and the server asks for a review. */
   async inAppReview(): Promise<void> {
-    const review = await AppReview.backend();
+    const review = await InAppReviewPart.get();
     if (!(await review.isAvailable())) return;
     if ((await this.userRepository.checkReviewRequest()) !== true) return;
     await review.requestReview();

@@ -1,9 +1,14 @@
 // @vitest-environment node
-import { isValidElement, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { settingsOf } from '../../../../operator/routes/settings';
 import { makeBuildContext } from '../../../core/build_context';
-import { callsEnded, runningApp, watchCalls, withBrowserMessaging } from '../../../test/app_harness';
+import {
+  callsEnded,
+  runningApp,
+  watchCalls,
+  withBrowserMessaging,
+  dialogText,
+} from '../../../test/app_harness';
 import { SettingsService } from '../../settings/service/settings_service';
 import { crashReports } from '../../../test/helpers';
 import { operatorSession } from '../../../test/operator_session';
@@ -24,12 +29,6 @@ async function openPromocodes(userId: number, { loadRider = true } = {}) {
   const model = new PromocodeStateModel(makeBuildContext(container, { navigator, overlays }, navigator.top!));
   model.init();
   return { model, navigator, overlays, userService, settingsService };
-}
-
-function dialogText(node: ReactNode): unknown {
-  if (!isValidElement(node)) return undefined;
-  const props = node.props as Record<string, unknown>;
-  return 'text' in props ? props.text : dialogText(props.children as ReactNode);
 }
 
 describe('submit', () => {
