@@ -36,10 +36,18 @@ describe('lazyPage', () => {
     lazyPage('Second', second);
     lazyPage('Third', third);
     const idle: (() => void)[] = [];
-    prefetchLazyPagesWhenIdle((task) => idle.push(task));
+    let scheduled = () => {};
+    prefetchLazyPagesWhenIdle((task) => {
+      idle.push(task);
+      scheduled();
+    });
+    // Runs the idle moment due, then waits until the prefetch asks for the next one.
     const runIdle = async () => {
       idle.shift()?.();
-      await vi.waitFor(() => expect(idle.length).toBeGreaterThan(0));
+      await new Promise<void>((resolve) => {
+        if (idle.length > 0) resolve();
+        else scheduled = resolve;
+      });
     };
     // The pages of the cases above were loaded already; these three go one by one.
     while (first.mock.calls.length === 0) await runIdle();
