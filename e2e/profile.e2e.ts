@@ -1,13 +1,5 @@
 import type { Page } from '@playwright/test';
-import {
-  accountState,
-  dialog,
-  loadRider,
-  openApp,
-  openAsRider,
-  openFromMenu,
-  untilStill,
-} from './app_helpers';
+import { accountState, dialog, loadRider, openAsRider, openFromMenu, untilStill } from './app_helpers';
 import { expect, readStore, test } from './fixtures';
 
 const shots = 'test-results/shots';
@@ -104,8 +96,10 @@ test.describe('profile settings', () => {
     await expect(profile(page)).toHaveCount(0);
     expect((await accountState(page)).mapProvider).toBe(2);
 
+    // The reloaded page walks back through its own history entries: a navigation of the test's
+    // own at that moment would be aborted, so the test waits for the app instead.
     await page.reload();
-    await openApp(page);
+    await page.waitForFunction(() => window.__orvela !== undefined);
     await loadRider(page);
     expect((await accountState(page)).mapProvider).toBe(2);
     await openFromMenu(page, 'Настройки профиля');
