@@ -60,8 +60,10 @@ test('a refresh that gets no answer keeps the rider logged in: the time-out text
     refreshToken: refreshToken.value,
     refreshTokenExpired: String(refreshToken.expired),
   };
-  await putTokens(page, stored);
+  // The refresh hangs before the stale token is stored: a start-up call of the main page that
+  // meets the stale token then cannot refresh it behind the test's back.
   await operator.faults({ hang: true, pathPrefix: 'auth/' });
+  await putTokens(page, stored);
 
   await openFromMenu(page, 'Тарифы');
   // The refresh call's receive time-out ends it (10 s after the request left).
