@@ -83,6 +83,8 @@ test('two running rides are paged: a bicycle in use and a scooter on hold, arrow
   page,
   operator,
 }) => {
+  // A ceiling, not a wait: the hold and the release each wait for the bike's lock and the tracker's polls.
+  test.setTimeout(60_000);
   await openRiding(page, operator);
   const bicycle = cardOf(page, 0);
   const scooter = cardOf(page, 1);
