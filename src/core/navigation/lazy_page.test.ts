@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { crashReports } from '../../test/helpers';
-import { lazyPage, prefetchLazyPagesWhenIdle } from './lazy_page';
+import { lazyPage, loadLazyPages, prefetchLazyPagesWhenIdle } from './lazy_page';
 
 describe('lazyPage', () => {
   it('loads the code once, pushes the page once it is there and yields the route value', async () => {
@@ -32,6 +32,9 @@ describe('lazyPage', () => {
     const first = vi.fn(async () => ({}));
     const second = vi.fn(() => Promise.reject(new Error('offline')));
     const third = vi.fn(async () => ({}));
+    // What the set-up registered before (the pages, the platform's native halves) is loaded
+    // first, so the idle moments below go to these three pages alone.
+    await loadLazyPages();
     lazyPage('First', first);
     lazyPage('Second', second);
     lazyPage('Third', third);
@@ -49,7 +52,7 @@ describe('lazyPage', () => {
         else scheduled = resolve;
       });
     };
-    // The pages of the cases above were loaded already; these three go one by one.
+    // The code loaded already takes its moments first; these three go one by one.
     while (first.mock.calls.length === 0) await runIdle();
     expect([second, third].map((f) => f.mock.calls.length)).toEqual([0, 0]);
     await runIdle();
