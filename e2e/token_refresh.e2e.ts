@@ -23,6 +23,9 @@ test('two tabs refreshing at once keep the rider logged in with one refresh call
 
   for (let trial = 0; trial < 20; trial++) {
     // An access token the server no longer takes and the app holds as expired, and a good refresh token.
+    // Counted before the stale token is stored: a call the tabs make by themselves meanwhile (a
+    // reload of the map, the ride check) may be the one that refreshes it.
+    const before = await refreshCalls();
     const { refreshToken } = await operator.tokens(1);
     await putTokens(page, {
       accessToken: `stale-${trial}`,
@@ -30,7 +33,6 @@ test('two tabs refreshing at once keep the rider logged in with one refresh call
       refreshToken: refreshToken.value,
       refreshTokenExpired: String(refreshToken.expired),
     });
-    const before = await refreshCalls();
     await Promise.all([run(page, 'account.refreshUser'), run(other, 'account.refreshUser')]);
     expect(await refreshCalls(), `trial ${trial}`).toBe(before + 1);
     const access = await readStore(page, 'orvela-secure', 'accessToken');
