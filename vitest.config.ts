@@ -13,6 +13,9 @@ export default defineConfig({
       VITE_PLATFORM: 'android',
     },
     restoreMocks: true,
+    // Ceilings, not waits. Each file's set-up loads the code of the lazily loaded pages and the
+    // platform's variants, which on a busy machine can take longer than Vitest's 10 s for a hook.
     testTimeout: 15000,
+    hookTimeout: 60000,
   },
 });
