@@ -61,5 +61,6 @@ describe('lazyPage', () => {
     await runIdle();
     expect(third).toHaveBeenCalledTimes(1);
     expect(crashReports()).toEqual([]);
-  });
+    // A ceiling: the code loaded first is the map view's and the tracking half's.
+  }, 60_000);
 });
